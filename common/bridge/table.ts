@@ -1,0 +1,243 @@
+// The page bridge: every operation and main-to-page event between the pages and the main process.
+// The main process registers handlers typed against `BridgeRequests`; the page client is generated from
+// `bridgeTable`. Channels are the wire names; values crossing must be structured-clone values.
+
+import type { PublicBuildSettings } from '../build-settings/types';
+import type { ModeConfig } from '../mode/types';
+
+/** Request record of the "UpdateLib" operation. */
+export interface UpdateLibRequest {
+  gameName: string;
+  gamePath?: string;
+  data?: Record<string, unknown>;
+  /** Passed by the start-up load; ignored by the main process. */
+  autoUpdate?: boolean;
+}
+
+/** "render:gameStage" payload. */
+export interface GameStageEvent {
+  gameName: string;
+  stage: string;
+  data?: Record<string, unknown>;
+}
+
+/** Download progress of the update service; each field is a decimal text. */
+export interface ProgressResult {
+  TheoreticalFileSize?: string;
+  CurrentTheoreticalFileSize?: string;
+  DownloadSpeed?: string;
+}
+
+/** "render:update" payload. */
+export interface UpdateMessage {
+  gameName?: string;
+  UIKey?: string;
+  ModalKey?: string;
+  DescriptionKey?: string;
+  Message?: unknown;
+  Result?: ProgressResult;
+  UninstallResult?: { total: number; current: number };
+  isStart?: boolean;
+  [field: string]: unknown;
+}
+
+export interface DaemonSessionRecord {
+  session_id: string | number;
+  name: string;
+  sub_name: string;
+  pid: number;
+  game_ver: string;
+  state: string | null;
+  started_at: unknown;
+  last_seq: number;
+  [field: string]: unknown;
+}
+
+export interface DaemonSnapshotMessage {
+  type: 'snapshot';
+  cursor: number;
+  active_sessions: DaemonSessionRecord[];
+}
+
+export interface DaemonEventMessage {
+  type: 'event';
+  cursor?: number;
+  seq?: number;
+  session_id?: string | number;
+  event_type?: string;
+  ts?: unknown;
+  body?: Record<string, unknown>;
+  pending?: boolean;
+  live?: boolean;
+  [field: string]: unknown;
+}
+
+export interface DaemonSwitchGame {
+  name: string | undefined;
+  session_id: string | number | undefined;
+  payload: unknown;
+}
+
+export interface DaemonRequestSwitchGame {
+  name: string | undefined;
+  sub_name: string | undefined;
+  pending: boolean;
+  source: { session_id: string | number | undefined };
+  payload: Record<string, unknown>;
+}
+
+export interface TrayLabel {
+  key: string;
+  label: string;
+}
+
+export interface OpenDialogOutcome {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+/** Translation data by language code, then namespace ("translation"). */
+export type I18nStoreData = Record<string, Record<string, unknown>>;
+
+/** Request operations: arguments and result of each. */
+export interface BridgeRequests {
+  log: { args: unknown[]; result: void };
+  getStoreValue: { args: [key: string]; result: unknown };
+  setStoreValue: { args: [record: string, field: string, value: unknown]; result: void };
+  getGameConfigValue: { args: [game: { path?: string }, key: string]; result: string };
+  setGameConfigValue: { args: [game: { path?: string }, key: string, value: string]; result: void };
+  resetLauncher: { args: []; result: void };
+  generateSign: { args: [options?: { language?: string }]; result: void };
+  getI18nStore: { args: []; result: I18nStoreData };
+  getModeConfig: { args: []; result: ModeConfig };
+  getModeConfigGameList: { args: []; result: string[] | undefined };
+  getGameModeConfig: { args: [gameKey: string]; result: ModeConfig };
+  updateLib: { args: [operation: string, request: UpdateLibRequest]; result: unknown };
+  minimize: { args: [options?: { type?: string }]; result: void };
+  close: { args: [options?: { force?: boolean }]; result: void };
+  switchAutoLaunch: { args: [enabled: boolean]; result: void };
+  transTray: { args: [labels: TrayLabel[]]; result: void };
+  selectDirectory: { args: [options?: { path?: string }]; result: OpenDialogOutcome };
+  checkDirectoryPermission: { args: [options: { path: string }]; result: boolean };
+  isDirectoryEmpty: { args: [options: { path?: string }]; result: boolean };
+  openDirectory: { args: [options: { path?: string }]; result: void };
+  getGameSize: { args: [options: { gameName: string }]; result: void };
+  readConfig: { args: [options: { gameName: string; gamePath: string }]; result: unknown };
+  removeGameDirectory: { args: [options: { gameName: string; gamePath: string }]; result: void };
+  hasGameLogUploader: { args: [options: { gamePath?: string }]; result: boolean };
+  openGameLogUploader: { args: [options: { gamePath?: string }]; result: void };
+  updateLauncher: { args: []; result: void };
+  getDaemonActiveSessions: { args: []; result: DaemonSessionRecord[] };
+  hasDaemonActiveGame: { args: []; result: boolean };
+  getDaemonActiveGameNames: { args: []; result: string[] };
+  /** Deployment addresses the pages need (web service, country service, content network, tracing). */
+  getBuildSettings: { args: []; result: PublicBuildSettings };
+}
+
+/** Main-to-page events: the payload values of each, in order. */
+export interface BridgeSubscriptions {
+  onGameStage: [event: GameStageEvent];
+  onUpdate: [message: UpdateMessage];
+  onTriggerEvent: [eventName: string, text?: string];
+  onSwitchGame: [gameKey: string];
+  onIsAnyGameDownloading: [requestId: number];
+  onDaemonSnapshot: [snapshot: DaemonSnapshotMessage];
+  onDaemonEvent: [event: DaemonEventMessage];
+  onDaemonSessionsChanged: [sessions: DaemonSessionRecord[]];
+  onDaemonSwitchGame: [command: DaemonSwitchGame];
+  onDaemonRequestSwitchGame: [command: DaemonRequestSwitchGame];
+  onUpdateProgress: [progress: { percent?: number; total?: number; transferred?: number }];
+  onConsole: [value: unknown];
+}
+
+/** One-way messages. */
+export interface BridgeMessages {
+  replyIsAnyGameDownloading: [requestId: number, downloading: boolean];
+}
+
+export type RequestName = keyof BridgeRequests;
+export type SubscriptionName = keyof BridgeSubscriptions;
+export type MessageName = keyof BridgeMessages;
+
+/** The reply channel of one download-in-progress question. */
+export const isAnyGameDownloadingReplyChannel = (requestId: number): string =>
+  `render:is-any-game-downloading-reply:${requestId}`;
+
+export const bridgeTable = {
+  requests: {
+    log: 'log',
+    getStoreValue: 'store:get',
+    setStoreValue: 'store:set',
+    getGameConfigValue: 'get-game-config',
+    setGameConfigValue: 'set-game-config',
+    resetLauncher: 'reset-launcher',
+    generateSign: 'generate-sign',
+    getI18nStore: 'get-i18n-store',
+    getModeConfig: 'get-mode-config',
+    getModeConfigGameList: 'get-mode-config-game-list',
+    getGameModeConfig: 'get-game-mode-config',
+    updateLib: 'UpdateLib',
+    minimize: 'minimize',
+    close: 'close',
+    switchAutoLaunch: 'switch-auto-launch',
+    transTray: 'trans-tray',
+    selectDirectory: 'select-directory',
+    checkDirectoryPermission: 'check-directory-permission',
+    isDirectoryEmpty: 'is-empty-directory',
+    openDirectory: 'open-directory',
+    getGameSize: 'game-size',
+    readConfig: 'read-config',
+    removeGameDirectory: 'remove-directory',
+    hasGameLogUploader: 'has-game-log-uploader',
+    openGameLogUploader: 'open-game-log-uploader',
+    updateLauncher: 'update-launcher',
+    getDaemonActiveSessions: 'daemon:get-active-sessions',
+    hasDaemonActiveGame: 'daemon:has-active-game',
+    getDaemonActiveGameNames: 'daemon:active-game-names',
+    getBuildSettings: 'get-build-settings',
+  },
+  subscriptions: {
+    onGameStage: 'render:gameStage',
+    onUpdate: 'render:update',
+    onTriggerEvent: 'render:trigger-event',
+    onSwitchGame: 'render:switch-game',
+    onIsAnyGameDownloading: 'render:is-any-game-downloading',
+    onDaemonSnapshot: 'daemon:snapshot',
+    onDaemonEvent: 'daemon:event',
+    onDaemonSessionsChanged: 'daemon:sessions-changed',
+    onDaemonSwitchGame: 'daemon:switch-game',
+    onDaemonRequestSwitchGame: 'daemon:request-switch-game',
+    onUpdateProgress: 'update:update-progress',
+    onConsole: 'render:console',
+  },
+  messages: {
+    // The channel gets the request id appended: see isAnyGameDownloadingReplyChannel.
+    replyIsAnyGameDownloading: 'render:is-any-game-downloading-reply:',
+  },
+  local: ['openUrl'],
+} as const satisfies {
+  requests: Record<RequestName, string>;
+  subscriptions: Record<SubscriptionName, string>;
+  messages: Record<MessageName, string>;
+  local: readonly string[];
+};
+
+export type SubscriptionChannel = (typeof bridgeTable.subscriptions)[SubscriptionName];
+
+/** What `window.launcherBridge` offers a page. */
+export type LauncherBridge = {
+  [K in RequestName]: (...args: BridgeRequests[K]['args']) => Promise<BridgeRequests[K]['result']>;
+} & {
+  [K in SubscriptionName]: (listener: (...payload: BridgeSubscriptions[K]) => void) => void;
+} & {
+  [K in MessageName]: (...args: BridgeMessages[K]) => void;
+} & {
+  openUrl: (url: string) => void;
+};
+
+/** How an error crosses the bridge. */
+export interface BridgeError {
+  name: string;
+  message: string;
+  code?: string;
+}

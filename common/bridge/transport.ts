@@ -1,0 +1,15 @@
+// The raw page transport that the desktop runtime injects before any page script runs. Only the
+// page bridge client (pages/bridge/) touches it; everything else uses window.launcherBridge.
+
+export const PAGE_TRANSPORT_GLOBAL = '__launcherTransport';
+
+export interface PageTransport {
+  /** Request on a channel; rejects with a BridgeError-shaped Error when no handler exists or it fails. */
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  /** One-way message. */
+  send(channel: string, args: unknown[]): void;
+  /** Adds a listener for main-to-page events on a channel; listeners are never removed. */
+  subscribe(channel: string, listener: (...payload: unknown[]) => void): void;
+  /** Opens an http(s) address in the system's browser. */
+  openExternal(url: string): void;
+}

@@ -1,0 +1,31 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+import processBoundaries from './tools/eslint/process-boundaries.js';
+
+const productFolders = ['common', 'shell', 'main', 'service', 'daemon', 'pages'];
+
+export default tseslint.config(
+  { ignores: ['build/**', 'dist/**', '.tsbuild/**', 'node_modules/**', 'bench/.work/**', '.devdata/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    plugins: { local: { rules: { 'process-boundaries': processBoundaries } } },
+    rules: {
+      'local/process-boundaries': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['pages/**'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // Product code logs through the logger facade.
+    files: productFolders.map((f) => `${f}/**/*.{ts,tsx}`),
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'],
+    rules: { 'no-console': 'error' },
+  },
+);

@@ -1,0 +1,7 @@
+import type { LauncherBridge } from '../../common/bridge/table';
+
+declare global {
+  interface Window {
+    readonly launcherBridge: LauncherBridge;
+  }
+}

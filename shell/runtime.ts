@@ -1,0 +1,145 @@
+// The desktop runtime's interface. main/ talks to this and nothing else of the OS or the browser, so a
+// production adapter (the embedded web runtime) can replace our Chromium-driven one without touching main/.
+
+/** Handler for a page-to-main request; its return value (or what its promise ends with) is the result. */
+export type RequestHandler = (sender: PageSender, ...args: unknown[]) => unknown;
+/** Listener for a page-to-main one-way message. */
+export type MessageListener = (sender: PageSender, ...args: unknown[]) => void;
+
+/** The page that made a request. */
+export interface PageSender {
+  readonly windowId: number;
+}
+
+export interface KeyPress {
+  /** DOM `KeyboardEvent.key`, e.g. "F11". */
+  readonly key: string;
+  readonly type: 'keyDown' | 'keyUp';
+  readonly control: boolean;
+  readonly shift: boolean;
+  readonly alt: boolean;
+  readonly meta: boolean;
+}
+
+export interface WindowOptions {
+  /** Content size in CSS pixels; windows are fixed-size. */
+  readonly width: number;
+  readonly height: number;
+  readonly title: string;
+  /** Icon, absolute path. */
+  readonly icon?: string;
+  /** Page address: a path below the page origin ("/main/index.html") or, in a development run, a full URL. */
+  readonly page: string;
+  /** Whether the page gets `window.launcherBridge`. */
+  readonly withBridge: boolean;
+  readonly transparent?: boolean;
+}
+
+export type WindowEvent = 'ready-to-show' | 'closed';
+
+export interface AppWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  show(): void;
+  hide(): void;
+  minimize(): void;
+  restore(): void;
+  focus(): void;
+  destroy(): void;
+  /** Loads (or reloads) the window's page. */
+  load(): Promise<void>;
+  /** Delivers one main-to-page event; dropped when the window or its page is gone. */
+  send(channel: string, ...payload: unknown[]): void;
+  /** Called for every key press before the page sees it; return true to swallow the key. */
+  setKeyInterceptor(interceptor: (key: KeyPress) => boolean): void;
+  toggleDevTools(): void;
+  on(event: WindowEvent, listener: () => void): void;
+}
+
+export interface TrayMenuItem {
+  readonly label: string;
+  /** Absolute path of the item's icon. */
+  readonly icon?: string;
+  readonly click: () => void;
+}
+
+export interface Tray {
+  setContextMenu(items: readonly TrayMenuItem[]): void;
+  setToolTip(text: string): void;
+  onClick(listener: () => void): void;
+  destroy(): void;
+}
+
+export interface OpenDialogOptions {
+  readonly defaultPath?: string;
+  readonly directoriesOnly: boolean;
+}
+
+export interface OpenDialogResult {
+  readonly canceled: boolean;
+  readonly filePaths: string[];
+}
+
+export interface AutoLauncher {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+  isEnabled(): Promise<boolean>;
+}
+
+export interface CrashReporterOptions {
+  readonly productName: string;
+  readonly companyName: string;
+  readonly submitURL: string;
+  readonly uploadToServer: boolean;
+  readonly ignoreSystemCrashHandler: boolean;
+}
+
+export interface SecondInstance {
+  readonly argv: string[];
+  readonly workingDirectory: string;
+}
+
+export type AppEvent = 'before-quit' | 'render-process-gone' | 'child-process-gone' | 'second-instance';
+
+export interface DesktopRuntime {
+  /** Resolves once the runtime can open windows. */
+  whenReady(): Promise<void>;
+  readonly isPackaged: boolean;
+  getVersion(): string;
+  /** "appData", "home", "desktop", "exe" (the launcher executable), "launcherDir" (the folder holding it). */
+  getPath(name: 'appData' | 'home' | 'desktop' | 'exe' | 'launcherDir'): string;
+  /** The folder the built pages and their assets are served from. */
+  readonly pageAssetDir: string;
+
+  /** Lock per build identity; false means another instance holds it (and has been handed our arguments). */
+  requestSingleInstanceLock(): Promise<boolean>;
+  /** Requests and one-way messages from pages. Registering a channel again replaces its handler. */
+  handle(channel: string, handler: RequestHandler): void;
+  removeHandler(channel: string): void;
+  hasHandler(channel: string): boolean;
+  onMessage(channel: string, listener: MessageListener): void;
+
+  createWindow(options: WindowOptions): AppWindow;
+  createTray(icon: string, toolTip: string): Tray;
+  showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
+  /** Opens a folder in the file manager; resolves to an error text, "" on success. */
+  openPath(path: string): Promise<string>;
+  /** Opens an http(s) address in the default browser; other schemes are refused. */
+  openExternal(url: string): Promise<void>;
+  createAutoLauncher(name: string, target: string): AutoLauncher;
+  startCrashReporter(options: CrashReporterOptions): void;
+  useDarkTheme(): void;
+
+  /** 'before-quit' listeners get a `preventDefault` callback; 'second-instance' gets a SecondInstance. */
+  on(event: 'before-quit', listener: (preventDefault: () => void) => void): void;
+  on(event: 'second-instance', listener: (info: SecondInstance) => void): void;
+  on(event: 'render-process-gone' | 'child-process-gone', listener: (details: unknown) => void): void;
+  /** Starts the quit: 'before-quit' listeners run first and may hold it back. */
+  quit(): void;
+  /** Ends the process at once, skipping 'before-quit'. */
+  exit(code?: number): void;
+  /** Starts a new launcher process with these arguments and working folder once this one exits. */
+  relaunch(options: { args: string[]; cwd: string }): void;
+}
