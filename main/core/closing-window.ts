@@ -1,0 +1,22 @@
+// The small window shown during the last second of every quit.
+import { logInstance } from './logger';
+import { launcherState } from './state';
+import { createLauncherWindow } from './window-options';
+
+const log = logInstance.child('closeWin');
+
+export const CLOSE_WINDOW_SIZE = { width: 508, height: 232 } as const;
+export const CLOSE_PAGE = '/close/index.html';
+
+export function openClosingWindow(): void {
+  const closeWin = createLauncherWindow(CLOSE_WINDOW_SIZE.width, CLOSE_WINDOW_SIZE.height, CLOSE_PAGE);
+  launcherState.closeWin = closeWin;
+  closeWin.on('ready-to-show', () => {
+    log.info('closeWin ready-to-show');
+    closeWin.focus();
+  });
+  closeWin.on('closed', () => {
+    if (launcherState.closeWin === closeWin) launcherState.closeWin = undefined;
+  });
+  closeWin.load().catch((error: unknown) => log.warn('closing page failed to load:', error));
+}

@@ -1,0 +1,27 @@
+// Keys both windows handle before their page: no full-screen switch; developer tools only for developers.
+import type { AppWindow, KeyPress } from '../../shell/runtime';
+
+export interface KeyRules {
+  isDev: boolean;
+  env: string;
+}
+
+export function devToolsAllowed(rules: KeyRules): boolean {
+  return rules.isDev || rules.env === 'qa';
+}
+
+/** Returns the window's interceptor: true swallows the key. */
+export function createKeyInterceptor(win: AppWindow, rules: KeyRules): (key: KeyPress) => boolean {
+  return (key) => {
+    if (key.key === 'F11') return true;
+    if (key.key === 'F12' && devToolsAllowed(rules)) {
+      if (key.type === 'keyDown') win.toggleDevTools();
+      return true;
+    }
+    return false;
+  };
+}
+
+export function attachKeyHandling(win: AppWindow, rules: KeyRules): void {
+  win.setKeyInterceptor(createKeyInterceptor(win, rules));
+}

@@ -1,0 +1,67 @@
+// The places where other parts of the main process plug into the start-up. The entry (main/index.ts)
+// fills in the parts that exist; a missing part is skipped and logged, never faked.
+import type { BuildSettings } from '../../common/build-settings/types';
+import type { ModeConfig } from '../../common/mode/types';
+import type { DesktopRuntime } from '../../shell/runtime';
+import type { Logger } from './logger';
+import type { LauncherState } from './state';
+
+/** What the start-up needs of the settings store. */
+export interface LauncherStoreHandle {
+  /** A copy of the settings record `systemVariables`, as it stands now. */
+  getSystemVariables(): Record<string, unknown>;
+  /** Writes one field of `systemVariables` (and the settings file). */
+  setSystemVariable(field: string, value: unknown): void;
+}
+
+/** What the quit sequence needs of the update bridge. */
+export interface UpdateLibHandle {
+  /** Tells the update service `CloseLauncher` for a game; settles on its completion, success or error. */
+  closeLauncher(gameName: string): Promise<unknown>;
+}
+
+export interface LauncherStoreOptions {
+  settingDirPath: string;
+  pageAssetDir: string;
+  modeConfigArray: ModeConfig[];
+  oldToNew: boolean;
+  nb: string | undefined;
+  gameKey: string | undefined;
+}
+
+/** Result of the daemon step: whether a game of this launcher's scope was running at start. */
+export interface DaemonStartup {
+  inGameAtStartup: boolean;
+}
+
+/** Handed to every part: the runtime, the state and the build settings of this run. */
+export interface LaunchContext {
+  readonly runtime: DesktopRuntime;
+  readonly state: LauncherState;
+  readonly buildSettings: BuildSettings;
+  readonly log: Logger;
+}
+
+export interface LaunchParts {
+  /** Ready handler step 2: creates `LauncherStore` (reads/creates settings.json, registers its operations). */
+  createLauncherStore?: (options: LauncherStoreOptions, ctx: LaunchContext) => LauncherStoreHandle;
+  /** Ready handler step 7: a first request signature for the stored language. */
+  generateSign?: (language: string | undefined, ctx: LaunchContext) => void | Promise<void>;
+  /**
+   * Launch step 1: connect the session daemon, wait at most 2000 ms for its first snapshot, log and store
+   * `daemonInGameAtStartup`/`daemonActiveGameNames`. Resolves undefined when no client could be created.
+   */
+  initDaemon?: (ctx: LaunchContext) => Promise<DaemonStartup | undefined>;
+  /** Launch step 2, development run only, before self-update: the mock installer information. */
+  writeMockInstallerInfo?: (ctx: LaunchContext) => void | Promise<void>;
+  /** Launch step 2: self-update (registers `updateLauncher` itself). */
+  initAutoUpdate?: (ctx: LaunchContext) => void;
+  /** Launch step 5: the update bridge `UpdateLib`(settings folder, main window, settings store). */
+  createUpdateLib?: (ctx: LaunchContext) => UpdateLibHandle;
+  /** Launch step 6: daemon events to the page and the daemon request operations. */
+  wireDaemonToRenderer?: (ctx: LaunchContext) => void;
+  /** Launch step 8: the remaining page bridge operations (file, folder and game-directory handlers). */
+  registerBridgeHandlers?: (ctx: LaunchContext) => void;
+  /** Launch step 9: device information, sent to the page as "user_device" when collected. */
+  getDeviceInfo?: (ctx: LaunchContext) => Promise<unknown>;
+}

@@ -1,0 +1,64 @@
+// The launch sequence: daemon, self-update, windows, tray, update bridge and every page operation.
+import { setupAutoLaunch } from './auto-launch';
+import type { LaunchContext, LaunchParts } from './launch-parts';
+import { createMainWindow } from './main-window';
+import { registerPageHandlers } from './page-handlers';
+import { createLauncherTray } from './tray';
+import { sendToMainPage } from './window-actions';
+import { registerWindowHandlers } from './window-handlers';
+
+/** Runs one part; a failure is logged and the sequence goes on. */
+function step(ctx: LaunchContext, name: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    ctx.log.error(`launch step ${name} failed:`, error);
+  }
+}
+
+export async function startLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> {
+  const { state, log } = ctx;
+  // 1. Session daemon and the start-up wait (the part waits at most 2000 ms and stores the flags).
+  let inGameAtStartup = false;
+  if (parts.initDaemon) {
+    try {
+      inGameAtStartup = (await parts.initDaemon(ctx))?.inGameAtStartup ?? false;
+    } catch (error) {
+      log.warn('daemon start-up failed:', error);
+    }
+  } else {
+    log.info('no session daemon link in this build: no game counts as running');
+  }
+  // 2. Self-update.
+  if (!state.isDev && inGameAtStartup) {
+    log.info('game in progress at startup — skipping auto-update; manual update only');
+  } else {
+    if (state.isDev && parts.writeMockInstallerInfo) {
+      try {
+        await parts.writeMockInstallerInfo(ctx);
+      } catch (error) {
+        log.warn('Error creating mock installer info:', error);
+      }
+    }
+    if (parts.initAutoUpdate) step(ctx, 'initAutoUpdate', () => parts.initAutoUpdate?.(ctx));
+  }
+  // 3-8 without a pause, so every operation exists before the page's first request.
+  step(ctx, 'main window', () => createMainWindow());
+  step(ctx, 'tray', () => createLauncherTray());
+  if (parts.createUpdateLib) step(ctx, 'UpdateLib', () => (state.updateLib = parts.createUpdateLib?.(ctx)));
+  if (parts.wireDaemonToRenderer) step(ctx, 'daemon wiring', () => parts.wireDaemonToRenderer?.(ctx));
+  step(ctx, 'auto-launch', () => setupAutoLaunch());
+  step(ctx, 'window operations', () => registerWindowHandlers());
+  step(ctx, 'core page operations', () => registerPageHandlers());
+  if (parts.registerBridgeHandlers) step(ctx, 'page operations', () => parts.registerBridgeHandlers?.(ctx));
+  // 9. Device information, sent when collected.
+  if (parts.getDeviceInfo) {
+    parts
+      .getDeviceInfo(ctx)
+      .then((info) => {
+        log.info('Device Info:', info);
+        sendToMainPage('onTriggerEvent', 'user_device', JSON.stringify(info));
+      })
+      .catch((error: unknown) => log.warn('device information failed:', error));
+  }
+}

@@ -1,0 +1,21 @@
+// Page operations of the core: the page log and the mode configuration records.
+import { registerBridgeHandler } from '../bridge/typed-bridge';
+import { logInstance } from './logger';
+import { getModeConfig } from './mode-selection';
+import { launcherState, modeConfig } from './state';
+
+const pageLog = logInstance.child('renderer');
+
+export function registerPageHandlers(): void {
+  const runtime = launcherState.runtime;
+  if (!runtime) return;
+  registerBridgeHandler(runtime, 'log', (...values) => pageLog.info(...values));
+  registerBridgeHandler(runtime, 'getModeConfig', () => structuredClone(modeConfig()));
+  registerBridgeHandler(runtime, 'getModeConfigGameList', () => {
+    const list = modeConfig().gameList;
+    return list ? [...list] : undefined;
+  });
+  registerBridgeHandler(runtime, 'getGameModeConfig', (gameKey) =>
+    getModeConfig(typeof gameKey === 'string' ? gameKey : undefined, launcherState.mode),
+  );
+}

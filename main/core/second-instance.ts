@@ -1,0 +1,26 @@
+// A later start of the launcher is folded into this one: switch to its game and come to the front.
+import type { SecondInstance } from '../../shell/runtime';
+import { secondInstanceGameArg } from './launch-args';
+import { logInstance } from './logger';
+import { liveMainWindow } from './state';
+import { sendToMainPage } from './window-actions';
+
+const log = logInstance.child('second-instance');
+
+export function handleSecondInstance(info: SecondInstance): void {
+  log.info('second-instance', { argv: info.argv, workingDirectory: info.workingDirectory });
+  const gameKey = secondInstanceGameArg(info.argv ?? []);
+  const win = liveMainWindow();
+  if (!win) return;
+  if (gameKey) {
+    log.info(`[launchGameArg] second-instance --game=${gameKey}`);
+    sendToMainPage('onSwitchGame', gameKey);
+  }
+  try {
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+  } catch (error) {
+    log.warn('bringWindowToFront failed:', error);
+  }
+}

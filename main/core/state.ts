@@ -1,0 +1,77 @@
+// Module-level state of the main process, created once by the start-up and read by every part.
+import type { ModeConfig } from '../../common/mode/types';
+import type { AppWindow, DesktopRuntime, Tray } from '../../shell/runtime';
+import type { LauncherStoreHandle, UpdateLibHandle } from './launch-parts';
+
+export interface LauncherState {
+  runtime: DesktopRuntime | undefined;
+  /** Not packaged: environment-selected mode, developer tools, development translations. */
+  isDev: boolean;
+  /** Game key of the run; undefined when a development run has no GAME_KEY. */
+  gameKey: string | undefined;
+  mode: string | undefined;
+  nb: string | undefined;
+  oldToNew: boolean;
+  launchArgs: Record<string, string>;
+  launchGameArg: string;
+  settingDirPath: string;
+  /** The launcher folder: holds lib/ and build-settings.json. */
+  launcherDir: string;
+  /** Where the icons named by the mode table are found. */
+  pageAssetDir: string;
+  /** Development page server address, when pages come from one. */
+  pageServerUrl: string | undefined;
+  primaryModeConfig: ModeConfig | undefined;
+  modeConfigArray: ModeConfig[];
+  /** Copy taken once in the ready handler; later writes do not change it. */
+  systemVariables: Record<string, unknown>;
+  win: AppWindow | undefined;
+  closeWin: AppWindow | undefined;
+  tray: Tray | undefined;
+  launcherStore: LauncherStoreHandle | undefined;
+  updateLib: UpdateLibHandle | undefined;
+}
+
+function initialState(): LauncherState {
+  return {
+    runtime: undefined,
+    isDev: false,
+    gameKey: undefined,
+    mode: undefined,
+    nb: undefined,
+    oldToNew: false,
+    launchArgs: {},
+    launchGameArg: '',
+    settingDirPath: '',
+    launcherDir: '',
+    pageAssetDir: '',
+    pageServerUrl: undefined,
+    primaryModeConfig: undefined,
+    modeConfigArray: [],
+    systemVariables: {},
+    win: undefined,
+    closeWin: undefined,
+    tray: undefined,
+    launcherStore: undefined,
+    updateLib: undefined,
+  };
+}
+
+export const launcherState: LauncherState = initialState();
+
+/** The primary mode configuration; only valid once the start-up chose it. */
+export function modeConfig(): ModeConfig {
+  if (!launcherState.primaryModeConfig) throw new Error('mode configuration not chosen yet');
+  return launcherState.primaryModeConfig;
+}
+
+/** The live main window, or undefined when it does not exist or is destroyed. */
+export function liveMainWindow(): AppWindow | undefined {
+  const win = launcherState.win;
+  return win && !win.isDestroyed() ? win : undefined;
+}
+
+/** Tests start every case from a fresh state. */
+export function resetLauncherState(): void {
+  Object.assign(launcherState, initialState());
+}

@@ -1,0 +1,62 @@
+// The tray icon: reopen the hidden launcher or end it; labels follow the page's language.
+import { join } from 'node:path';
+import type { TrayLabel } from '../../common/bridge/table';
+import type { TrayMenuItem } from '../../shell/runtime';
+import { logInstance } from './logger';
+import { launcherState, liveMainWindow, modeConfig } from './state';
+import { sendToMainPage } from './window-actions';
+
+const log = logInstance.child('tray');
+
+/** Delay between the exit item's tracing event and the quit, so the page can send it. */
+export const TRAY_EXIT_DELAY_MS = 100;
+
+export const TRAY_ITEM_KEYS = ['openLauncher', 'exit'] as const;
+export type TrayItemKey = (typeof TRAY_ITEM_KEYS)[number];
+
+function trayIconPath(key: TrayItemKey): string {
+  const icon = key === 'openLauncher' ? modeConfig().trayIcon : 'common/tray_exit.png';
+  return join(launcherState.pageAssetDir, icon);
+}
+
+const clicks: Record<TrayItemKey, () => void> = {
+  openLauncher: () => liveMainWindow()?.show(),
+  exit: () => {
+    sendToMainPage('onTriggerEvent', 'close_launcher_mainwindow');
+    setTimeout(() => launcherState.runtime?.quit(), TRAY_EXIT_DELAY_MS);
+  },
+};
+
+/** The menu from the default items, with the label of each listed key replaced. */
+export function trayMenu(labels: readonly TrayLabel[] = []): TrayMenuItem[] {
+  return TRAY_ITEM_KEYS.map((key) => {
+    const entry = labels.find((l) => l.key === key);
+    return { label: entry ? entry.label : key, icon: trayIconPath(key), click: clicks[key] };
+  });
+}
+
+function isTrayLabel(value: unknown): value is TrayLabel {
+  const v = value as TrayLabel;
+  return typeof v === 'object' && v !== null && typeof v.key === 'string' && typeof v.label === 'string';
+}
+
+export function createLauncherTray(): void {
+  const runtime = launcherState.runtime;
+  if (!runtime) return;
+  const config = modeConfig();
+  const tray = runtime.createTray(join(launcherState.pageAssetDir, config.logo), config.shortcut);
+  tray.setContextMenu(trayMenu());
+  tray.setToolTip(config.shortcut);
+  tray.onClick(() => liveMainWindow()?.show());
+  launcherState.tray = tray;
+}
+
+/** The `transTray` operation: entries that are not {key, label} texts are ignored. */
+export function transTray(labels: unknown): void {
+  const tray = launcherState.tray;
+  if (!tray) return;
+  const entries = Array.isArray(labels) ? labels.filter(isTrayLabel) : [];
+  if (!Array.isArray(labels)) log.warn('transTray: expected a list of {key, label}, got', typeof labels);
+  tray.setContextMenu(trayMenu(entries));
+  tray.setToolTip(modeConfig().shortcut);
+}

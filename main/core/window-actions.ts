@@ -1,0 +1,49 @@
+// Window functions other parts call; each does nothing without a live main window.
+import type { BridgeSubscriptions, SubscriptionName } from '../../common/bridge/table';
+import { sendToPage } from '../bridge/typed-bridge';
+import { logInstance } from './logger';
+import { liveMainWindow } from './state';
+
+const log = logInstance.child('window');
+
+/** Sends one main-to-page event to the main page; failures are logged and swallowed. */
+export function sendToRenderer(channel: string, ...payload: unknown[]): void {
+  const win = liveMainWindow();
+  if (!win) return;
+  try {
+    win.send(channel, ...payload);
+  } catch (error) {
+    log.debug('sendToRenderer failed:', error instanceof Error ? error.message : error);
+  }
+}
+
+/** The typed form of sendToRenderer, checked against the bridge table. */
+export function sendToMainPage<K extends SubscriptionName>(name: K, ...payload: BridgeSubscriptions[K]): void {
+  try {
+    sendToPage(liveMainWindow(), name, ...payload);
+  } catch (error) {
+    log.debug('sendToRenderer failed:', error instanceof Error ? error.message : error);
+  }
+}
+
+export function bringWindowToFront(): void {
+  const win = liveMainWindow();
+  if (!win) return;
+  try {
+    if (win.isMinimized()) win.restore();
+    win.show();
+    win.focus();
+  } catch (error) {
+    log.warn('bringWindowToFront failed:', error);
+  }
+}
+
+export function minimizeWindow(): void {
+  const win = liveMainWindow();
+  if (!win) return;
+  try {
+    if (!win.isMinimized()) win.minimize();
+  } catch (error) {
+    log.warn('minimizeWindow failed:', error);
+  }
+}

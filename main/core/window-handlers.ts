@@ -1,0 +1,38 @@
+// Page operations on the launcher's windows: minimize, close and the tray labels.
+import { registerBridgeHandler } from '../bridge/typed-bridge';
+import { launcherState, liveMainWindow } from './state';
+import { transTray } from './tray';
+
+function record(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+export function minimize(options?: unknown): void {
+  const win = liveMainWindow();
+  if (!win) return;
+  if (record(options).type === 'hide') win.hide();
+  else win.minimize();
+}
+
+/** `minimizeClose` is read from the settings at the moment of the request, not from the start-up copy. */
+function currentMinimizeClose(): unknown {
+  const store = launcherState.launcherStore;
+  return (store ? store.getSystemVariables() : launcherState.systemVariables).minimizeClose;
+}
+
+export function close(options?: unknown): void {
+  const runtime = launcherState.runtime;
+  if (!runtime) return;
+  if (record(options).force === true) return runtime.quit();
+  const win = liveMainWindow();
+  if (currentMinimizeClose() === 'minimize' && win) win.hide();
+  else runtime.quit();
+}
+
+export function registerWindowHandlers(): void {
+  const runtime = launcherState.runtime;
+  if (!runtime) return;
+  registerBridgeHandler(runtime, 'minimize', minimize);
+  registerBridgeHandler(runtime, 'close', close);
+  registerBridgeHandler(runtime, 'transTray', transTray);
+}
