@@ -1,4 +1,6 @@
 // Every reference service that `npm start` and the end-to-end tests run. Add a service here.
 import type { DevServiceFactory } from './server';
+import { tracingCollectorService } from './tracing-collector';
+import { crashIntakeService } from './crash-intake';
 
-export const devServiceFactories: DevServiceFactory[] = [];
+export const devServiceFactories: DevServiceFactory[] = [crashIntakeService, tracingCollectorService];

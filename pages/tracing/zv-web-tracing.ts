@@ -53,8 +53,14 @@ export function createWebTracing(config: TracingConfig, env: TracingEnvironment)
     const url = config.requestUrl;
     const body = JSON.stringify(batch);
     try {
-      // A refused beacon would lose the batch silently: fall back to a plain request.
-      if (env.sendBeacon?.(url, body)) return;
+      // A refused (or throwing) beacon would lose the batch silently: fall back to a plain request.
+      let queued = false;
+      try {
+        queued = env.sendBeacon?.(url, body) ?? false;
+      } catch (error) {
+        env.log.warn('sendBeacon refused:', String(error));
+      }
+      if (queued) return;
       env.post(url, body).then(
         (ok) => ok || env.log.error('sendBeacon Post method error'),
         (error: unknown) => env.log.error('sendBeacon Post method error', String(error)),

@@ -1,0 +1,67 @@
+// Tracing collector: POST /collector/batch/upload takes a JSON array of 1 to 5 elements and keeps it
+// (memory and <data>/tracing-collector/); GET /collector/batches lists every batch for tests.
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { readRequestBody } from './request-body';
+import type { DevServiceFactory } from './server';
+
+export const TRACING_COLLECTOR_PREFIX = '/collector';
+
+export interface ReceivedBatch {
+  receivedAt: string;
+  elements: unknown[];
+}
+
+// Pages upload from their own origin with credentials (the session cookie): answer with that origin.
+function allowPageOrigin(req: IncomingMessage, res: ServerResponse): void {
+  const origin = req.headers.origin;
+  if (!origin) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Access-Control-Allow-Credentials', 'true');
+  res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
+  res.setHeader('Vary', 'Origin');
+}
+
+export const tracingCollectorService: DevServiceFactory = async ({ dataDir }) => {
+  const folder = join(dataDir, 'tracing-collector');
+  await mkdir(folder, { recursive: true });
+  const batches: ReceivedBatch[] = [];
+  return {
+    name: 'tracing-collector',
+    prefix: TRACING_COLLECTOR_PREFIX,
+    async handle(req, res, path) {
+      allowPageOrigin(req, res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+      if (req.method === 'GET' && path === '/batches') {
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(batches));
+        return;
+      }
+      if (req.method !== 'POST' || path !== '/batch/upload') {
+        res.writeHead(404).end('not found');
+        return;
+      }
+      let elements: unknown;
+      try {
+        elements = JSON.parse((await readRequestBody(req, 1024 * 1024)).toString('utf8'));
+      } catch (error) {
+        res.writeHead(400).end(`bad batch: ${String(error)}`);
+        return;
+      }
+      if (!Array.isArray(elements) || elements.length < 1 || elements.length > 5) {
+        res.writeHead(400).end('a batch is an array of 1 to 5 elements');
+        return;
+      }
+      const batch = { receivedAt: new Date().toISOString(), elements };
+      batches.push(batch);
+      const file = join(folder, `${String(batches.length).padStart(6, '0')}.json`);
+      await writeFile(`${file}.tmp`, JSON.stringify(batch));
+      await rename(`${file}.tmp`, file);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":0}');
+    },
+  };
+};
