@@ -1,0 +1,203 @@
+// The one owner of the launcher's persistent settings: two records in memory, mirrored into settings.json.
+import { rmSync } from 'node:fs';
+import type { BuildSettings } from '../../common/build-settings/types';
+import type { ModeConfig } from '../../common/mode/types';
+import type { DesktopRuntime } from '../../shell/runtime';
+import { logInstance, type Logger } from '../core/logger';
+import { getGameConfigValue, setGameConfigValue } from './client-config';
+import { collectDeviceInfo, type SystemInfoSource } from './device-info';
+import { readInstallerInfo } from './installer-info';
+import { countryDatabasePath, openCountryDatabase } from './ip-country';
+import { lookupPublicIpv4 } from './public-ip';
+import { registerStoreHandlers } from './register-store-handlers';
+import { computeSignConfig } from './request-sign';
+import { readSettingsFile, settingsFilePath, writeSettingsFile } from './settings-file';
+import type { DeviceInfo, GameRecord, SystemVariables } from './settings-types';
+import { buildStartRecords } from './start-records';
+
+export interface LauncherStoreOptions {
+  settingDirPath: string;
+  pageAssetDir: string;
+  modeConfigArray: readonly ModeConfig[];
+  oldToNew: boolean;
+  /** Channel tag of a development run. */
+  nb?: string;
+  gameKey?: string;
+  runtime: DesktopRuntime;
+  buildSettings: Pick<BuildSettings, 'signingKey' | 'publicAddressServices'>;
+  /** Seams for tests. */
+  lookupPublicIp?: () => Promise<string>;
+  systemInfo?: SystemInfoSource;
+  now?: () => Date;
+  /** The command line a reset starts again with; the runtime adds the program itself. */
+  relaunchArgs?: string[];
+}
+
+type RecordName = 'systemVariables' | 'games' | (string & {});
+
+const setOwn = (record: Record<string, unknown>, field: string, value: unknown) =>
+  // A page may send any field name; defining it keeps names like "__proto__" plain data.
+  Object.defineProperty(record, field, { value, enumerable: true, writable: true, configurable: true });
+
+export class LauncherStore {
+  private readonly _records = new Map<string, Record<string, unknown>>();
+  private readonly _log: Logger = logInstance.child('store');
+  private readonly _background: Promise<void>;
+
+  constructor(private readonly _options: LauncherStoreOptions) {
+    const primary = _options.modeConfigArray[0];
+    const read = readSettingsFile(_options.settingDirPath);
+    if (read.kind === 'missing') {
+      writeSettingsFile(_options.settingDirPath, {
+        systemVariables: { launcher_status: { launcher_first_start: true } },
+        games: {},
+      });
+    } else if (read.kind === 'broken') {
+      this._log.error(
+        'settings.json unreadable, starting from defaults:',
+        read.error.message,
+        'kept as',
+        read.keptAs,
+      );
+    }
+    const records = buildStartRecords(read, {
+      isPackage: _options.runtime.isPackaged,
+      mode: primary?.mode ?? '',
+      env: primary?.env ?? '',
+      sub_name: primary?.sub_name ?? '',
+      oldToNew: _options.oldToNew,
+      rootPath: _options.runtime.getPath('launcherDir'),
+      version: _options.runtime.getVersion(),
+      gameKey: _options.gameKey,
+      nb: _options.nb,
+    });
+    this._records.set('systemVariables', records.systemVariables);
+    this._records.set('games', records.games);
+    registerStoreHandlers(_options.runtime, this);
+    this._background = Promise.all([this._readInstallerInfo(), this.lookupCountry()]).then(() => undefined);
+  }
+
+  /** Settles when the installer information and the country look-up of the start are done. */
+  whenStarted(): Promise<void> {
+    return this._background;
+  }
+
+  get systemVariables(): SystemVariables {
+    return this.getStoreValue('systemVariables') as SystemVariables;
+  }
+
+  /** A copy of a record ("games") or of one field ("systemVariables.language"). */
+  getStoreValue(key: string): unknown {
+    const dot = key.indexOf('.');
+    const record = this._records.get(dot === -1 ? key : key.slice(0, dot));
+    if (dot === -1) return structuredClone(record);
+    const field = key.slice(dot + 1);
+    return record && Object.hasOwn(record, field) ? structuredClone(record[field]) : undefined;
+  }
+
+  /** Replaces one field of a record and rewrites settings.json; a failing write throws. */
+  setStoreValue(recordName: RecordName, field: string, value: unknown): void {
+    this._setFields(recordName, { [field]: value });
+  }
+
+  traceLauncherStatus(flag: string, value: boolean | string): void {
+    const status = { ...(this.getStoreValue('systemVariables.launcher_status') as object | undefined) };
+    setOwn(status, flag, value);
+    this.setStoreValue('systemVariables', 'launcher_status', status);
+  }
+
+  getGameConfigValue(game: GameRecord | undefined, key: string): string {
+    return getGameConfigValue(game, key);
+  }
+
+  setGameConfigValue(game: GameRecord | undefined, key: string, value: string): void {
+    setGameConfigValue(game, key, value);
+  }
+
+  generateSign(options: { language?: string } = {}): void {
+    const sv = this._systemVariablesRef();
+    const ip = typeof sv.ip === 'string' ? sv.ip : '';
+    const language = options?.language || (typeof sv.language === 'string' ? sv.language : '');
+    const time = (this._options.now?.() ?? new Date()).getTime();
+    this.setStoreValue(
+      'systemVariables',
+      'signConfig',
+      computeSignConfig(ip, language, time, this._options.buildSettings.signingKey),
+    );
+  }
+
+  async getDeviceInfo(): Promise<Partial<DeviceInfo>> {
+    let info: Partial<DeviceInfo> = {};
+    try {
+      info = await collectDeviceInfo(this._options.systemInfo);
+    } catch (error) {
+      this._log.error('Error getting device info:', error);
+    }
+    this.setStoreValue('systemVariables', 'deviceInfo', info);
+    return info;
+  }
+
+  /** Public address (unless one is stored) and its country. */
+  async lookupCountry(): Promise<void> {
+    const database = openCountryDatabase(countryDatabasePath(this._options.pageAssetDir));
+    try {
+      let ip = this._systemVariablesRef().ip;
+      if (typeof ip !== 'string' || !ip) {
+        const lookup =
+          this._options.lookupPublicIp ??
+          (() => lookupPublicIpv4(this._options.buildSettings.publicAddressServices, this._log));
+        ip = await lookup().catch(() => '');
+        this.setStoreValue('systemVariables', 'ip', ip);
+      }
+      const geo = { countryShort: database.countryShort(ip as string) || '' };
+      this._log.info('geo:', geo);
+      this.setStoreValue('systemVariables', 'geo', geo);
+    } catch (error) {
+      this._log.warn('country look-up failed:', (error as Error).message);
+    } finally {
+      database.close();
+    }
+  }
+
+  /** Forgets every setting and starts the launcher again as on a first start; the quit sequence is skipped. */
+  resetLauncher(): void {
+    try {
+      this._records.clear();
+      rmSync(settingsFilePath(this._options.settingDirPath), { force: true });
+      this._log.info('resetLauncher: settings cleared, relaunching');
+    } catch (error) {
+      this._log.error('resetLauncher clear settings failed:', error);
+    }
+    const { runtime } = this._options;
+    runtime.relaunch({ args: this._options.relaunchArgs ?? process.argv.slice(1), cwd: process.cwd() });
+    runtime.exit(0);
+  }
+
+  private _systemVariablesRef(): Record<string, unknown> {
+    return this._records.get('systemVariables') ?? {};
+  }
+
+  private _setFields(recordName: RecordName, fields: Record<string, unknown>): void {
+    const record = this._records.get(recordName) ?? {};
+    for (const [field, value] of Object.entries(fields)) setOwn(record, field, structuredClone(value));
+    this._records.set(recordName, record);
+    writeSettingsFile(this._options.settingDirPath, {
+      systemVariables: this._records.get('systemVariables') ?? {},
+      games: (this._records.get('games') ?? {}) as Record<string, GameRecord>,
+    });
+  }
+
+  private async _readInstallerInfo(): Promise<void> {
+    const fields = await readInstallerInfo(
+      this._options.settingDirPath,
+      this._options.modeConfigArray[0]?.mode,
+      this._log,
+      this._options.now,
+    );
+    try {
+      this._setFields('systemVariables', fields);
+    } catch (error) {
+      this._log.warn('Can not read installer info:', (error as Error).message);
+    }
+  }
+}
