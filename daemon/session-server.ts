@@ -1,0 +1,325 @@
+// The daemon proper: launchers subscribe and receive a snapshot, replays, kept commands and live events;
+// games open sessions and report states, commands and custom messages. One instance serves every
+// launcher and game of one environment.
+import { createServer, type Server, type Socket } from 'node:net';
+import { chmodSync } from 'node:fs';
+import type { JsonObject } from '../common/daemon/frame-reader';
+import { encodeFrame, frameBytes } from '../common/daemon/frame-writer';
+import { FRAME_MAX, ReservedCommands, type DaemonSessionRecord, type GameMessage } from '../common/daemon/protocol';
+import { makeScope } from '../common/daemon/scope';
+import { EventLog, applyToTable, type EventLogOptions, type LoggedEvent } from './event-log';
+import { FrameSocket } from './frame-socket';
+import type { DaemonLogger } from './logger';
+import { checkGameMessage, checkSubscribe } from './message-checks';
+import { PendingCommands, routeMatches, type CommandRoute, type LauncherIdentity } from './pending-commands';
+
+export interface SessionServerOptions {
+  /** Folder of this environment's event log and kept commands. */
+  dataDir: string;
+  log: DaemonLogger;
+  /** How often game processes are checked for life. */
+  pollMs?: number;
+  /** How long a session restored from the log waits for its game to reconnect. */
+  restoreGraceMs?: number;
+  eventLog?: EventLogOptions;
+  isAlive?: (pid: number) => boolean;
+}
+
+interface Peer {
+  id: number;
+  conn: FrameSocket;
+  launcher?: LauncherIdentity;
+  sessionId?: string;
+}
+
+export const MAX_SESSIONS = 128;
+const MAX_PEERS = 1024;
+/** A launcher that stops reading is dropped rather than buffered without end; it reconnects and resyncs. */
+const MAX_WRITE_BACKLOG = 4 * 1024 * 1024;
+
+export function processIsAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+export class SessionServer {
+  private readonly _log: DaemonLogger;
+  private readonly _events: EventLog;
+  private readonly _pending: PendingCommands;
+  private readonly _table: Map<string, DaemonSessionRecord>;
+  private readonly _owners = new Map<string, Peer>();
+  private readonly _restored = new Map<string, number>();
+  private readonly _peers = new Set<Peer>();
+  private readonly _isAlive: (pid: number) => boolean;
+  private readonly _restoreGraceMs: number;
+  private _server: Server | undefined;
+  private _timer: NodeJS.Timeout | undefined;
+  private _nextPeer = 1;
+  private _nextSession = 1;
+
+  constructor(private readonly _options: SessionServerOptions) {
+    this._log = _options.log;
+    this._isAlive = _options.isAlive ?? processIsAlive;
+    this._restoreGraceMs = _options.restoreGraceMs ?? 10_000;
+    this._events = new EventLog(_options.dataDir, this._log, _options.eventLog);
+    this._pending = new PendingCommands(_options.dataDir, this._log);
+    this._table = this._events.load();
+    this._pending.load();
+    const now = Date.now();
+    for (const id of this._table.keys()) this._restored.set(id, now);
+    this._log.info('session server: loaded', { cursor: this._events.cursor, restored: this._table.size, pending: this._pending.size });
+  }
+
+  get cursor(): number {
+    return this._events.cursor;
+  }
+
+  sessions(): DaemonSessionRecord[] {
+    return [...this._table.values()];
+  }
+
+  listen(path: string): Promise<void> {
+    const server = createServer((socket) => this._accept(socket));
+    server.maxConnections = MAX_PEERS;
+    this._server = server;
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(path, () => {
+        server.removeListener('error', reject);
+        if (process.platform !== 'win32') chmodSync(path, 0o600);
+        this._timer = setInterval(() => this._poll(), this._options.pollMs ?? 1000);
+        resolve();
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this._timer) clearInterval(this._timer);
+    for (const peer of this._peers) peer.conn.socket.destroy();
+    await new Promise<void>((resolve) => (this._server ? this._server.close(() => resolve()) : resolve()));
+    this._events.close();
+  }
+
+  private _accept(socket: Socket): void {
+    const peer: Peer = {
+      id: this._nextPeer++,
+      conn: new FrameSocket(socket, {
+        onMessage: (m) => this._onMessage(peer, m),
+        onInvalid: (n) => this._log.debug('peer', peer.id, 'sent an invalid frame of', n, 'bytes'),
+        onOversize: (n) => this._log.warn('peer', peer.id, 'announced an oversize frame of', n, 'bytes, closing'),
+        onHandlerError: (e) => this._log.error('peer', peer.id, 'handler failed', String(e)),
+      }),
+    };
+    this._peers.add(peer);
+    socket.on('error', (e) => this._log.debug('peer', peer.id, 'socket error', e.message));
+    socket.on('close', () => this._onPeerClose(peer));
+  }
+
+  private _send(peer: Peer, message: unknown): void {
+    if (!peer.conn.send(message)) this._log.warn('peer', peer.id, 'message not sent (too large or closed)');
+    this._checkBacklog(peer);
+  }
+
+  private _checkBacklog(peer: Peer): void {
+    if (peer.conn.socket.writableLength > MAX_WRITE_BACKLOG) {
+      this._log.warn('peer', peer.id, 'is not reading, dropping it');
+      peer.conn.socket.destroy();
+    }
+  }
+
+  private _onMessage(peer: Peer, raw: JsonObject): void {
+    if (raw.type === 'subscribe') return this._onSubscribe(peer, raw);
+    if (peer.launcher) return this._log.debug('launcher', peer.id, 'sent', String(raw.type).slice(0, 32), '- ignored');
+    const checked = checkGameMessage(raw);
+    if (!checked.ok) return this._send(peer, { type: 'error', message: checked.error });
+    const error = this._onGameMessage(peer, checked.value);
+    if (error) this._send(peer, { type: 'error', message: error });
+  }
+
+  private _onSubscribe(peer: Peer, raw: JsonObject): void {
+    if (peer.sessionId) return this._send(peer, { type: 'error', message: 'a game connection cannot subscribe' });
+    const checked = checkSubscribe(raw);
+    if (!checked.ok) return this._send(peer, { type: 'error', message: checked.error });
+    const sub = checked.value;
+    peer.launcher = { scope: makeScope(sub.subName, sub.gameList), launcherExe: sub.launcherExe };
+    if (sub.cursor !== undefined) this._events.raiseCursor(sub.cursor);
+    this._sendSnapshot(peer);
+    let replayed = 0;
+    if (sub.cursor !== undefined) {
+      for (const e of this._events.since(sub.cursor)) {
+        if (e.event_type === 'command' && !routeMatches(routeOf(e), peer.launcher)) continue;
+        this._send(peer, { type: 'event', ...e });
+        replayed++;
+      }
+    }
+    const kept = this._pending.takeFor(peer.launcher);
+    for (const e of kept) this._send(peer, { type: 'event', ...e, pending: true, body: { ...e.body, pending: true } });
+    this._log.info('launcher', peer.id, 'subscribed', {
+      sub_name: sub.subName,
+      game_list: sub.gameList,
+      cursor: sub.cursor,
+      launcher_exe: sub.launcherExe,
+      replayed,
+      pending: kept.length,
+    });
+  }
+
+  private _sendSnapshot(peer: Peer): void {
+    let sessions = this.sessions();
+    let frame = encodeFrame({ type: 'snapshot', cursor: this._events.cursor, active_sessions: sessions });
+    while (!frame.ok && sessions.length > 0) {
+      // Cannot happen within MAX_SESSIONS; kept so that no frame ever passes the limit.
+      sessions = sessions.slice(0, Math.floor(sessions.length / 2));
+      frame = encodeFrame({ type: 'snapshot', cursor: this._events.cursor, active_sessions: sessions });
+      this._log.error('snapshot too large, cut to', sessions.length, 'sessions');
+    }
+    if (frame.ok) peer.conn.socket.write(frameBytes(frame));
+  }
+
+  private _onGameMessage(peer: Peer, m: GameMessage): string | undefined {
+    if (m.type === 'session_open') return this._openSession(peer, m);
+    const id = peer.sessionId;
+    const session = id ? this._table.get(id) : undefined;
+    if (!id || !session) return 'no open session';
+    let event: LoggedEvent;
+    if (m.type === 'state') event = this._emit(id, 'state', { state: m.state });
+    else if (m.type === 'custom') event = this._emit(id, 'custom', { name: m.name, payload: m.payload });
+    else if (m.type === 'command') {
+      const route = commandRoute(session, m.name, m.payload, m.target);
+      const target = { name: route.name, sub_name: route.subName, ...(route.launcherExe ? { launcher_exe: route.launcherExe } : {}) };
+      event = this._emit(id, 'command', { name: m.name, payload: m.payload, pending: false, target }, route);
+    } else {
+      event = this._closeSession(id, 'closed');
+    }
+    this._ack(peer, m.type, session, event);
+    return undefined;
+  }
+
+  private _openSession(peer: Peer, m: Extract<GameMessage, { type: 'session_open' }>): string | undefined {
+    if (peer.sessionId) return 'session already open on this connection';
+    const known = m.session_id ? this._table.get(m.session_id) : undefined;
+    if (known && m.session_id) {
+      const owner = this._owners.get(m.session_id);
+      if (owner && owner !== peer) return 'session is held by another connection';
+      // A game coming back after a daemon restart takes its restored session over.
+      Object.assign(known, { pid: m.pid, game_ver: m.game_ver });
+      this._restored.delete(m.session_id);
+      this._own(peer, m.session_id);
+      this._ack(peer, m.type, known, { seq: known.last_seq, ts: String(known.started_at) });
+      this._log.info('game', peer.id, 'resumed session', m.session_id);
+      return undefined;
+    }
+    if (this._table.size >= MAX_SESSIONS) return 'too many sessions';
+    if (!this._isAlive(m.pid)) return 'process not running';
+    const id = m.session_id ?? `${m.pid.toString(36)}-${Date.now().toString(36)}-${(this._nextSession++).toString(36)}`;
+    const event = this._emit(id, 'session_open', { name: m.name, sub_name: m.sub_name, pid: m.pid, game_ver: m.game_ver });
+    this._own(peer, id);
+    this._ack(peer, m.type, this._table.get(id)!, event);
+    this._log.info('game', peer.id, 'opened session', id, { name: m.name, sub_name: m.sub_name, pid: m.pid, game_ver: m.game_ver });
+    return undefined;
+  }
+
+  private _own(peer: Peer, id: string): void {
+    peer.sessionId = id;
+    this._owners.set(id, peer);
+  }
+
+  private _ack(peer: Peer, originType: string, session: DaemonSessionRecord, event: { seq: number; ts: string }): void {
+    this._send(peer, {
+      type: 'ack',
+      seq: event.seq,
+      origin_type: originType,
+      origin_name: session.name,
+      origin_ts: event.ts,
+      session_id: session.session_id,
+    });
+  }
+
+  private _closeSession(id: string, reason: string): LoggedEvent {
+    const event = this._emit(id, 'session_close', { reason });
+    const owner = this._owners.get(id);
+    if (owner) owner.sessionId = undefined;
+    this._owners.delete(id);
+    this._restored.delete(id);
+    this._log.info('session', id, 'closed:', reason);
+    return event;
+  }
+
+  private _emit(id: string, eventType: string, body: Record<string, unknown>, route?: CommandRoute): LoggedEvent {
+    const seq = (this._table.get(id)?.last_seq ?? 0) + 1;
+    const event = this._events.append({ seq, session_id: id, event_type: eventType, ts: new Date().toISOString(), body }, () =>
+      this._table.values(),
+    );
+    applyToTable(this._table, event);
+    const frame = encodeFrame({ type: 'event', ...event });
+    if (!frame.ok || frame.payload.length > FRAME_MAX) {
+      this._log.error('event too large to send', frame.ok ? frame.payload.length : frame.length);
+      return event;
+    }
+    const bytes = frameBytes(frame);
+    let delivered = false;
+    for (const peer of this._peers) {
+      if (!peer.launcher) continue;
+      if (route && !routeMatches(route, peer.launcher)) continue;
+      peer.conn.socket.write(bytes);
+      this._checkBacklog(peer);
+      delivered = true;
+    }
+    if (route && !delivered) {
+      this._pending.add(event, route);
+      this._log.info('command', body.name, 'kept for a launcher that is away', route);
+    }
+    return event;
+  }
+
+  private _onPeerClose(peer: Peer): void {
+    this._peers.delete(peer);
+    const id = peer.sessionId;
+    if (id && this._owners.get(id) === peer && this._table.has(id)) this._closeSession(id, 'disconnected');
+  }
+
+  private _poll(): void {
+    const now = Date.now();
+    for (const session of [...this._table.values()]) {
+      const id = String(session.session_id);
+      const restoredAt = this._restored.get(id);
+      if (!this._isAlive(session.pid)) {
+        const owner = this._owners.get(id);
+        this._closeSession(id, 'process_exited');
+        owner?.conn.socket.destroy();
+      } else if (restoredAt !== undefined && now - restoredAt > this._restoreGraceMs) {
+        this._closeSession(id, 'not_resumed');
+      }
+    }
+  }
+}
+
+/** Where a game's command goes: its explicit target, the game a switch names, else the sender's own game. */
+export function commandRoute(
+  session: DaemonSessionRecord,
+  name: string,
+  payload: Record<string, unknown>,
+  target: { name?: string; sub_name?: string; launcher_exe?: string } | undefined,
+): CommandRoute {
+  const isSwitch = name === ReservedCommands.SwitchGame || name === ReservedCommands.RequestSwitchGame;
+  const named = typeof payload.name === 'string' ? payload.name : typeof payload.game_id === 'string' ? payload.game_id : undefined;
+  const paySub = typeof payload.sub_name === 'string' ? payload.sub_name : undefined;
+  return {
+    name: target?.name ?? (isSwitch && named ? named : session.name),
+    subName: target?.sub_name ?? (isSwitch && paySub !== undefined ? paySub : session.sub_name),
+    ...(target?.launcher_exe ? { launcherExe: target.launcher_exe } : {}),
+  };
+}
+
+function routeOf(e: LoggedEvent): CommandRoute {
+  const t = (e.body.target ?? {}) as Record<string, unknown>;
+  return {
+    name: String(t.name ?? ''),
+    subName: String(t.sub_name ?? ''),
+    ...(typeof t.launcher_exe === 'string' ? { launcherExe: t.launcher_exe } : {}),
+  };
+}
