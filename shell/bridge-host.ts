@@ -1,0 +1,64 @@
+// Main side of the page bridge: request handlers and one-way message listeners by channel.
+import type { MessageListener, PageSender, RequestHandler } from './runtime';
+import { assertCloneable, BridgeError, toWireError, type WireReply } from './bridge-errors';
+import type { ShellLogger } from './shell-logger';
+
+export class BridgeHost {
+  private readonly handlers = new Map<string, RequestHandler>();
+  private readonly listeners = new Map<string, MessageListener[]>();
+
+  constructor(private readonly log: ShellLogger) {}
+
+  handle(channel: string, handler: RequestHandler): void {
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  hasHandler(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  onMessage(channel: string, listener: MessageListener): void {
+    const list = this.listeners.get(channel) ?? [];
+    list.push(listener);
+    this.listeners.set(channel, list);
+  }
+
+  /** Runs the handler of a request; every outcome becomes a reply record, never a throw. */
+  async invoke(sender: PageSender, channel: string, args: unknown[]): Promise<WireReply> {
+    const handler = this.handlers.get(channel);
+    if (!handler) {
+      return {
+        ok: false,
+        error: { name: 'BridgeError', message: `No handler registered for "${channel}"`, code: 'E_NO_HANDLER' },
+      };
+    }
+    try {
+      const value = await handler(sender, ...args);
+      assertCloneable(value, `The result of "${channel}"`);
+      return { ok: true, value };
+    } catch (error) {
+      if (!(error instanceof BridgeError)) this.log.debug(`bridge handler "${channel}" failed:`, error);
+      return { ok: false, error: toWireError(error) };
+    }
+  }
+
+  /** Delivers a one-way message; a failing listener is logged and does not stop the others. */
+  deliver(sender: PageSender, channel: string, args: unknown[]): void {
+    const list = this.listeners.get(channel);
+    if (!list?.length) {
+      this.log.debug(`bridge message on "${channel}" has no listener`);
+      return;
+    }
+    for (const listener of list) {
+      try {
+        listener(sender, ...args);
+      } catch (error) {
+        this.log.warn(`bridge listener on "${channel}" failed:`, error);
+      }
+    }
+  }
+}

@@ -1,0 +1,326 @@
+// A launcher window: one page of the browser, with a faithful state model of visibility, minimising and
+// focus (a headless browser cannot really hide), driven for real when headed.
+import { readFile } from 'node:fs/promises';
+import { EventEmitter } from 'node:events';
+import type { Page } from 'playwright-core';
+import type { AppWindow, KeyPress, WindowEvent, WindowOptions } from './runtime';
+import type { BrowserHost } from './browser-host';
+import type { BridgeHost } from './bridge-host';
+import { assertCloneable } from './bridge-errors';
+import { PAGE_ORIGIN } from './page-origin';
+import { BRIDGE_BINDING, DELIVER_GLOBAL, KEY_BINDING, keyScript, SWALLOW_GLOBAL, transportScript } from './page-scripts';
+import { WindowBounds } from './window-bounds';
+import { originAllowed, parseBridgeCall, parseKeyCall } from './binding-calls';
+import type { ShellLogger } from './shell-logger';
+
+export interface WindowDeps {
+  readonly host: Promise<BrowserHost>;
+  readonly bridge: BridgeHost;
+  readonly log: ShellLogger;
+  readonly preloadFile: string;
+  readonly openExternal: (url: string) => Promise<void>;
+  readonly onFocus: (win: ChromiumWindow) => void;
+  readonly onCrash: (details: unknown) => void;
+  readonly devToolsFor: (win: ChromiumWindow) => Promise<void>;
+}
+
+export interface WindowStateView {
+  readonly visible: boolean;
+  readonly minimized: boolean;
+  readonly focused: boolean;
+}
+
+export class ChromiumWindow implements AppWindow {
+  private readonly events = new EventEmitter();
+  private readonly pageReady: Promise<Page | undefined>;
+  private page: Page | undefined;
+  /** Real window control, headed only. */
+  private bounds: WindowBounds | undefined;
+  private inspector: WindowBounds | undefined;
+  private destroyed = false;
+  private visible = true;
+  private minimized = false;
+  private focused = false;
+  private shown = false;
+  private interceptor: ((key: KeyPress) => boolean) | undefined;
+  private swallowKeys = new Set<string>();
+  private explicitSwallow = false;
+  private sendChain: Promise<void> = Promise.resolve();
+  private actionChain: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly deps: WindowDeps,
+  ) {
+    this.pageReady = this.setUp().catch((error: unknown) => {
+      deps.log.error(`window ${id}: could not open its page:`, error);
+      this.markClosed();
+      return undefined;
+    });
+  }
+
+  /** The page's address: a full development URL as it stands, else a path on the page origin. */
+  get url(): string {
+    return /^https?:\/\//i.test(this.options.page)
+      ? this.options.page
+      : new URL(this.options.page.replace(/^\/*/, '/'), PAGE_ORIGIN).href;
+  }
+
+  /** The browser page, once open (tests and the runtime's dev tools use it). */
+  whenPage(): Promise<Page | undefined> {
+    return this.pageReady;
+  }
+
+  private async setUp(): Promise<Page> {
+    const host = await this.deps.host;
+    const page = await host.openPage();
+    this.page = page;
+    if (this.destroyed) {
+      await page.close().catch(() => {});
+      return page;
+    }
+    page.on('close', () => this.markClosed());
+    page.on('crash', () => this.deps.onCrash({ windowId: this.id, reason: 'crashed', url: page.url() }));
+    await page.exposeBinding(KEY_BINDING, (source, call: unknown) => this.onKeyCall(source.frame.url(), call));
+    await page.addInitScript({ content: keyScript });
+    if (this.options.withBridge) {
+      await page.exposeBinding(BRIDGE_BINDING, (source, call: unknown) => this.onBridgeCall(source.frame.url(), call));
+      await page.addInitScript({ content: transportScript });
+      await page.addInitScript({ content: await this.preloadSource() });
+    }
+    if (host.options.headless) {
+      await page.setViewportSize({ width: this.options.width, height: this.options.height });
+    } else {
+      this.bounds = new WindowBounds(host.context, page);
+      await this.bounds.setContentSize(this.options.width, this.options.height);
+    }
+    return page;
+  }
+
+  private async preloadSource(): Promise<string> {
+    try {
+      return await readFile(this.deps.preloadFile, 'utf8');
+    } catch {
+      this.deps.log.error(`page bridge script ${this.deps.preloadFile} is missing; run "npm run build"`);
+      return '';
+    }
+  }
+
+  private allowedOrigin(frameUrl: string): boolean {
+    return originAllowed(frameUrl, this.url);
+  }
+
+  private async onBridgeCall(frameUrl: string, raw: unknown): Promise<unknown> {
+    if (this.destroyed) throw new Error('window is gone');
+    if (!this.allowedOrigin(frameUrl)) {
+      this.deps.log.warn(`window ${this.id}: bridge call from foreign origin refused:`, frameUrl);
+      throw new Error('Bridge calls are accepted from the launcher pages only');
+    }
+    const call = parseBridgeCall(raw);
+    const sender = { windowId: this.id };
+    switch (call.kind) {
+      case 'invoke':
+        return this.deps.bridge.invoke(sender, call.channel, call.args);
+      case 'send':
+        this.deps.bridge.deliver(sender, call.channel, call.args);
+        return null;
+      case 'open':
+        await this.deps.openExternal(call.url).catch((error: unknown) => this.deps.log.warn('openExternal:', error));
+        return null;
+    }
+  }
+
+  private onKeyCall(frameUrl: string, raw: unknown): unknown {
+    if (this.destroyed || !this.allowedOrigin(frameUrl)) return null;
+    const call = parseKeyCall(raw);
+    if (call.kind === 'hello') return [...this.swallowKeys];
+    let swallow = false;
+    try {
+      swallow = this.interceptor?.(call.press) === true;
+    } catch (error) {
+      this.deps.log.warn(`window ${this.id}: key interceptor failed:`, error);
+    }
+    if (swallow && !this.explicitSwallow && !this.swallowKeys.has(call.press.key)) {
+      this.swallowKeys.add(call.press.key);
+      this.pushSwallowList();
+    }
+    return swallow;
+  }
+
+  private pushSwallowList(): void {
+    const keys = [...this.swallowKeys];
+    this.act('key list', (page) =>
+      page.evaluate(
+        ([name, list]) => (globalThis as unknown as Record<string, ((l: unknown) => void) | undefined>)[name as string]?.(list),
+        [SWALLOW_GLOBAL, keys] as const,
+      ),
+    );
+  }
+
+  private markClosed(): void {
+    this.destroyed = true;
+    this.visible = false;
+    this.focused = false;
+    this.emitClosedOnce();
+  }
+
+  private closedEmitted = false;
+  private emitClosedOnce(): void {
+    if (this.closedEmitted) return;
+    this.closedEmitted = true;
+    this.events.emit('closed');
+  }
+
+  /** Runs one real window action after the earlier ones; failures are logged, never thrown. */
+  private act(what: string, action: (page: Page) => Promise<unknown>): void {
+    this.actionChain = this.actionChain.then(async () => {
+      const page = await this.pageReady;
+      if (!page || this.destroyed) return;
+      try {
+        await action(page);
+      } catch (error) {
+        this.deps.log.debug(`window ${this.id}: ${what} failed:`, error);
+      }
+    });
+  }
+
+  /** The browser's id of this window's page (developer tools attach to it). */
+  async targetId(): Promise<string | undefined> {
+    const page = await this.pageReady;
+    if (!page) return undefined;
+    this.inspector ??= new WindowBounds(page.context(), page);
+    return this.inspector.targetId();
+  }
+
+  /** Resolves once every window action asked so far has been carried out. */
+  settled(): Promise<void> {
+    return this.actionChain;
+  }
+
+  state(): WindowStateView {
+    return { visible: this.visible, minimized: this.minimized, focused: this.focused };
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isVisible(): boolean {
+    return !this.destroyed && this.visible;
+  }
+  isMinimized(): boolean {
+    return !this.destroyed && this.minimized;
+  }
+  isFocused(): boolean {
+    return !this.destroyed && this.focused;
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    this.visible = true;
+    this.minimized = false;
+    this.act('show', async (page) => {
+      await this.bounds?.setState('normal');
+      await page.bringToFront();
+    });
+  }
+
+  hide(): void {
+    if (this.destroyed) return;
+    this.visible = false;
+    this.focused = false;
+    // A browser window cannot be taken off screen; minimised is the nearest real state.
+    this.act('hide', async () => this.bounds?.setState('minimized'));
+  }
+
+  minimize(): void {
+    if (this.destroyed) return;
+    this.minimized = true;
+    this.focused = false;
+    this.act('minimize', async () => this.bounds?.setState('minimized'));
+  }
+
+  restore(): void {
+    if (this.destroyed) return;
+    this.minimized = false;
+    this.visible = true;
+    this.act('restore', async () => this.bounds?.setState('normal'));
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    this.deps.onFocus(this);
+    this.focused = true;
+    this.act('focus', async (page) => page.bringToFront());
+  }
+
+  /** Called by the runtime when another window takes the focus. */
+  blur(): void {
+    this.focused = false;
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    this.focused = false;
+    void this.pageReady.then(async (page) => {
+      await page?.close().catch(() => {});
+      this.emitClosedOnce();
+    });
+  }
+
+  async load(): Promise<void> {
+    const page = await this.pageReady;
+    if (!page || this.destroyed) return;
+    const response = await page.goto(this.url, { waitUntil: 'load' });
+    if (response && !response.ok()) this.deps.log.warn(`window ${this.id}: ${this.url} answered ${response.status()}`);
+    this.pushSwallowList();
+    if (!this.shown) {
+      this.shown = true;
+      this.events.emit('ready-to-show');
+    }
+  }
+
+  send(channel: string, ...payload: unknown[]): void {
+    if (this.destroyed) return;
+    try {
+      assertCloneable(payload, `The payload of "${channel}"`);
+    } catch (error) {
+      this.deps.log.warn(`window ${this.id}: event dropped:`, (error as Error).message);
+      return;
+    }
+    this.sendChain = this.sendChain.then(async () => {
+      const page = await this.pageReady;
+      if (!page || this.destroyed) return;
+      await page
+        .evaluate(
+          ([name, ch, data]) =>
+            (globalThis as unknown as Record<string, ((c: unknown, d: unknown) => void) | undefined>)[name as string]?.(ch, data),
+          [DELIVER_GLOBAL, channel, payload] as const,
+        )
+        .catch((error: unknown) => this.deps.log.debug(`window ${this.id}: event "${channel}" dropped:`, error));
+    });
+  }
+
+  /** Resolves once every event sent so far has been handed to the page (or dropped). */
+  delivered(): Promise<void> {
+    return this.sendChain;
+  }
+
+  setKeyInterceptor(interceptor: (key: KeyPress) => boolean, swallowKeys?: readonly string[]): void {
+    this.interceptor = interceptor;
+    this.explicitSwallow = swallowKeys !== undefined;
+    this.swallowKeys = new Set(swallowKeys ?? []);
+    this.pushSwallowList();
+  }
+
+  toggleDevTools(): void {
+    if (this.destroyed) return;
+    void this.deps.devToolsFor(this).catch((error: unknown) => this.deps.log.warn('toggleDevTools failed:', error));
+  }
+
+  on(event: WindowEvent, listener: () => void): void {
+    this.events.on(event, listener);
+  }
+}

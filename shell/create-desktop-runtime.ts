@@ -1,0 +1,248 @@
+// The desktop runtime on an installed Chromium-family browser, driven with playwright-core.
+import { EventEmitter } from 'node:events';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type {
+  AppEvent,
+  AppWindow,
+  AutoLauncher,
+  CrashReporterOptions,
+  DesktopRuntime,
+  MessageListener,
+  OpenDialogOptions,
+  OpenDialogResult,
+  RequestHandler,
+  SecondInstance,
+  Tray,
+  WindowOptions,
+} from './runtime';
+import { BridgeHost } from './bridge-host';
+import { BrowserHost } from './browser-host';
+import { BROWSER_MISSING_EXIT_CODE, BrowserNotFoundError, findBrowser } from './browser-locator';
+import { ChromiumWindow } from './chromium-window';
+import { cdpPortFrom, isHeadless } from './launch-flags';
+import { TrayModel } from './tray-model';
+import { lockAddress, SingleInstanceLock } from './single-instance';
+import { systemFolderPicker, testPickerFromEnv, type FolderPicker } from './folder-picker';
+import { createSystemOpener, type SystemOpener } from './system-open';
+import { createAutoLaunchEntry } from './auto-launcher';
+import { defaultHome, resolvePath, type PathName } from './app-paths';
+import { spawnRelaunch, type RelaunchPlan } from './relaunch';
+import { openDevTools } from './dev-tools';
+import { silentLogger, type ShellLogger } from './shell-logger';
+
+export interface DesktopRuntimeOptions {
+  /** Product name; with `identity` it names the single-instance lock and the browser profile. */
+  readonly productName?: string;
+  /** The build's identity, e.g. the settings folder below the application-data folder. */
+  readonly identity?: string;
+  readonly version?: string;
+  readonly isPackaged?: boolean;
+  readonly logger?: ShellLogger;
+  /** Folder of the launcher (repository root in a development run). */
+  readonly launcherDir?: string;
+  /** Folder the pages are served from; default `<launcherDir>/build/pages`. */
+  readonly pageAssetDir?: string;
+  /** The browser's profile folder; default below the application-data folder. */
+  readonly userDataDir?: string;
+  readonly env?: NodeJS.ProcessEnv;
+  /** Browser executable; default LAUNCHER_BROWSER or the first found on PATH. */
+  readonly browserPath?: string;
+  readonly headless?: boolean;
+  readonly folderPicker?: FolderPicker;
+  readonly systemOpener?: SystemOpener;
+  /** The arguments a second start hands over; default this process's argv. */
+  readonly argv?: readonly string[];
+  /** How the process ends; tests replace it. */
+  readonly exitProcess?: (code: number) => void;
+}
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+function readVersion(launcherDir: string): string {
+  try {
+    return (JSON.parse(readFileSync(join(launcherDir, 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
+}
+
+export interface ChromiumDesktopRuntime extends DesktopRuntime {
+  readonly headless: boolean;
+  /** Every window made so far, destroyed ones included. */
+  readonly windows: readonly ChromiumWindow[];
+  readonly trays: readonly TrayModel[];
+  /** Where the browser keeps crash dumps, once the crash reporter was started. */
+  readonly crashDumpsDir: string | undefined;
+  /** Closes the browser and releases the lock without ending the process (tests). */
+  shutdown(): Promise<void>;
+}
+
+export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): ChromiumDesktopRuntime {
+  const env = options.env ?? process.env;
+  const log = options.logger ?? silentLogger;
+  const launcherDir = options.launcherDir ?? repoRoot;
+  const pageAssetDir = resolve(options.pageAssetDir ?? join(launcherDir, 'build', 'pages'));
+  const isPackaged = options.isPackaged ?? false;
+  const productName = options.productName ?? 'Zelvar Launcher';
+  const home = defaultHome(env);
+  const pathInput = { env, platform: process.platform, home, exe: process.execPath, launcherDir };
+  const appData = resolvePath('appData', pathInput);
+  const identity = options.identity ?? productName;
+  const headless = options.headless ?? isHeadless(env);
+  const cdpPort = cdpPortFrom(env);
+  const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
+  const events = new EventEmitter();
+  const bridge = new BridgeHost(log);
+  const opener = options.systemOpener ?? createSystemOpener();
+  const picker = options.folderPicker ?? (!isPackaged ? testPickerFromEnv(env) : undefined) ?? systemFolderPicker();
+  const windows: ChromiumWindow[] = [];
+  const trays: TrayModel[] = [];
+  const lock = new SingleInstanceLock(
+    lockAddress(`${productName}\n${join(appData, identity)}`, env),
+    (info) => {
+      log.info('second instance:', info.argv.join(' '));
+      events.emit('second-instance', info);
+    },
+    log,
+  );
+  let darkTheme = false;
+  let crashDumpsDir: string | undefined;
+  let host: Promise<BrowserHost> | undefined;
+  let relaunchPlan: RelaunchPlan | undefined;
+  let ending = false;
+  let nextWindowId = 1;
+
+  const launch = async (): Promise<BrowserHost> => {
+    let executablePath: string;
+    try {
+      executablePath = options.browserPath ?? findBrowser(env);
+    } catch (error) {
+      if (error instanceof BrowserNotFoundError) {
+        log.error(error.message);
+        process.stderr.write(`${error.message}\n`);
+        end(BROWSER_MISSING_EXIT_CODE);
+      }
+      throw error;
+    }
+    const userDataDir = options.userDataDir ?? join(appData, identity, 'browser-profile');
+    mkdirSync(userDataDir, { recursive: true });
+    log.info(`browser ${executablePath}, ${headless ? 'headless (no display or LAUNCHER_HEADLESS=1)' : 'headed'}`);
+    const started = await BrowserHost.launch({
+      executablePath,
+      userDataDir,
+      headless,
+      pageAssetDir,
+      cdpPort,
+      crashDumpsDir,
+      darkTheme,
+      log,
+    });
+    started.context.on('close', () => {
+      if (started.isClosing) return;
+      log.warn('the browser process ended');
+      events.emit('child-process-gone', { type: 'browser', reason: 'ended' });
+    });
+    return started;
+  };
+
+  const browser = (): Promise<BrowserHost> => (host ??= launch());
+
+  const end = (code: number): void => {
+    if (ending) return;
+    ending = true;
+    lock.release();
+    const plan = relaunchPlan;
+    const finish = () => {
+      if (plan) spawnRelaunch(plan);
+      exitProcess(code);
+    };
+    if (!host) return finish();
+    const closing = host.then((h) => h.close()).catch(() => {});
+    // The browser gets a moment to close; the process ends either way.
+    const timer = setTimeout(finish, 2000);
+    void closing.then(() => {
+      clearTimeout(timer);
+      finish();
+    });
+  };
+
+  const runtime: ChromiumDesktopRuntime = {
+    isPackaged,
+    pageAssetDir,
+    headless,
+    windows,
+    trays,
+    get crashDumpsDir() {
+      return crashDumpsDir;
+    },
+    whenReady: async () => {
+      await browser();
+    },
+    getVersion: () => options.version ?? readVersion(launcherDir),
+    getPath: (name: PathName) => resolvePath(name, pathInput),
+    requestSingleInstanceLock: () =>
+      lock.request({ argv: [...(options.argv ?? process.argv)], workingDirectory: process.cwd() }),
+    handle: (channel: string, handler: RequestHandler) => bridge.handle(channel, handler),
+    removeHandler: (channel: string) => bridge.removeHandler(channel),
+    hasHandler: (channel: string) => bridge.hasHandler(channel),
+    onMessage: (channel: string, listener: MessageListener) => bridge.onMessage(channel, listener),
+    createWindow(windowOptions: WindowOptions): AppWindow {
+      const hostReady = browser();
+      const win: ChromiumWindow = new ChromiumWindow(nextWindowId++, windowOptions, {
+        host: hostReady,
+        bridge,
+        log,
+        preloadFile: join(pageAssetDir, 'preload.js'),
+        openExternal: (url) => runtime.openExternal(url),
+        onFocus: (focused) => windows.forEach((other) => other !== focused && other.blur()),
+        onCrash: (details) => events.emit('render-process-gone', details),
+        devToolsFor: (target) => openDevTools(target, { headless, cdpPort, log, open: (o) => runtime.createWindow(o) }),
+      });
+      windows.push(win);
+      return win;
+    },
+    createTray(icon: string, toolTip: string): Tray {
+      const tray = new TrayModel(icon, toolTip, log);
+      trays.push(tray);
+      return tray;
+    },
+    showOpenDialog: (dialog: OpenDialogOptions): Promise<OpenDialogResult> => picker(dialog),
+    openPath: (path: string) => opener.openPath(path),
+    openExternal: (url: string) => opener.openExternal(url),
+    createAutoLauncher: (name: string, target: string): AutoLauncher => createAutoLaunchEntry(name, target),
+    startCrashReporter(crash: CrashReporterOptions) {
+      crashDumpsDir = join(appData, identity, 'crashDumpsDir');
+      mkdirSync(crashDumpsDir, { recursive: true });
+      log.info(`crash dumps of ${crash.productName} go to ${crashDumpsDir} (uploading ${crash.uploadToServer ? 'on' : 'off'})`);
+    },
+    useDarkTheme() {
+      darkTheme = true;
+      void host?.then((h) => Promise.all(h.context.pages().map((p) => p.emulateMedia({ colorScheme: 'dark' })))).catch(() => {});
+    },
+    on(event: AppEvent, listener: (...args: never[]) => void) {
+      events.on(event, listener as (...args: unknown[]) => void);
+    },
+    quit() {
+      if (ending) return;
+      let held = false;
+      events.emit('before-quit', () => {
+        held = true;
+      });
+      if (!held) end(0);
+    },
+    exit: (code = 0) => end(code),
+    relaunch(plan: { args: string[]; cwd: string }) {
+      relaunchPlan = { args: [...plan.args], cwd: plan.cwd };
+    },
+    async shutdown() {
+      lock.release();
+      const started = host;
+      host = undefined;
+      if (started) await (await started).close();
+    },
+  };
+  return runtime;
+}
+
+export type { SecondInstance };

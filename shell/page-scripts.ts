@@ -1,0 +1,90 @@
+// Scripts the runtime puts into pages before any page script runs. They are plain script text (not
+// serialised functions) so that what runs in the page does not depend on how this file was compiled.
+import { PAGE_TRANSPORT_GLOBAL } from '../common/bridge/transport';
+
+export const BRIDGE_BINDING = '__launcherBridgeBinding';
+export const KEY_BINDING = '__launcherKeyBinding';
+/** Page-side function that main evaluates to deliver one event. */
+export const DELIVER_GLOBAL = '__launcherDeliver';
+/** Page-side function that main evaluates to set the keys swallowed before the page sees them. */
+export const SWALLOW_GLOBAL = '__launcherSwallowKeys';
+
+/** `window.__launcherTransport` over the bridge binding, plus the event delivery entry point. */
+export const transportScript = `(() => {
+  const call = globalThis[${JSON.stringify(BRIDGE_BINDING)}];
+  if (typeof call !== 'function') return;
+  const listeners = new Map();
+  const toError = (e) => {
+    const error = new Error(e && e.message ? e.message : 'Bridge request failed');
+    error.name = (e && e.name) || 'Error';
+    if (e && e.code !== undefined) error.code = e.code;
+    return error;
+  };
+  const cloneArgs = (channel, args) => {
+    try {
+      return structuredClone(args);
+    } catch (err) {
+      throw toError({
+        name: 'DataCloneError',
+        message: 'Arguments of "' + channel + '" must be structured-clone values: ' + (err && err.message),
+        code: 'E_NOT_CLONEABLE',
+      });
+    }
+  };
+  const transport = Object.freeze({
+    invoke(channel, args) {
+      let copy;
+      try { copy = cloneArgs(channel, args); } catch (err) { return Promise.reject(err); }
+      return call({ kind: 'invoke', channel: String(channel), args: copy }).then((reply) => {
+        if (reply && reply.ok) return reply.value;
+        throw toError(reply && reply.error);
+      });
+    },
+    send(channel, args) {
+      const copy = cloneArgs(channel, args);
+      call({ kind: 'send', channel: String(channel), args: copy }).catch(() => {});
+    },
+    subscribe(channel, listener) {
+      if (typeof listener !== 'function') throw new TypeError('A bridge listener must be a function');
+      const list = listeners.get(channel) || [];
+      list.push(listener);
+      listeners.set(channel, list);
+    },
+    openExternal(url) {
+      call({ kind: 'open', url: String(url) }).catch(() => {});
+    },
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(PAGE_TRANSPORT_GLOBAL)}, { value: transport });
+  Object.defineProperty(globalThis, ${JSON.stringify(DELIVER_GLOBAL)}, {
+    value: (channel, payload) => {
+      for (const listener of listeners.get(channel) || []) {
+        try { listener(...payload); } catch (err) { setTimeout(() => { throw err; }); }
+      }
+    },
+  });
+})();`;
+
+/** Capturing key listener: notifies main of every press and swallows the keys main listed. */
+export const keyScript = `(() => {
+  const notify = globalThis[${JSON.stringify(KEY_BINDING)}];
+  if (typeof notify !== 'function') return;
+  let swallowed = new Set();
+  Object.defineProperty(globalThis, ${JSON.stringify(SWALLOW_GLOBAL)}, {
+    value: (keys) => { swallowed = new Set(keys); },
+  });
+  const onKey = (event) => {
+    const press = {
+      key: event.key,
+      type: event.type === 'keydown' ? 'keyDown' : 'keyUp',
+      control: event.ctrlKey, shift: event.shiftKey, alt: event.altKey, meta: event.metaKey,
+    };
+    notify({ kind: 'key', press }).catch(() => {});
+    if (swallowed.has(event.key)) {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+    }
+  };
+  window.addEventListener('keydown', onKey, true);
+  window.addEventListener('keyup', onKey, true);
+  notify({ kind: 'hello' }).then((keys) => { if (Array.isArray(keys)) swallowed = new Set(keys); }, () => {});
+})();`;

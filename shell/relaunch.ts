@@ -1,0 +1,20 @@
+// Starting a fresh copy of this process as the current one ends.
+import { spawn } from 'node:child_process';
+
+export interface RelaunchPlan {
+  readonly args: string[];
+  readonly cwd: string;
+}
+
+/** The same program as now (node with its loader flags, e.g. tsx, and the entry script) with new arguments. */
+export function relaunchCommand(plan: RelaunchPlan, argv = process.argv, execArgv = process.execArgv, execPath = process.execPath) {
+  const script = argv[1];
+  const args = [...execArgv, ...(script ? [script] : []), ...plan.args];
+  return { file: execPath, args, cwd: plan.cwd };
+}
+
+export function spawnRelaunch(plan: RelaunchPlan): void {
+  const command = relaunchCommand(plan);
+  const child = spawn(command.file, command.args, { cwd: command.cwd, detached: true, stdio: 'ignore', env: process.env });
+  child.unref();
+}

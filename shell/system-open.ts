@@ -1,0 +1,58 @@
+// Opening a folder in the file manager and an address in the default browser, without a shell.
+import { execFile } from 'node:child_process';
+
+export type Spawner = (file: string, args: string[]) => Promise<void>;
+
+const spawnDetached: Spawner = (file, args) =>
+  new Promise((resolve, reject) => {
+    const child = execFile(file, args, { windowsHide: true }, (error) => {
+      // explorer.exe answers 1 even when it opened the folder.
+      if (error && !(file === 'explorer.exe' && error.code === 1)) reject(error);
+      else resolve();
+    });
+    child.unref();
+  });
+
+export function openerCommand(target: string, platform: NodeJS.Platform = process.platform): [string, string[]] {
+  if (platform === 'win32') return ['explorer.exe', [target]];
+  if (platform === 'darwin') return ['open', [target]];
+  return ['xdg-open', [target]];
+}
+
+/** Only http and https addresses, parsed and written back as the URL parser normalised them. */
+export function checkedExternalUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`Refused to open "${url}": not a valid address`);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new Error(`Refused to open "${url}": only http and https addresses are opened`);
+  }
+  return parsed.href;
+}
+
+export function createSystemOpener(spawner: Spawner = spawnDetached, platform: NodeJS.Platform = process.platform) {
+  return {
+    /** Resolves to an error text, "" on success. */
+    async openPath(path: string): Promise<string> {
+      if (!path) return 'No folder given';
+      const [file, args] = openerCommand(path, platform);
+      try {
+        await spawner(file, args);
+        return '';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    },
+    async openExternal(url: string): Promise<void> {
+      const href = checkedExternalUrl(url);
+      // On Windows explorer.exe takes the address as its one argument; no "start" through cmd.
+      const [file, args] = openerCommand(href, platform);
+      await spawner(file, args);
+    },
+  };
+}
+
+export type SystemOpener = ReturnType<typeof createSystemOpener>;
