@@ -1,0 +1,91 @@
+// The two stall timers of a running download: the preparing hint (15000 ms without progress) and
+// the watchdog (120000 ms without real progress cancels the download and offers it again).
+import type { TimerHandle } from './clock';
+import type { LogicContext } from './context';
+import type { DownloadQueueDriver } from './queue-driver';
+import { latestStage, updateGameStage } from './records';
+import { emptyUpdateConfig } from './types';
+
+export const PREPARING_HINT_MS = 15_000;
+export const STALL_WATCHDOG_MS = 120_000;
+
+interface GameTimers {
+  hint?: TimerHandle;
+  hintArmedAt?: number;
+  watchdog?: TimerHandle;
+  lastProgressAt?: number;
+  watchdogArmed: boolean;
+}
+
+export class StallTimers {
+  private readonly games = new Map<string, GameTimers>();
+
+  constructor(
+    private readonly ctx: Pick<LogicContext, 'store' | 'bridge' | 'clock' | 'log'>,
+    private readonly driver: Pick<DownloadQueueDriver, 'removeFromQueue'>,
+  ) {}
+
+  private of(game: string): GameTimers {
+    let timers = this.games.get(game);
+    if (!timers) {
+      timers = { watchdogArmed: false };
+      this.games.set(game, timers);
+    }
+    return timers;
+  }
+
+  armHint(game: string): void {
+    const timers = this.of(game);
+    this.ctx.clock.clearTimeout(timers.hint);
+    timers.hintArmedAt = this.ctx.clock.now();
+    timers.hint = this.ctx.clock.setTimeout(() => {
+      timers.hint = undefined;
+      if (latestStage(this.ctx, game)?.stage === '2002') updateGameStage(this.ctx, game, { uiDescription: '115' });
+    }, PREPARING_HINT_MS);
+  }
+
+  armWatchdog(game: string): void {
+    const timers = this.of(game);
+    this.ctx.clock.clearTimeout(timers.watchdog);
+    timers.lastProgressAt = this.ctx.clock.now();
+    timers.watchdogArmed = true;
+    timers.watchdog = this.ctx.clock.setTimeout(() => {
+      timers.watchdog = undefined;
+      this.fire(game, timers);
+    }, STALL_WATCHDOG_MS);
+  }
+
+  /** A report with a positive current size. */
+  noteRealProgress(game: string): void {
+    const timers = this.of(game);
+    timers.lastProgressAt = this.ctx.clock.now();
+    if (!timers.watchdogArmed) this.armWatchdog(game);
+  }
+
+  isWatchdogArmed(game: string): boolean {
+    return this.games.get(game)?.watchdogArmed ?? false;
+  }
+
+  release(game: string): void {
+    const timers = this.games.get(game);
+    if (!timers) return;
+    this.ctx.clock.clearTimeout(timers.hint);
+    this.ctx.clock.clearTimeout(timers.watchdog);
+    this.games.delete(game);
+  }
+
+  dispose(): void {
+    for (const game of [...this.games.keys()]) this.release(game);
+  }
+
+  private fire(game: string, timers: GameTimers): void {
+    const stalled = this.ctx.clock.now() - (timers.lastProgressAt ?? 0) >= STALL_WATCHDOG_MS;
+    if (latestStage(this.ctx, game)?.stage !== '2002' || !stalled) return;
+    this.ctx.log.warn('download stalled for 120000 ms, cancelled:', game);
+    this.ctx.bridge
+      .updateLib('cancelUpdate', { gameName: game, data: {} })
+      .catch((error: unknown) => this.ctx.log.error('cancelUpdate failed:', game, error));
+    this.driver.removeFromQueue(game);
+    updateGameStage(this.ctx, game, { stage: '2001', isPause: false, updateConfig: emptyUpdateConfig() });
+  }
+}
