@@ -16,7 +16,19 @@ function step(ctx: LaunchContext, name: string, run: () => void): void {
   }
 }
 
-export async function startLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> {
+let running: Promise<void> = Promise.resolve();
+
+/** Settles when the latest launch sequence has run its steps (tests and the entry wait on it). */
+export function launchSettled(): Promise<void> {
+  return running;
+}
+
+export function startLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> {
+  running = runLaunch(ctx, parts);
+  return running;
+}
+
+async function runLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> {
   const { state, log } = ctx;
   // 1. Session daemon and the start-up wait (the part waits at most 2000 ms and stores the flags).
   let inGameAtStartup = false;

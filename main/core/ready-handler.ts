@@ -51,9 +51,12 @@ export function onReady(ctx: LaunchContext, parts: LaunchParts, args: readonly s
   // 7. A first request signature.
   if (parts.generateSign) {
     const language = state.systemVariables.language;
-    Promise.resolve()
-      .then(() => parts.generateSign?.(typeof language === 'string' ? language : undefined, ctx))
-      .catch((error: unknown) => log.warn('generateSign failed:', error));
+    const failed = (error: unknown) => log.warn('generateSign failed:', error);
+    try {
+      Promise.resolve(parts.generateSign(typeof language === 'string' ? language : undefined, ctx)).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
   // 8. The launch sequence.
   startLaunch(ctx, parts).catch((error: unknown) => log.error('launch sequence failed:', error));

@@ -1,0 +1,153 @@
+// A desktop runtime that keeps everything in memory, for unit tests of the main process.
+import type {
+  AppWindow,
+  AutoLauncher,
+  CrashReporterOptions,
+  DesktopRuntime,
+  KeyPress,
+  RequestHandler,
+  SecondInstance,
+  Tray,
+  TrayMenuItem,
+  WindowEvent,
+  WindowOptions,
+} from '../../shell/runtime';
+
+export class FakeWindow implements AppWindow {
+  visible = true;
+  minimized = false;
+  destroyed = false;
+  focused = 0;
+  devToolsToggles = 0;
+  loads = 0;
+  sent: { channel: string; payload: unknown[] }[] = [];
+  interceptor: ((key: KeyPress) => boolean) | undefined;
+  private listeners: Record<WindowEvent, (() => void)[]> = { 'ready-to-show': [], closed: [] };
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+  ) {}
+  isDestroyed = () => this.destroyed;
+  isVisible = () => this.visible;
+  isMinimized = () => this.minimized;
+  show = () => void (this.visible = true);
+  hide = () => void (this.visible = false);
+  minimize = () => void (this.minimized = true);
+  restore = () => void (this.minimized = false);
+  focus = () => void this.focused++;
+  destroy = () => {
+    this.destroyed = true;
+    this.emit('closed');
+  };
+  load = async () => {
+    this.loads++;
+  };
+  send = (channel: string, ...payload: unknown[]) => void this.sent.push({ channel, payload });
+  setKeyInterceptor = (interceptor: (key: KeyPress) => boolean) => void (this.interceptor = interceptor);
+  toggleDevTools = () => void this.devToolsToggles++;
+  on = (event: WindowEvent, listener: () => void) => void this.listeners[event].push(listener);
+  emit(event: WindowEvent): void {
+    for (const listener of this.listeners[event]) listener();
+  }
+  /** What the interceptor decides for a key press (true: swallowed). */
+  press(key: string, type: KeyPress['type'] = 'keyDown'): boolean {
+    return this.interceptor?.({ key, type, control: false, shift: false, alt: false, meta: false }) ?? false;
+  }
+}
+
+export class FakeTray implements Tray {
+  menu: readonly TrayMenuItem[] = [];
+  clickListeners: (() => void)[] = [];
+  destroyed = false;
+  constructor(
+    readonly icon: string,
+    public toolTip: string,
+  ) {}
+  setContextMenu = (items: readonly TrayMenuItem[]) => void (this.menu = items);
+  setToolTip = (text: string) => void (this.toolTip = text);
+  onClick = (listener: () => void) => void this.clickListeners.push(listener);
+  destroy = () => void (this.destroyed = true);
+}
+
+export interface FakeRuntimeOptions {
+  isPackaged?: boolean;
+  appData: string;
+  launcherDir: string;
+  pageAssetDir?: string;
+  lock?: boolean;
+}
+
+export class FakeRuntime implements DesktopRuntime {
+  readonly isPackaged: boolean;
+  readonly pageAssetDir: string;
+  windows: FakeWindow[] = [];
+  trays: FakeTray[] = [];
+  handlers = new Map<string, RequestHandler>();
+  exits: number[] = [];
+  quits = 0;
+  darkTheme = false;
+  crashReporter: CrashReporterOptions | undefined;
+  autoLauncher = { name: '', target: '', enabled: false, fail: false };
+  private listeners = new Map<string, ((...args: never[]) => void)[]>();
+
+  constructor(private readonly options: FakeRuntimeOptions) {
+    this.isPackaged = options.isPackaged ?? false;
+    this.pageAssetDir = options.pageAssetDir ?? `${options.launcherDir}/build/pages`;
+  }
+  whenReady = async () => {};
+  getVersion = () => '1.3.12';
+  getPath = (name: string) =>
+    name === 'appData' ? this.options.appData : name === 'exe' ? `${this.options.launcherDir}/launcher` : this.options.launcherDir;
+  requestSingleInstanceLock = async () => this.options.lock ?? true;
+  handle = (channel: string, handler: RequestHandler) => void this.handlers.set(channel, handler);
+  removeHandler = (channel: string) => void this.handlers.delete(channel);
+  hasHandler = (channel: string) => this.handlers.has(channel);
+  onMessage = () => {};
+  createWindow = (options: WindowOptions) => {
+    const win = new FakeWindow(this.windows.length + 1, options);
+    this.windows.push(win);
+    return win;
+  };
+  createTray = (icon: string, toolTip: string) => {
+    const tray = new FakeTray(icon, toolTip);
+    this.trays.push(tray);
+    return tray;
+  };
+  showOpenDialog = async () => ({ canceled: true, filePaths: [] });
+  openPath = async () => '';
+  openExternal = async () => {};
+  createAutoLauncher = (name: string, target: string): AutoLauncher => {
+    Object.assign(this.autoLauncher, { name, target });
+    const change = (enabled: boolean) => async () => {
+      if (this.autoLauncher.fail) throw new Error('registry refused');
+      this.autoLauncher.enabled = enabled;
+    };
+    return { enable: change(true), disable: change(false), isEnabled: async () => this.autoLauncher.enabled };
+  };
+  startCrashReporter = (options: CrashReporterOptions) => void (this.crashReporter = options);
+  useDarkTheme = () => void (this.darkTheme = true);
+  on(event: string, listener: (...args: never[]) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+  emit(event: string, ...args: unknown[]): void {
+    for (const listener of this.listeners.get(event) ?? []) (listener as (...a: unknown[]) => void)(...args);
+  }
+  emitSecondInstance(info: SecondInstance): void {
+    this.emit('second-instance', info);
+  }
+  quit = () => {
+    this.quits++;
+    let held = false;
+    this.emit('before-quit', () => (held = true));
+    if (!held) this.exit(0);
+  };
+  exit = (code = 0) => void this.exits.push(code);
+  relaunch = () => {};
+  /** Calls a registered request operation as a page would. */
+  async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (!handler) throw new Error(`no handler for ${channel}`);
+    return handler({ windowId: 1 }, ...args);
+  }
+}

@@ -1,0 +1,41 @@
+// Starts the real start-up against the fake runtime in a temporary application-data folder (tests only).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { resetAutoLaunch } from './auto-launch';
+import { FakeRuntime, type FakeRuntimeOptions } from './fake-runtime';
+import { resetI18nStore } from './i18n-store';
+import { launchSettled } from './launch-sequence';
+import type { LaunchParts } from './launch-parts';
+import { resetQuitSequence } from './quit-sequence';
+import { SOURCES_ROOT, startLauncher, type StartupOutcome } from './startup';
+import { resetLauncherState } from './state';
+
+export interface TestLaunch {
+  runtime: FakeRuntime;
+  outcome: StartupOutcome;
+  appData: string;
+  cleanup(): void;
+}
+
+export interface TestLaunchOptions extends Partial<FakeRuntimeOptions> {
+  args?: string[];
+  env?: NodeJS.ProcessEnv;
+  parts?: LaunchParts;
+}
+
+export async function launchForTest(options: TestLaunchOptions = {}): Promise<TestLaunch> {
+  resetLauncherState();
+  resetQuitSequence();
+  resetAutoLaunch();
+  resetI18nStore();
+  const appData = mkdtempSync(join(tmpdir(), 'core-test-'));
+  const runtime = new FakeRuntime({ appData, launcherDir: SOURCES_ROOT, ...options });
+  const outcome = await startLauncher(runtime, {
+    args: options.args ?? [],
+    env: options.env ?? {},
+    parts: options.parts ?? {},
+  });
+  await launchSettled();
+  return { runtime, outcome, appData, cleanup: () => rmSync(appData, { recursive: true, force: true }) };
+}
