@@ -69,8 +69,8 @@ export function getModeConfig(gameKey: string | undefined, modeKey: string | und
     ? modeEnvMap[gameKey as GameKey]
     : undefined;
   const row: ModeConfig = rows && has(rows, modeKey) ? rows[modeKey as string] : modeEnvMap.vdr.cn;
-  const copy: ModeConfig = structuredClone(row);
-  copy.updateUrl = `${releaseFeedHost.replace(/\/+$/, '')}${row.updateUrl}`;
+  const copy: ModeConfig = { ...row, updateUrl: `${releaseFeedHost.replace(/\/+$/, '')}${row.updateUrl}` };
+  if (row.gameList) copy.gameList = [...row.gameList];
   return copy;
 }
 
