@@ -1,0 +1,191 @@
+import { EventEmitter } from 'node:events';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLogger } from '../core/logger';
+import { initAutoUpdate, type AutoUpdateDeps, type FeedClient } from './auto-update';
+import type { UpdateInfo } from './feed';
+import type { DownloadedUpdate, ReleaseFeedEvents } from './release-feed-client';
+
+const info: UpdateInfo = { version: '1.3.13', files: [{ url: 'a.tar.gz', sha512: 'x' }] };
+
+class FakeClient extends EventEmitter<ReleaseFeedEvents> implements FeedClient {
+  checks = 0;
+  downloads = 0;
+  installs = 0;
+  hasDownloadedUpdate = false;
+  /** What the next check does. */
+  offer: 'none' | 'update' | 'pending' = 'none';
+  checkForUpdates = async () => {
+    this.checks += 1;
+    this.emit('checking-for-update');
+    if (this.offer === 'update') this.emit('update-available', info);
+    if (this.offer === 'none') this.emit('update-not-available', info);
+    return undefined;
+  };
+  downloadUpdate = async (): Promise<DownloadedUpdate> => {
+    this.downloads += 1;
+    return new Promise(() => undefined);
+  };
+  quitAndInstall = async () => {
+    this.installs += 1;
+    return true;
+  };
+  finishDownload(afterMs: number) {
+    vi.advanceTimersByTime(afterMs);
+    this.hasDownloadedUpdate = true;
+    this.emit('update-downloaded', { info, file: '/tmp/x' });
+  }
+}
+
+function setup(options: { immediateUpdate?: boolean; isDev?: boolean; offer?: FakeClient['offer'] } = {}) {
+  const client = new FakeClient();
+  client.offer = options.offer ?? 'none';
+  const vars: Record<string, unknown> = {
+    launcher_status: { launcher_first_start: false },
+    lastDownloadTime: '9.00',
+  };
+  const sent: { name: string; payload: unknown[] }[] = [];
+  const listeners = new Map<string, (...args: unknown[]) => void>();
+  let updateLauncher: (() => Promise<void>) | undefined;
+  let windowAlive = true;
+  const copyFailedDownload = vi.fn(async () => undefined);
+  const deps: AutoUpdateDeps = {
+    client,
+    isDev: options.isDev ?? false,
+    startupVariables: { immediateUpdate: options.immediateUpdate ?? false },
+    store: { getSystemVariables: () => structuredClone(vars), setSystemVariable: (f, v) => (vars[f] = v) },
+    registerUpdateLauncher: (handler) => (updateLauncher = handler),
+    onPageMessage: (channel, listener) => listeners.set(channel, listener),
+    sendToPage: (name, ...payload) => {
+      if (!windowAlive) return false;
+      sent.push({ name, payload });
+      return true;
+    },
+    copyFailedDownload,
+    log: createLogger(),
+    now: () => Date.now(),
+  };
+  const state = initAutoUpdate(deps);
+  const question = () => sent.find((s) => s.name === 'onIsAnyGameDownloading');
+  const reply = (downloading: boolean) => {
+    const id = question()!.payload[0] as number;
+    listeners.get(`render:is-any-game-downloading-reply:${id}`)?.({ windowId: 1 }, id, downloading);
+  };
+  const prompts = () => sent.filter((s) => s.name === 'onUpdate');
+  return {
+    client,
+    vars,
+    state,
+    sent,
+    question,
+    reply,
+    prompts,
+    copyFailedDownload,
+    updateLauncher: () => updateLauncher!(),
+    closeWindow: () => (windowAlive = false),
+  };
+}
+
+describe('self-update', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-30T10:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('checks at once, 40 000 ms later and then every 60 000 ms', () => {
+    const { client } = setup();
+    expect(client.checks).toBe(1);
+    vi.advanceTimersByTime(39_999);
+    expect(client.checks).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(client.checks).toBe(2);
+    vi.advanceTimersByTime(60_000);
+    expect(client.checks).toBe(3);
+    vi.advanceTimersByTime(120_000);
+    expect(client.checks).toBe(5);
+  });
+
+  it('skips periodic checks while a check runs and once a version was offered', () => {
+    const t = setup({ offer: 'pending' });
+    vi.advanceTimersByTime(40_000);
+    expect(t.client.checks).toBe(2);
+    vi.advanceTimersByTime(60_000);
+    expect(t.client.checks).toBe(2); // still checking
+    t.client.emit('update-available', info);
+    vi.advanceTimersByTime(600_000);
+    expect(t.client.checks).toBe(2);
+    expect(t.client.downloads).toBe(1);
+    expect(t.vars.updateAvailable).toBe(true);
+  });
+
+  it('prompts 5000 ms after the page answers that no game downloads', () => {
+    const t = setup({ offer: 'update' });
+    t.client.finishDownload(2500);
+    expect(t.vars.lastDownloadTime).toBe('2.50');
+    expect(t.question()).toBeDefined();
+    t.reply(false);
+    vi.advanceTimersByTime(4999);
+    expect(t.prompts()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(t.prompts()).toEqual([{ name: 'onUpdate', payload: [{ ModalKey: '211' }] }]);
+    expect(t.state.updateShown).toBe(true);
+  });
+
+  it.each([
+    ['the page says a game downloads', (t: ReturnType<typeof setup>) => t.reply(true)],
+    ['the page does not answer within 3000 ms', () => vi.advanceTimersByTime(3000)],
+  ])('does not prompt when %s, and ignores a late answer', (_case, act) => {
+    const t = setup({ offer: 'update' });
+    t.client.finishDownload(500);
+    expect(t.vars.lastDownloadTime).toBe('9.00');
+    act(t);
+    t.reply(false);
+    vi.advanceTimersByTime(60_000);
+    expect(t.prompts()).toHaveLength(0);
+    expect(t.state.updateShown).toBe(false);
+  });
+
+  it('installs at once when immediateUpdate was set, clears it and marks the update finished', async () => {
+    const t = setup({ offer: 'update', immediateUpdate: true });
+    t.client.finishDownload(1200);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.client.installs).toBe(1);
+    expect(t.vars.immediateUpdate).toBe(false);
+    expect(t.vars.launcher_status).toEqual({
+      launcher_first_start: false,
+      launcher_auto_update_finished: true,
+    });
+    expect(t.question()).toBeUndefined();
+  });
+
+  it('stores an error of 300 characters with line breaks during the download as "download|" and 120 characters', () => {
+    const t = setup({ offer: 'update', isDev: true });
+    const message = Array.from({ length: 30 }, (_, i) => `line ${String(i).padStart(3, '0')}\n\t`)
+      .join('')
+      .padEnd(300, 'x');
+    t.client.emit('error', new Error(message));
+    const trace = (t.vars.launcher_status as Record<string, string>).launcher_auto_update_fail;
+    expect(trace).toBe(`download|${message.replace(/\s+/g, ' ').trim().slice(0, 120)}`);
+    expect(trace).not.toMatch(/\n/);
+    expect(trace).toHaveLength('download|'.length + 120);
+    expect(t.copyFailedDownload).toHaveBeenCalledTimes(1);
+  });
+
+  it('installs on updateLauncher and refuses it while nothing has been downloaded', async () => {
+    const t = setup({ offer: 'update' });
+    await expect(t.updateLauncher()).rejects.toThrow(/no launcher update/);
+    expect(t.vars.launcher_status).toEqual({ launcher_first_start: false });
+    t.client.finishDownload(10);
+    await t.updateLauncher();
+    expect(t.client.installs).toBe(1);
+    expect((t.vars.launcher_status as Record<string, unknown>).launcher_auto_update_finished).toBe(true);
+  });
+
+  it('clears the finished flag again when the install fails', async () => {
+    const t = setup({ offer: 'update' });
+    t.client.finishDownload(10);
+    t.client.quitAndInstall = async () => false;
+    await expect(t.updateLauncher()).rejects.toThrow();
+    expect((t.vars.launcher_status as Record<string, unknown>).launcher_auto_update_finished).toBe(false);
+  });
+});

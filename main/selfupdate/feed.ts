@@ -1,0 +1,82 @@
+// The release feed: the latest.yml that electron-builder publishes (version, files with url, sha512 and
+// size, releaseDate; the older top-level path and sha512 are read too).
+import { dump, FAILSAFE_SCHEMA, load } from 'js-yaml';
+import semver from 'semver';
+
+export interface FeedFile {
+  url: string;
+  /** Base64 SHA-512 of the file. */
+  sha512: string;
+  size?: number;
+}
+
+export interface UpdateInfo {
+  version: string;
+  releaseDate?: string;
+  files: FeedFile[];
+}
+
+export const FEED_FILE_NAME = 'latest.yml';
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
+
+function size(value: unknown): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`release feed: bad size ${String(value)}`);
+  return n;
+}
+
+export function parseFeed(yaml: string): UpdateInfo {
+  // Every scalar as text: "1.4" must stay a version, not become a number.
+  const doc = load(yaml, { schema: FAILSAFE_SCHEMA }) as Record<string, unknown> | null;
+  if (!doc || typeof doc !== 'object') throw new Error('release feed: not a mapping');
+  const version = text(doc.version);
+  if (!version || !semver.valid(version)) throw new Error(`release feed: bad version ${String(doc.version)}`);
+  const files: FeedFile[] = [];
+  for (const entry of Array.isArray(doc.files) ? (doc.files as Record<string, unknown>[]) : []) {
+    const url = text(entry?.url);
+    const sha512 = text(entry?.sha512);
+    if (url && sha512) files.push({ url, sha512, size: size(entry.size) });
+  }
+  const legacyPath = text(doc.path);
+  const legacySha = text(doc.sha512);
+  if (!files.length && legacyPath && legacySha) files.push({ url: legacyPath, sha512: legacySha });
+  if (!files.length) throw new Error('release feed: no file with url and sha512');
+  return { version, releaseDate: text(doc.releaseDate), files };
+}
+
+export function writeFeed(info: UpdateInfo): string {
+  const [first] = info.files;
+  return dump({
+    version: info.version,
+    files: info.files.map((f) => ({ url: f.url, sha512: f.sha512, size: f.size })),
+    path: first.url,
+    sha512: first.sha512,
+    releaseDate: info.releaseDate ?? new Date().toISOString(),
+  });
+}
+
+/** Downgrades count: any version other than the running one is an update. */
+export function isOtherVersion(offered: string, running: string): boolean {
+  const a = semver.valid(offered);
+  const b = semver.valid(running);
+  return a && b ? !semver.eq(a, b) : offered !== running;
+}
+
+/** The file this system installs: the installer on Windows, the archive elsewhere. */
+export function pickFeedFile(info: UpdateInfo, platform: NodeJS.Platform): FeedFile {
+  const wanted = platform === 'win32' ? /\.exe$/i : /\.tar\.gz$|\.tgz$/i;
+  const file = info.files.find((f) => wanted.test(new URL(f.url, 'http://x/').pathname));
+  if (!file) throw new Error(`release feed ${info.version} has no file for ${platform}`);
+  return file;
+}
+
+/** The file's address: relative to the feed folder; only http and https. */
+export function feedFileUrl(feedBase: string, file: FeedFile): URL {
+  const base = feedBase.endsWith('/') ? feedBase : `${feedBase}/`;
+  const url = new URL(file.url, base);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`release feed: refused address ${url.href}`);
+  return url;
+}

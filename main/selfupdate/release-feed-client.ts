@@ -1,0 +1,146 @@
+// Our release feed client: checks latest.yml, downloads and verifies the offered build, and installs it
+// through the system's installer step. Events follow the usual updater names.
+import { EventEmitter } from 'node:events';
+import { extname } from 'node:path';
+import {
+  feedFileUrl,
+  isOtherVersion,
+  parseFeed,
+  pickFeedFile,
+  FEED_FILE_NAME,
+  type UpdateInfo,
+} from './feed';
+import { downloadVerified, type DownloadProgress } from './verified-download';
+
+export interface DownloadedUpdate {
+  info: UpdateInfo;
+  /** The verified file in the cache folder. */
+  file: string;
+}
+
+export interface ReleaseFeedEvents {
+  'checking-for-update': [];
+  'update-available': [info: UpdateInfo];
+  'update-not-available': [info: UpdateInfo];
+  'download-progress': [progress: DownloadProgress];
+  'update-downloaded': [downloaded: DownloadedUpdate];
+  error: [error: Error];
+}
+
+export interface ReleaseFeedClientOptions {
+  /** The feed folder: build setting releaseFeedHost + the mode's updateUrl path. */
+  feedUrl: string;
+  currentVersion: string;
+  /** Where downloads (and failed downloads) are kept. */
+  cacheDir: string;
+  platform?: NodeJS.Platform;
+  fetch?: typeof fetch;
+  now?: () => number;
+  /** Installs a verified download; resolves once the new build will be the one that starts. */
+  install: (downloaded: DownloadedUpdate) => Promise<void>;
+  /** Ends this run and starts the launcher again. */
+  restart: () => void;
+  feedTimeoutMs?: number;
+}
+
+const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+
+export class ReleaseFeedClient extends EventEmitter<ReleaseFeedEvents> {
+  private _offered: UpdateInfo | undefined;
+  private _downloaded: DownloadedUpdate | undefined;
+  private _downloading: Promise<DownloadedUpdate> | undefined;
+
+  constructor(private readonly _options: ReleaseFeedClientOptions) {
+    super();
+  }
+
+  get hasDownloadedUpdate(): boolean {
+    return this._downloaded !== undefined;
+  }
+
+  get feedUrl(): string {
+    return this._options.feedUrl;
+  }
+
+  /** Emits the outcome as events; the promise never rejects. */
+  checkForUpdates(): Promise<UpdateInfo | undefined> {
+    const address = new URL(
+      FEED_FILE_NAME,
+      this._options.feedUrl.endsWith('/') ? this._options.feedUrl : `${this._options.feedUrl}/`,
+    );
+    this.emit('checking-for-update');
+    return this._check(address).catch((error: unknown) => {
+      this.emit('error', asError(error));
+      return undefined;
+    });
+  }
+
+  private async _check(address: URL): Promise<UpdateInfo | undefined> {
+    const fetcher = this._options.fetch ?? fetch;
+    const response = await fetcher(address, {
+      signal: AbortSignal.timeout(this._options.feedTimeoutMs ?? 30_000),
+    });
+    if (!response.ok) throw new Error(`release feed ${address.href}: HTTP ${response.status}`);
+    const info = parseFeed(await response.text());
+    if (!isOtherVersion(info.version, this._options.currentVersion)) {
+      this.emit('update-not-available', info);
+      return undefined;
+    }
+    this._offered = info;
+    this.emit('update-available', info);
+    return info;
+  }
+
+  /** Downloads the offered build; rejects (and emits "error") when it fails or does not verify. */
+  downloadUpdate(): Promise<DownloadedUpdate> {
+    const info = this._offered;
+    if (!info) return Promise.reject(new Error('no launcher update offered'));
+    this._downloading ??= this._download(info).then(
+      (downloaded) => {
+        this._downloading = undefined;
+        this._downloaded = downloaded;
+        this.emit('update-downloaded', downloaded);
+        return downloaded;
+      },
+      (error: unknown) => {
+        this._downloading = undefined;
+        this.emit('error', asError(error));
+        throw error;
+      },
+    );
+    return this._downloading;
+  }
+
+  private async _download(info: UpdateInfo): Promise<DownloadedUpdate> {
+    const file = pickFeedFile(info, this._options.platform ?? process.platform);
+    const url = feedFileUrl(this._options.feedUrl, file);
+    const ext = url.pathname.toLowerCase().endsWith('.tar.gz') ? '.tar.gz' : extname(url.pathname);
+    const path = await downloadVerified({
+      url,
+      file,
+      cacheDir: this._options.cacheDir,
+      name: `update-${info.version}${ext}`,
+      fetch: this._options.fetch ?? fetch,
+      now: this._options.now ?? Date.now,
+      onProgress: (progress) => this.emit('download-progress', progress),
+    });
+    return { info, file: path };
+  }
+
+  /** Installs the verified download and starts the launcher again; failures arrive as "error". */
+  async quitAndInstall(): Promise<boolean> {
+    const downloaded = this._downloaded;
+    if (!downloaded) {
+      this.emit('error', new Error('no verified launcher update to install'));
+      return false;
+    }
+    try {
+      await this._options.install(downloaded);
+    } catch (error) {
+      this.emit('error', asError(error));
+      return false;
+    }
+    this._options.restart();
+    return true;
+  }
+}

@@ -1,0 +1,86 @@
+// Downloads one release file into the cache folder while hashing it; the file is kept under its final
+// name only when size and SHA-512 match the feed. Anything else stays as "failed-<time>-<name>".
+import { createHash } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import type { FeedFile } from './feed';
+
+export interface DownloadProgress {
+  total: number;
+  transferred: number;
+  percent: number;
+  bytesPerSecond: number;
+}
+
+export interface DownloadRequest {
+  url: URL;
+  file: FeedFile;
+  cacheDir: string;
+  /** Final name of the verified file inside the cache folder. */
+  name: string;
+  fetch: typeof fetch;
+  now: () => number;
+  onProgress: (progress: DownloadProgress) => void;
+}
+
+export class DownloadVerificationError extends Error {
+  override name = 'DownloadVerificationError';
+}
+
+export async function downloadVerified(req: DownloadRequest): Promise<string> {
+  await mkdir(req.cacheDir, { recursive: true });
+  const partial = join(req.cacheDir, `.${req.name}.${process.pid}.${req.now()}.part`);
+  const keepFailed = async () => {
+    const failed = join(req.cacheDir, `failed-${req.now()}-${basename(req.url.pathname) || req.name}`);
+    await rename(partial, failed).catch(() => rm(partial, { force: true }));
+    return failed;
+  };
+  const response = await req.fetch(req.url, { redirect: 'follow' });
+  const total = Number(response.headers.get('content-length')) || req.file.size || 0;
+  const hash = createHash('sha512');
+  let transferred = 0;
+  const started = req.now();
+  const meter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      hash.update(chunk);
+      transferred += chunk.length;
+      const seconds = Math.max((req.now() - started) / 1000, 0.001);
+      req.onProgress({
+        total,
+        transferred,
+        percent: total ? Math.min(100, (transferred / total) * 100) : 0,
+        bytesPerSecond: Math.round(transferred / seconds),
+      });
+      done(null, chunk);
+    },
+  });
+  const body = response.body ? Readable.fromWeb(response.body as WebReadableStream) : Readable.from([]);
+  try {
+    await pipeline(body, meter, createWriteStream(partial));
+  } catch (error) {
+    await keepFailed();
+    throw error;
+  }
+  if (!response.ok) {
+    await keepFailed();
+    throw new Error(`launcher update download failed: HTTP ${response.status} for ${req.url.href}`);
+  }
+  const actual = hash.digest('base64');
+  if (req.file.size !== undefined && transferred !== req.file.size) {
+    await keepFailed();
+    throw new DownloadVerificationError(`size mismatch: expected ${req.file.size} bytes, got ${transferred}`);
+  }
+  if (actual !== req.file.sha512) {
+    await keepFailed();
+    throw new DownloadVerificationError(
+      `sha512 checksum mismatch: expected ${req.file.sha512}, got ${actual}`,
+    );
+  }
+  const target = join(req.cacheDir, req.name);
+  await rename(partial, target);
+  return target;
+}
