@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isServiceStopped } from './service-bridge';
+import { ORRIN_LIB_CONFIG_CLASS } from './service-names';
+import { createWorld, type World } from './testing/harness';
+
+let world: World;
+beforeAll(async () => {
+  world = await createWorld();
+});
+afterAll(() => world.close());
+beforeEach(async () => {
+  await world.script({});
+  await world.clearCalls();
+});
+
+const DLL = 'GameLauncherService.dll';
+
+describe('service bridge', () => {
+  it('calls a bound method in the worker and completes with its result', async () => {
+    await world.script({ CheckUpdate: { result: '2' } });
+    const bound = world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'CheckUpdate');
+    await expect(bound.ready).resolves.toBeUndefined();
+    await expect(bound.call({ gameName: 'vdr', force: true })).resolves.toBe('2');
+    expect(await world.calls()).toEqual([{ method: 'CheckUpdate', args: { gameName: 'vdr', force: true } }]);
+  });
+
+  it.each([
+    ['a method the module lacks', ORRIN_LIB_CONFIG_CLASS, 'NoSuchMethod'],
+    ['a method of another type', 'Other.Type', 'CheckUpdate'],
+    ['an inherited name', ORRIN_LIB_CONFIG_CLASS, 'toString'],
+  ])('fails to bind %s and completes its call as an error', async (_name, typeName, methodName) => {
+    const bound = world.bridge.bind(DLL, typeName, methodName);
+    await expect(bound.ready).rejects.toThrow(/not found/);
+    await expect(bound.call({})).rejects.toThrow(/not found/);
+  });
+
+  it('turns functions inside the record into proxies called back on the main loop', async () => {
+    const seen: unknown[] = [];
+    await world.script({ CheckUpdate: { progress: [{ UIKey: '301', Message: 'true' }] } });
+    await world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'Init').call({ gameName: 'cb', jsFunction: (r: unknown) => seen.push(r) });
+    await world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'CheckUpdate').call({ gameName: 'cb' });
+    expect(seen).toEqual([{ UIKey: '301', Message: 'true' }]);
+  });
+
+  it('carries the error of a failing call', async () => {
+    await world.script({ PauseUpdate: { error: 'no download running' } });
+    await expect(world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'PauseUpdate').call({})).rejects.toThrow('no download running');
+  });
+
+  it('fails pending calls when the worker crashes and starts a fresh worker for the next call', async () => {
+    await world.script({ Update: { crash: true }, GetVersion: { result: '1.0.1' } });
+    const pending = world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'Update').call({ gameName: 'vdr' });
+    const error = await pending.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(isServiceStopped(error)).toBe(true);
+    await expect(world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'GetVersion').call({ gameName: 'vdr' })).resolves.toBe('1.0.1');
+  });
+});

@@ -1,0 +1,43 @@
+// The request operation "UpdateLib": the page names an operation and passes a request record.
+import type { UpdateLibRequest } from '../../common/bridge/table';
+import type { DesktopRuntime } from '../../shell/runtime';
+import { registerBridgeHandler } from '../bridge/typed-bridge';
+import { logInstance } from '../core/logger';
+import type { UpdateLib } from './update-lib';
+import { AWAITED_OPERATIONS, isUpdateLibOperation } from './update-operations';
+
+const log = logInstance.child('update-lib');
+
+/** A request record from the page with a text game key; anything else is refused. */
+export function checkedRequest(request: unknown): UpdateLibRequest {
+  if (typeof request !== 'object' || request === null) throw new TypeError('UpdateLib request must be a record');
+  const { gameName, gamePath, data } = request as Record<string, unknown>;
+  if (typeof gameName !== 'string') throw new TypeError('UpdateLib request needs a text gameName');
+  if (gamePath !== undefined && gamePath !== null && typeof gamePath !== 'string') {
+    throw new TypeError('UpdateLib gamePath must be text');
+  }
+  if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) {
+    throw new TypeError('UpdateLib data must be a record');
+  }
+  return {
+    gameName,
+    ...(gamePath ? { gamePath } : {}),
+    ...(data !== undefined ? { data: data as Record<string, unknown> } : {}),
+  };
+}
+
+export function handleUpdateLibRequest(lib: UpdateLib, operation: unknown, request: unknown): unknown {
+  log.info('UpdateLib request:', operation, request);
+  if (!isUpdateLibOperation(operation)) return undefined;
+  const checked = checkedRequest(request);
+  const result = lib.operation(operation, checked);
+  if (AWAITED_OPERATIONS.includes(operation)) return result;
+  if (result instanceof Promise) result.catch((error: unknown) => log.error(`${operation} failed:`, error));
+  return undefined;
+}
+
+export function registerUpdateLib(runtime: DesktopRuntime, lib: UpdateLib): void {
+  registerBridgeHandler(runtime, 'updateLib', (operation, request) =>
+    handleUpdateLibRequest(lib, operation, request),
+  );
+}

@@ -1,0 +1,362 @@
+// The one caller of the game update service: binds its methods, prepares game folders, runs
+// initialisations one at a time and turns results into "render:gameStage" and "render:update".
+//
+//   init ─▶ _initQueue ─▶ drain ─▶ runInitBody (one at a time) ─▶ finishInitUnit ─▶ drain ...
+import { stat } from 'node:fs/promises';
+import type { BridgeSubscriptions, UpdateLibRequest, UpdateMessage } from '../../common/bridge/table';
+import { Dialog, GameStage } from '../../common/codes';
+import type { ModeConfig } from '../../common/mode/types';
+import type { AppWindow } from '../../shell/runtime';
+import { logInstance } from '../core/logger';
+import { configSourcePath, exeFileName } from './game-paths';
+import { prepareGameFolder, refreshConfigXml } from './game-folder';
+import { isGameRunning, realSleep } from './game-process';
+import type { ServiceBridge } from './service-bridge';
+import { DEFAULT_DLL, ORRIN_LIB_CONFIG_CLASS } from './service-names';
+import { platformTaskList, type TaskListAttempt } from './task-list';
+import { runOperation } from './update-operations';
+
+export const DEFAULT_GAME_NAME = 'vdr';
+export const DEFAULT_MODE = 'cn';
+
+export type InvokeHandler = (args: Record<string, unknown>) => Promise<string | undefined>;
+export type SystemVariables = Record<string, unknown>;
+
+export interface UpdateLibOptions {
+  settingDirPath: string;
+  win: AppWindow | undefined;
+  launcherStore: { getSystemVariables(): SystemVariables };
+  /** The lib folder beside the launcher: lib/config holds the configuration XML files. */
+  libPath: string;
+  /** The folder of the launcher's executable, which gets a Config.xml copy. */
+  launcherDir: string;
+  getModeConfig: (gameKey: string | undefined, mode: string | undefined) => ModeConfig;
+  serviceBridge: ServiceBridge;
+  /** The content-network error report (telemetry): "status|host|path" and the game key. */
+  reportCdnError?: (value: string, gameKey: string) => void;
+  /** Games with an open daemon session; absent without a daemon client. */
+  activeGameNames?: () => readonly string[] | Promise<readonly string[]>;
+  taskList?: TaskListAttempt;
+  sleep?: (ms: number) => Promise<void>;
+  /** Ends the launcher (after `CloseLauncher`). */
+  exit?: () => void;
+}
+
+const log = logInstance.child('update-lib');
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export class UpdateLib {
+  readonly _invokerMap = new Map<string, InvokeHandler>();
+  readonly _gameDllMap = new Map<string, string>();
+  readonly _initQueue: UpdateLibRequest[] = [];
+  _initBusy = false;
+  _initEnvChecked = false;
+  readonly _silentCheckGames = new Set<string>();
+  readonly _win: AppWindow | undefined;
+  readonly _settingDirPath: string;
+  readonly _launcherStore: UpdateLibOptions['launcherStore'];
+  readonly _libPath: string;
+  readonly options: UpdateLibOptions;
+
+  constructor(options: UpdateLibOptions) {
+    this.options = options;
+    this._win = options.win;
+    this._settingDirPath = options.settingDirPath;
+    this._launcherStore = options.launcherStore;
+    this._libPath = options.libPath;
+  }
+
+  systemVariables(): SystemVariables {
+    try {
+      return this._launcherStore.getSystemVariables() ?? {};
+    } catch (error) {
+      log.warn('systemVariables unreadable:', error);
+      return {};
+    }
+  }
+
+  primaryGameName(): string {
+    const key = this.systemVariables().gameKey;
+    return typeof key === 'string' && key ? key : DEFAULT_GAME_NAME;
+  }
+
+  modeConfigFor(gameKey: string, fallbackMode?: string): ModeConfig {
+    const mode = this.systemVariables().mode;
+    return this.options.getModeConfig(gameKey, typeof mode === 'string' && mode ? mode : fallbackMode);
+  }
+
+  private dllFor(gameKey: string | undefined): string {
+    if (!gameKey) return DEFAULT_DLL;
+    const known = this._gameDllMap.get(gameKey);
+    if (known) return known;
+    const mode = this.systemVariables().mode;
+    if (typeof mode !== 'string' || !mode) return DEFAULT_DLL;
+    const dll = this.options.getModeConfig(gameKey, mode).dll || DEFAULT_DLL;
+    this._gameDllMap.set(gameKey, dll);
+    return dll;
+  }
+
+  /** The bound method for a type, method and game; a failed binding is not kept. */
+  getInvokeHandler(typeName: string, methodName: string, gameKey?: string): InvokeHandler {
+    const dllFileName = this.dllFor(gameKey);
+    const key = JSON.stringify({ typeName, methodName, gameName: gameKey, dllFileName });
+    const known = this._invokerMap.get(key);
+    if (known) return known;
+    const bound = this.options.serviceBridge.bind(dllFileName, typeName, methodName);
+    const handler: InvokeHandler = (args) => bound.call(args);
+    this._invokerMap.set(key, handler);
+    bound.ready.catch((error: unknown) => {
+      if (this._invokerMap.get(key) === handler) this._invokerMap.delete(key);
+      log.error('Failed to get invoke handler for typeName: ', typeName, methodName, gameKey, errorText(error));
+    });
+    return handler;
+  }
+
+  /**
+   * One service call that settles on every completion, also one without a result text. A failure to
+   * set the call up throws at once.
+   */
+  call(methodName: string, args: Record<string, unknown>, gameKey = args.gameName as string | undefined) {
+    const handler = this.getInvokeHandler(ORRIN_LIB_CONFIG_CLASS, methodName, gameKey);
+    return handler(args).then(
+      (result) => {
+        log.info(`${methodName} result:`, gameKey, result);
+        return result;
+      },
+      (error: unknown) => {
+        log.warn(`${methodName} error:`, gameKey, errorText(error));
+        throw error;
+      },
+    );
+  }
+
+  /** The continuation form: `onResult` only for a non-empty result, `onError` for an error. */
+  invoke(
+    typeName: string,
+    methodName: string,
+    args: Record<string, unknown>,
+    onResult: (result: string) => void,
+    onError: (error: unknown) => void,
+    gameKey = args.gameName as string | undefined,
+  ): void {
+    const handler = this.getInvokeHandler(typeName, methodName, gameKey);
+    handler(args)
+      .then(
+        (result) => {
+          if (result) onResult(result);
+        },
+        (error: unknown) => onError(error),
+      )
+      .catch((error: unknown) => log.error(`${methodName} continuation failed:`, error));
+  }
+
+  safeSend<K extends 'onGameStage' | 'onUpdate'>(name: K, ...payload: BridgeSubscriptions[K]): void {
+    const win = this._win;
+    if (!win || win.isDestroyed()) return;
+    try {
+      win.send(name === 'onGameStage' ? 'render:gameStage' : 'render:update', ...payload);
+    } catch (error) {
+      log.warn('[safeSend] suppressed:', error);
+    }
+  }
+
+  sendStage(gameName: string, stage: string, data?: Record<string, unknown>): void {
+    this.safeSend('onGameStage', { gameName, stage, ...(data === undefined ? {} : { data }) });
+  }
+
+  sendUpdate(message: UpdateMessage): void {
+    this.safeSend('onUpdate', message);
+  }
+
+  // ── initialisation queue ─────────────────────────────────────────────────────────────────────
+
+  init(request: UpdateLibRequest): void {
+    this._initQueue.push(request);
+    this.drain();
+  }
+
+  drain(): void {
+    if (this._initBusy || this._initQueue.length === 0) return;
+    this._initBusy = true;
+    const request = this._initQueue.shift() as UpdateLibRequest;
+    this.runInitBody(request)
+      .catch((error: unknown) => log.error('init unit failed:', error))
+      .finally(() => this.finishInitUnit());
+  }
+
+  finishInitUnit(): void {
+    this._initBusy = false;
+    this.drain();
+  }
+
+  private checkInitEnvironment(): void {
+    const gameName = this.primaryGameName();
+    const probe = (method: string, code: string) => {
+      try {
+        this.invoke(
+          ORRIN_LIB_CONFIG_CLASS,
+          method,
+          {},
+          (result) => this.sendUpdate({ gameName, ModalKey: code, Message: result }),
+          (error) => log.warn(`${method} probe failed:`, errorText(error)),
+          gameName,
+        );
+      } catch (error) {
+        log.warn(`${method} probe failed:`, error);
+      }
+    };
+    probe('Is64BitOperatingSystem', Dialog.SYSTEM_64BIT);
+    probe('IsMemoryCapacityEnough', Dialog.MEMORY);
+  }
+
+  async runInitBody(request: UpdateLibRequest): Promise<void> {
+    const systemVariables = this.systemVariables();
+    if (!this._initEnvChecked) {
+      this._initEnvChecked = true;
+      this.checkInitEnvironment();
+    }
+    const { gameName, gamePath } = request;
+    if (!gamePath) return this.checkGameInitStage(request);
+
+    let exePath = '';
+    try {
+      const modeConfig = this.modeConfigFor(gameName);
+      exePath = modeConfig.exePath;
+      await prepareGameFolder({
+        gamePath,
+        exePath,
+        configSource: configSourcePath(this._libPath, modeConfig.config),
+        settingDirPath: this._settingDirPath,
+        launcherDir: this.options.launcherDir,
+        nb: typeof systemVariables.nb === 'string' ? systemVariables.nb : undefined,
+      });
+    } catch (error) {
+      log.error('prepare game folder failed:', gameName, error);
+      this.sendUpdate({ ModalKey: Dialog.INIT_FAILED, Message: errorText(error) });
+    }
+
+    let pending: Promise<string | undefined>;
+    try {
+      pending = this.call('Init', { gameName, gamePath, exePath, jsFunction: this.progressCallback(gameName) });
+    } catch (error) {
+      this.sendUpdate({ ModalKey: Dialog.INIT_FAILED, Message: errorText(error) });
+      log.error('Error initializing UpdateLib:', error);
+      return;
+    }
+    let result: string | undefined;
+    try {
+      result = await pending;
+    } catch (error) {
+      log.error('updateLib Init callback error:', gameName, errorText(error));
+      return;
+    }
+    if (result !== '1') {
+      log.warn('updateLib Init answered:', gameName, result);
+      return;
+    }
+    const probe = this.checkGameInitStage(request);
+    const speed = systemVariables.downloadSpeed;
+    if (speed !== undefined && speed !== null && speed !== '') {
+      this.operation('setDownloadSpeedLimit', { gameName, data: { speedLimit: speed } });
+    }
+    await probe;
+  }
+
+  /** The game's progress callback, handed to `Init` as `jsFunction`. */
+  progressCallback(gameName: string): (record: unknown) => void {
+    return (record) => this.onProgress(gameName, record);
+  }
+
+  onProgress(gameName: string, record: unknown): void {
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+      log.warn('progress record ignored:', gameName, record);
+      return;
+    }
+    const fields = { ...(record as Record<string, unknown>) };
+    const onlyProgress = Object.keys(fields).every((key) => key === 'Result');
+    log[onlyProgress ? 'debug' : 'info']('progress:', gameName, fields);
+    if ('CdnResourceError' in fields) {
+      const value = fields.CdnResourceError;
+      delete fields.CdnResourceError;
+      try {
+        if (value !== undefined && value !== null) this.options.reportCdnError?.(String(value), gameName);
+      } catch (error) {
+        log.warn('content-network report failed:', error);
+      }
+    }
+    if (fields.ErrorKey !== undefined) fields.ModalKey = fields.ErrorKey;
+    if (fields.ModalKey === Dialog.OTHER_FAILURE && this._silentCheckGames.has(gameName)) {
+      log.info('[silent] suppressed ModalKey 299 for', gameName);
+      return;
+    }
+    this.sendUpdate({ ...fields, gameName });
+  }
+
+  /** Sends the first stage of a game; only an error of `IsGameExists` sends none. */
+  async checkGameInitStage(request: UpdateLibRequest): Promise<void> {
+    const { gameName, gamePath, data } = request;
+    let stage: string = GameStage.NOT_INSTALLED;
+    if (!gamePath) return this.sendStage(gameName, stage, data);
+    if (await stat(gamePath).then((s) => s.isDirectory(), () => false)) stage = GameStage.UNFINISHED_INSTALL;
+    try {
+      if ((await this.call('IsGameExists', { gameName })) === '1') stage = GameStage.FINISHED_INSTALL;
+    } catch (error) {
+      log.warn('stage probe failed:', gameName, errorText(error));
+      return;
+    }
+    this.sendStage(gameName, stage, data);
+  }
+
+  async refreshConfigXml(request: UpdateLibRequest): Promise<void> {
+    const { gameName, gamePath } = request;
+    if (!gamePath) return;
+    try {
+      const modeConfig = this.modeConfigFor(gameName, DEFAULT_MODE);
+      if (!modeConfig.config) return;
+      await refreshConfigXml(
+        {
+          gamePath,
+          exePath: modeConfig.exePath,
+          configSource: configSourcePath(this._libPath, modeConfig.config),
+          launcherDir: this.options.launcherDir,
+        },
+        log,
+      );
+    } catch (error) {
+      log.warn('[refreshConfigXml] failed:', error);
+    }
+  }
+
+  /** Whether a game's process runs; every doubt answers true. */
+  checkGameProcess(gameKey?: string): Promise<boolean> {
+    const key = gameKey || this.primaryGameName();
+    return isGameRunning(
+      {
+        activeGameNames: this.options.activeGameNames,
+        exeFileName: (game) => exeFileName(this.modeConfigFor(game).exePath),
+        taskList: this.options.taskList ?? platformTaskList(),
+        sleep: this.options.sleep ?? realSleep,
+        log,
+      },
+      key,
+    );
+  }
+
+  hideWindow(): void {
+    if (this._win && !this._win.isDestroyed()) this._win.hide();
+  }
+
+  exit(): void {
+    this.options.exit?.();
+  }
+
+  /** Runs one operation of the request "UpdateLib"; a name that is no operation does nothing. */
+  operation(name: string, request: UpdateLibRequest): unknown {
+    return runOperation(this, name, request);
+  }
+
+  /** Tells the service `CloseLauncher`; settles on its completion, success or error, then ends the launcher. */
+  closeLauncher(gameName: string = this.primaryGameName()): Promise<unknown> {
+    return Promise.resolve(this.operation('closeLauncher', { gameName }));
+  }
+}

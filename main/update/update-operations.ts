@@ -1,0 +1,181 @@
+// The operations of the request "UpdateLib" other than the initialisation queue's own steps.
+// A completion without a result text counts as an answer (empty text) wherever the next step waits
+// for an answer, so that no chain stalls on a service that resolves without a value.
+import type { UpdateLibRequest } from '../../common/bridge/table';
+import { Dialog, GameStage, UICode } from '../../common/codes';
+import { logInstance } from '../core/logger';
+import { isServiceStopped } from './service-bridge';
+import { ORRIN_LIB_CONFIG_CLASS } from './service-names';
+import type { UpdateLib } from './update-lib';
+
+export const DEFAULT_SPEED_LIMIT = 1073741824;
+
+const log = logInstance.child('update-operations');
+const ignore = () => undefined;
+const dataOf = (request: UpdateLibRequest) => request.data ?? {};
+const forceOf = (request: UpdateLibRequest) => dataOf(request).force === true;
+
+/** Starts a call and logs (in `call`) instead of failing the caller, also when setting it up throws. */
+function fire(lib: UpdateLib, method: string, args: Record<string, unknown>, gameKey?: string) {
+  try {
+    return lib.call(method, args, gameKey).catch(ignore);
+  } catch (error) {
+    log.warn(`${method} could not be called:`, error);
+    return Promise.resolve(undefined);
+  }
+}
+
+/** Sends a probe's non-empty result as a dialog code. */
+function probe(lib: UpdateLib, method: string, code: string, gameName: string): void {
+  try {
+    lib.invoke(ORRIN_LIB_CONFIG_CLASS, method, {}, (Message) => lib.sendUpdate({ gameName, ModalKey: code, Message }), ignore, gameName);
+  } catch (error) {
+    log.warn(`${method} could not be called:`, error);
+  }
+}
+
+async function checkUpdate(lib: UpdateLib, request: UpdateLibRequest): Promise<void> {
+  const { gameName, data } = request;
+  const silent = dataOf(request).silent === true;
+  if (silent) lib._silentCheckGames.add(gameName);
+  let result: string | undefined;
+  try {
+    await lib.refreshConfigXml(request);
+    result = await lib.call('CheckUpdate', { gameName, force: forceOf(request) });
+  } catch {
+    return;
+  } finally {
+    if (silent) lib._silentCheckGames.delete(gameName);
+  }
+  let exists: string | undefined;
+  try {
+    exists = await lib.call('IsGameExists', { gameName });
+  } catch {
+    return lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
+  }
+  if (await lib.checkGameProcess(gameName)) lib.sendStage(gameName, GameStage.GAME_RUNNING, data);
+  else if (result === '0' && exists === '1') lib.sendStage(gameName, GameStage.INIT_CHECK, { ...data, isStart: false });
+  else lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
+}
+
+/** A download whose worker died cannot report its end: tell the page it stopped unfinished. */
+function download(lib: UpdateLib, gameName: string, method: string, args: Record<string, unknown>): Promise<void> {
+  return fireDownload(lib, method, args).then(ignore, (error: unknown) => {
+    if (isServiceStopped(error)) lib.sendUpdate({ gameName, UIKey: UICode.DOWNLOAD_STOPPED, Message: '' });
+  });
+}
+
+function fireDownload(lib: UpdateLib, method: string, args: Record<string, unknown>) {
+  try {
+    return lib.call(method, args);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+async function update(lib: UpdateLib, request: UpdateLibRequest): Promise<void> {
+  const { gameName } = request;
+  const force = forceOf(request);
+  let result: string | undefined;
+  try {
+    result = await lib.call('CheckUpdate', { gameName, force });
+  } catch {
+    return;
+  }
+  if (await lib.checkGameProcess(gameName)) {
+    log.info('[update] game running, skip update:', gameName);
+    return;
+  }
+  const resume = () => fire(lib, 'PauseUpdate', { gameName, isPause: false });
+  if (result === '1') {
+    await resume();
+    return download(lib, gameName, 'Update', { gameName, force: false });
+  }
+  if (result === '2') return download(lib, gameName, 'UpdateHotpatch', { gameName });
+  if (force) {
+    await resume();
+    return download(lib, gameName, 'Update', { gameName, force: true });
+  }
+  lib.sendUpdate({ gameName, UIKey: UICode.NOTHING_TO_UPDATE, Message: '' });
+}
+
+async function startGame(lib: UpdateLib, request: UpdateLibRequest): Promise<void> {
+  const { gameName, data } = request;
+  let result: string | undefined;
+  try {
+    result = await lib.call('CheckUpdate', { gameName, force: forceOf(request) });
+  } catch {
+    return;
+  }
+  if (result !== '0') {
+    if (await lib.checkGameProcess(gameName)) log.info('[startGame] game running, skip stage change:', gameName);
+    else lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
+    return;
+  }
+  const { language, token } = dataOf(request);
+  void fire(lib, 'StartGameGuard', { gameName });
+  try {
+    await lib.call('StartGame', { gameName, language, token: token == null ? '' : String(token) });
+    const after = await lib.call('AfterStartGame', { gameName });
+    lib.sendUpdate({ gameName, UIKey: UICode.GAME_STARTED, Message: after ?? '' });
+    lib.hideWindow();
+  } catch {
+    // logged by the call
+  }
+}
+
+export function speedLimitOf(value: unknown): number {
+  const limit = Number(value);
+  return Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_SPEED_LIMIT;
+}
+
+export const UPDATE_LIB_OPERATIONS = {
+  init: (lib, request) => lib.init(request),
+  checkUpdate,
+  update,
+  pauseUpdate: (lib, request) =>
+    lib.call('PauseUpdate', { gameName: request.gameName, isPause: dataOf(request).isPause === true }),
+  cancelUpdate: (lib, request) => fire(lib, 'CancelUpdate', { gameName: request.gameName }),
+  setDownloadSpeedLimit: (lib, request) =>
+    fire(lib, 'SetDownloadSpeedLimit', {
+      gameName: request.gameName,
+      speedLimit: speedLimitOf(dataOf(request).speedLimit),
+    }),
+  startGame,
+  checkEnvironment: (lib, request) => {
+    const gameName = request.gameName || lib.primaryGameName();
+    probe(lib, 'IsMemoryCapacityEnough', Dialog.MEMORY, gameName);
+    probe(lib, 'IsVideoDriverStateObsolete', Dialog.VIDEO_DRIVER, gameName);
+  },
+  is64BitOperatingSystem: (lib) => probe(lib, 'Is64BitOperatingSystem', Dialog.SYSTEM_64BIT, lib.primaryGameName()),
+  isMemoryCapacityEnough: (lib) => probe(lib, 'IsMemoryCapacityEnough', Dialog.MEMORY, lib.primaryGameName()),
+  isVideoDriverStateObsolete: (lib) =>
+    probe(lib, 'IsVideoDriverStateObsolete', Dialog.VIDEO_DRIVER, lib.primaryGameName()),
+  getGameVersion: (lib, request) => {
+    try {
+      lib.invoke(ORRIN_LIB_CONFIG_CLASS, 'GetVersion', { gameName: request.gameName },
+        (Message) => lib.sendUpdate({ gameName: request.gameName, UIKey: UICode.GAME_VERSION, Message }), ignore);
+    } catch (error) {
+      log.warn('GetVersion could not be called:', error);
+    }
+  },
+  checkGameProcess: (lib, request) => lib.checkGameProcess(request.gameName),
+  closeLauncher: (lib, request) =>
+    fire(lib, 'CloseLauncher', { gameName: request.gameName || lib.primaryGameName() }).finally(() => lib.exit()),
+  refreshConfigXml: (lib, request) => lib.refreshConfigXml(request),
+} as const satisfies Record<string, (lib: UpdateLib, request: UpdateLibRequest) => unknown>;
+
+export type UpdateLibOperation = keyof typeof UPDATE_LIB_OPERATIONS;
+
+/** Operations whose request waits for the answer; every other one returns at once. */
+export const AWAITED_OPERATIONS: readonly UpdateLibOperation[] = ['pauseUpdate', 'checkGameProcess'];
+
+export const isUpdateLibOperation = (name: unknown): name is UpdateLibOperation =>
+  typeof name === 'string' && Object.hasOwn(UPDATE_LIB_OPERATIONS, name);
+
+/** Runs an operation and returns what it returns; a name that is no operation does nothing. */
+export function runOperation(lib: UpdateLib, name: string, request: UpdateLibRequest): unknown {
+  if (!isUpdateLibOperation(name)) return undefined;
+  const operation: (lib: UpdateLib, request: UpdateLibRequest) => unknown = UPDATE_LIB_OPERATIONS[name];
+  return operation(lib, request);
+}
