@@ -1,0 +1,56 @@
+// The daemon's two places in the launch sequence, and the daemon's answer for the process check.
+import type { LaunchContext, LaunchParts } from '../core/launch-parts';
+import { logInstance } from '../core/logger';
+import { SOURCES_ROOT } from '../core/startup';
+import { bringWindowToFront, minimizeWindow, sendToMainPage } from '../core/window-actions';
+import type { DaemonWindowActions } from './daemon-commands';
+import { getDaemonClient } from './daemon-client';
+import { resolveDaemonExe, resolveLauncherExe } from './daemon-exe';
+import { daemonStartup, initDaemon } from './init-daemon';
+import { wireDaemonToRenderer } from './wire-renderer';
+
+const log = logInstance.child('daemon');
+
+export const coreWindowActions: DaemonWindowActions = {
+  send: sendToMainPage,
+  bringWindowToFront,
+  minimizeWindow,
+};
+
+export const daemonLaunchParts: Pick<LaunchParts, 'initDaemon' | 'wireDaemonToRenderer'> = {
+  async initDaemon(ctx: LaunchContext) {
+    const { state } = ctx;
+    if (!state.primaryModeConfig) return undefined;
+    const client = initDaemon({
+      modeConfig: state.primaryModeConfig,
+      gameKey: state.gameKey,
+      mode: state.mode,
+      settingDirPath: state.settingDirPath,
+      log,
+      client: {
+        resolveDaemonExe: () => resolveDaemonExe(state.launcherDir, SOURCES_ROOT),
+        resolveLauncherExe: () => resolveLauncherExe(safeExePath(ctx)),
+      },
+    });
+    if (!client) return undefined;
+    return daemonStartup(client, state.launcherStore, log);
+  },
+  wireDaemonToRenderer(ctx: LaunchContext) {
+    const client = getDaemonClient();
+    if (client) wireDaemonToRenderer(client, ctx.runtime, coreWindowActions, log);
+  },
+};
+
+function safeExePath(ctx: LaunchContext): string | undefined {
+  try {
+    return ctx.runtime.getPath('exe');
+  } catch {
+    return undefined;
+  }
+}
+
+/** For the update bridge's process check: the daemon's active game names, or nothing without a client. */
+export function daemonActiveGameNamesSource(): (() => string[]) | undefined {
+  const client = getDaemonClient();
+  return client ? () => client.activeGameNames() : undefined;
+}
