@@ -1,7 +1,7 @@
 // The desktop runtime on an installed Chromium-family browser, driven with playwright-core.
 import { EventEmitter } from 'node:events';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, resolve } from 'node:path';
 import type {
   AppEvent,
   AppWindow,
@@ -98,14 +98,16 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   const picker = options.folderPicker ?? (!isPackaged ? testPickerFromEnv(env) : undefined) ?? systemFolderPicker();
   const windows: ChromiumWindow[] = [];
   const trays: TrayModel[] = [];
-  const lock = new SingleInstanceLock(
-    lockAddress(`${productName}\n${join(appData, identity)}`, env),
-    (info) => {
-      log.info('second instance:', info.argv.join(' '));
-      events.emit('second-instance', info);
-    },
-    log,
-  );
+  let lock: SingleInstanceLock | undefined;
+  const lockFor = (extra: string | undefined): SingleInstanceLock =>
+    (lock ??= new SingleInstanceLock(
+      lockAddress([productName, appData, identity, extra ?? ''].join('\n'), env),
+      (info) => {
+        log.info('second instance:', info.argv.join(' '));
+        events.emit('second-instance', info);
+      },
+      log,
+    ));
   let darkTheme = false;
   let crashDumpsDir: string | undefined;
   let host: Promise<BrowserHost> | undefined;
@@ -151,7 +153,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   const end = (code: number): void => {
     if (ending) return;
     ending = true;
-    lock.release();
+    lock?.release();
     const plan = relaunchPlan;
     const finish = () => {
       if (plan) spawnRelaunch(plan);
@@ -181,8 +183,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     },
     getVersion: () => options.version ?? readVersion(launcherDir),
     getPath: (name: PathName) => resolvePath(name, pathInput),
-    requestSingleInstanceLock: () =>
-      lock.request({ argv: [...(options.argv ?? process.argv)], workingDirectory: process.cwd() }),
+    requestSingleInstanceLock: (extra?: string) =>
+      lockFor(extra).request({ argv: [...(options.argv ?? process.argv)], workingDirectory: process.cwd() }),
     handle: (channel: string, handler: RequestHandler) => bridge.handle(channel, handler),
     removeHandler: (channel: string) => bridge.removeHandler(channel),
     hasHandler: (channel: string) => bridge.hasHandler(channel),
@@ -212,7 +214,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     openExternal: (url: string) => opener.openExternal(url),
     createAutoLauncher: (name: string, target: string): AutoLauncher => createAutoLaunchEntry(name, target),
     startCrashReporter(crash: CrashReporterOptions) {
-      crashDumpsDir = join(appData, identity, 'crashDumpsDir');
+      // A local folder given as the submit address is where dumps stay while uploading is off.
+      crashDumpsDir = isAbsolute(crash.submitURL) ? crash.submitURL : join(appData, identity, 'crashDumpsDir');
       mkdirSync(crashDumpsDir, { recursive: true });
       log.info(`crash dumps of ${crash.productName} go to ${crashDumpsDir} (uploading ${crash.uploadToServer ? 'on' : 'off'})`);
     },
@@ -236,7 +239,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       relaunchPlan = { args: [...plan.args], cwd: plan.cwd };
     },
     async shutdown() {
-      lock.release();
+      lock?.release();
       const started = host;
       host = undefined;
       if (started) await (await started).close();

@@ -19,6 +19,9 @@ export function pageFileFor(assetDir: string, address: string): PageFileLookup {
     return { found: false };
   }
   if (url.origin !== PAGE_ORIGIN) return { found: false };
+  // The URL parser quietly folds dot segments away; an address that had any is refused, not re-aimed.
+  const rawPath = address.slice(PAGE_ORIGIN.length).split(/[?#]/)[0] ?? '';
+  if (/(^|\/)(\.|%2e){1,2}(\/|$)/i.test(rawPath)) return { found: false };
   // The raw path is checked before decoding so that "%2e%2e" and "%2f" cannot sneak past the URL parser.
   const raw = url.pathname;
   if (/%2f|%5c|%00/i.test(raw)) return { found: false };

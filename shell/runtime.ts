@@ -52,8 +52,13 @@ export interface AppWindow {
   load(): Promise<void>;
   /** Delivers one main-to-page event; dropped when the window or its page is gone. */
   send(channel: string, ...payload: unknown[]): void;
-  /** Called for every key press before the page sees it; return true to swallow the key. */
-  setKeyInterceptor(interceptor: (key: KeyPress) => boolean): void;
+  /**
+   * Called for every key press (keyDown and keyUp) before the page's own listeners; return true to swallow it.
+   * The page cannot wait for main, so the keys to hold back are decided page-side: `swallowKeys` lists them
+   * (DOM key names, e.g. ["F11", "F12"]). Without the list a key is held back once the interceptor has
+   * answered true for it, so its first press still reaches the page.
+   */
+  setKeyInterceptor(interceptor: (key: KeyPress) => boolean, swallowKeys?: readonly string[]): void;
   toggleDevTools(): void;
   on(event: WindowEvent, listener: () => void): void;
 }
@@ -113,8 +118,11 @@ export interface DesktopRuntime {
   /** The folder the built pages and their assets are served from. */
   readonly pageAssetDir: string;
 
-  /** Lock per build identity; false means another instance holds it (and has been handed our arguments). */
-  requestSingleInstanceLock(): Promise<boolean>;
+  /**
+   * Lock per build identity (product and application-data folder, plus `identity` when given, e.g. the
+   * settings folder); false means another instance holds it (and has been handed our arguments).
+   */
+  requestSingleInstanceLock(identity?: string): Promise<boolean>;
   /** Requests and one-way messages from pages. Registering a channel again replaces its handler. */
   handle(channel: string, handler: RequestHandler): void;
   removeHandler(channel: string): void;

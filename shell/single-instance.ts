@@ -59,7 +59,10 @@ export class SingleInstanceLock {
     for (let attempt = 0; attempt < 3; attempt += 1) {
       const answer = await this.handOver(handOver);
       if (answer === 'taken') return false;
-      if (answer === 'stale') this.removeStale();
+      if (answer === 'stale') {
+        this.removeSocketFile();
+        this.log.info('single-instance: took over a stale lock socket');
+      }
       if (await this.listen()) return true;
     }
     throw new Error(`single-instance lock ${this.address} could not be taken nor handed over`);
@@ -85,11 +88,10 @@ export class SingleInstanceLock {
     });
   }
 
-  private removeStale(): void {
+  private removeSocketFile(): void {
     if (this.address.startsWith('\\\\.\\pipe\\')) return;
     try {
       unlinkSync(this.address);
-      this.log.info('single-instance: took over a stale lock socket');
     } catch {
       // Already gone.
     }
@@ -129,6 +131,6 @@ export class SingleInstanceLock {
     this.server = undefined;
     if (!server) return;
     server.close();
-    this.removeStale();
+    this.removeSocketFile();
   }
 }

@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest';
+import { pickerCommands, systemFolderPicker, testPickerFromEnv } from './folder-picker';
+
+const options = { directoriesOnly: true, defaultPath: '/home/u/Games' };
+
+describe('the folder picker', () => {
+  it.each([
+    ['cancel', { canceled: true, filePaths: [] }],
+    ['/tmp/picked', { canceled: false, filePaths: ['/tmp/picked'] }],
+  ])('is driven by LAUNCHER_TEST_PICKER=%s', async (value, result) => {
+    expect(await testPickerFromEnv({ LAUNCHER_TEST_PICKER: value })!(options)).toEqual(result);
+  });
+
+  it('has no test seam without LAUNCHER_TEST_PICKER', () => {
+    expect(testPickerFromEnv({})).toBeUndefined();
+  });
+
+  it('passes the start folder as an argument or variable, never as script text', () => {
+    const tricky = { directoriesOnly: true, defaultPath: "C:\\x'; Remove-Item -Recurse C:\\ ;'" };
+    const [windows] = pickerCommands(tricky, 'win32');
+    expect(windows.args.join(' ')).not.toContain('Remove-Item');
+    expect(pickerCommands(options, 'linux')[0]).toEqual({
+      file: 'zenity',
+      args: ['--file-selection', '--directory', '--filename=/home/u/Games/'],
+    });
+  });
+
+  it.each([
+    ['a chosen folder', { code: 0, stdout: '/data/games\n', missing: false }, { canceled: false, filePaths: ['/data/games'] }],
+    ['a closed dialog', { code: 1, stdout: '', missing: false }, { canceled: true, filePaths: [] }],
+  ])('turns %s into a dialog result', async (_case, answer, result) => {
+    expect(await systemFolderPicker('linux', async () => answer)(options)).toEqual(result);
+  });
+
+  it('falls back from zenity to kdialog and fails clearly when neither exists', async () => {
+    const run = vi.fn(async (_command: { file: string }) => ({ code: 1, stdout: '', missing: true }));
+    await expect(systemFolderPicker('linux', run)(options)).rejects.toThrow(/zenity or kdialog/);
+    expect(run.mock.calls.map(([command]) => command.file)).toEqual(['zenity', 'kdialog']);
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createSystemOpener } from './system-open';
+
+describe('opening addresses and folders', () => {
+  it.each([
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    'data:text/html,<script>1</script>',
+    'mailto:someone@example.com',
+    'ftp://example.com/',
+    'calc.exe',
+    '--help',
+    '',
+  ])('refuses %j without starting anything', async (url) => {
+    const spawner = vi.fn(async () => {});
+    await expect(createSystemOpener(spawner, 'linux').openExternal(url)).rejects.toThrow(/Refused to open/);
+    expect(spawner).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['linux', 'xdg-open'],
+    ['win32', 'explorer.exe'],
+    ['darwin', 'open'],
+  ] as const)('on %s hands an http(s) address to %s as one argument', async (platform, file) => {
+    const spawner = vi.fn(async () => {});
+    await createSystemOpener(spawner, platform).openExternal('https://example.com/a b?x=1&y="2"');
+    expect(spawner).toHaveBeenCalledWith(file, ['https://example.com/a%20b?x=1&y=%222%22']);
+  });
+
+  it('answers a folder that cannot be opened with the error text, and "" on success', async () => {
+    const failing = createSystemOpener(async () => Promise.reject(new Error('spawn xdg-open ENOENT')), 'linux');
+    expect(await failing.openPath('/games')).toBe('spawn xdg-open ENOENT');
+    expect(await createSystemOpener(async () => {}, 'linux').openPath('/games; rm -rf ~')).toBe('');
+  });
+});
