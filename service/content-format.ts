@@ -1,0 +1,121 @@
+// The content network's format: plain static files under `<base>/<game>/`.
+//   version.json                 which release is current (VersionDocument)
+//   manifests/<name>.json        every file of a release, or of a hot patch on top of one (Manifest)
+//   chunks/<aa>/<sha256>         one chunk: a header byte (CHUNK_ENCODING) and the (compressed) bytes
+// A chunk is named by the sha256 of its raw bytes, so any release may reuse any chunk.
+
+export const CONTENT_FORMAT = 1;
+
+export const CHUNK_ENCODING = { raw: 0, zlib: 1, brotli: 2 } as const;
+
+export interface VersionDocument {
+  format: number;
+  game: string;
+  version: string;
+  /** Manifest of the version, relative to `<base>/<game>/`. */
+  manifest: string;
+  /** Hot patch level on top of the version; 0 when none. */
+  hotpatch: number;
+  /** Manifest of the current hot patch (cumulative since the version), when `hotpatch` > 0. */
+  hotpatchManifest?: string;
+}
+
+export interface ChunkRef {
+  /** sha256 of the raw bytes, lower-case hex. */
+  h: string;
+  /** Raw size. */
+  n: number;
+  /** Stored size on the content network, header byte included. */
+  z: number;
+}
+
+export interface ManifestFile {
+  /** Forward-slash path relative to the game folder. */
+  path: string;
+  size: number;
+  /** Permission bits as octal text, e.g. "644", "755". */
+  mode: string;
+  sha256: string;
+  chunks: ChunkRef[];
+}
+
+export interface Manifest {
+  format: number;
+  game: string;
+  version: string;
+  hotpatch: number;
+  files: ManifestFile[];
+  /** Hot patch only: paths of the version that the patch removes. */
+  removed?: string[];
+}
+
+export const chunkAddress = (game: string, sha256: string): string => `${game}/chunks/${sha256.slice(0, 2)}/${sha256}`;
+
+const HEX64 = /^[0-9a-f]{64}$/;
+const DOC_PATH = /^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;
+
+export class ContentFormatError extends Error {}
+
+function fail(what: string): never {
+  throw new ContentFormatError(what);
+}
+
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
+function docPath(v: unknown, what: string): string {
+  if (typeof v !== 'string' || !DOC_PATH.test(v) || v.split('/').some((s) => s === '..' || s === '.')) {
+    fail(`${what} is not a plain relative address`);
+  }
+  return v;
+}
+
+export function parseVersionDocument(text: string, game: string): VersionDocument {
+  const doc = JSON.parse(text) as Partial<VersionDocument>;
+  if (doc.format !== CONTENT_FORMAT) fail('version document has an unknown format');
+  if (doc.game !== game) fail(`version document is for "${String(doc.game)}", not "${game}"`);
+  if (typeof doc.version !== 'string' || !doc.version) fail('version document has no version');
+  const hotpatch = doc.hotpatch ?? 0;
+  if (!isCount(hotpatch)) fail('version document has a bad hot patch level');
+  return {
+    format: doc.format,
+    game,
+    version: doc.version,
+    manifest: docPath(doc.manifest, 'manifest'),
+    hotpatch,
+    hotpatchManifest: hotpatch > 0 ? docPath(doc.hotpatchManifest, 'hot patch manifest') : undefined,
+  };
+}
+
+/** Checks the shape of a manifest; paths are checked separately against the game folder. */
+export function parseManifest(text: string): Manifest {
+  const m = JSON.parse(text) as Partial<Manifest>;
+  if (m.format !== CONTENT_FORMAT) fail('manifest has an unknown format');
+  if (typeof m.game !== 'string' || typeof m.version !== 'string') fail('manifest has no game or version');
+  if (!isCount(m.hotpatch ?? 0)) fail('manifest has a bad hot patch level');
+  if (!Array.isArray(m.files)) fail('manifest has no file list');
+  for (const f of m.files) {
+    if (typeof f?.path !== 'string' || !isCount(f.size) || !HEX64.test(String(f.sha256))) {
+      fail(`manifest entry ${JSON.stringify(f?.path)} is malformed`);
+    }
+    if (typeof f.mode !== 'string' || !/^[0-7]{3,4}$/.test(f.mode)) fail(`manifest entry ${f.path} has a bad mode`);
+    if (!Array.isArray(f.chunks)) fail(`manifest entry ${f.path} has no chunks`);
+    let sum = 0;
+    for (const c of f.chunks) {
+      if (!HEX64.test(String(c?.h)) || !isCount(c.n) || !isCount(c.z) || c.n === 0) fail(`chunk of ${f.path} is malformed`);
+      sum += c.n;
+    }
+    if (sum !== f.size) fail(`chunks of ${f.path} do not add up to its size`);
+  }
+  if (m.removed !== undefined && (!Array.isArray(m.removed) || m.removed.some((p) => typeof p !== 'string'))) {
+    fail('manifest has a bad removal list');
+  }
+  return { format: m.format, game: m.game, version: m.version, hotpatch: m.hotpatch ?? 0, files: m.files, removed: m.removed };
+}
+
+/** A version's manifest with a hot patch laid over it. */
+export function overlayHotpatch(base: Manifest, patch: Manifest): Manifest {
+  const byPath = new Map(base.files.map((f) => [f.path, f]));
+  for (const p of patch.removed ?? []) byPath.delete(p);
+  for (const f of patch.files) byPath.set(f.path, f);
+  return { ...base, hotpatch: patch.hotpatch, files: [...byPath.values()], removed: undefined };
+}

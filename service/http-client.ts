@@ -1,0 +1,116 @@
+// Fetches content-network files over keep-alive connections, a few attempts each with back-off. Bytes pass
+// the shared rate limiter as they arrive, so the limit holds for every connection together.
+import http from 'node:http';
+import https from 'node:https';
+import { sleep, type RateLimiter } from './rate-limiter';
+import { UpdateFailure, type FailureKind } from './failure';
+
+export interface RetryPolicy {
+  attempts: number;
+  baseDelayMs: number;
+  timeoutMs: number;
+}
+
+export const DEFAULT_RETRY: RetryPolicy = { attempts: 4, baseDelayMs: 300, timeoutMs: 30_000 };
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly url: URL,
+  ) {
+    super(`HTTP ${status} for ${url.pathname}`);
+  }
+}
+
+export interface FetchOptions {
+  signal: AbortSignal;
+  limiter?: RateLimiter;
+  /** Longest body accepted. */
+  maxBytes: number;
+  /** Called with every piece of body as it arrives (network bytes). */
+  onBytes?: (n: number) => void;
+  /** Body goes into shared memory so it can be hashed in another thread without a copy. */
+  shared?: boolean;
+}
+
+export class ContentClient {
+  private readonly _http: http.Agent;
+  private readonly _https: https.Agent;
+
+  constructor(
+    connections: number,
+    readonly retry: RetryPolicy = DEFAULT_RETRY,
+  ) {
+    this._http = new http.Agent({ keepAlive: true, maxSockets: connections });
+    this._https = new https.Agent({ keepAlive: true, maxSockets: connections });
+  }
+
+  close(): void {
+    this._http.destroy();
+    this._https.destroy();
+  }
+
+  /** Fetches with retries; the final failure becomes an UpdateFailure of `kind`. Aborts pass through as they are. */
+  async fetch(url: URL, kind: FailureKind, options: FetchOptions): Promise<Buffer> {
+    let last: unknown;
+    for (let attempt = 0; attempt < this.retry.attempts; attempt++) {
+      if (attempt > 0) await sleep(this.retry.baseDelayMs * 2 ** (attempt - 1), options.signal);
+      try {
+        return await this._once(url, options);
+      } catch (error) {
+        if (options.signal.aborted) throw options.signal.reason;
+        last = error;
+      }
+    }
+    if (last instanceof HttpStatusError) {
+      const reported = last.status === 403 || last.status === 404 || last.status >= 500;
+      throw new UpdateFailure(kind, last.message, reported ? `${last.status}|${url.host}|${url.pathname}` : undefined);
+    }
+    throw new UpdateFailure(kind, `${url.pathname}: ${(last as Error)?.message ?? String(last)}`);
+  }
+
+  private _once(url: URL, options: FetchOptions): Promise<Buffer> {
+    const client = url.protocol === 'https:' ? https : http;
+    const agent = url.protocol === 'https:' ? this._https : this._http;
+    return new Promise<Buffer>((resolve, reject) => {
+      const timeout = AbortSignal.timeout(this.retry.timeoutMs);
+      const signal = AbortSignal.any([options.signal, timeout]);
+      const req = client.get(url, { agent, signal }, (res) => {
+        if (res.statusCode !== 200) {
+          res.resume();
+          reject(new HttpStatusError(res.statusCode ?? 0, url));
+          return;
+        }
+        const declared = Number(res.headers['content-length'] ?? NaN);
+        if (declared > options.maxBytes) {
+          res.destroy();
+          reject(new Error(`${url.pathname} is larger than expected`));
+          return;
+        }
+        readBody(res, options).then(resolve, reject);
+      });
+      req.on('error', reject);
+    });
+  }
+}
+
+async function readBody(res: http.IncomingMessage, options: FetchOptions): Promise<Buffer> {
+  const declared = Number(res.headers['content-length'] ?? NaN);
+  const exact = Number.isSafeInteger(declared) && declared >= 0;
+  const capacity = exact ? declared : options.maxBytes;
+  let out = options.shared ? Buffer.from(new SharedArrayBuffer(capacity)) : Buffer.allocUnsafe(capacity);
+  let length = 0;
+  for await (const piece of res as AsyncIterable<Buffer>) {
+    if (length + piece.length > capacity) {
+      res.destroy();
+      throw new Error('body is larger than expected');
+    }
+    piece.copy(out, length);
+    length += piece.length;
+    options.onBytes?.(piece.length);
+    await options.limiter?.take(piece.length, options.signal);
+  }
+  if (exact && length !== declared) throw new Error('body ended early');
+  if (length !== capacity) out = out.subarray(0, length);
+  return out;
+}

@@ -1,0 +1,51 @@
+// Reads what the content network offers for a game: the version document and the manifest it names, with a
+// hot patch laid over it when there is one.
+import { createHash } from 'node:crypto';
+import { overlayHotpatch, parseManifest, parseVersionDocument, type Manifest, type VersionDocument } from './content-format';
+import type { ContentClient } from './http-client';
+import { UpdateFailure, type FailureKind } from './failure';
+
+const MAX_DOCUMENT = 64 * 1024 * 1024;
+
+export interface Release {
+  version: VersionDocument;
+  manifest: Manifest;
+  /** The manifest as recorded in target.json, and its sha256. */
+  text: string;
+  sha256: string;
+}
+
+async function fetchText(client: ContentClient, url: URL, kind: FailureKind, signal: AbortSignal): Promise<string> {
+  return (await client.fetch(url, kind, { signal, maxBytes: MAX_DOCUMENT })).toString('utf8');
+}
+
+function parsed<T>(kind: FailureKind, what: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new UpdateFailure(kind, `${what}: ${(error as Error).message}`);
+  }
+}
+
+export async function fetchVersion(client: ContentClient, baseUrl: string, game: string, signal: AbortSignal): Promise<VersionDocument> {
+  const text = await fetchText(client, new URL(`${baseUrl}/${game}/version.json`), 'checkFile', signal);
+  return parsed('checkFile', 'version document', () => parseVersionDocument(text, game));
+}
+
+export async function fetchRelease(client: ContentClient, baseUrl: string, game: string, signal: AbortSignal): Promise<Release> {
+  const version = await fetchVersion(client, baseUrl, game, signal);
+  const readManifest = async (address: string) => {
+    const text = await fetchText(client, new URL(`${baseUrl}/${game}/${address}`), 'patchList', signal);
+    const m = parsed('patchList', address, () => parseManifest(text));
+    if (m.game !== game || m.version !== version.version) throw new UpdateFailure('patchList', `${address} belongs to another release`);
+    return m;
+  };
+  let manifest = await readManifest(version.manifest);
+  if (version.hotpatch > 0 && version.hotpatchManifest) {
+    const patch = await readManifest(version.hotpatchManifest);
+    if (patch.hotpatch !== version.hotpatch) throw new UpdateFailure('patchList', 'hot patch level does not match the version document');
+    manifest = overlayHotpatch(manifest, patch);
+  }
+  const text = JSON.stringify(manifest);
+  return { version, manifest, text, sha256: createHash('sha256').update(text).digest('hex') };
+}

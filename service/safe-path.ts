@@ -1,0 +1,59 @@
+// Manifest paths come from the network: each must name a place inside the game folder, and nothing on the
+// way there may be a link that leads out of it.
+import { lstat, realpath } from 'node:fs/promises';
+import { join, relative, isAbsolute, sep } from 'node:path';
+
+/** Our own state folder inside the game folder; a manifest may not write there. */
+export const STATE_FOLDER = '.gameupdate';
+
+const RESERVED_WINDOWS = /^(con|prn|aux|nul|com\d|lpt\d)(\..*)?$/i;
+
+/** Why a manifest path is unsafe, or undefined when it is a plain relative path. */
+export function unsafePathReason(path: string): string | undefined {
+  if (path.length === 0 || path.length > 1024) return 'empty or too long';
+  if (path.includes('\\')) return 'back-slash';
+  if (path.includes('\0')) return 'NUL character';
+  if (/^[A-Za-z]:/.test(path) || path.startsWith('/')) return 'absolute path';
+  const segments = path.split('/');
+  for (const s of segments) {
+    if (s === '' || s === '.' || s === '..') return `segment "${s}"`;
+    if (s.includes(':')) return 'colon';
+    if (RESERVED_WINDOWS.test(s) || /[. ]$/.test(s)) return `name "${s}" is not portable`;
+  }
+  if (segments[0].toLowerCase() === STATE_FOLDER) return 'state folder';
+  return undefined;
+}
+
+export class UnsafePathError extends Error {}
+
+/** Throws unless every path is plain; also refuses two paths that differ only by case (one file on Windows). */
+export function assertSafePaths(paths: Iterable<string>): void {
+  const seen = new Set<string>();
+  for (const p of paths) {
+    const reason = unsafePathReason(p);
+    if (reason) throw new UnsafePathError(`refused manifest path ${JSON.stringify(p)}: ${reason}`);
+    const folded = p.toLowerCase();
+    if (seen.has(folded)) throw new UnsafePathError(`refused manifest path ${JSON.stringify(p)}: listed twice`);
+    seen.add(folded);
+  }
+}
+
+/** Absolute target of a checked manifest path; throws when an existing part of it is a link out of the root. */
+export async function resolveInside(root: string, path: string): Promise<string> {
+  const realRoot = await realpath(root);
+  const segments = path.split('/');
+  let current = realRoot;
+  for (const s of segments) {
+    current = join(current, s);
+    const info = await lstat(current).catch(() => undefined);
+    if (!info) break;
+    if (info.isSymbolicLink()) {
+      const target = await realpath(current).catch(() => undefined);
+      const rel = target === undefined ? '..' : relative(realRoot, target);
+      if (rel.startsWith('..') || isAbsolute(rel) || rel.split(sep).includes('..')) {
+        throw new UnsafePathError(`refused manifest path ${JSON.stringify(path)}: a link leads out of the game folder`);
+      }
+    }
+  }
+  return join(realRoot, ...segments);
+}

@@ -1,0 +1,215 @@
+// The game update service: the methods the launcher calls by name, each with one record. One instance
+// per worker thread; every game initialised keeps a session here.
+import { join } from 'node:path';
+import type { ServiceModule, ServiceProgressCallback, ServiceProgressRecord } from './contract';
+import { readGameConfig, type GameConfig } from './config-xml';
+import { ContentClient, DEFAULT_RETRY, type RetryPolicy } from './http-client';
+import { HashPool } from './hash-pool';
+import { RateLimiter } from './rate-limiter';
+import { realInstallFileSystem, type InstallFileSystem } from './install-fs';
+import { InstallState } from './install-state';
+import { UpdateRun, type RunOutcome } from './update-run';
+import { fetchVersion } from './release-source';
+import { startClient } from './start-game';
+import { is64Bit, memoryEnough, realSystemFacts, videoDriverObsolete, type SystemFacts } from './system-probes';
+import { serviceLogger } from './log';
+
+const log = serviceLogger('manager');
+
+export interface ManagerOptions {
+  fs?: InstallFileSystem;
+  retry?: RetryPolicy;
+  progressIntervalMs?: number;
+  facts?: SystemFacts;
+  /** Connections per game; defaults to Config.xml's value. */
+  connections?: number;
+}
+
+interface GameSession {
+  game: string;
+  gamePath: string;
+  exePath: string;
+  config: GameConfig;
+  emit: ServiceProgressCallback;
+  client: ContentClient;
+  paused: boolean;
+  run?: UpdateRun;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const flag = (v: unknown): boolean => v === true || v === 'true' || v === 1 || v === '1';
+
+export class UpdateManager {
+  private readonly _sessions = new Map<string, GameSession>();
+  private readonly _limiter = new RateLimiter();
+  private _pool: HashPool | undefined;
+  private _primary: GameSession | undefined;
+
+  constructor(private readonly _options: ManagerOptions = {}) {}
+
+  /** The method table handed to the service bridge. */
+  methods(): ServiceModule {
+    const m = (fn: (args: Record<string, unknown>) => Promise<string | undefined>) => async (args: Record<string, unknown>) =>
+      fn(args ?? {});
+    return {
+      Init: m((a) => this.init(a)),
+      IsGameExists: m(async (a) => ((await this._state(a).isComplete()) ? '1' : '0')),
+      CheckUpdate: m((a) => this.checkUpdate(a)),
+      Update: m(async (a) => this.startRun(a, 'update', flag(a.force))),
+      UpdateHotpatch: m(async (a) => this.startRun(a, 'hotpatch', false)),
+      PauseUpdate: m(async (a) => this.pause(a, flag(a.isPause))),
+      CancelUpdate: m(async (a) => this.cancel(a)),
+      SetDownloadSpeedLimit: m(async (a) => this.setSpeedLimit(a.speedLimit)),
+      StartGameGuard: m(async (a) => (this._session(a), '1')),
+      StartGame: m((a) => this.startGame(a)),
+      AfterStartGame: m(async (a) => (this._session(a), '1')),
+      GetVersion: m((a) => this.version(a)),
+      Is64BitOperatingSystem: m(async () => ((await is64Bit(this._facts)) ? '1' : '0')),
+      IsMemoryCapacityEnough: m(async () => ((await memoryEnough(this._facts, this._primary?.config.minMemoryMB ?? 0)) ? '1' : '0')),
+      IsVideoDriverStateObsolete: m(async () => ((await videoDriverObsolete(this._facts, this._primary?.config.videoDrivers ?? [])) ? '1' : '0')),
+      CloseLauncher: m(async () => this.close()),
+    };
+  }
+
+  async init(args: Record<string, unknown>): Promise<string> {
+    const game = text(args.gameName);
+    const gamePath = text(args.gamePath);
+    if (!game || !gamePath) throw new Error('Init needs gameName and gamePath');
+    const callback = args.jsFunction;
+    const config = await readGameConfig(join(gamePath, 'Config.xml'));
+    const previous = this._sessions.get(game);
+    const emit: ServiceProgressCallback = (record: ServiceProgressRecord) => {
+      if (typeof callback !== 'function') return;
+      try {
+        (callback as ServiceProgressCallback)(record);
+      } catch (error) {
+        log.warn(`progress callback failed: ${(error as Error).message}`);
+      }
+    };
+    if (previous?.run && previous.gamePath !== gamePath) throw new Error(`${game} is downloading into ${previous.gamePath}`);
+    previous?.client.close();
+    const session: GameSession = {
+      game,
+      gamePath,
+      exePath: text(args.exePath),
+      config,
+      emit,
+      client: new ContentClient(this._options.connections ?? config.connections, this._options.retry ?? DEFAULT_RETRY),
+      paused: previous?.paused ?? false,
+      run: previous?.run,
+    };
+    this._sessions.set(game, session);
+    this._primary ??= session;
+    if (this._primary.game === game) this._primary = session;
+    log.info(`${game} initialised at ${gamePath} from ${config.contentBaseUrl}`);
+    return '1';
+  }
+
+  async checkUpdate(args: Record<string, unknown>): Promise<string> {
+    const s = this._session(args);
+    const state = new InstallState(s.gamePath);
+    const [installed, journal] = await Promise.all([state.installed(), state.journal()]);
+    if (journal) return journal.kind === 'hotpatch' ? '2' : '1';
+    const remote = await fetchVersion(s.client, s.config.contentBaseUrl, s.config.game, AbortSignal.timeout(30_000));
+    if (!installed || !(await state.manifest()) || installed.version !== remote.version) return '1';
+    return installed.hotpatch < remote.hotpatch ? '2' : '0';
+  }
+
+  /** Starts a run (or leaves the running one) and answers at once; the run reports through progress records. */
+  async startRun(args: Record<string, unknown>, kind: 'update' | 'hotpatch', force: boolean): Promise<undefined> {
+    const s = this._session(args);
+    if (s.run) return undefined;
+    const run = new UpdateRun(
+      { game: s.config.game, gamePath: s.gamePath, baseUrl: s.config.contentBaseUrl, kind, force },
+      {
+        pool: this._hashPool(),
+        client: s.client,
+        limiter: this._limiter,
+        fs: this._options.fs ?? realInstallFileSystem,
+        connections: this._options.connections ?? s.config.connections,
+        progressIntervalMs: this._options.progressIntervalMs ?? 250,
+        emit: s.emit,
+      },
+      s.paused,
+    );
+    s.run = run;
+    void run.finished.then(() => {
+      if (s.run === run) s.run = undefined;
+      const current = this._sessions.get(s.game);
+      if (current?.run === run) current.run = undefined;
+    });
+    return undefined;
+  }
+
+  /** Resolves when the game's current run ends (tests and tools wait on this). */
+  async runFinished(game: string): Promise<RunOutcome | undefined> {
+    return this._sessions.get(game)?.run?.finished;
+  }
+
+  async pause(args: Record<string, unknown>, isPause: boolean): Promise<string> {
+    const s = this._session(args);
+    s.paused = isPause;
+    if (isPause) s.run?.pause();
+    else s.run?.resume();
+    return '1';
+  }
+
+  async cancel(args: Record<string, unknown>): Promise<undefined> {
+    const s = this._session(args);
+    const run = s.run;
+    run?.cancel();
+    await run?.finished;
+    return undefined;
+  }
+
+  async setSpeedLimit(value: unknown): Promise<undefined> {
+    const limit = Number(value);
+    if (!Number.isFinite(limit) || limit < 0) throw new Error(`speed limit ${JSON.stringify(value)} is not a number of bytes per second`);
+    this._limiter.setRate(limit);
+    return undefined;
+  }
+
+  async startGame(args: Record<string, unknown>): Promise<string> {
+    const s = this._session(args);
+    if (s.run) throw new Error(`${s.game} is being updated`);
+    const pid = await startClient(s.gamePath, s.exePath, text(args.language), text(args.token));
+    log.info(`${s.game} client started (pid ${pid})`);
+    return '1';
+  }
+
+  async version(args: Record<string, unknown>): Promise<string> {
+    const installed = await this._state(args).installed();
+    if (!installed) throw new Error('the game is not installed');
+    return installed.hotpatch > 0 ? `${installed.version}.${installed.hotpatch}` : installed.version;
+  }
+
+  async close(): Promise<string> {
+    const runs = [...this._sessions.values()].flatMap((s) => (s.run ? [s.run] : []));
+    for (const r of runs) r.cancel();
+    await Promise.all(runs.map((r) => r.finished));
+    for (const s of this._sessions.values()) s.client.close();
+    await this._pool?.close();
+    this._pool = undefined;
+    return '1';
+  }
+
+  private get _facts(): SystemFacts {
+    return this._options.facts ?? realSystemFacts;
+  }
+
+  private _hashPool(): HashPool {
+    this._pool ??= new HashPool();
+    return this._pool;
+  }
+
+  private _session(args: Record<string, unknown>): GameSession {
+    const game = text(args.gameName);
+    const s = this._sessions.get(game);
+    if (!s) throw new Error(`${game || 'a game without a name'} is not initialised`);
+    return s;
+  }
+
+  private _state(args: Record<string, unknown>): InstallState {
+    return new InstallState(this._session(args).gamePath);
+  }
+}

@@ -1,0 +1,268 @@
+// One download run of a game, from the version document to the recorded release.
+//
+//   fetch release -> check paths -> plan (changed or, when forced, broken files) -> transfer chunks
+//     into staging (journal kept as chunks land) -> commit (move into place, remove, record) -> "303"
+//
+// A failure sends its dialog code and "302"; a cancel sends "302". Both keep the journal and staging, so
+// the next run of the same release fetches only what is missing; the installed files are untouched until
+// the commit.
+import { mkdir, statfs } from 'node:fs/promises';
+import type { ServiceProgressRecord } from './contract';
+import type { ContentClient } from './http-client';
+import type { HashPool } from './hash-pool';
+import type { RateLimiter } from './rate-limiter';
+import type { InstallFileSystem } from './install-fs';
+import { InstallState, type Journal } from './install-state';
+import { assertSafePaths, resolveInside, UnsafePathError } from './safe-path';
+import { changedFiles, makeJobs, planChunks, stagedName, type FileJob } from './plan';
+import { brokenFiles } from './verify';
+import { Transfer } from './transfer';
+import { commitRun } from './commit';
+import { fetchRelease, type Release } from './release-source';
+import { ProgressMeter } from './progress-meter';
+import { dialogCodeFor, fileSystemFailure, UpdateFailure } from './failure';
+import { serviceLogger } from './log';
+
+const log = serviceLogger('run');
+const JOURNAL_DELAY_MS = 100;
+
+export interface RunEnvironment {
+  pool: HashPool;
+  client: ContentClient;
+  limiter: RateLimiter;
+  fs: InstallFileSystem;
+  connections: number;
+  progressIntervalMs: number;
+  emit: (record: ServiceProgressRecord) => void;
+}
+
+export interface RunRequest {
+  game: string;
+  gamePath: string;
+  baseUrl: string;
+  kind: 'update' | 'hotpatch';
+  force: boolean;
+}
+
+export type RunOutcome = 'completed' | 'failed' | 'cancelled';
+
+class Cancelled extends Error {}
+
+export class UpdateRun {
+  readonly finished: Promise<RunOutcome>;
+  private readonly _abort = new AbortController();
+  private readonly _state: InstallState;
+  private _transfer: Transfer | undefined;
+  private _paused: boolean;
+  private _cancelled = false;
+  private _received = 0;
+  private _journal: Journal | undefined;
+  private _jobs: FileJob[] = [];
+  private _journalTimer: NodeJS.Timeout | undefined;
+  private _journalWrite: Promise<void> = Promise.resolve();
+  private readonly _meter: ProgressMeter;
+
+  constructor(
+    readonly request: RunRequest,
+    private readonly _env: RunEnvironment,
+    startPaused: boolean,
+  ) {
+    this._paused = startPaused;
+    this._state = new InstallState(request.gamePath);
+    this._meter = new ProgressMeter(_env.emit, _env.progressIntervalMs);
+    this.finished = this._execute();
+  }
+
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  pause(): void {
+    this._paused = true;
+    this._transfer?.pause();
+  }
+
+  resume(): void {
+    this._paused = false;
+    this._transfer?.resume();
+  }
+
+  cancel(): void {
+    this._cancelled = true;
+    this._abort.abort(new Cancelled('cancelled'));
+    this._transfer?.stop(new Cancelled('cancelled'));
+  }
+
+  private async _execute(): Promise<RunOutcome> {
+    const { request, _env: env } = this;
+    const hot = request.kind === 'hotpatch';
+    const emit = env.emit;
+    try {
+      await this._finishInterruptedCommit();
+      emit({ DescriptionKey: hot ? '111' : '112' });
+      const release = await fetchRelease(env.client, request.baseUrl, request.game, this._abort.signal);
+      emit({ DescriptionKey: '104' });
+      await this._checkPaths(release);
+      await this._plan(release);
+      await this._download();
+      emit({ UIKey: '301', Message: 'false' });
+      emit({ DescriptionKey: '101' });
+      await this._flushFiles();
+      await this._saveJournalNow();
+      emit({ DescriptionKey: '107' });
+      const installed = await this._state.manifest();
+      await commitRun(this._state, this._journal as Journal, release.manifest, installed);
+      emit({ UIKey: '303' });
+      log.info(`${request.game} ${release.manifest.version}+${release.manifest.hotpatch} installed`);
+      return 'completed';
+    } catch (error) {
+      this._meter.stop();
+      await this._saveJournalNow().catch(() => undefined);
+      if (this._cancelled || error instanceof Cancelled) {
+        emit({ UIKey: '302' });
+        return 'cancelled';
+      }
+      const failure =
+        error instanceof UpdateFailure
+          ? error
+          : error instanceof UnsafePathError
+            ? new UpdateFailure('patchList', error.message)
+            : new UpdateFailure('other', (error as Error)?.message ?? String(error));
+      log.warn(`${request.game} run failed (${failure.kind}): ${failure.message}`);
+      const record: ServiceProgressRecord = { ModalKey: dialogCodeFor(failure.kind, hot), Message: failure.message };
+      if (failure.cdnResourceError) record.CdnResourceError = failure.cdnResourceError;
+      emit(record);
+      emit({ UIKey: '302' });
+      return 'failed';
+    }
+  }
+
+  private async _finishInterruptedCommit(): Promise<void> {
+    const journal = await this._state.journal();
+    if (journal?.phase !== 'commit') return;
+    const target = await this._state.target();
+    if (!target) return this._state.clearRun();
+    this._env.emit({ DescriptionKey: '101' });
+    await commitRun(this._state, journal, target.manifest, await this._state.manifest());
+  }
+
+  /** Refuses the whole release, before anything is written, when one path would leave the game folder. */
+  private async _checkPaths(release: Release): Promise<void> {
+    const paths = release.manifest.files.map((f) => f.path);
+    assertSafePaths(paths);
+    await mkdir(this.request.gamePath, { recursive: true });
+    for (const p of paths) await resolveInside(this.request.gamePath, p);
+  }
+
+  private async _plan(release: Release): Promise<void> {
+    const { request, _env: env } = this;
+    const installed = await this._state.manifest();
+    let journal = await this._state.journal();
+    if (journal && journal.targetSha256 !== release.sha256) {
+      await this._state.clearRun();
+      journal = undefined;
+    }
+    let files;
+    if (request.force) {
+      env.emit({ DescriptionKey: '110' });
+      let verified = 0;
+      const total = release.manifest.files.reduce((s, f) => s + f.size, 0);
+      this._meter.start({ total: () => total, done: () => verified, received: () => 0, paused: () => false });
+      files = await brokenFiles(request.gamePath, release.manifest, env.pool, (n) => (verified += n));
+      this._meter.stop();
+    } else {
+      env.emit({ DescriptionKey: '108' });
+      files = await changedFiles(request.gamePath, release.manifest, installed);
+    }
+    await this._state.ensure();
+    this._jobs = await makeJobs(files, this._state.stagingDir, journal);
+    await this._checkFreeSpace();
+    await this._state.writeTarget(release.text);
+    for (const job of this._jobs) {
+      if (job.remaining === job.file.chunks.length) {
+        await env.fs.createSized(job.staged, job.file.size).catch((e: unknown) => {
+          throw fileSystemFailure(e, `staging ${job.file.path}`);
+        });
+      }
+    }
+    this._journal = {
+      format: 1,
+      kind: request.kind,
+      targetSha256: release.sha256,
+      phase: 'download',
+      files: {},
+    };
+    await this._saveJournalNow();
+    const tasks = planChunks(request.gamePath, this._jobs, installed);
+    this._transfer = new Transfer(
+      tasks,
+      {
+        client: env.client,
+        pool: env.pool,
+        limiter: env.limiter,
+        baseUrl: request.baseUrl,
+        game: request.game,
+        onBytes: (n) => (this._received += n),
+      },
+      env.pool,
+      env.fs,
+      env.connections,
+      { onWritten: () => this._scheduleJournal() },
+    );
+    if (this._paused) this._transfer.pause();
+    if (this._cancelled) throw new Cancelled('cancelled');
+  }
+
+  private async _checkFreeSpace(): Promise<void> {
+    const needed = this._jobs.reduce((s, j) => s + j.file.chunks.reduce((a, c, i) => a + (j.done[i >> 3] & (1 << (i & 7)) ? 0 : c.n), 0), 0);
+    const info = await statfs(this.request.gamePath).catch(() => undefined);
+    if (info && info.bavail * info.bsize < needed) {
+      throw new UpdateFailure('diskFull', `${needed} bytes needed, ${info.bavail * info.bsize} free`);
+    }
+  }
+
+  private async _download(): Promise<void> {
+    const transfer = this._transfer as Transfer;
+    this._env.emit({ UIKey: '301', Message: 'true' });
+    this._env.emit({ DescriptionKey: '109' });
+    const source = {
+      total: () => transfer.total,
+      done: () => transfer.done,
+      received: () => this._received,
+      paused: () => transfer.paused,
+    };
+    this._meter.start(source);
+    await transfer.run();
+    this._meter.stop(source);
+  }
+
+  private async _flushFiles(): Promise<void> {
+    for (const job of this._jobs) {
+      await this._env.fs.flush(job.staged).catch((e: unknown) => {
+        throw fileSystemFailure(e, `flushing ${job.file.path}`);
+      });
+    }
+  }
+
+  private _scheduleJournal(): void {
+    if (this._journalTimer) return;
+    this._journalTimer = setTimeout(() => {
+      this._journalTimer = undefined;
+      this._saveJournalNow().catch((e: unknown) => this._transfer?.stop(fileSystemFailure(e, 'writing the journal')));
+    }, JOURNAL_DELAY_MS);
+  }
+
+  private _saveJournalNow(): Promise<void> {
+    if (this._journalTimer) clearTimeout(this._journalTimer);
+    this._journalTimer = undefined;
+    const journal = this._journal;
+    if (!journal) return this._journalWrite;
+    journal.files = Object.fromEntries(
+      this._jobs.map((j) => [j.file.path, { staged: stagedName(j.file.path), done: Buffer.from(j.done).toString('base64') }]),
+    );
+    const snapshot = JSON.stringify(journal);
+    const write = this._journalWrite.catch(() => undefined).then(() => this._state.writeJournal(JSON.parse(snapshot) as Journal));
+    this._journalWrite = write;
+    return write;
+  }
+}
