@@ -1,8 +1,9 @@
 // The launcher's main process: tsx main/index.ts [--name=value ...]
-import type { DesktopRuntime } from '../shell/runtime';
+import { createDesktopRuntime } from '../shell/index';
 import type { LaunchParts } from './core/launch-parts';
 import { logInstance } from './core/logger';
-import { startLauncher } from './core/startup';
+import { SOURCES_ROOT, startLauncher } from './core/startup';
+import { launcherState } from './core/state';
 
 const log = logInstance.child('main');
 
@@ -19,25 +20,27 @@ const parts: LaunchParts = {
   // getDeviceInfo: launch step 9 (main/store/)
 };
 
-async function createRuntime(): Promise<DesktopRuntime> {
-  // Replaced by the desktop runtime of shell/ as soon as it lands.
-  throw new Error('the desktop runtime (shell/) is not available in this build');
-}
-
-function headless(): boolean {
-  return process.env.LAUNCHER_HEADLESS === '1' || !(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
-}
+// Sources run through tsx are a development run; a bundled launcher is packaged.
+const isPackaged = !import.meta.url.endsWith('.ts');
 
 try {
-  const runtime = await createRuntime();
+  const runtime = createDesktopRuntime({
+    productName: 'Launcher',
+    isPackaged,
+    launcherDir: isPackaged ? undefined : SOURCES_ROOT,
+    logger: logInstance.child('shell'),
+  });
   // A development run shows its log on the console.
-  logInstance.setEcho(!runtime.isPackaged);
+  logInstance.setEcho(!isPackaged);
+  const quit = () => runtime.quit();
+  process.on('SIGINT', quit);
+  process.on('SIGTERM', quit);
   const outcome = await startLauncher(runtime, { args: process.argv.slice(2), env: process.env, parts });
   if (outcome === 'running') {
-    if (headless()) log.info('no display: running headless (windows are not visible); stop with Ctrl+C');
-    const quit = () => runtime.quit();
-    process.on('SIGINT', quit);
-    process.on('SIGTERM', quit);
+    const display = runtime.headless
+      ? 'no display (or LAUNCHER_HEADLESS=1): running headless, windows are not visible'
+      : 'windows open on the display';
+    log.info(`${display}; settings and log/ in ${launcherState.settingDirPath}; stop with Ctrl+C`);
   }
 } catch (error) {
   log.error('start-up failed:', error);

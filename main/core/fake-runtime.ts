@@ -22,6 +22,7 @@ export class FakeWindow implements AppWindow {
   loads = 0;
   sent: { channel: string; payload: unknown[] }[] = [];
   interceptor: ((key: KeyPress) => boolean) | undefined;
+  swallowKeys: readonly string[] | undefined;
   private listeners: Record<WindowEvent, (() => void)[]> = { 'ready-to-show': [], closed: [] };
 
   constructor(
@@ -44,7 +45,10 @@ export class FakeWindow implements AppWindow {
     this.loads++;
   };
   send = (channel: string, ...payload: unknown[]) => void this.sent.push({ channel, payload });
-  setKeyInterceptor = (interceptor: (key: KeyPress) => boolean) => void (this.interceptor = interceptor);
+  setKeyInterceptor = (interceptor: (key: KeyPress) => boolean, swallowKeys?: readonly string[]) => {
+    this.interceptor = interceptor;
+    this.swallowKeys = swallowKeys;
+  };
   toggleDevTools = () => void this.devToolsToggles++;
   on = (event: WindowEvent, listener: () => void) => void this.listeners[event].push(listener);
   emit(event: WindowEvent): void {
@@ -99,7 +103,11 @@ export class FakeRuntime implements DesktopRuntime {
   getVersion = () => '1.3.12';
   getPath = (name: string) =>
     name === 'appData' ? this.options.appData : name === 'exe' ? `${this.options.launcherDir}/launcher` : this.options.launcherDir;
-  requestSingleInstanceLock = async () => this.options.lock ?? true;
+  lockIdentity: string | undefined;
+  requestSingleInstanceLock = async (identity?: string) => {
+    this.lockIdentity = identity;
+    return this.options.lock ?? true;
+  };
   handle = (channel: string, handler: RequestHandler) => void this.handlers.set(channel, handler);
   removeHandler = (channel: string) => void this.handlers.delete(channel);
   hasHandler = (channel: string) => this.handlers.has(channel);

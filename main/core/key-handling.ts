@@ -22,6 +22,11 @@ export function createKeyInterceptor(win: AppWindow, rules: KeyRules): (key: Key
   };
 }
 
+/** The keys the page must hold back itself, since it cannot wait for the main process's answer. */
+export function swallowedKeys(rules: KeyRules): string[] {
+  return devToolsAllowed(rules) ? ['F11', 'F12'] : ['F11'];
+}
+
 export function attachKeyHandling(win: AppWindow, rules: KeyRules): void {
-  win.setKeyInterceptor(createKeyInterceptor(win, rules));
+  win.setKeyInterceptor(createKeyInterceptor(win, rules), swallowedKeys(rules));
 }

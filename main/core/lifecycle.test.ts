@@ -118,6 +118,7 @@ describe('keys', () => {
     expect(win.press(key)).toBe(swallowed);
     expect(win.press(key, 'keyUp')).toBe(swallowed);
     expect(win.devToolsToggles).toBe(toggles);
+    expect(win.swallowKeys).toEqual(isDev || env === 'qa' ? ['F11', 'F12'] : ['F11']);
   });
 
   it.each([

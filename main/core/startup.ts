@@ -89,7 +89,8 @@ export async function startLauncher(runtime: DesktopRuntime, options: StartupOpt
   runtime.on('render-process-gone', (details) => log.error('app:render-process-gone', details));
   runtime.on('child-process-gone', (details) => log.error('app:child-process-gone', details));
   // 11. Single instance.
-  const locked = await runtime.requestSingleInstanceLock();
+  // The lock belongs to the build's release line: its settings folder.
+  const locked = await runtime.requestSingleInstanceLock(state.primaryModeConfig.settingDirPath);
   log.info('instanceLock', locked);
   if (!locked) {
     runtime.exit(0);
