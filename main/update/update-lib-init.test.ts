@@ -1,0 +1,159 @@
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createLib, createWorld, initIdle, type World } from './testing/harness';
+import { handleUpdateLibRequest } from './update-lib-request';
+
+let world: World;
+beforeAll(async () => {
+  world = await createWorld();
+});
+afterAll(() => world.close());
+beforeEach(async () => {
+  await world.script({ Init: { result: '1' }, IsGameExists: { result: '0' } });
+  await world.clearCalls();
+});
+
+const methods = async () => (await world.calls()).map((c) => `${c.method}${c.args.gameName ? `:${c.args.gameName}` : ''}`);
+
+describe('initialisation queue', () => {
+  it('runs one unit at a time, in order, and probes the system only once', async () => {
+    await world.script({
+      Is64BitOperatingSystem: { result: '1' },
+      IsMemoryCapacityEnough: { result: '1' },
+      games: { vdr: { Init: { result: '1', delayMs: 150 } } },
+      Init: { result: '1' },
+      IsGameExists: { result: '1' },
+    });
+    const { lib, page } = createLib(world);
+    lib.init({ gameName: 'vdr', gamePath: join(world.root, 'games', 'vdr') });
+    lib.init({ gameName: 'kest', gamePath: join(world.root, 'games', 'kest') });
+    await initIdle(lib);
+    lib.init({ gameName: 'orla', gamePath: join(world.root, 'games', 'orla') });
+    await initIdle(lib);
+    expect((await methods()).filter((m) => !m.startsWith('SetDownload'))).toEqual([
+      'Is64BitOperatingSystem',
+      'IsMemoryCapacityEnough',
+      'Init:vdr',
+      'IsGameExists:vdr',
+      'Init:kest',
+      'IsGameExists:kest',
+      'Init:orla',
+      'IsGameExists:orla',
+    ]);
+    expect(page.stages().map((s) => `${s.gameName}=${s.stage}`)).toEqual(['vdr=1021', 'kest=1021', 'orla=1021']);
+    expect(page.updates().filter((u) => u.ModalKey === '291' || u.ModalKey === '292')).toEqual([
+      { gameName: 'vdr', ModalKey: '291', Message: '1' },
+      { gameName: 'vdr', ModalKey: '292', Message: '1' },
+    ]);
+  });
+
+  it('answers "1001" without a path, with no call of the service but the first probes', async () => {
+    const { lib, page } = createLib(world);
+    lib.init({ gameName: 'kest', data: { from: 'test' } });
+    await initIdle(lib);
+    expect(await methods()).toEqual(['Is64BitOperatingSystem', 'IsMemoryCapacityEnough']);
+    expect(page.stages()).toEqual([{ gameName: 'kest', stage: '1001', data: { from: 'test' } }]);
+  });
+
+  it.each([
+    ['0', '1011'],
+    ['1', '1021'],
+  ])('creates a missing game folder with its files; IsGameExists %s gives %s', async (exists, stage) => {
+    await world.script({ Init: { result: '1' }, IsGameExists: { result: exists } });
+    await writeFile(join(world.settingDirPath, 'installer_info.json'), JSON.stringify({ installerName: 'VD_google_ABCD.exe' }));
+    const gamePath = join(world.root, `fresh-${stage}`, 'vdr');
+    const { lib, page } = createLib(world, { systemVariables: { nb: 'google', downloadSpeed: '0' } });
+    lib.init({ gameName: 'vdr', gamePath });
+    await initIdle(lib);
+    expect(page.stages()).toEqual([{ gameName: 'vdr', stage }]);
+    const source = await readFile(join(world.launcherDir, 'lib', 'config', 'Config_test.xml'), 'utf8');
+    for (const copy of [join(gamePath, 'Config.xml'), join(gamePath, 'game', 'x64', 'client', 'Config.xml'), join(world.launcherDir, 'Config.xml')]) {
+      expect(await readFile(copy, 'utf8')).toBe(source);
+    }
+    expect(await readFile(join(gamePath, 'config.dat'), 'utf8')).toBe('VD_google_ABCD.exe');
+    expect(await readFile(join(gamePath, 'content', 'nb.cfg'), 'utf8')).toBe('google');
+    const init = (await world.calls()).find((c) => c.method === 'Init');
+    expect(init?.args).toEqual({ gameName: 'vdr', gamePath, exePath: 'game\\x64\\client\\vdr_client.exe', jsFunction: '[fn]' });
+    const speed = (await world.calls()).find((c) => c.method === 'SetDownloadSpeedLimit');
+    expect(speed?.args).toEqual({ gameName: 'vdr', speedLimit: 1073741824 });
+  });
+
+  it('keeps an existing Config.xml, gives the owner write access, and never opens it to others', async () => {
+    const gamePath = join(world.root, 'kept', 'vdr');
+    await mkdir(gamePath, { recursive: true, mode: 0o500 });
+    await writeFile(join(gamePath, 'Config.xml'), '<Config>mine</Config>', { mode: 0o400 });
+    const { lib } = createLib(world);
+    lib.init({ gameName: 'vdr', gamePath });
+    await initIdle(lib);
+    expect(await readFile(join(gamePath, 'Config.xml'), 'utf8')).toBe('<Config>mine</Config>');
+    expect((await stat(gamePath)).mode & 0o777).toBe(0o700);
+    expect((await stat(join(gamePath, 'Config.xml'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('reports a folder that cannot be prepared as "295" and still initialises the game', async () => {
+    const blocker = join(world.root, 'a-file');
+    await writeFile(blocker, 'not a folder');
+    const { lib, page } = createLib(world);
+    lib.init({ gameName: 'vdr', gamePath: join(blocker, 'vdr') });
+    await initIdle(lib);
+    expect(page.updates().find((u) => u.ModalKey === '295')).toMatchObject({ ModalKey: '295', Message: expect.any(String) });
+    expect(page.updates().find((u) => u.ModalKey === '295')).not.toHaveProperty('gameName');
+    expect(await methods()).toContain('Init:vdr');
+    expect(page.stages()).toEqual([{ gameName: 'vdr', stage: '1001' }]);
+  });
+
+  it.each([
+    ['an error', { error: 'init failed' }],
+    ['an answer other than "1"', { result: '0' }],
+    ['no answer text', {}],
+  ])('ends the unit without a stage when Init gives %s, and runs the next unit', async (_name, initStep) => {
+    await world.script({ games: { vdr: { Init: initStep } }, Init: { result: '1' }, IsGameExists: { result: '1' } });
+    const { lib, page } = createLib(world);
+    lib.init({ gameName: 'vdr', gamePath: join(world.root, 'games', 'vdr') });
+    lib.init({ gameName: 'kest', gamePath: join(world.root, 'games', 'kest') });
+    await initIdle(lib);
+    expect(page.stages()).toEqual([{ gameName: 'kest', stage: '1021' }]);
+  });
+});
+
+describe('progress callback', () => {
+  it('holds "299" back only while a silent check of that game runs', async () => {
+    const record = { ErrorKey: '299', Message: 'service failure' };
+    await world.script({ Init: { result: '1' }, IsGameExists: { result: '1' }, CheckUpdate: { result: '0', progress: [record] } });
+    const { lib, page } = createLib(world);
+    lib.init({ gameName: 'vdr', gamePath: join(world.root, 'games', 'vdr') });
+    await initIdle(lib);
+    await lib.operation('checkUpdate', { gameName: 'vdr', gamePath: join(world.root, 'games', 'vdr'), data: { silent: true } });
+    expect(page.updates().filter((u) => u.ModalKey === '299')).toEqual([]);
+    expect(lib._silentCheckGames.size).toBe(0);
+    await lib.operation('checkUpdate', { gameName: 'vdr', data: {} });
+    expect(page.updates().filter((u) => u.ModalKey === '299')).toEqual([{ ...record, ModalKey: '299', gameName: 'vdr' }]);
+  });
+
+  it('hands CdnResourceError to the content-network report and removes it from the record', async () => {
+    const reports: string[][] = [];
+    const { lib, page } = createLib(world, { reportCdnError: (value, game) => reports.push([value, game]) });
+    lib.onProgress('vdr', { CdnResourceError: '404|127.0.0.1|/chunks/ab', ErrorKey: '201', Message: 'chunk missing' });
+    expect(reports).toEqual([['404|127.0.0.1|/chunks/ab', 'vdr']]);
+    expect(page.updates()).toEqual([{ ErrorKey: '201', ModalKey: '201', Message: 'chunk missing', gameName: 'vdr' }]);
+  });
+});
+
+describe('request operation', () => {
+  it('leaves the bridge unchanged and returns nothing for a name that is no operation', async () => {
+    const { lib, page } = createLib(world);
+    for (const name of ['noSuchOperation', 'constructor', '_initQueue', 'runInitBody']) {
+      expect(handleUpdateLibRequest(lib, name, { gameName: 'vdr' })).toBeUndefined();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await world.calls()).toEqual([]);
+    expect(page.sent).toEqual([]);
+    expect(lib._initQueue).toEqual([]);
+  });
+
+  it('refuses a request record without a text game key', () => {
+    const { lib } = createLib(world);
+    expect(() => handleUpdateLibRequest(lib, 'init', { gamePath: '/x' })).toThrow(/gameName/);
+  });
+});
