@@ -1,0 +1,225 @@
+// The runtime on real headless Chromium: page origin, page bridge, events, cookies, keys, window model.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createDesktopRuntime, type ChromiumDesktopRuntime } from './create-desktop-runtime';
+import type { ChromiumWindow } from './chromium-window';
+
+// What the evaluated page code touches; this project has no DOM types on purpose.
+declare const window: Record<string, unknown>;
+declare const document: { cookie: string };
+declare const innerWidth: number;
+declare const innerHeight: number;
+
+const root = mkdtempSync(join(tmpdir(), 'shell-e2e-'));
+const assets = join(root, 'pages');
+let runtime: ChromiumDesktopRuntime;
+
+const probePage = `<!doctype html><html><head><meta charset="utf-8"><title>probe</title><script>
+  window.seenKeys = [];
+  window.addEventListener('keydown', (e) => window.seenKeys.push(e.key), true);
+  document.addEventListener('keydown', (e) => window.seenKeys.push('doc:' + e.key));
+  window.bridgeAtFirstScript = typeof window.launcherBridge;
+</script></head><body>probe</body></html>`;
+
+beforeAll(async () => {
+  mkdirSync(join(assets, 'probe'), { recursive: true });
+  writeFileSync(join(assets, 'probe', 'index.html'), probePage);
+  writeFileSync(join(assets, 'probe', 'style.css'), 'body { color: red }');
+  writeFileSync(join(root, 'outside.txt'), 'outside');
+  await build({
+    entryPoints: [resolve(import.meta.dirname, '../pages/bridge/preload.ts')],
+    outfile: join(assets, 'preload.js'),
+    bundle: true,
+    format: 'iife',
+    logLevel: 'silent',
+  });
+  runtime = createDesktopRuntime({
+    pageAssetDir: assets,
+    headless: true,
+    env: { ...process.env, XDG_CONFIG_HOME: join(root, 'config'), LAUNCHER_HEADLESS: '1' },
+    exitProcess: () => {},
+  });
+  await runtime.whenReady();
+});
+
+afterAll(async () => {
+  await runtime?.shutdown();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function open(withBridge = true, page = '/probe/index.html'): Promise<{ win: ChromiumWindow; page: Page }> {
+  const win = runtime.createWindow({ width: 640, height: 400, title: 'probe', page, withBridge }) as ChromiumWindow;
+  await win.load();
+  return { win, page: (await win.whenPage())! };
+}
+
+const invoke = (page: Page, channel: string, args: unknown[] = []) =>
+  page.evaluate(
+    ([ch, a]) =>
+      (window as unknown as { __launcherTransport: { invoke(c: unknown, a: unknown): Promise<unknown> } }).__launcherTransport
+        .invoke(ch, a)
+        .then(
+          (value) => ({ value }),
+          (e: { name: string; message: string; code?: string }) => ({ error: { name: e.name, message: e.message, code: e.code } }),
+        ),
+    [channel, args] as const,
+  );
+
+describe('pages on the launcher origin', () => {
+  it('serves the asset folder with content types, sizes the page and refuses escapes', async () => {
+    const { page, win } = await open(false);
+    const answers = await page.evaluate(async () => {
+      const get = async (path: string) => {
+        const response = await fetch(path);
+        return [response.status, response.headers.get('content-type')];
+      };
+      return {
+        css: await get('/probe/style.css'),
+        missing: await get('/probe/none.js'),
+        encoded: await get('/%2e%2e/outside.txt'),
+        slashes: await get('/probe/..%2f..%2foutside.txt'),
+        size: [innerWidth, innerHeight],
+      };
+    });
+    expect(answers).toEqual({
+      css: [200, 'text/css; charset=utf-8'],
+      missing: [404, 'text/plain; charset=utf-8'],
+      encoded: [404, 'text/plain; charset=utf-8'],
+      slashes: [404, 'text/plain; charset=utf-8'],
+      size: [640, 400],
+    });
+    win.destroy();
+  });
+
+  it('keeps a cookie set by a page for later pages of the origin', async () => {
+    const first = await open(false);
+    await first.page.evaluate(() => {
+      document.cookie = 'session=abc123; path=/; max-age=3600';
+    });
+    first.win.destroy();
+    const second = await open(false);
+    expect(await second.page.evaluate(() => document.cookie)).toContain('session=abc123');
+    second.win.destroy();
+  });
+});
+
+describe('the page bridge', () => {
+  it('is there before the first page script and only in bridged windows', async () => {
+    const bridged = await open(true);
+    const plain = await open(false);
+    expect(await bridged.page.evaluate(() => (window as unknown as { bridgeAtFirstScript: string }).bridgeAtFirstScript)).toBe('object');
+    expect(await plain.page.evaluate(() => typeof (window as unknown as { __launcherTransport?: unknown }).__launcherTransport)).toBe('undefined');
+    bridged.win.destroy();
+    plain.win.destroy();
+  });
+
+  it('answers requests, and rejects failures, missing handlers and uncloneable values with name, message and code', async () => {
+    runtime.handle('test:add', (sender, a, b) => ({ sum: (a as number) + (b as number), windowId: sender.windowId }));
+    runtime.handle('test:fail', () => {
+      throw Object.assign(new TypeError('no such game'), { code: 'E_GAME' });
+    });
+    runtime.handle('test:function', () => () => 1);
+    const { win, page } = await open();
+    expect(await invoke(page, 'test:add', [2, 3])).toEqual({ value: { sum: 5, windowId: win.id } });
+    expect(await invoke(page, 'test:fail')).toEqual({ error: { name: 'TypeError', message: 'no such game', code: 'E_GAME' } });
+    expect(await invoke(page, 'test:none')).toEqual({
+      error: { name: 'BridgeError', message: 'No handler registered for "test:none"', code: 'E_NO_HANDLER' },
+    });
+    expect((await invoke(page, 'test:function')) as unknown).toMatchObject({ error: { name: 'DataCloneError', code: 'E_NOT_CLONEABLE' } });
+    const badArgument = await page.evaluate(() =>
+      (window as unknown as { __launcherTransport: { invoke(c: string, a: unknown[]): Promise<unknown> } }).__launcherTransport
+        .invoke('test:add', [() => 1])
+        .catch((e: { name: string; code: string }) => [e.name, e.code]),
+    );
+    expect(badArgument).toEqual(['DataCloneError', 'E_NOT_CLONEABLE']);
+    win.destroy();
+  });
+
+  it('delivers events in send order to every subscriber, also when hidden, and drops them once destroyed', async () => {
+    const { win, page } = await open();
+    await page.evaluate(() => {
+      const w = window as unknown as { got: unknown[]; __launcherTransport: { subscribe(c: string, l: (...p: unknown[]) => void): void } };
+      w.got = [];
+      w.__launcherTransport.subscribe('render:test', (...p) => w.got.push(['a', ...p]));
+      w.__launcherTransport.subscribe('render:test', (...p) => w.got.push(['b', ...p]));
+      w.__launcherTransport.subscribe('render:other', (...p) => w.got.push(['other', ...p]));
+    });
+    win.send('render:test', 1, { game: 'kest' });
+    win.hide();
+    win.send('render:test', 2);
+    await win.delivered();
+    expect(await page.evaluate(() => (window as unknown as { got: unknown[] }).got)).toEqual([
+      ['a', 1, { game: 'kest' }],
+      ['b', 1, { game: 'kest' }],
+      ['a', 2],
+      ['b', 2],
+    ]);
+    win.destroy();
+    win.send('render:test', 3);
+    await win.delivered();
+    expect(win.isDestroyed()).toBe(true);
+  });
+
+  it('refuses calls from a page of another origin', async () => {
+    const { win, page } = await open();
+    await page.context().route('http://evil.localhost/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>evil</title>' }),
+    );
+    runtime.handle('test:secret', () => 'secret');
+    await page.goto('http://evil.localhost/');
+    expect(await invoke(page, 'test:secret')).toMatchObject({ error: { message: expect.stringContaining('launcher pages only') } });
+    win.destroy();
+  });
+});
+
+describe('windows', () => {
+  it('swallows the listed keys before the page sees them and tells the interceptor of every press', async () => {
+    const { win, page } = await open(false);
+    const pressed: string[] = [];
+    win.setKeyInterceptor((key) => {
+      pressed.push(`${key.type}:${key.key}`);
+      return key.key === 'F11';
+    }, ['F11']);
+    await win.settled();
+    await page.keyboard.press('F11');
+    await page.keyboard.press('F12');
+    await expect.poll(() => pressed.length).toBe(4);
+    expect(pressed).toEqual(['keyDown:F11', 'keyUp:F11', 'keyDown:F12', 'keyUp:F12']);
+    expect(await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys)).toEqual(['F12', 'doc:F12']);
+    win.destroy();
+  });
+
+  it('keeps a faithful state model and reports ready-to-show and closed', async () => {
+    const win = runtime.createWindow({ width: 300, height: 200, title: 't', page: '/probe/index.html', withBridge: false }) as ChromiumWindow;
+    const events: string[] = [];
+    win.on('ready-to-show', () => events.push('ready-to-show'));
+    win.on('closed', () => events.push('closed'));
+    await win.load();
+    const states: unknown[] = [];
+    const look = () => states.push([win.isVisible(), win.isMinimized(), win.isFocused()]);
+    win.focus();
+    look();
+    win.minimize();
+    look();
+    win.restore();
+    win.hide();
+    look();
+    win.show();
+    win.focus();
+    look();
+    await win.settled();
+    win.destroy();
+    await expect.poll(() => events).toEqual(['ready-to-show', 'closed']);
+    expect(states).toEqual([
+      [true, false, true],
+      [true, true, false],
+      [false, false, false],
+      [true, false, true],
+    ]);
+    expect([win.isDestroyed(), win.isVisible()]).toEqual([true, false]);
+  });
+});
