@@ -1,0 +1,21 @@
+// The size of an installed game, computed in the background and sent as UI code "397".
+import type { UpdateMessage } from '../../common/bridge/table';
+import type { Logger } from '../core/logger';
+import { calcFolderSize } from './folder-size';
+
+export function getGameSize(
+  gameName: string,
+  games: Record<string, { path?: unknown }> | undefined,
+  sendUpdate: (message: UpdateMessage) => void,
+  log: Logger,
+): Promise<void> {
+  const record = games?.[gameName];
+  if (!record) return Promise.resolve();
+  return calcFolderSize(String(record.path ?? '')).then(
+    (size) => {
+      log.info('gameSize', gameName, size);
+      sendUpdate({ gameName, UIKey: '397', Message: size });
+    },
+    (error: unknown) => log.warn('gameSize error:', (error as Error).message),
+  );
+}

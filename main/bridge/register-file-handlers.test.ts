@@ -1,0 +1,137 @@
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { UpdateMessage } from '../../common/bridge/table';
+import { bridgeTable } from '../../common/bridge/table';
+import { createFakeRuntime, type FakeRuntime } from './fake-runtime';
+import { registerFileHandlers } from './register-file-handlers';
+
+const ch = bridgeTable.requests;
+let base = '';
+let runtime: FakeRuntime;
+let sent: UpdateMessage[];
+let games: Record<string, { path?: string }>;
+
+beforeEach(() => {
+  base = mkdtempSync(join(tmpdir(), 'files-'));
+  runtime = createFakeRuntime({ appData: join(base, 'config'), launcherDir: join(base, 'Launcher') });
+  sent = [];
+  games = {};
+  registerFileHandlers({
+    runtime,
+    getStoreValue: (key) =>
+      key === 'games'
+        ? structuredClone(games)
+        : key === 'systemVariables.rootPath'
+          ? join(base, 'Launcher')
+          : undefined,
+    sendUpdate: (m) => void sent.push(m),
+    checkGameProcess: async () => false,
+    oldToNew: false,
+    settingDirPath: join(base, 'config', 'VDLauncher'),
+    publicBuildSettings: () => ({ links: { privacy: 'p', website: 'w' } }) as never,
+  });
+});
+afterEach(() => {
+  chmodSync(base, 0o700);
+  rmSync(base, { recursive: true, force: true });
+});
+
+const settle = async (until: () => boolean) => {
+  for (let i = 0; i < 200 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
+};
+
+describe('file and folder handlers', () => {
+  it('opens the folder picker for folders only, at the given path or else the launcher folder', async () => {
+    const asked: unknown[] = [];
+    runtime.pickFolders = (options) => (asked.push(options), { canceled: false, filePaths: ['/picked'] });
+    expect(await runtime.invoke(ch.selectDirectory, { path: '/games' })).toEqual({
+      canceled: false,
+      filePaths: ['/picked'],
+    });
+    await runtime.invoke(ch.selectDirectory, { path: '' });
+    expect(asked).toEqual([
+      { defaultPath: '/games', directoriesOnly: true },
+      { defaultPath: join(base, 'Launcher'), directoriesOnly: true },
+    ]);
+  });
+
+  it.each([
+    ['a path that does not exist', (b: string) => join(b, 'none'), true],
+    ['an empty folder', (b: string) => (mkdirSync(join(b, 'empty')), join(b, 'empty')), true],
+    ['a folder with an entry', (b: string) => (writeFileSync(join(b, 'f'), ''), b), false],
+    ['no path', () => '', false],
+    ['a file', (b: string) => (writeFileSync(join(b, 'f'), ''), join(b, 'f')), false],
+  ])('isDirectoryEmpty on %s', async (_name, pick, expected) => {
+    expect(await runtime.invoke(ch.isDirectoryEmpty, { path: pick(base) })).toBe(expected);
+  });
+
+  it('checks read and write permission of a folder', async () => {
+    expect(await runtime.invoke(ch.checkDirectoryPermission, { path: base })).toBe(true);
+    expect(await runtime.invoke(ch.checkDirectoryPermission, { path: join(base, 'none') })).toBe(false);
+  });
+
+  it('opens the given folder or else the launcher folder', async () => {
+    await runtime.invoke(ch.openDirectory, { path: '/somewhere' });
+    await runtime.invoke(ch.openDirectory, { path: '' });
+    expect(runtime.calls.openPath).toEqual(['/somewhere', join(base, 'Launcher')]);
+  });
+
+  it('sends the game size as UI code "397" and nothing for a game without a record', async () => {
+    mkdirSync(join(base, 'vdr', 'content'), { recursive: true });
+    writeFileSync(join(base, 'vdr', 'content', 'a.pak'), Buffer.alloc(1234));
+    games = { vdr: { path: join(base, 'vdr') }, kest: { path: join(base, 'missing') } };
+    expect(await runtime.invoke(ch.getGameSize, { gameName: 'vdr' })).toBeUndefined();
+    await runtime.invoke(ch.getGameSize, { gameName: 'kest' });
+    await runtime.invoke(ch.getGameSize, { gameName: 'orla' });
+    await settle(() => sent.length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent).toEqual([{ gameName: 'vdr', UIKey: '397', Message: 1234 }]);
+  });
+
+  it('parses config.xml and fails on a missing or broken file', async () => {
+    writeFileSync(join(base, 'config.xml'), '<config><game version="1">vdr</game></config>');
+    expect(await runtime.invoke(ch.readConfig, { gameName: 'vdr', gamePath: base })).toEqual({
+      config: { game: 'vdr' },
+    });
+    await expect(
+      runtime.invoke(ch.readConfig, { gameName: 'vdr', gamePath: join(base, 'none') }),
+    ).rejects.toThrow(/ENOENT/);
+    writeFileSync(join(base, 'config.xml'), '<config><game></config>');
+    await expect(runtime.invoke(ch.readConfig, { gameName: 'vdr', gamePath: base })).rejects.toThrow(
+      /not well-formed/,
+    );
+  });
+
+  it('finds the log uploader only inside the game root and fails to open a missing one', async () => {
+    expect(await runtime.invoke(ch.hasGameLogUploader, { gamePath: '' })).toBe(false);
+    expect(await runtime.invoke(ch.hasGameLogUploader, { gamePath: base })).toBe(false);
+    await expect(runtime.invoke(ch.openGameLogUploader, { gamePath: base })).rejects.toThrow(
+      'GameLogUploader.exe not found in the VDR game root',
+    );
+    writeFileSync(join(base, 'GameLogUploader.exe'), '#!/bin/sh\nexit 0\n');
+    chmodSync(join(base, 'GameLogUploader.exe'), 0o755);
+    expect(await runtime.invoke(ch.hasGameLogUploader, { gamePath: base })).toBe(true);
+    expect(await runtime.invoke(ch.openGameLogUploader, { gamePath: base })).toBeUndefined();
+  });
+
+  it('starts the uninstall in the background and reports through events', async () => {
+    mkdirSync(join(base, 'VDGames', 'vdr', 'game'), { recursive: true });
+    expect(
+      await runtime.invoke(ch.removeGameDirectory, {
+        gameName: 'vdr',
+        gamePath: join(base, 'VDGames', 'vdr'),
+      }),
+    ).toBeUndefined();
+    await settle(() => sent.some((m) => m.UIKey === '396'));
+    expect(sent).toEqual([
+      { gameName: 'vdr', UninstallResult: { total: 1, current: 1 } },
+      { gameName: 'vdr', UIKey: '396' },
+    ]);
+  });
+
+  it('serves the public build settings', async () => {
+    expect(await runtime.invoke(ch.getBuildSettings)).toEqual({ links: { privacy: 'p', website: 'w' } });
+  });
+});

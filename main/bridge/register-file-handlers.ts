@@ -1,0 +1,94 @@
+// The file, folder and game-directory operations of the page bridge, and the pages' build settings.
+import type { PublicBuildSettings } from '../../common/build-settings/types';
+import type { UpdateMessage } from '../../common/bridge/table';
+import type { DesktopRuntime } from '../../shell/runtime';
+import { logInstance } from '../core/logger';
+import { checkDirectoryPermission, isDirectoryEmpty } from './directory-checks';
+import { getGameSize } from './game-size';
+import { openGameLogUploader, resolveGameLogUploaderExe } from './log-uploader';
+import { readXmlFile } from './read-config';
+import { registerBridgeHandler } from './typed-bridge';
+import { removeGameDirectory, type UninstallDeps } from './uninstall';
+import { join } from 'node:path';
+
+export interface FileHandlerDeps {
+  runtime: DesktopRuntime;
+  /** Reads a settings record or field (a copy), as `getStoreValue`. */
+  getStoreValue: (key: string) => unknown;
+  sendUpdate: (message: UpdateMessage) => void;
+  checkGameProcess: UninstallDeps['checkGameProcess'];
+  oldToNew: boolean;
+  settingDirPath: string;
+  publicBuildSettings: () => PublicBuildSettings;
+}
+
+const log = logInstance.child('files');
+
+// Background work reports through events; its failures are logged where they occur.
+const inBackground = (work: Promise<void>) =>
+  void work.catch((error: unknown) => log.warn('background work failed:', error));
+
+export function registerFileHandlers(deps: FileHandlerDeps): void {
+  const { runtime } = deps;
+  const launcherFolder = () => {
+    const rootPath = deps.getStoreValue('systemVariables.rootPath');
+    return typeof rootPath === 'string' && rootPath ? rootPath : runtime.getPath('launcherDir');
+  };
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  const uninstall: UninstallDeps = {
+    checkGameProcess: deps.checkGameProcess,
+    sendUpdate: deps.sendUpdate,
+    oldToNew: deps.oldToNew,
+    protectedFolders: () => [
+      runtime.getPath('home'),
+      runtime.getPath('launcherDir'),
+      launcherFolder(),
+      deps.settingDirPath,
+    ],
+    log,
+  };
+
+  registerBridgeHandler(runtime, 'getBuildSettings', () => deps.publicBuildSettings());
+  registerBridgeHandler(runtime, 'selectDirectory', async (options) => {
+    const result = await runtime.showOpenDialog({
+      defaultPath: text(options?.path) || launcherFolder(),
+      directoriesOnly: true,
+    });
+    return { canceled: result.canceled, filePaths: [...result.filePaths] };
+  });
+  registerBridgeHandler(runtime, 'checkDirectoryPermission', (options) =>
+    checkDirectoryPermission(text(options?.path), log),
+  );
+  registerBridgeHandler(runtime, 'isDirectoryEmpty', (options) => isDirectoryEmpty(text(options?.path)));
+  registerBridgeHandler(runtime, 'openDirectory', async (options) => {
+    const failure = await runtime
+      .openPath(text(options?.path) || launcherFolder())
+      .catch((error: Error) => error.message);
+    if (failure) log.warn('openDirectory failed:', failure);
+  });
+  registerBridgeHandler(runtime, 'getGameSize', (options) => {
+    const games = deps.getStoreValue('games') as Record<string, { path?: unknown }> | undefined;
+    inBackground(getGameSize(text(options?.gameName), games, deps.sendUpdate, log));
+  });
+  registerBridgeHandler(runtime, 'readConfig', (options) => {
+    const gamePath = text(options?.gamePath);
+    if (!gamePath) throw new Error('readConfig: no gamePath');
+    return readXmlFile(join(gamePath, 'config.xml'));
+  });
+  registerBridgeHandler(runtime, 'removeGameDirectory', (options) => {
+    inBackground(
+      removeGameDirectory(
+        { gameName: text(options?.gameName), gamePath: text(options?.gamePath) },
+        uninstall,
+      ),
+    );
+  });
+  registerBridgeHandler(
+    runtime,
+    'hasGameLogUploader',
+    (options) => resolveGameLogUploaderExe(text(options?.gamePath)) !== undefined,
+  );
+  registerBridgeHandler(runtime, 'openGameLogUploader', (options) =>
+    openGameLogUploader(text(options?.gamePath), log),
+  );
+}

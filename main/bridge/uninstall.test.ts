@@ -1,0 +1,109 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { dirname, join, parse } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { UpdateMessage } from '../../common/bridge/table';
+import { createLogger } from '../core/logger';
+import { removeGameDirectory, type UninstallDeps } from './uninstall';
+
+let base = '';
+afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+function gameRoot(): { root: string; settings: string; launcher: string } {
+  base = mkdtempSync(join(tmpdir(), 'uninstall-'));
+  const root = join(base, 'VDGames', 'vdr');
+  for (const entry of ['game', 'content', 'launcher']) {
+    mkdirSync(join(root, entry, 'sub'), { recursive: true });
+    writeFileSync(join(root, entry, 'sub', 'file.bin'), 'x');
+  }
+  const settings = join(base, 'config', 'VDLauncher', 'Launcher.global');
+  const launcher = join(base, 'apps', 'Launcher');
+  mkdirSync(settings, { recursive: true });
+  mkdirSync(launcher, { recursive: true });
+  return { root, settings, launcher };
+}
+
+function deps(overrides: Partial<UninstallDeps> & { protect?: string[] } = {}) {
+  const sent: UpdateMessage[] = [];
+  const lines: string[] = [];
+  const log = createLogger();
+  log.setErrorCapture(undefined);
+  const record =
+    (level: string) =>
+    (...values: unknown[]) =>
+      void lines.push(`${level} ${values.map(String).join(' ')}`);
+  const fakeLog = { ...log, info: record('info'), warn: record('warn'), error: record('error') };
+  const value: UninstallDeps = {
+    checkGameProcess: async () => false,
+    sendUpdate: (m) => void sent.push(m),
+    oldToNew: false,
+    protectedFolders: () => overrides.protect ?? [],
+    log: fakeLog,
+    ...overrides,
+  };
+  return { value, sent, lines };
+}
+
+describe('removeGameDirectory', () => {
+  it('removes game and content with two progress events of total 3, keeps launcher, then sends "396"', async () => {
+    const { root, settings, launcher } = gameRoot();
+    const listing = readdirSync(root);
+    const { value, sent, lines } = deps({ protect: [homedir(), launcher, settings] });
+    await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
+    const position = (name: string) => listing.indexOf(name) + 1;
+    expect(sent).toEqual([
+      ...listing
+        .filter((n) => n !== 'launcher')
+        .map((n) => ({ gameName: 'vdr', UninstallResult: { total: 3, current: position(n) } })),
+      { gameName: 'vdr', UIKey: '396' },
+    ]);
+    expect(readdirSync(root)).toEqual(['launcher']);
+    // The root is not empty, so removing it fails and is logged.
+    expect(lines.some((l) => l.startsWith('warn uninstall error:'))).toBe(true);
+  });
+
+  it('removes the emptied root unless the run came from the previous launcher generation', async () => {
+    for (const oldToNew of [false, true]) {
+      const { root } = gameRoot();
+      rmSync(join(root, 'launcher'), { recursive: true });
+      const { value, sent } = deps({ oldToNew });
+      await removeGameDirectory({ gameName: 'kest', gamePath: root }, value);
+      expect(existsSync(root)).toBe(oldToNew);
+      expect(sent.at(-1)).toEqual({ gameName: 'kest', UIKey: '396' });
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['the game runs', async () => true],
+    ['the process check fails', async () => Promise.reject(new Error('no task list'))],
+  ])('sends nothing and removes nothing when %s', async (_name, checkGameProcess) => {
+    const { root } = gameRoot();
+    const { value, sent } = deps({ checkGameProcess });
+    await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
+    expect(sent).toEqual([]);
+    expect(readdirSync(root).sort()).toEqual(['content', 'game', 'launcher']);
+  });
+
+  it.each([
+    ['the settings folder', (f: ReturnType<typeof gameRoot>) => f.settings],
+    ['a parent of the settings folder', (f: ReturnType<typeof gameRoot>) => dirname(dirname(f.settings))],
+    ['the launcher folder', (f: ReturnType<typeof gameRoot>) => f.launcher],
+    ['a parent of the launcher folder', (f: ReturnType<typeof gameRoot>) => dirname(f.launcher)],
+    ['the home folder', () => homedir()],
+    ['a file-system root', () => parse(tmpdir()).root],
+    ['a relative path', () => 'VDGames/vdr'],
+    ['an empty path', () => ''],
+  ])('refuses %s with "396" and removes nothing', async (_name, pick) => {
+    const folders = gameRoot();
+    const marker = join(folders.settings, 'settings.json');
+    writeFileSync(marker, '{}');
+    writeFileSync(join(folders.launcher, 'launcher.bin'), 'x');
+    const { value, sent, lines } = deps({ protect: [homedir(), folders.launcher, folders.settings] });
+    await removeGameDirectory({ gameName: 'vdr', gamePath: pick(folders) }, value);
+    expect(sent).toEqual([{ gameName: 'vdr', UIKey: '396' }]);
+    expect(existsSync(marker)).toBe(true);
+    expect(existsSync(join(folders.launcher, 'launcher.bin'))).toBe(true);
+    expect(lines.some((l) => l.startsWith('warn uninstall error: refusing'))).toBe(true);
+  });
+});

@@ -1,0 +1,53 @@
+// Uninstall of a game root: one top-level entry at a time, a progress event after each, then UI code "396".
+import { readdir, rm, rmdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { setImmediate as yieldToLoop } from 'node:timers/promises';
+import type { UpdateMessage } from '../../common/bridge/table';
+import type { Logger } from '../core/logger';
+import { refuseGameRoot } from './protected-folders';
+
+export interface UninstallDeps {
+  /** The update bridge's process check: true when the game runs (or when it cannot tell). */
+  checkGameProcess: (gameName: string) => Promise<boolean>;
+  sendUpdate: (message: UpdateMessage) => void;
+  /** Started by the previous launcher generation: the emptied root itself stays. */
+  oldToNew: boolean;
+  /** The user's home, the launcher folder and the settings folder. */
+  protectedFolders: () => readonly string[];
+  log: Logger;
+}
+
+export async function removeGameDirectory(
+  request: { gameName: string; gamePath: string },
+  deps: UninstallDeps,
+): Promise<void> {
+  const { gameName, gamePath } = request;
+  const { log } = deps;
+  // A check that cannot answer counts as a running game: nothing is removed under a live process.
+  const running = await deps.checkGameProcess(gameName).catch((error: unknown) => {
+    log.warn('game process check failed:', (error as Error).message);
+    return true;
+  });
+  log.info('gameProgressing:', running);
+  if (running) return;
+  try {
+    const refused = refuseGameRoot(gamePath, deps.protectedFolders());
+    if (refused) throw new Error(`refusing to uninstall ${gamePath}: ${refused}`);
+    const entries = await readdir(gamePath);
+    const total = entries.length;
+    for (const [index, name] of entries.entries()) {
+      const path = join(gamePath, name);
+      if (!path.endsWith('launcher')) {
+        await rm(path, { recursive: true, force: true });
+        deps.sendUpdate({ gameName, UninstallResult: { total, current: index + 1 } });
+        log.info('uninstall', path, index + 1, total);
+      }
+      await yieldToLoop();
+    }
+    if (!deps.oldToNew) await rmdir(gamePath);
+    log.info('uninstall finish', gamePath);
+  } catch (error) {
+    log.warn('uninstall error:', (error as Error).message);
+  }
+  deps.sendUpdate({ gameName, UIKey: '396' });
+}
