@@ -38,6 +38,8 @@ export interface LogicContext {
   readonly tracer: Tracer;
   readonly dialogs: DialogHost;
   readonly t: Translate;
+  /** Switches the language the page's texts are shown in. */
+  readonly setUiLanguage: (language: string) => void;
   /** Uniform in [0, 1): the displayed-speed draw. */
   readonly random: () => number;
   readonly eventBus: PageEventBus;

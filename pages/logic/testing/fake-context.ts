@@ -36,6 +36,7 @@ export interface FakeContext extends LogicContext {
   traces: TraceRecord[];
   logs: { level: string; values: unknown[] }[];
   dialogList: OpenDialog[];
+  uiLanguages: string[];
 }
 
 export function createFakeContext(overrides: Partial<LogicContext> = {}): FakeContext {
@@ -43,6 +44,7 @@ export function createFakeContext(overrides: Partial<LogicContext> = {}): FakeCo
   const traces: TraceRecord[] = [];
   const logs: { level: string; values: unknown[] }[] = [];
   const dialogList: OpenDialog[] = [];
+  const uiLanguages: string[] = [];
   const dialogs: DialogHost = {
     open(spec) {
       const entry = { spec, closed: false };
@@ -64,6 +66,7 @@ export function createFakeContext(overrides: Partial<LogicContext> = {}): FakeCo
     },
     dialogs,
     t: (key) => key,
+    setUiLanguage: (language) => void uiLanguages.push(language),
     random: () => 0.5,
     eventBus: new PageEventBus(),
     live: { gameKey: 'vdr', env: 'cn' },
@@ -74,5 +77,6 @@ export function createFakeContext(overrides: Partial<LogicContext> = {}): FakeCo
     traces,
     logs,
     dialogList,
+    uiLanguages,
   };
 }

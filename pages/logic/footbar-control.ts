@@ -1,0 +1,174 @@
+// The footbar's actions on the current game: the main action, the pause control, the install
+// dialog with its confirmation, and the two merges. Reads the store at every use.
+import { trace, type LogicContext } from './context';
+import type { DownloadQueueDriver } from './queue-driver';
+import { latestGame, latestStage, updateGameInfo, updateGameStage } from './records';
+import { emptyUpdateConfig, type GameRecord, type StageRecord } from './types';
+import {
+  currentGameInfoState,
+  currentGameKeyState,
+  currentGameStageState,
+  daemonActiveSessionsState,
+  gameStageListState,
+  pendingInstallRequestState,
+} from './ui-state';
+import type { FootbarView } from './footbar';
+
+export interface InstallChoice {
+  language: string;
+  autoUpdate: boolean;
+  path: string;
+}
+
+export class FootbarControl {
+  private installOpen = false;
+  private readonly listeners = new Set<(open: boolean) => void>();
+  private readonly unsubscribe: (() => void)[] = [];
+
+  constructor(
+    private readonly ctx: LogicContext,
+    private readonly driver: DownloadQueueDriver,
+  ) {}
+
+  view(): FootbarView {
+    return {
+      game: this.ctx.store.get(currentGameInfoState),
+      stage: this.ctx.store.get(currentGameStageState),
+      sessions: this.ctx.store.get(daemonActiveSessionsState),
+    };
+  }
+
+  get installDialogOpen(): boolean {
+    return this.installOpen;
+  }
+
+  /** The install settings dialog variant: the sequel's own for "pyrel". */
+  get installVariant(): 'pyrel' | 'standard' {
+    return this.ctx.store.get(currentGameKeyState) === 'pyrel' ? 'pyrel' : 'standard';
+  }
+
+  onInstallDialogChange(listener: (open: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  setInstallDialogOpen(open: boolean): void {
+    if (this.installOpen === open) return;
+    this.installOpen = open;
+    for (const listener of [...this.listeners]) listener(open);
+    this.keepDialogInStep();
+  }
+
+  updateGameInfo = (game: string, fields: Partial<GameRecord>) => updateGameInfo(this.ctx, game, fields);
+  updateGameStage = (game: string, fields: Partial<StageRecord>) => updateGameStage(this.ctx, game, fields);
+  moveToFirstAndStart = (game: string, path?: string, data?: Record<string, unknown>) =>
+    this.driver.moveToFirstAndStart(game, path, data);
+
+  triggerStage(stage: string, data: Record<string, unknown> = {}): void {
+    const gameName = this.ctx.store.get(currentGameKeyState) || this.ctx.store.get(currentGameStageState)?.name || '';
+    this.ctx.eventBus.emit('gameStage', { gameName, stage, data });
+  }
+
+  /** A click on the main button. */
+  mainAction(): void {
+    const { ctx } = this;
+    const stage = ctx.store.get(currentGameStageState);
+    if (!stage) return;
+    const game = ctx.store.get(currentGameKeyState);
+    if (ctx.store.get(currentGameInfoState)?.forbid_download === true) {
+      ctx.log.info('downloads forbidden, main action ignored:', game);
+      return;
+    }
+    updateGameStage(ctx, game, { updateConfig: emptyUpdateConfig() });
+    const sessionOpen = ctx.store.get(daemonActiveSessionsState).length > 0;
+    switch (stage.stage) {
+      case '1001':
+        trace(ctx, 'click_install_game_button', undefined, game);
+        this.setInstallDialogOpen(true);
+        return;
+      case '2001':
+        trace(ctx, 'init_download', undefined, game);
+        void this.driver.moveToFirstAndStart(game);
+        return;
+      case '2003':
+        void this.driver.moveToFirstAndStart(game);
+        return;
+      case '4001':
+        if (sessionOpen) return;
+        trace(ctx, 'init_check', undefined, game);
+        trace(ctx, 'click_start_game_button', undefined, game);
+        this.triggerStage('4001', { gameName: game, isStart: true });
+        return;
+      case '5001':
+        if (sessionOpen) return;
+        trace(ctx, 'click_start_game_button', undefined, game);
+        this.triggerStage('5001', { gameName: game });
+        return;
+      default:
+    }
+  }
+
+  /** A click on the active pause control. */
+  pauseClick(): void {
+    const game = this.ctx.store.get(currentGameKeyState);
+    const stage = latestStage(this.ctx, game);
+    if (stage?.uiPause !== true || this.driver.isPauseInFlight(game)) return;
+    trace(this.ctx, 'pause_game', undefined, game);
+    void this.driver.handlePauseResume(game, stage.isPause !== true);
+  }
+
+  /** The user confirmed the install settings dialog. */
+  confirmInstall(choice: InstallChoice): void {
+    const { ctx } = this;
+    const game = ctx.store.get(currentGameKeyState);
+    const record = latestGame(ctx, game);
+    if (record?.forbid_download === true) {
+      ctx.log.info('downloads forbidden, install ignored:', game);
+      this.setInstallDialogOpen(false);
+      return;
+    }
+    if (record) updateGameInfo(ctx, game, { ...record, ...choice });
+    ctx.bridge
+      .updateLib('init', { gameName: game, gamePath: choice.path })
+      .catch((error: unknown) => ctx.log.error('init failed:', game, error));
+    this.driver.enqueueWaiting(game);
+    this.setInstallDialogOpen(false);
+  }
+
+  /** Installs the two rules that keep the dialog in step with the state. */
+  watch(): () => void {
+    const { store } = this.ctx;
+    this.unsubscribe.push(
+      store.sub(currentGameKeyState, () => {
+        this.keepDialogInStep();
+        this.takePendingRequest();
+      }),
+      store.sub(gameStageListState, () => this.keepDialogInStep()),
+      store.sub(pendingInstallRequestState, () => this.takePendingRequest()),
+    );
+    this.takePendingRequest();
+    return () => this.dispose();
+  }
+
+  private keepDialogInStep(): void {
+    const stage = this.ctx.store.get(currentGameStageState);
+    if (this.installOpen && stage && stage.stage !== '1001') this.setInstallDialogOpen(false);
+  }
+
+  private takePendingRequest(): void {
+    const { store } = this.ctx;
+    const request = store.get(pendingInstallRequestState);
+    const game = store.get(currentGameKeyState);
+    if (request === undefined || request !== game) return;
+    store.set(pendingInstallRequestState, undefined);
+    if (store.get(currentGameInfoState)?.forbid_download === true) {
+      this.ctx.log.info('downloads forbidden, install request dropped:', game);
+      return;
+    }
+    this.setInstallDialogOpen(true);
+  }
+
+  dispose(): void {
+    for (const off of this.unsubscribe.splice(0)) off();
+  }
+}
