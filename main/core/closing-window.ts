@@ -11,6 +11,7 @@ export const CLOSE_PAGE = '/close/index.html';
 export function openClosingWindow(): void {
   const closeWin = createLauncherWindow(CLOSE_WINDOW_SIZE.width, CLOSE_WINDOW_SIZE.height, CLOSE_PAGE);
   launcherState.closeWin = closeWin;
+  log.info('closing window created');
   closeWin.on('ready-to-show', () => {
     log.info('closeWin ready-to-show');
     closeWin.focus();

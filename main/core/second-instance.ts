@@ -20,6 +20,7 @@ export function handleSecondInstance(info: SecondInstance): void {
     if (win.isMinimized()) win.restore();
     win.show();
     win.focus();
+    log.info('main window shown and focused', { visible: win.isVisible(), minimized: win.isMinimized() });
   } catch (error) {
     log.warn('bringWindowToFront failed:', error);
   }

@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort, LauncherHarness } from './core-harness';
+
+let harness: LauncherHarness;
+beforeEach(async () => {
+  harness = new LauncherHarness();
+  await harness.start();
+});
+afterEach(() => harness.stop());
+
+describe('a second start of the launcher', () => {
+  it.each([
+    [['--game=kest'], 'kest'],
+    [[], ''],
+  ])('with %j hands over to the running launcher (switch to "%s") and ends without a window', async (args, game) => {
+    const cdpPort = await freePort();
+    const first = harness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort) });
+    await first.waitForOutput('win ready-to-show');
+    const page = await harness.page(cdpPort, '/main/index.html');
+    await page.getByTestId('mode').filter({ hasText: 'cn' }).waitFor();
+    // Put the window away first, so showing it again is visible in the state the first launcher reports.
+    await page.evaluate(() => window.launcherBridge.minimize({ type: 'hide' }));
+
+    const second = harness.launch(args);
+    expect(await second.exited).toBe(0);
+    expect(second.output()).toContain('instanceLock false');
+    expect(second.output()).not.toContain('app ready');
+    expect(second.output()).not.toContain('ready-to-show');
+
+    await first.waitForOutput("main window shown and focused { visible: true, minimized: false }");
+    if (game) {
+      await page.getByTestId('switch-game').filter({ hasText: game }).waitFor();
+      await first.waitForOutput(`[launchGameArg] second-instance --game=${game}`);
+    } else {
+      expect(await page.getByTestId('switch-game').textContent()).toBe('');
+      expect(first.output()).not.toContain('[launchGameArg] second-instance');
+    }
+    expect(first.child.exitCode).toBeNull();
+  });
+});
