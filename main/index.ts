@@ -4,18 +4,30 @@ import type { LaunchParts } from './core/launch-parts';
 import { logInstance } from './core/logger';
 import { SOURCES_ROOT, startLauncher } from './core/startup';
 import { launcherState } from './core/state';
+import { bridgeLaunchParts } from './bridge/bridge-launch-parts';
+import { storeLaunchParts } from './store/store-launch-parts';
+import { daemonActiveGameNamesSource, daemonLaunchParts } from './daemon/launch-parts';
+import { reportCdnResourceError } from './telemetry/crash-reporting';
+import { createUpdateLibPart } from './update/create-update-lib';
 
 const log = logInstance.child('main');
 
 // Each part plugs in here at its named place; a part left out is skipped (and logged) by the start-up.
 const parts: LaunchParts = {
+  // Settings store (ready handler steps 2 and 7, launch steps 2 and 9) and launch step 8's operations.
+  ...storeLaunchParts,
+  ...bridgeLaunchParts,
   // createLauncherStore: ready handler step 2 (main/store/)
   // generateSign: ready handler step 7 (main/store/)
-  // initDaemon: launch step 1, daemon connect and 2000 ms start-up wait (main/daemon/)
+  // Launch step 1: daemon connect and the 2000 ms start-up wait; step 6: daemon events to the page.
+  ...daemonLaunchParts,
   // writeMockInstallerInfo: launch step 2, development run only (main/store/)
   // initAutoUpdate: launch step 2, behind the in-game gate (main/selfupdate/)
-  // createUpdateLib: launch step 5 (main/update/); also answers CloseLauncher in the quit sequence
-  // wireDaemonToRenderer: launch step 6 (main/daemon/)
+  // Launch step 5; also answers CloseLauncher in the quit sequence.
+  createUpdateLib: createUpdateLibPart({
+    activeGameNames: () => daemonActiveGameNamesSource()?.(),
+    reportCdnError: reportCdnResourceError,
+  }),
   // registerBridgeHandlers: launch step 8, file/folder/game-directory operations (main/store/, main/bridge/)
   // getDeviceInfo: launch step 9 (main/store/)
 };

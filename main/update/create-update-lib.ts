@@ -1,0 +1,40 @@
+// Launch step 5: the one UpdateLib of the run, with the service bridge and the request "UpdateLib".
+import { join } from 'node:path';
+import { getModeConfig } from '../../common/mode/mode-table';
+import type { LaunchContext, UpdateLibHandle } from '../core/launch-parts';
+import { createServiceBridge } from './service-bridge';
+import { serviceModulePath } from './service-module-path';
+import { UpdateLib } from './update-lib';
+import { registerUpdateLib } from './update-lib-request';
+
+export interface UpdateLibSources {
+  /** Games with an open daemon session, or undefined while there is no daemon client. */
+  activeGameNames?: () => readonly string[] | undefined;
+  /** The content-network error report of telemetry. */
+  reportCdnError?: (gameKey: string | undefined, text: string) => void;
+}
+
+export function createUpdateLibPart(sources: UpdateLibSources = {}): (ctx: LaunchContext) => UpdateLibHandle {
+  return (ctx) => {
+    const { state, runtime } = ctx;
+    const launcherDir = state.launcherDir;
+    const serviceBridge = createServiceBridge((assemblyFile) =>
+      serviceModulePath(assemblyFile, { launcherDir, isPackaged: runtime.isPackaged }),
+    );
+    const lib = new UpdateLib({
+      settingDirPath: state.settingDirPath,
+      win: state.win,
+      launcherStore: state.launcherStore ?? { getSystemVariables: () => ({ ...state.systemVariables }) },
+      libPath: join(launcherDir, 'lib'),
+      launcherDir,
+      getModeConfig: (gameKey, mode) => getModeConfig(gameKey, mode),
+      serviceBridge,
+      reportCdnError: sources.reportCdnError && ((text, gameKey) => sources.reportCdnError?.(gameKey, text)),
+      activeGameNames: sources.activeGameNames && (() => sources.activeGameNames?.() ?? []),
+      exit: () => runtime.exit(0),
+    });
+    registerUpdateLib(runtime, lib);
+    ctx.log.info('UpdateLib ready; service modules from', launcherDir);
+    return lib;
+  };
+}
