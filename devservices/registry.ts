@@ -1,6 +1,7 @@
 // Every reference service that `npm start` and the end-to-end tests run. Add a service here.
 import type { DevServiceFactory } from './server';
+import { releaseFeedServiceFactory } from './release-feed';
 import { tracingCollectorService } from './tracing-collector';
 import { crashIntakeService } from './crash-intake';
 
-export const devServiceFactories: DevServiceFactory[] = [crashIntakeService, tracingCollectorService];
+export const devServiceFactories: DevServiceFactory[] = [crashIntakeService, tracingCollectorService, releaseFeedServiceFactory];

@@ -43,18 +43,19 @@ export async function downloadVerified(req: DownloadRequest): Promise<string> {
   const total = Number(response.headers.get('content-length')) || req.file.size || 0;
   const hash = createHash('sha512');
   let transferred = 0;
+  let reported = -1;
   const started = req.now();
   const meter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       hash.update(chunk);
       transferred += chunk.length;
-      const seconds = Math.max((req.now() - started) / 1000, 0.001);
-      req.onProgress({
-        total,
-        transferred,
-        percent: total ? Math.min(100, (transferred / total) * 100) : 0,
-        bytesPerSecond: Math.round(transferred / seconds),
-      });
+      const percent = total ? Math.min(100, (transferred / total) * 100) : 0;
+      // One progress event per whole percent is plenty for a log line and a bar.
+      if (Math.floor(percent) !== reported || transferred === total) {
+        reported = Math.floor(percent);
+        const seconds = Math.max((req.now() - started) / 1000, 0.001);
+        req.onProgress({ total, transferred, percent, bytesPerSecond: Math.round(transferred / seconds) });
+      }
       done(null, chunk);
     },
   });

@@ -1,0 +1,81 @@
+// Self-update as a part of the launch sequence: builds the release feed client for this run and
+// starts the check/prompt/install logic; registers `updateLauncher`.
+import { join } from 'node:path';
+import { registerBridgeHandler, sendToPage } from '../bridge/typed-bridge';
+import type { LaunchContext } from '../core/launch-parts';
+import { logInstance } from '../core/logger';
+import { liveMainWindow, modeConfig } from '../core/state';
+import { initAutoUpdate, type AutoUpdateState } from './auto-update';
+import { copyFailedDownload } from './failed-download-copy';
+import { installVersionFolder, runSilentInstaller } from './install-update';
+import { ReleaseFeedClient } from './release-feed-client';
+
+const log = logInstance.child('selfupdate');
+
+/** The arguments to start again with; the previous generation's marker belongs to its first start only. */
+export function restartArgs(argv: readonly string[]): string[] {
+  const args = argv.slice(2);
+  return args[0] === 'quietlanterns' ? args.slice(1) : args;
+}
+
+export function startLauncherSelfUpdate(
+  ctx: LaunchContext,
+  platform: NodeJS.Platform = process.platform,
+): AutoUpdateState {
+  const { runtime, state } = ctx;
+  const cacheDir = join(state.settingDirPath, 'launcher-update');
+  const client = new ReleaseFeedClient({
+    feedUrl: modeConfig().updateUrl,
+    currentVersion: runtime.getVersion(),
+    cacheDir,
+    platform,
+    install: async (downloaded) => {
+      if (state.isDev)
+        throw new Error('a development run does not install launcher updates (run a packaged launcher)');
+      if (platform === 'win32') runSilentInstaller(downloaded.file);
+      else
+        log.info(
+          'launcher update installed in',
+          await installVersionFolder(downloaded.file, state.launcherDir, downloaded.info.version),
+        );
+    },
+    restart: () => {
+      // The Windows installer starts the launcher itself once it is done.
+      if (platform !== 'win32') runtime.relaunch({ args: restartArgs(process.argv), cwd: process.cwd() });
+      runtime.quit();
+    },
+  });
+  return initAutoUpdate({
+    client,
+    isDev: state.isDev,
+    startupVariables: state.systemVariables,
+    store: state.launcherStore,
+    registerUpdateLauncher: (handler) => registerBridgeHandler(runtime, 'updateLauncher', handler),
+    onPageMessage: (channel, listener) =>
+      runtime.onMessage(channel, (sender, ...args) => {
+        // Only the main page is asked, so only the main page may answer.
+        if (sender.windowId !== liveMainWindow()?.id) {
+          log.warn('launcher update: reply from another window ignored', sender.windowId);
+          return;
+        }
+        listener(...args);
+      }),
+    sendToPage: (name, ...payload) => {
+      const win = liveMainWindow();
+      if (!win) return false;
+      sendToPage(win, name, ...payload);
+      return true;
+    },
+    copyFailedDownload: async (since) => {
+      await copyFailedDownload({
+        folder: cacheDir,
+        desktop: runtime.getPath('desktop'),
+        since,
+        now: Date.now,
+        log,
+      });
+    },
+    log,
+    now: Date.now,
+  });
+}

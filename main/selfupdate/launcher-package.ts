@@ -1,0 +1,69 @@
+// A packaged launcher folder carries a marker file; version folders sit side by side under one parent
+// whose current.json names the folder the start script runs.
+import { existsSync, readFileSync } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+
+export const PACKAGE_MARKER_FILE = 'launcher-package.json';
+export const CURRENT_POINTER_FILE = 'current.json';
+export const PACKAGE_NAME = 'zelvar-launcher';
+
+export interface PackageMarker {
+  name: typeof PACKAGE_NAME;
+  version: string;
+  platform: string;
+  builtAt: string;
+}
+
+export function readPackageMarker(folder: string): PackageMarker | undefined {
+  try {
+    const marker = JSON.parse(
+      readFileSync(join(folder, PACKAGE_MARKER_FILE), 'utf8'),
+    ) as Partial<PackageMarker>;
+    return marker.name === PACKAGE_NAME && typeof marker.version === 'string'
+      ? (marker as PackageMarker)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The folder of the running packaged launcher, when the entry script lies in one. */
+export function detectLauncherPackage(
+  entryDir: string,
+): { launcherDir: string; marker: PackageMarker } | undefined {
+  const marker = readPackageMarker(entryDir);
+  return marker ? { launcherDir: entryDir, marker } : undefined;
+}
+
+/** A plain folder name: the pointer may only name a sibling. */
+export function isPlainFolderName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    basename(name) === name &&
+    !/[\\/]/.test(name)
+  );
+}
+
+export function versionFolderName(version: string, taken: (name: string) => boolean): string {
+  const base = `${PACKAGE_NAME}-${version}`;
+  if (!taken(base)) return base;
+  for (let i = 2; ; i += 1) if (!taken(`${base}-${i}`)) return `${base}-${i}`;
+}
+
+/** Switches the start script to a sibling version folder; a crash leaves the old or the new pointer. */
+export async function writeCurrentPointer(parent: string, folder: string, version: string): Promise<void> {
+  if (!isPlainFolderName(folder)) throw new Error(`not a version folder name: ${folder}`);
+  const file = join(parent, CURRENT_POINTER_FILE);
+  const temporary = `${file}.${process.pid}.tmp`;
+  await writeFile(
+    temporary,
+    `${JSON.stringify({ folder, version, switchedAt: new Date().toISOString() }, null, 2)}\n`,
+  );
+  await rename(temporary, file);
+}
+
+export const folderExists = (parent: string) => (name: string) => existsSync(join(parent, name));
