@@ -6,8 +6,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import type { LauncherBridge } from '../common/bridge/table';
 import { devServiceFactories } from '../devservices/registry';
 import { startDevServices, type RunningDevServices } from '../devservices/server';
+
+/** The page's global, as a page script sees it. */
+export type BridgedWindow = { launcherBridge: LauncherBridge };
 
 export const ROOT = resolve(import.meta.dirname, '..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');

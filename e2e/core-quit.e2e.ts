@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freePort, LauncherHarness } from './core-harness';
+import { freePort, LauncherHarness, type BridgedWindow } from './core-harness';
 
 let harness: LauncherHarness;
 beforeEach(async () => {
@@ -16,7 +16,7 @@ describe('the quit sequence of a real launcher', () => {
     const page = await harness.page(cdpPort, '/main/index.html');
     await page.getByTestId('mode').filter({ hasText: 'cn' }).waitFor();
     // The answer never comes: the process ends first.
-    void page.evaluate(() => window.launcherBridge.close({ force: true })).catch(() => undefined);
+    void page.evaluate(() => (window as unknown as BridgedWindow).launcherBridge.close({ force: true })).catch(() => undefined);
     expect(await launcher.exited).toBe(0);
     const log = harness.readLog();
     expect(log).toContain('app:before-quit');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { freePort, LauncherHarness } from './core-harness';
+import { freePort, LauncherHarness, type BridgedWindow } from './core-harness';
 
 let harness: LauncherHarness;
 beforeEach(async () => {
@@ -19,7 +19,7 @@ describe('a second start of the launcher', () => {
     const page = await harness.page(cdpPort, '/main/index.html');
     await page.getByTestId('mode').filter({ hasText: 'cn' }).waitFor();
     // Put the window away first, so showing it again is visible in the state the first launcher reports.
-    await page.evaluate(() => window.launcherBridge.minimize({ type: 'hide' }));
+    await page.evaluate(() => (window as unknown as BridgedWindow).launcherBridge.minimize({ type: 'hide' }));
 
     const second = harness.launch(args);
     expect(await second.exited).toBe(0);
