@@ -225,7 +225,7 @@ describe('LauncherStore operations', () => {
     const store = make();
     await store.whenStarted();
     store.resetLauncher();
-    expect(runtime.calls.relaunch).toEqual([{ args: process.argv.slice(1), cwd: process.cwd() }]);
+    expect(runtime.calls.relaunch).toEqual([{ args: process.argv.slice(2), cwd: process.cwd() }]);
     expect(runtime.calls.exit).toEqual([0]);
     expect(() => readFileSync(join(settingDirPath, 'settings.json'))).toThrow();
     expect(store.getStoreValue('systemVariables')).toBeUndefined();

@@ -83,7 +83,16 @@ export class LauncherStore {
   }
 
   get systemVariables(): SystemVariables {
-    return this.getStoreValue('systemVariables') as SystemVariables;
+    return (this.getStoreValue('systemVariables') ?? {}) as SystemVariables;
+  }
+
+  /** The start-up's view: a copy of `systemVariables`. */
+  getSystemVariables(): Record<string, unknown> {
+    return this.systemVariables;
+  }
+
+  setSystemVariable(field: string, value: unknown): void {
+    this.setStoreValue('systemVariables', field, value);
   }
 
   /** A copy of a record ("games") or of one field ("systemVariables.language"). */
@@ -169,7 +178,7 @@ export class LauncherStore {
       this._log.error('resetLauncher clear settings failed:', error);
     }
     const { runtime } = this._options;
-    runtime.relaunch({ args: this._options.relaunchArgs ?? process.argv.slice(1), cwd: process.cwd() });
+    runtime.relaunch({ args: this._options.relaunchArgs ?? process.argv.slice(2), cwd: process.cwd() });
     runtime.exit(0);
   }
 

@@ -1,0 +1,37 @@
+// Launch step 8: the file, folder and game-directory operations, wired to the store and update bridge.
+import type { LaunchContext, LaunchParts } from '../core/launch-parts';
+import { logInstance } from '../core/logger';
+import { publicBuildSettings } from '../core/build-settings';
+import { sendToMainPage } from '../core/window-actions';
+import { currentLauncherStore } from '../store/store-launch-parts';
+import { registerFileHandlers } from './register-file-handlers';
+
+const log = logInstance.child('files');
+
+interface ProcessCheck {
+  checkGameProcess(gameKey?: string): Promise<boolean>;
+}
+
+/** The update bridge's process check; without an update bridge a game counts as running (fail closed). */
+function checkGameProcess(ctx: LaunchContext, gameKey: string): Promise<boolean> {
+  const updateLib = ctx.state.updateLib as Partial<ProcessCheck> | undefined;
+  if (typeof updateLib?.checkGameProcess !== 'function') {
+    log.warn('no update bridge to check whether the game runs; treated as running:', gameKey);
+    return Promise.resolve(true);
+  }
+  return updateLib.checkGameProcess(gameKey);
+}
+
+export const bridgeLaunchParts = {
+  registerBridgeHandlers(ctx) {
+    registerFileHandlers({
+      runtime: ctx.runtime,
+      getStoreValue: (key) => currentLauncherStore()?.getStoreValue(key),
+      sendUpdate: (message) => sendToMainPage('onUpdate', message),
+      checkGameProcess: (gameKey) => checkGameProcess(ctx, gameKey),
+      oldToNew: ctx.state.oldToNew,
+      settingDirPath: ctx.state.settingDirPath,
+      publicBuildSettings: () => publicBuildSettings(ctx.buildSettings),
+    });
+  },
+} satisfies Pick<LaunchParts, 'registerBridgeHandlers'>;
