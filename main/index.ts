@@ -8,6 +8,9 @@ import { bridgeLaunchParts } from './bridge/bridge-launch-parts';
 import { storeLaunchParts } from './store/store-launch-parts';
 import { daemonActiveGameNamesSource, daemonLaunchParts } from './daemon/launch-parts';
 import { reportCdnResourceError } from './telemetry/crash-reporting';
+import { startLauncherCrashReporting } from './telemetry/launch';
+import { detectLauncherPackage } from './selfupdate/launcher-package';
+import { startLauncherSelfUpdate } from './selfupdate/index';
 import { createUpdateLibPart } from './update/create-update-lib';
 
 const log = logInstance.child('main');
@@ -22,7 +25,8 @@ const parts: LaunchParts = {
   // Launch step 1: daemon connect and the 2000 ms start-up wait; step 6: daemon events to the page.
   ...daemonLaunchParts,
   // writeMockInstallerInfo: launch step 2, development run only (main/store/)
-  // initAutoUpdate: launch step 2, behind the in-game gate (main/selfupdate/)
+  // Launch step 2, behind the in-game gate; registers updateLauncher.
+  initAutoUpdate: (ctx) => void startLauncherSelfUpdate(ctx),
   // Launch step 5; also answers CloseLauncher in the quit sequence.
   createUpdateLib: createUpdateLibPart({
     activeGameNames: () => daemonActiveGameNamesSource()?.(),
@@ -32,14 +36,15 @@ const parts: LaunchParts = {
   // getDeviceInfo: launch step 9 (main/store/)
 };
 
-// Sources run through tsx are a development run; a bundled launcher is packaged.
-const isPackaged = !import.meta.url.endsWith('.ts');
+// A launcher folder made by `npm run package` carries a package marker beside the bundle; sources are a development run.
+const launcherPackage = detectLauncherPackage(import.meta.dirname);
+const isPackaged = launcherPackage !== undefined;
 
 try {
   const runtime = createDesktopRuntime({
     productName: 'Launcher',
     isPackaged,
-    launcherDir: isPackaged ? undefined : SOURCES_ROOT,
+    launcherDir: launcherPackage?.launcherDir ?? SOURCES_ROOT,
     logger: logInstance.child('shell'),
   });
   // A development run shows its log on the console.
@@ -47,7 +52,12 @@ try {
   const quit = () => runtime.quit();
   process.on('SIGINT', quit);
   process.on('SIGTERM', quit);
-  const outcome = await startLauncher(runtime, { args: process.argv.slice(2), env: process.env, parts });
+  const outcome = await startLauncher(runtime, {
+    args: process.argv.slice(2),
+    env: process.env,
+    parts,
+    startCrashReporting: (settings, packaged) => startLauncherCrashReporting(settings, packaged, runtime.getVersion()),
+  });
   if (outcome === 'running') {
     const display = runtime.headless
       ? 'no display (or LAUNCHER_HEADLESS=1): running headless, windows are not visible'
