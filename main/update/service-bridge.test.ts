@@ -56,3 +56,34 @@ describe('service bridge', () => {
     await expect(world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'GetVersion').call({ gameName: 'vdr' })).resolves.toBe('1.0.1');
   });
 });
+
+describe('workers', () => {
+  it('starts one worker per assembly file, shared by every game', async () => {
+    const { createServiceBridge } = await import('./service-bridge');
+    const { SCRIPTED_SERVICE } = await import('./testing/harness');
+    const resolved: string[] = [];
+    const bridge = createServiceBridge((dll) => (resolved.push(dll), SCRIPTED_SERVICE));
+    try {
+      for (const gameName of ['vdr', 'kest']) {
+        await bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'GetVersion').call({ gameName });
+      }
+      await bridge.bind('Other.dll', ORRIN_LIB_CONFIG_CLASS, 'GetVersion').call({ gameName: 'pyrel' });
+      expect(resolved).toEqual([DLL, 'Other.dll']);
+    } finally {
+      await bridge.close();
+    }
+  });
+
+  it('fails the calls of a module that cannot be loaded, and tries to load it again next time', async () => {
+    const { createServiceBridge } = await import('./service-bridge');
+    let attempts = 0;
+    const bridge = createServiceBridge(() => (attempts++, '/nonexistent/service.ts'));
+    try {
+      await expect(bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'GetVersion').call({})).rejects.toThrow();
+      await expect(bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'GetVersion').call({})).rejects.toThrow();
+      expect(attempts).toBe(2);
+    } finally {
+      await bridge.close();
+    }
+  });
+});

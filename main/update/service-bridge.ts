@@ -50,6 +50,11 @@ export function createServiceBridge(resolveModule: ServiceModuleResolver, worker
   const workers = new Map<string, WorkerEntry>();
   let nextId = 1;
 
+  const dropWorker = (entry: WorkerEntry) => {
+    for (const [name, known] of workers) if (known === entry) workers.delete(name);
+    void entry.worker.terminate();
+  };
+
   const onMessage = (entry: WorkerEntry, message: FromWorker) => {
     if (message.type === 'callback') {
       const callback = entry.callbacks.get(message.ref);
@@ -72,7 +77,7 @@ export function createServiceBridge(resolveModule: ServiceModuleResolver, worker
       if (message.loadFailed) {
         // The module could not be loaded: drop this worker so that the next call tries again.
         entry.lastError = error;
-        void entry.worker.terminate();
+        dropWorker(entry);
       }
       pending.reject(error);
     } else {
