@@ -91,9 +91,12 @@ export class EventLog {
   /** Reads the file; returns the sessions that were open when the last daemon stopped. */
   load(): Map<string, DaemonSessionRecord> {
     const table = new Map<string, DaemonSessionRecord>();
+    let torn = false;
     if (existsSync(this._path)) {
       let skipped = 0;
-      for (const text of readFileSync(this._path, 'utf8').split('\n')) {
+      const all = readFileSync(this._path, 'utf8');
+      torn = all.length > 0 && !all.endsWith('\n');
+      for (const text of all.split('\n')) {
         if (!text) continue;
         let line: unknown;
         try {
@@ -124,6 +127,8 @@ export class EventLog {
       this._bytes = statSync(this._path).size;
     }
     this._fd = openSync(this._path, 'a', 0o600);
+    // End a torn last line so that the next event starts a line of its own.
+    if (torn) this._bytes += writeSync(this._fd, '\n');
     return table;
   }
 

@@ -60,6 +60,7 @@ export class SessionServer {
   private _timer: NodeJS.Timeout | undefined;
   private _nextPeer = 1;
   private _nextSession = 1;
+  private _closing = false;
 
   constructor(private readonly _options: SessionServerOptions) {
     this._log = _options.log;
@@ -83,7 +84,7 @@ export class SessionServer {
   }
 
   listen(path: string): Promise<void> {
-    const server = createServer((socket) => this._accept(socket));
+    const server = createServer((socket) => this.acceptConnection(socket));
     server.maxConnections = MAX_PEERS;
     this._server = server;
     return new Promise((resolve, reject) => {
@@ -98,13 +99,16 @@ export class SessionServer {
   }
 
   async close(): Promise<void> {
+    // Sessions outlive a daemon stop: their games reconnect to the next daemon and resume them.
+    this._closing = true;
     if (this._timer) clearInterval(this._timer);
     for (const peer of this._peers) peer.conn.socket.destroy();
     await new Promise<void>((resolve) => (this._server ? this._server.close(() => resolve()) : resolve()));
     this._events.close();
   }
 
-  private _accept(socket: Socket): void {
+  /** Serves one peer connection (the listener calls this; tests may hand in any socket). */
+  acceptConnection(socket: Socket): void {
     const peer: Peer = {
       id: this._nextPeer++,
       conn: new FrameSocket(socket, {
@@ -278,6 +282,7 @@ export class SessionServer {
 
   private _onPeerClose(peer: Peer): void {
     this._peers.delete(peer);
+    if (this._closing) return;
     const id = peer.sessionId;
     if (id && this._owners.get(id) === peer && this._table.has(id)) this._closeSession(id, 'disconnected');
   }

@@ -1,0 +1,70 @@
+import { appendFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DaemonSessionRecord } from '../common/daemon/protocol';
+import { EventLog, applyToTable } from './event-log';
+import { silentDaemonLogger } from './logger';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'event-log-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function run(log: EventLog, table: Map<string, DaemonSessionRecord>, count: number, start = 0) {
+  for (let i = start; i < start + count; i++) {
+    const id = `s${i % 3}`;
+    const type = table.has(id) ? (i % 7 === 0 ? 'session_close' : 'state') : 'session_open';
+    const body = type === 'session_open' ? { name: 'vdr', sub_name: 'official', pid: 1, game_ver: '1' } : { state: `st${i}` };
+    const e = log.append({ seq: (table.get(id)?.last_seq ?? 0) + 1, session_id: id, event_type: type, ts: 't', body }, () => table.values());
+    applyToTable(table, e);
+  }
+}
+
+describe('the daemon event log', () => {
+  it('stays within its bound, keeps the last cursor and the open sessions across reloads', () => {
+    const table = new Map<string, DaemonSessionRecord>();
+    const log = new EventLog(dir, silentDaemonLogger, { maxBytes: 20_000, keep: 50 });
+    log.load();
+    run(log, table, 5000);
+    log.close();
+    expect(statSync(log.path).size).toBeLessThanOrEqual(20_000 + 200);
+    const again = new EventLog(dir, silentDaemonLogger, { maxBytes: 20_000, keep: 50 });
+    const restored = again.load();
+    expect(again.cursor).toBe(5000);
+    expect([...restored.values()]).toEqual([...table.values()]);
+    expect(again.since(4990).map((e) => e.cursor)).toEqual([4991, 4992, 4993, 4994, 4995, 4996, 4997, 4998, 4999, 5000]);
+    run(again, restored, 1, 5000);
+    expect(again.cursor).toBe(5001);
+    again.close();
+  });
+
+  it('skips a torn last line and unreadable lines', () => {
+    const table = new Map<string, DaemonSessionRecord>();
+    const log = new EventLog(dir, silentDaemonLogger);
+    log.load();
+    run(log, table, 4);
+    log.close();
+    appendFileSync(log.path, '{"type":"event","cursor":99,"se');
+    const again = new EventLog(dir, silentDaemonLogger);
+    again.load();
+    expect(again.cursor).toBe(4);
+    run(again, table, 1, 4);
+    again.close();
+    const third = new EventLog(dir, silentDaemonLogger);
+    third.load();
+    expect(third.cursor).toBe(5);
+    expect(readFileSync(log.path, 'utf8').split('\n').filter(Boolean)).toHaveLength(6);
+    third.close();
+  });
+
+  it('never moves its cursor back when a subscriber holds a later one', () => {
+    const log = new EventLog(dir, silentDaemonLogger);
+    log.load();
+    log.raiseCursor(70);
+    log.raiseCursor(20);
+    expect(log.cursor).toBe(70);
+    log.close();
+  });
+});
