@@ -3,5 +3,6 @@ import type { DevServiceFactory } from './server';
 import { releaseFeedServiceFactory } from './release-feed';
 import { tracingCollectorService } from './tracing-collector';
 import { crashIntakeService } from './crash-intake';
+import { publicIpService } from './public-ip';
 
-export const devServiceFactories: DevServiceFactory[] = [crashIntakeService, tracingCollectorService, releaseFeedServiceFactory];
+export const devServiceFactories: DevServiceFactory[] = [crashIntakeService, tracingCollectorService, releaseFeedServiceFactory, publicIpService];
