@@ -1,0 +1,234 @@
+// The real update service against a real content network on loopback: install, update, hot patch,
+// repair, refused paths, failing chunks and a full disk.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdir, readFile, readdir, stat, symlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  digests,
+  chunkPaths,
+  chunkRequests,
+  CLIENT_FILE,
+  CLIENT_SCRIPT,
+  codes,
+  noise,
+  readTree,
+  startHarness,
+  TEST_OPTIONS,
+  type BuildFiles,
+  type Harness,
+} from './service-harness';
+import { realInstallFileSystem, type InstallFileSystem } from '../service/install-fs';
+
+let h: Harness;
+let v1: BuildFiles;
+
+beforeEach(async () => {
+  h = await startHarness();
+  v1 = {
+    [CLIENT_FILE]: CLIENT_SCRIPT,
+    'data/big.pak': noise(1_500_000),
+    'data/small.txt': 'hello '.repeat(20_000),
+    'data/old.bin': noise(100_000),
+    'empty.txt': '',
+  };
+});
+
+afterEach(async () => {
+  await h.close();
+});
+
+async function waitForFile(path: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const text = await readFile(path, 'utf8').catch(() => undefined);
+    if (text) return text;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${path} never appeared`);
+}
+
+describe('the update service', () => {
+  it('installs a release with progress and answers that it is complete and up to date', async () => {
+    const published = await h.publish(v1, '1.0.0');
+    const s = await h.manager();
+    expect(await s.call('IsGameExists')).toBe('0');
+    expect(await s.call('CheckUpdate', { force: false })).toBe('1');
+
+    expect(await s.run()).toBe('completed');
+
+    expect(await readTree(h.gamePath)).toEqual(digests(v1));
+    expect(codes(s.records, 'UIKey')).toEqual(['301', '301', '303']);
+    expect(codes(s.records, 'ModalKey')).toEqual([]);
+    const last = s.records.filter((r) => r.Result).at(-1)?.Result;
+    expect(last?.CurrentTheoreticalFileSize).toBe(last?.TheoreticalFileSize);
+    expect(Number(last?.TheoreticalFileSize)).toBeGreaterThan(1_500_000);
+    expect(new Set(chunkRequests(h.cdn))).toEqual(chunkPaths(published));
+    expect(await s.call('IsGameExists')).toBe('1');
+    expect(await s.call('CheckUpdate', { force: false })).toBe('0');
+    expect(await s.call('GetVersion')).toBe('1.0.0');
+    expect(await readdir(join(h.gamePath, '.gameupdate'))).toEqual(['installed.json', 'manifest.json']);
+  });
+
+  it('updates to the next version fetching only the chunks the install lacks', async () => {
+    const first = await h.publish(v1, '1.0.0');
+    const s = await h.manager();
+    await s.run();
+    const big = v1['data/big.pak'] as Buffer;
+    const v2: BuildFiles = {
+      ...v1,
+      'data/big.pak': Buffer.concat([big.subarray(0, 700_000), noise(20_000), big.subarray(700_000)]),
+      'data/new.bin': noise(50_000),
+    };
+    delete v2['data/old.bin'];
+    const second = await h.publish(v2, '1.0.1');
+    h.cdn.requests.length = 0;
+
+    expect(await s.call('CheckUpdate', { force: false })).toBe('1');
+    expect(await s.run()).toBe('completed');
+
+    expect(await readTree(h.gamePath)).toEqual(digests(v2));
+    const lacking = [...chunkPaths(second)].filter((p) => !chunkPaths(first).has(p));
+    expect(chunkRequests(h.cdn).sort()).toEqual(lacking.sort());
+    expect(lacking.length).toBeLessThan(6);
+    expect(await s.call('GetVersion')).toBe('1.0.1');
+  });
+
+  it('applies a hot patch on top of the installed version', async () => {
+    await h.publish(v1, '1.0.0');
+    const s = await h.manager();
+    await s.run();
+    const patched = { ...v1, 'data/small.txt': 'patched '.repeat(1000) };
+    await h.publish(patched, '1.0.0', true);
+
+    expect(await s.call('CheckUpdate', { force: false })).toBe('2');
+    expect(await s.run('UpdateHotpatch')).toBe('completed');
+
+    expect(await readTree(h.gamePath)).toEqual(digests(patched));
+    expect(codes(s.records, 'DescriptionKey')).toContain('111');
+    expect(await s.call('GetVersion')).toBe('1.0.0.1');
+    expect(await s.call('CheckUpdate', { force: false })).toBe('0');
+  });
+
+  it('repairs a corrupted file with force, fetching only the broken chunk', async () => {
+    await h.publish(v1, '1.0.0');
+    const s = await h.manager();
+    await s.run();
+    const file = join(h.gamePath, 'data/big.pak');
+    const bytes = await readFile(file);
+    bytes[900_000] ^= 0xff;
+    await writeFile(file, bytes);
+    h.cdn.requests.length = 0;
+
+    expect(await s.run('Update', true)).toBe('completed');
+
+    expect(await readTree(h.gamePath)).toEqual(digests(v1));
+    expect(chunkRequests(h.cdn)).toHaveLength(1);
+    expect(codes(s.records, 'DescriptionKey')).toContain('110');
+  });
+
+  it.each([['../escape.txt'], ['/etc/escape.txt'], ['C:/escape.txt'], ['data\\escape.txt'], ['data/../../escape.txt'], ['.gameupdate/installed.json']])(
+    'refuses a manifest with the path %s and writes nothing',
+    async (bad) => {
+      const published = await h.publish(v1, '1.0.0');
+      const manifestFile = join(h.cdn.root, 'vdr', published.version.manifest);
+      const manifest = JSON.parse(await readFile(manifestFile, 'utf8')) as { files: { path: string }[] };
+      manifest.files[1] = { ...manifest.files[1], path: bad };
+      await writeFile(manifestFile, JSON.stringify(manifest));
+      const s = await h.manager();
+
+      expect(await s.run()).toBe('failed');
+
+      expect(codes(s.records, 'ModalKey')).toEqual(['205']);
+      expect(codes(s.records, 'UIKey')).toEqual(['302']);
+      expect(await readdir(h.gamePath)).toEqual(['Config.xml']);
+      expect(await readdir(h.dir)).not.toContain('escape.txt');
+      expect(chunkRequests(h.cdn)).toEqual([]);
+    },
+  );
+
+  it('refuses a manifest path that goes through a link out of the game folder', async () => {
+    await h.publish(v1, '1.0.0');
+    const outside = join(h.dir, 'outside');
+    await mkdir(outside);
+    await symlink(outside, join(h.gamePath, 'data'));
+    const s = await h.manager();
+
+    expect(await s.run()).toBe('failed');
+
+    expect(codes(s.records, 'ModalKey')).toEqual(['205']);
+    expect(await readdir(outside)).toEqual([]);
+    expect((await readdir(h.gamePath)).sort()).toEqual(['Config.xml', 'data']);
+  });
+
+  it('reports a chunk answering 404 as CdnResourceError and dialog 201 after a few attempts', async () => {
+    const published = await h.publish(v1, '1.0.0');
+    const missing = [...chunkPaths(published)][2];
+    h.cdn.faults.statusByPath.set(missing, 404);
+    const s = await h.manager();
+
+    expect(await s.run()).toBe('failed');
+
+    const failure = s.records.find((r) => r.ModalKey);
+    expect(failure?.ModalKey).toBe('201');
+    expect(failure?.CdnResourceError).toBe(`404|${new URL(h.baseUrl).host}|/cdn${missing}`);
+    expect(codes(s.records, 'UIKey').at(-1)).toBe('302');
+    expect(h.cdn.requests.filter((p) => p === missing)).toHaveLength(TEST_OPTIONS.retry?.attempts ?? 0);
+    expect(await s.call('IsGameExists')).toBe('0');
+  });
+
+  it.each([
+    ['version document', '/vdr/version.json', '206'],
+    ['manifest', '/vdr/manifests/1.0.0.json', '205'],
+  ])('answers a %s that fails with 503 with its own dialog code', async (_what, path, code) => {
+    await h.publish(v1, '1.0.0');
+    h.cdn.faults.statusByPath.set(path, 503);
+    const s = await h.manager();
+
+    expect(await s.run()).toBe('failed');
+
+    expect(s.records.find((r) => r.ModalKey)).toMatchObject({ ModalKey: code, CdnResourceError: `503|${new URL(h.baseUrl).host}|/cdn${path}` });
+  });
+
+  it('stops with 203 on a full disk and leaves the installed version intact and startable', async () => {
+    await h.publish(v1, '1.0.0');
+    await (await h.manager()).run();
+    await h.publish({ ...v1, 'data/big.pak': noise(1_500_000) }, '1.0.1');
+    let budget = 300_000;
+    const fullDisk: InstallFileSystem = {
+      ...realInstallFileSystem,
+      async writeAt(path, data, offset) {
+        budget -= data.byteLength;
+        if (budget < 0) throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+        return realInstallFileSystem.writeAt(path, data, offset);
+      },
+    };
+    const s = await h.manager({ ...TEST_OPTIONS, fs: fullDisk });
+
+    expect(await s.run()).toBe('failed');
+
+    expect(codes(s.records, 'ModalKey')).toEqual(['203']);
+    expect(codes(s.records, 'UIKey').at(-1)).toBe('302');
+    expect(await readTree(h.gamePath)).toEqual(digests(v1));
+    expect(await s.call('IsGameExists')).toBe('1');
+    expect(await s.call('GetVersion')).toBe('1.0.0');
+    expect(await s.call('StartGame', { language: 'en', token: 'tok-123' })).toBe('1');
+    expect(await waitForFile(join(h.gamePath, 'game/x64/Ship/client/started.txt'))).toBe('--language=en|tok-123');
+  });
+
+  it('resumes a failed update without fetching again the chunks it had', async () => {
+    await h.publish(v1, '1.0.0');
+    const published = await h.publish({ ...v1, 'data/big.pak': noise(1_500_000) }, '1.1.0');
+    const late = [...chunkPaths(published)].at(-1) as string;
+    h.cdn.faults.statusByPath.set(late, 500);
+    const s = await h.manager();
+    expect(await s.run()).toBe('failed');
+    const before = new Set(chunkRequests(h.cdn).filter((p) => p !== late));
+    h.cdn.faults.statusByPath.clear();
+    h.cdn.requests.length = 0;
+
+    expect(await s.call('CheckUpdate', { force: false })).toBe('1');
+    expect(await s.run()).toBe('completed');
+
+    expect(chunkRequests(h.cdn).filter((p) => before.has(p))).toEqual([]);
+    expect((await stat(join(h.gamePath, 'data/big.pak'))).size).toBe(1_500_000);
+  });
+});
