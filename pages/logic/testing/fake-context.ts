@@ -70,7 +70,7 @@ export function createFakeContext(overrides: Partial<LogicContext> = {}): FakeCo
     random: () => 0.5,
     eventBus: new PageEventBus(),
     live: { gameKey: 'vdr', env: 'cn' },
-    settings: testSettings,
+    settings: structuredClone(testSettings),
     fetch: (() => Promise.reject(new Error('no network in tests'))) as typeof fetch,
     ...overrides,
     fake,
