@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,7 @@ describe('task list', () => {
     ['sh', '/bin/sh\0/games/client/ashgate_client.exe\0', ['sh', 'sh', 'ashgate_client.exe']],
     ['ashgate_client.', '/games/client/ashgate_client.exe\0-lang\0en\0', ['ashgate_client.', 'ashgate_client.exe']],
     ['vim', 'vim\0ashgate_client.exe\0', ['vim', 'vim']],
+    ['node', '/usr/bin/node\0--no-warnings\0/g/ashgate_client.exe\0', ['node', 'node', 'ashgate_client.exe']],
   ])('names the process %s with command line %j as %j', (comm, cmdline, names) => {
     expect(processNames(comm, cmdline)).toEqual(names);
   });
@@ -45,6 +47,20 @@ describe('task list', () => {
       expect(await procTaskList(proc)()).toEqual(['ashgate_client.', 'ashgate_client.exe']);
     } finally {
       await rm(proc, { recursive: true, force: true });
+    }
+  });
+
+  it.runIf(process.platform === 'linux')('finds a real running program by its file name in /proc', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'client-'));
+    const script = join(dir, 'e2e_client.exe');
+    await writeFile(script, 'setTimeout(() => {}, 30000);');
+    const child = spawn(process.execPath, [script], { stdio: 'ignore' });
+    try {
+      await new Promise((resolve) => child.once('spawn', resolve));
+      await vi.waitFor(async () => expect(await procTaskList()()).toContain('e2e_client.exe'));
+    } finally {
+      child.kill();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 

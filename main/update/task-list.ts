@@ -34,7 +34,10 @@ export function processNames(comm: string, cmdline: string): string[] {
   const argv = cmdline.split('\0').filter((arg) => arg !== '');
   const names = [comm.trim()];
   if (argv[0]) names.push(lastPart(argv[0]));
-  if (argv[1] && INTERPRETER.test(lastPart(argv[0] ?? ''))) names.push(lastPart(argv[1]));
+  if (INTERPRETER.test(lastPart(argv[0] ?? ''))) {
+    const script = argv.slice(1).find((arg) => !arg.startsWith('-'));
+    if (script) names.push(lastPart(script));
+  }
   return names.filter((name) => name !== '');
 }
 
