@@ -1,4 +1,5 @@
 // One browser process (a persistent context) holding every window of the launcher.
+import { spawn } from 'node:child_process';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PAGE_ORIGIN, pageResponseFor } from './page-origin';
 import { browserFlags, runsAsRoot } from './launch-flags';
@@ -13,10 +14,17 @@ export interface BrowserHostOptions {
   readonly crashDumpsDir?: string;
   readonly darkTheme: boolean;
   readonly log: ShellLogger;
+  /** Where an address that a page opened as a new window goes. */
+  readonly onPopup?: (url: string) => void;
 }
 
-/** Address the first window starts on before its page is loaded. */
-const BLANK_URL = 'about:blank';
+/** Address the first window starts on before its page is loaded (about:blank is not taken as an app). */
+const FIRST_APP_URL = 'data:text/html,<title></title>';
+/** Playwright's own start page, left out when headed: the first window is the --app one. */
+const PLAYWRIGHT_START_PAGE = 'about:blank';
+/** Placeholder page a new headed window opens on, so that it can be told apart and set up before loading. */
+const WINDOW_PLACEHOLDER = '/__window/';
+const PLACEHOLDER_HTML = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
 
 export class BrowserHost {
   private spare: Page | undefined;
@@ -36,12 +44,13 @@ export class BrowserHost {
       headless: options.headless,
       args: browserFlags({
         headless: options.headless,
-        appUrl: BLANK_URL,
+        appUrl: FIRST_APP_URL,
         cdpPort: options.cdpPort,
         crashDumpsDir: options.crashDumpsDir,
+        root,
       }),
       // Headed, the first window is the app-mode one opened by --app; no extra tab beside it.
-      ignoreDefaultArgs: options.headless ? undefined : [BLANK_URL],
+      ignoreDefaultArgs: options.headless ? undefined : [PLAYWRIGHT_START_PAGE],
       chromiumSandbox: !root,
       viewport: null,
       colorScheme: options.darkTheme ? 'dark' : 'no-preference',
@@ -51,6 +60,10 @@ export class BrowserHost {
     });
     await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
       const request = route.request();
+      if (new URL(request.url()).pathname.startsWith(WINDOW_PLACEHOLDER)) {
+        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PLACEHOLDER_HTML });
+        return;
+      }
       const response = await pageResponseFor(options.pageAssetDir, request.url(), request.method());
       if (response.status !== 200) options.log.debug(`page origin: ${response.status} for ${request.url()}`);
       await route.fulfill({
@@ -60,19 +73,69 @@ export class BrowserHost {
         headers: { 'cache-control': 'no-cache' },
       });
     });
-    return new BrowserHost(context, options);
+    const host = new BrowserHost(context, options);
+    context.on('page', (page) => void host.onNewPage(page));
+    return host;
   }
 
   get isClosing(): boolean {
     return this.closing;
   }
 
-  /** A page for a new window: the browser's first page once, then new ones. */
-  async openPage(): Promise<Page> {
+  /** A page for a new window: the browser's first page once, then new ones (app windows when headed). */
+  openPage(): Promise<Page> {
     const spare = this.spare;
     this.spare = undefined;
-    if (spare && !spare.isClosed()) return spare;
+    if (spare && !spare.isClosed()) return Promise.resolve(spare);
+    if (this.options.headless) return this.context.newPage();
+    // One at a time, so that each new browser window is matched with the window that asked for it.
+    const opened = this.openChain.then(() => this.openAppWindow());
+    this.openChain = opened.then(
+      () => undefined,
+      () => undefined,
+    );
+    return opened;
+  }
+
+  private openChain: Promise<void> = Promise.resolve();
+  private awaited: ((page: Page) => void) | undefined;
+  private placeholderCount = 0;
+
+  /**
+   * A second start of the browser with the same profile hands its --app address to the running browser,
+   * which opens it as a new app window (a page made over the protocol would be a tab in a normal window).
+   */
+  private async openAppWindow(): Promise<Page> {
+    this.placeholderCount += 1;
+    const address = `${PAGE_ORIGIN}${WINDOW_PLACEHOLDER}${this.placeholderCount}`;
+    const page = new Promise<Page>((resolve) => (this.awaited = resolve));
+    const args = [`--user-data-dir=${this.options.userDataDir}`, `--app=${address}`];
+    if (runsAsRoot()) args.unshift('--no-sandbox', '--test-type');
+    const child = spawn(this.options.executablePath, args, { stdio: 'ignore', detached: false });
+    child.on('error', (error) => this.options.log.warn('could not open an app window:', error));
+    const timeout = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 10_000).unref());
+    const found = await Promise.race([page, timeout]);
+    this.awaited = undefined;
+    if (found) return found;
+    this.options.log.warn('the browser opened no app window in time; using a tab instead');
     return this.context.newPage();
+  }
+
+  private async onNewPage(page: Page): Promise<void> {
+    const awaited = this.awaited;
+    if (awaited) {
+      this.awaited = undefined;
+      awaited(page);
+      return;
+    }
+    // A page opened by a page (window.open, target=_blank) is not a launcher window: its address, if it is
+    // http(s) and not ours, goes to the system's browser.
+    const opener = await page.opener().catch(() => null);
+    if (!opener) return;
+    await page.waitForLoadState('domcontentloaded', { timeout: 5000 }).catch(() => {});
+    const url = page.url();
+    await page.close().catch(() => {});
+    if (/^https?:/i.test(url) && !url.startsWith(`${PAGE_ORIGIN}/`)) this.options.onPopup?.(url);
   }
 
   async close(): Promise<void> {

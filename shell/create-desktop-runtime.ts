@@ -55,6 +55,8 @@ export interface DesktopRuntimeOptions {
   readonly argv?: readonly string[];
   /** How the process ends; tests replace it. */
   readonly exitProcess?: (code: number) => void;
+  /** How the copy asked for by `relaunch` is started; tests replace it. */
+  readonly startRelaunch?: (plan: RelaunchPlan) => void;
 }
 
 const repoRoot = resolve(import.meta.dirname, '..');
@@ -139,6 +141,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       crashDumpsDir,
       darkTheme,
       log,
+      onPopup: (url) => void runtime.openExternal(url).catch((error: unknown) => log.warn('openExternal:', error)),
     });
     started.context.on('close', () => {
       if (started.isClosing) return;
@@ -156,7 +159,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     lock?.release();
     const plan = relaunchPlan;
     const finish = () => {
-      if (plan) spawnRelaunch(plan);
+      if (plan) (options.startRelaunch ?? spawnRelaunch)(plan);
       exitProcess(code);
     };
     if (!host) return finish();

@@ -22,6 +22,7 @@ export interface FlagInput {
   readonly windowSize?: { width: number; height: number };
   readonly cdpPort?: number;
   readonly crashDumpsDir?: string;
+  readonly root?: boolean;
 }
 
 /** The machine's network is closed, so every background fetch of the browser is switched off. */
@@ -36,6 +37,8 @@ export const QUIET_FLAGS = [
 
 export function browserFlags(input: FlagInput): string[] {
   const flags: string[] = [...QUIET_FLAGS];
+  // Without the sandbox (root) Chromium shows a warning bar that would eat into the fixed content size.
+  if (input.root) flags.push('--test-type');
   if (!input.headless) {
     flags.push(`--app=${input.appUrl}`);
     if (input.windowSize) flags.push(`--window-size=${input.windowSize.width},${input.windowSize.height}`);

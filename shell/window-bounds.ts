@@ -25,19 +25,26 @@ export class WindowBounds {
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
   }
 
-  /** Sizes the window so that its content area (not the frame) has this size. */
+  /** Sizes the window so that its content area (not the frame) has this size, centred on the screen. */
   async setContentSize(width: number, height: number): Promise<void> {
     const { cdp, windowId } = await this.target();
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-    const inner = (await this.page.evaluate('[innerWidth, innerHeight]')) as number[];
+    const [innerW, innerH, screenW, screenH, screenX, screenY] = (await this.page.evaluate(
+      '[innerWidth, innerHeight, screen.availWidth, screen.availHeight, screen.availLeft || 0, screen.availTop || 0]',
+    )) as number[];
     const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as {
       bounds: { width: number; height: number };
     };
-    const frameX = bounds.width - inner[0];
-    const frameY = bounds.height - inner[1];
+    const outerW = width + bounds.width - innerW;
+    const outerH = height + bounds.height - innerH;
     await cdp.send('Browser.setWindowBounds', {
       windowId,
-      bounds: { width: width + frameX, height: height + frameY },
+      bounds: {
+        width: outerW,
+        height: outerH,
+        left: Math.max(screenX, Math.round(screenX + (screenW - outerW) / 2)),
+        top: Math.max(screenY, Math.round(screenY + (screenH - outerH) / 2)),
+      },
     });
   }
 
