@@ -4,6 +4,7 @@ import { logInstance } from '../core/logger';
 import { publicBuildSettings } from '../core/build-settings';
 import { sendToMainPage } from '../core/window-actions';
 import { currentLauncherStore } from '../store/store-launch-parts';
+import { missingBridgeHandlers } from './handler-check';
 import { registerFileHandlers } from './register-file-handlers';
 
 const log = logInstance.child('files');
@@ -33,5 +34,7 @@ export const bridgeLaunchParts = {
       settingDirPath: ctx.state.settingDirPath,
       publicBuildSettings: () => publicBuildSettings(ctx.buildSettings),
     });
+    // The last registration of the start-up: a request without a handler from here on fails for good.
+    log.info('bridge requests without a handler:', missingBridgeHandlers(ctx.runtime).join(', ') || 'none');
   },
 } satisfies Pick<LaunchParts, 'registerBridgeHandlers'>;

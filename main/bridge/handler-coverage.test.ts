@@ -1,14 +1,20 @@
 // Once the real start-up has run, every operation of the bridge table has a handler, except those that
 // exist only with a daemon client or with self-update.
 import { afterEach, describe, expect, it } from 'vitest';
-import { bridgeTable, type RequestName } from '../../common/bridge/table';
+import type { RequestName } from '../../common/bridge/table';
 import { launcherState } from '../core/state';
 import { launchForTest, type TestLaunch } from '../core/test-launcher';
 import { storeLaunchParts } from '../store/store-launch-parts';
 import { createUpdateLibPart } from '../update/create-update-lib';
+import { currentLauncherStore } from '../store/store-launch-parts';
 import { bridgeLaunchParts } from './bridge-launch-parts';
+import { missingBridgeHandlers } from './handler-check';
 
-const DAEMON_REQUESTS: RequestName[] = ['getDaemonActiveSessions', 'hasDaemonActiveGame', 'getDaemonActiveGameNames'];
+const DAEMON_REQUESTS: RequestName[] = [
+  'getDaemonActiveSessions',
+  'hasDaemonActiveGame',
+  'getDaemonActiveGameNames',
+];
 const SELF_UPDATE_REQUESTS: RequestName[] = ['updateLauncher'];
 
 let launch: TestLaunch | undefined;
@@ -20,12 +26,10 @@ describe('page bridge handlers after start-up', () => {
       env: { GAME_KEY: 'vdr', MODE: 'global' },
       parts: { ...storeLaunchParts, ...bridgeLaunchParts, createUpdateLib: createUpdateLibPart() },
     });
-    const requests = Object.keys(bridgeTable.requests) as RequestName[];
-    const conditional = [...DAEMON_REQUESTS, ...SELF_UPDATE_REQUESTS];
-    const missing = requests.filter((name) => !conditional.includes(name) && !launch!.runtime.hasHandler(bridgeTable.requests[name]));
-    expect(missing).toEqual([]);
-    // This run has neither a daemon client nor self-update, so their requests must fail.
-    expect(conditional.filter((name) => launch!.runtime.hasHandler(bridgeTable.requests[name]))).toEqual([]);
+    await currentLauncherStore()?.whenStarted();
+    const missing = missingBridgeHandlers(launch.runtime);
+    // This run has neither a daemon client nor self-update: exactly their requests must fail.
+    expect(missing.sort()).toEqual([...DAEMON_REQUESTS, ...SELF_UPDATE_REQUESTS].sort());
     expect(launcherState.win).toBeDefined();
   });
 });
