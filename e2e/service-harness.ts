@@ -34,6 +34,8 @@ export interface Harness {
 export interface ServiceHandle {
   manager: UpdateManager;
   records: ServiceProgressRecord[];
+  /** performance.now() of each record. */
+  stamps: number[];
   call(method: string, args?: Record<string, unknown>): Promise<string | undefined>;
   /** Starts Update (or UpdateHotpatch) and waits for the run to end. */
   run(method?: 'Update' | 'UpdateHotpatch', force?: boolean): Promise<RunOutcome | undefined>;
@@ -113,12 +115,18 @@ export async function startHarness(): Promise<Harness> {
       const manager = new UpdateManager(options);
       managers.push(manager);
       const records: ServiceProgressRecord[] = [];
+      const stamps: number[] = [];
       const methods = manager.methods() as Record<string, (a: Record<string, unknown>) => Promise<string | undefined>>;
       const call = (method: string, args: Record<string, unknown> = {}) => methods[method]({ gameName: 'vdr', ...args });
-      await call('Init', { gamePath, exePath: CLIENT_EXE, jsFunction: (r: ServiceProgressRecord) => records.push(r) });
+      await call('Init', { gamePath, exePath: CLIENT_EXE, jsFunction: (r: ServiceProgressRecord) => {
+          records.push(r);
+          stamps.push(performance.now());
+        },
+      });
       return {
         manager,
         records,
+        stamps,
         call,
         async run(method = 'Update', force = false) {
           await call(method, { force });
