@@ -19,6 +19,8 @@ export interface ServiceBridge {
   bind(assemblyFile: string, typeName: string, methodName: string): BoundServiceMethod;
   /** Ends every worker; pending calls fail. */
   close(): Promise<void>;
+  /** Called whenever the worker of an assembly has ended: what the service held in memory is gone. */
+  onStopped(listener: (assemblyFile: string) => void): void;
 }
 
 /** Code of the error a call gets when its worker ended before answering. */
@@ -48,6 +50,7 @@ interface WorkerEntry {
 
 export function createServiceBridge(resolveModule: ServiceModuleResolver, workerEntry?: string): ServiceBridge {
   const workers = new Map<string, WorkerEntry>();
+  const stoppedListeners: ((assemblyFile: string) => void)[] = [];
   let nextId = 1;
 
   const dropWorker = (entry: WorkerEntry) => {
@@ -105,6 +108,13 @@ export function createServiceBridge(resolveModule: ServiceModuleResolver, worker
       }
       entry.pending.clear();
       entry.callbacks.clear();
+      for (const listener of stoppedListeners) {
+        try {
+          listener(assemblyFile);
+        } catch (error) {
+          log.warn('service stop listener failed:', error);
+        }
+      }
     });
     return entry;
   };
@@ -148,6 +158,9 @@ export function createServiceBridge(resolveModule: ServiceModuleResolver, worker
             }),
           })),
       };
+    },
+    onStopped(listener) {
+      stoppedListeners.push(listener);
     },
     async close() {
       const all = [...workers.values()];

@@ -150,3 +150,19 @@ describe('other operations', () => {
     expect((await world.calls()).at(-1)).toEqual({ method: 'CloseLauncher', args: { gameName: 'vdr' } });
   });
 });
+
+describe('a service worker that died', () => {
+  it('initialises the game again in the fresh worker, so its progress reaches the page again', async () => {
+    await world.script({ Init: { result: '1' }, IsGameExists: { result: '1' }, CheckUpdate: { result: '1' }, Update: { crash: true } });
+    const { lib, page } = createLib(world);
+    lib.init({ gameName: 'vdr', gamePath: world.root });
+    await vi.waitFor(() => expect(page.stages()).toHaveLength(1));
+    await lib.operation('update', { gameName: 'vdr' });
+    expect(page.updates().at(-1)).toEqual({ gameName: 'vdr', UIKey: '302', Message: '' });
+    await world.script({ Init: { result: '1' }, CheckUpdate: { result: '1' }, Update: { progress: [{ UIKey: '303' }] } });
+    await world.clearCalls();
+    await lib.operation('update', { gameName: 'vdr' });
+    expect(await serviceCalls()).toEqual(['Init', 'CheckUpdate', 'PauseUpdate', 'Update']);
+    expect(page.updates().at(-1)).toEqual({ UIKey: '303', gameName: 'vdr' });
+  });
+});

@@ -43,6 +43,7 @@ export interface UpdateLibOptions {
 }
 
 const log = logInstance.child('update-lib');
+const READY: Promise<unknown> = Promise.resolve();
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class UpdateLib {
@@ -52,6 +53,11 @@ export class UpdateLib {
   _initBusy = false;
   _initEnvChecked = false;
   readonly _silentCheckGames = new Set<string>();
+  /** The last successful `Init` record of each game, to initialise it again in a fresh worker. */
+  readonly _initArgs = new Map<string, Record<string, unknown>>();
+  /** Games whose service worker ended since their `Init`; re-initialised before their next call. */
+  readonly _staleGames = new Set<string>();
+  private readonly reinits = new Map<string, Promise<unknown>>();
   readonly _win: AppWindow | undefined;
   readonly _settingDirPath: string;
   readonly _launcherStore: UpdateLibOptions['launcherStore'];
@@ -64,6 +70,26 @@ export class UpdateLib {
     this._settingDirPath = options.settingDirPath;
     this._launcherStore = options.launcherStore;
     this._libPath = options.libPath;
+    options.serviceBridge.onStopped((assemblyFile) => {
+      for (const game of this._initArgs.keys()) if (this.dllFor(game) === assemblyFile) this._staleGames.add(game);
+    });
+  }
+
+  /** Before a game's call in a fresh worker, the game is initialised again with its last record. */
+  private whenServiceReady(gameKey: string | undefined, methodName: string): Promise<unknown> {
+    if (methodName === 'Init' || !gameKey || !this._staleGames.has(gameKey)) return READY;
+    const known = this.reinits.get(gameKey);
+    if (known) return known;
+    const args = this._initArgs.get(gameKey) as Record<string, unknown>;
+    log.warn('service restarted; initialising again:', gameKey);
+    const reinit = this.call('Init', args, gameKey)
+      .catch(() => undefined)
+      .finally(() => {
+        this._staleGames.delete(gameKey);
+        this.reinits.delete(gameKey);
+      });
+    this.reinits.set(gameKey, reinit);
+    return reinit;
   }
 
   systemVariables(): SystemVariables {
@@ -103,7 +129,7 @@ export class UpdateLib {
     const known = this._invokerMap.get(key);
     if (known) return known;
     const bound = this.options.serviceBridge.bind(dllFileName, typeName, methodName);
-    const handler: InvokeHandler = (args) => bound.call(args);
+    const handler: InvokeHandler = (args) => this.whenServiceReady(gameKey, methodName).then(() => bound.call(args));
     this._invokerMap.set(key, handler);
     bound.ready.catch((error: unknown) => {
       if (this._invokerMap.get(key) === handler) this._invokerMap.delete(key);
@@ -235,9 +261,10 @@ export class UpdateLib {
       this.sendUpdate({ ModalKey: Dialog.INIT_FAILED, Message: errorText(error) });
     }
 
+    const initArgs = { gameName, gamePath, exePath, jsFunction: this.progressCallback(gameName) };
     let pending: Promise<string | undefined>;
     try {
-      pending = this.call('Init', { gameName, gamePath, exePath, jsFunction: this.progressCallback(gameName) });
+      pending = this.call('Init', initArgs);
     } catch (error) {
       this.sendUpdate({ ModalKey: Dialog.INIT_FAILED, Message: errorText(error) });
       log.error('Error initializing UpdateLib:', error);
@@ -254,6 +281,7 @@ export class UpdateLib {
       log.warn('updateLib Init answered:', gameName, result);
       return;
     }
+    this._initArgs.set(gameName, initArgs);
     const probe = this.checkGameInitStage(request);
     const speed = systemVariables.downloadSpeed;
     if (speed !== undefined && speed !== null && speed !== '') {
