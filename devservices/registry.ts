@@ -4,5 +4,7 @@ import { releaseFeedServiceFactory } from './release-feed';
 import { tracingCollectorService } from './tracing-collector';
 import { crashIntakeService } from './crash-intake';
 import { publicIpService } from './public-ip';
+import { launcherWebService } from './launcher-web';
+import { countryService } from './country-service';
 
-export const devServiceFactories: DevServiceFactory[] = [crashIntakeService, tracingCollectorService, releaseFeedServiceFactory, publicIpService];
+export const devServiceFactories: DevServiceFactory[] = [crashIntakeService, tracingCollectorService, releaseFeedServiceFactory, publicIpService, launcherWebService(), countryService()];

@@ -1,0 +1,91 @@
+// The launcher web service: "/api/v1/games" answers the game list only to a request signed with the
+// build's signing key (MD5 of ip + language + time + key). The list exercises the page's merge rules:
+// a second sub-line entry that must not be merged, a game outside the mode's list, a forbidden game.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join, resolve } from 'node:path';
+import type { BuildSettings } from '../common/build-settings/types';
+import type { DevService, DevServiceFactory } from './server';
+
+export const LAUNCHER_WEB_PREFIX = '/web';
+export const GAME_LIST_PATH = '/api/v1/games';
+
+const repoRoot = resolve(import.meta.dirname, '..');
+
+/** The build settings file the launcher of this run reads (LAUNCHER_BUILD_SETTINGS, else the repository's). */
+export function readBuildSettingsFile(): BuildSettings {
+  const file = process.env.LAUNCHER_BUILD_SETTINGS || join(repoRoot, 'build-settings.json');
+  return JSON.parse(readFileSync(file, 'utf8')) as BuildSettings;
+}
+
+export const requestSignature = (ip: string, language: string, time: string, key: string): string =>
+  createHash('md5').update(`${ip}${language}${time}${key}`).digest('hex');
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Lets pages of any origin read the answers (they come from the launcher's own page origin). */
+export function allowPages(req: IncomingMessage, res: ServerResponse, headers: string): boolean {
+  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+  res.setHeader('Access-Control-Allow-Headers', headers);
+  res.setHeader('Vary', 'Origin');
+  if (req.method !== 'OPTIONS') return false;
+  res.writeHead(204).end();
+  return true;
+}
+
+export const demoGameEntries = (baseUrl: string): Record<string, unknown>[] => [
+  {
+    name: 'vdr',
+    sub_name: 'official',
+    render_name: 'Valdrenn',
+    estimate_size: 1,
+    sidebar_icon: `${baseUrl}/cdn/launcher/pictures/sidebar-vdr.png`,
+    banners: [{ title: 'Season of Ash', image: `${baseUrl}/cdn/launcher/pictures/banner-1.png`, link: `${baseUrl}/site/` }],
+  },
+  { name: 'vdr', sub_name: 'ptr', render_name: 'Valdrenn Test Realm', estimate_size: 2 },
+  { name: 'kest', sub_name: 'official', render_name: 'Kest', forbid_download: true, estimate_size: 8 },
+  { name: 'pyrel', sub_name: 'official', render_name: 'Valdrenn2', estimate_size: 30 },
+];
+
+export interface LauncherWebService extends DevService {
+  /** The entries answered; tests may replace them. */
+  games: Record<string, unknown>[];
+  /** Status to answer instead of the list (0: answer normally). */
+  failWith: number;
+  readonly requests: URL[];
+}
+
+const send = (res: ServerResponse, status: number, body: unknown): void =>
+  void res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+
+export function launcherWebService(options: { signingKey?: string } = {}): DevServiceFactory {
+  return ({ baseUrl }) => {
+    const key = options.signingKey ?? readBuildSettingsFile().signingKey;
+    const service: LauncherWebService = {
+      name: 'launcher-web',
+      prefix: LAUNCHER_WEB_PREFIX,
+      games: demoGameEntries(baseUrl),
+      failWith: 0,
+      requests: [],
+      handle(req, res, path, url) {
+        if (allowPages(req, res, 'Content-Type')) return;
+        if (req.method !== 'GET' || path !== GAME_LIST_PATH) return send(res, 404, { code: 404, message: 'not found' });
+        service.requests.push(url);
+        const q = url.searchParams;
+        const [ip, language, time, sign] = ['ip', 'language', 'time', 'sign'].map((n) => q.get(n));
+        if (ip === null || language === null || !time || !sign || !sameText(sign, requestSignature(ip, language, time, key))) {
+          return send(res, 403, { code: 403, message: 'signature check failed' });
+        }
+        if (service.failWith) return send(res, service.failWith, { code: service.failWith, message: 'unavailable' });
+        send(res, 200, { code: 0, message: 'ok', data: service.games });
+      },
+    };
+    return service;
+  };
+}
