@@ -20,6 +20,8 @@ describe('the typed bridge of the main process', () => {
 
   it('sends events on the table channel and drops them for a missing or destroyed window', () => {
     const win = createFakeWindow();
+    // Record every delivery the bridge attempts, also after the window is gone.
+    win.send = (channel, ...payload) => void win.sent.push({ channel, payload });
     sendToPage(win, 'onUpdate', { gameName: 'vdr', UIKey: '396' });
     win.destroy();
     sendToPage(win, 'onUpdate', { gameName: 'vdr', UIKey: '397' });
