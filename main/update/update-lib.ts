@@ -2,18 +2,17 @@
 // initialisations one at a time and turns results into "render:gameStage" and "render:update".
 //
 //   init ─▶ _initQueue ─▶ drain ─▶ runInitBody (one at a time) ─▶ finishInitUnit ─▶ drain ...
-import { stat } from 'node:fs/promises';
 import type { BridgeSubscriptions, UpdateLibRequest, UpdateMessage } from '../../common/bridge/table';
-import { Dialog, GameStage } from '../../common/codes';
 import type { ModeConfig } from '../../common/mode/types';
 import type { AppWindow } from '../../shell/runtime';
 import { logInstance } from '../core/logger';
 import { configSourcePath, exeFileName } from './game-paths';
-import { prepareGameFolder, refreshConfigXml } from './game-folder';
+import { refreshConfigXml } from './game-folder';
 import { isGameRunning, realSleep } from './game-process';
 import type { ServiceBridge } from './service-bridge';
 import { DEFAULT_DLL, ORRIN_LIB_CONFIG_CLASS } from './service-names';
 import { platformTaskList, type TaskListAttempt } from './task-list';
+import { handleProgressRecord, probeInitStage, runInitUnit } from './init-unit';
 import { runOperation } from './update-operations';
 
 export const DEFAULT_GAME_NAME = 'vdr';
@@ -215,79 +214,8 @@ export class UpdateLib {
     this.drain();
   }
 
-  private checkInitEnvironment(): void {
-    const gameName = this.primaryGameName();
-    const probe = (method: string, code: string) => {
-      try {
-        this.invoke(
-          ORRIN_LIB_CONFIG_CLASS,
-          method,
-          {},
-          (result) => this.sendUpdate({ gameName, ModalKey: code, Message: result }),
-          (error) => log.warn(`${method} probe failed:`, errorText(error)),
-          gameName,
-        );
-      } catch (error) {
-        log.warn(`${method} probe failed:`, error);
-      }
-    };
-    probe('Is64BitOperatingSystem', Dialog.SYSTEM_64BIT);
-    probe('IsMemoryCapacityEnough', Dialog.MEMORY);
-  }
-
-  async runInitBody(request: UpdateLibRequest): Promise<void> {
-    const systemVariables = this.systemVariables();
-    if (!this._initEnvChecked) {
-      this._initEnvChecked = true;
-      this.checkInitEnvironment();
-    }
-    const { gameName, gamePath } = request;
-    if (!gamePath) return this.checkGameInitStage(request);
-
-    let exePath = '';
-    try {
-      const modeConfig = this.modeConfigFor(gameName);
-      exePath = modeConfig.exePath;
-      await prepareGameFolder({
-        gamePath,
-        exePath,
-        configSource: configSourcePath(this._libPath, modeConfig.config),
-        settingDirPath: this._settingDirPath,
-        launcherDir: this.options.launcherDir,
-        nb: typeof systemVariables.nb === 'string' ? systemVariables.nb : undefined,
-      });
-    } catch (error) {
-      log.error('prepare game folder failed:', gameName, error);
-      this.sendUpdate({ ModalKey: Dialog.INIT_FAILED, Message: errorText(error) });
-    }
-
-    const initArgs = { gameName, gamePath, exePath, jsFunction: this.progressCallback(gameName) };
-    let pending: Promise<string | undefined>;
-    try {
-      pending = this.call('Init', initArgs);
-    } catch (error) {
-      this.sendUpdate({ ModalKey: Dialog.INIT_FAILED, Message: errorText(error) });
-      log.error('Error initializing UpdateLib:', error);
-      return;
-    }
-    let result: string | undefined;
-    try {
-      result = await pending;
-    } catch (error) {
-      log.error('updateLib Init callback error:', gameName, errorText(error));
-      return;
-    }
-    if (result !== '1') {
-      log.warn('updateLib Init answered:', gameName, result);
-      return;
-    }
-    this._initArgs.set(gameName, initArgs);
-    const probe = this.checkGameInitStage(request);
-    const speed = systemVariables.downloadSpeed;
-    if (speed !== undefined && speed !== null && speed !== '') {
-      this.operation('setDownloadSpeedLimit', { gameName, data: { speedLimit: speed } });
-    }
-    await probe;
+  runInitBody(request: UpdateLibRequest): Promise<void> {
+    return runInitUnit(this, request);
   }
 
   /** The game's progress callback, handed to `Init` as `jsFunction`. */
@@ -296,43 +224,12 @@ export class UpdateLib {
   }
 
   onProgress(gameName: string, record: unknown): void {
-    if (typeof record !== 'object' || record === null || Array.isArray(record)) {
-      log.warn('progress record ignored:', gameName, record);
-      return;
-    }
-    const fields = { ...(record as Record<string, unknown>) };
-    const onlyProgress = Object.keys(fields).every((key) => key === 'Result');
-    log[onlyProgress ? 'debug' : 'info']('progress:', gameName, fields);
-    if ('CdnResourceError' in fields) {
-      const value = fields.CdnResourceError;
-      delete fields.CdnResourceError;
-      try {
-        if (value !== undefined && value !== null) this.options.reportCdnError?.(String(value), gameName);
-      } catch (error) {
-        log.warn('content-network report failed:', error);
-      }
-    }
-    if (fields.ErrorKey !== undefined) fields.ModalKey = fields.ErrorKey;
-    if (fields.ModalKey === Dialog.OTHER_FAILURE && this._silentCheckGames.has(gameName)) {
-      log.info('[silent] suppressed ModalKey 299 for', gameName);
-      return;
-    }
-    this.sendUpdate({ ...fields, gameName });
+    handleProgressRecord(this, gameName, record);
   }
 
   /** Sends the first stage of a game; only an error of `IsGameExists` sends none. */
-  async checkGameInitStage(request: UpdateLibRequest): Promise<void> {
-    const { gameName, gamePath, data } = request;
-    let stage: string = GameStage.NOT_INSTALLED;
-    if (!gamePath) return this.sendStage(gameName, stage, data);
-    if (await stat(gamePath).then((s) => s.isDirectory(), () => false)) stage = GameStage.UNFINISHED_INSTALL;
-    try {
-      if ((await this.call('IsGameExists', { gameName })) === '1') stage = GameStage.FINISHED_INSTALL;
-    } catch (error) {
-      log.warn('stage probe failed:', gameName, errorText(error));
-      return;
-    }
-    this.sendStage(gameName, stage, data);
+  checkGameInitStage(request: UpdateLibRequest): Promise<void> {
+    return probeInitStage(this, request);
   }
 
   async refreshConfigXml(request: UpdateLibRequest): Promise<void> {
