@@ -3,6 +3,7 @@
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseEnvelopeBytes, type Envelope } from './envelope-parse';
+import { allowPageOrigin } from './page-cors';
 import { readRequestBody } from './request-body';
 import type { DevServiceFactory } from './server';
 
@@ -23,6 +24,12 @@ export const crashIntakeService: DevServiceFactory = async ({ dataDir }) => {
     name: 'crash-intake',
     prefix: CRASH_INTAKE_PREFIX,
     async handle(req, res, path) {
+      // The pages' SDK reports straight from the page origin.
+      allowPageOrigin(req, res);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
       if (req.method === 'GET' && path === '/envelopes') {
         res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(received));
         return;

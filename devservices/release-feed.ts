@@ -25,10 +25,11 @@ export function releaseFeedService(folder?: string): DevServiceFactory {
       name: 'release-feed',
       prefix: RELEASE_FEED_PREFIX,
       async handle(req, res, path) {
-        const notFound = () =>
+        const notFound = (): void => {
           res
             .writeHead(404, { 'Content-Type': 'text/html' })
             .end('<!doctype html><title>404</title><p>not on this feed</p>');
+        };
         if (req.method !== 'GET' && req.method !== 'HEAD') {
           res.writeHead(405).end();
           return;

@@ -1,8 +1,8 @@
 // Tracing collector: POST /collector/batch/upload takes a JSON array of 1 to 5 elements and keeps it
 // (memory and <data>/tracing-collector/); GET /collector/batches lists every batch for tests.
 import { mkdir, rename, writeFile } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
+import { allowPageOrigin } from './page-cors';
 import { readRequestBody } from './request-body';
 import type { DevServiceFactory } from './server';
 
@@ -11,17 +11,6 @@ export const TRACING_COLLECTOR_PREFIX = '/collector';
 export interface ReceivedBatch {
   receivedAt: string;
   elements: unknown[];
-}
-
-// Pages upload from their own origin with credentials (the session cookie): answer with that origin.
-function allowPageOrigin(req: IncomingMessage, res: ServerResponse): void {
-  const origin = req.headers.origin;
-  if (!origin) return;
-  res.setHeader('Access-Control-Allow-Origin', origin);
-  res.setHeader('Access-Control-Allow-Credentials', 'true');
-  res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Content-Type');
-  res.setHeader('Vary', 'Origin');
 }
 
 export const tracingCollectorService: DevServiceFactory = async ({ dataDir }) => {

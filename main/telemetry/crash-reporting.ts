@@ -51,7 +51,6 @@ export function startCrashReporting(options: CrashReportingOptions): boolean {
     dsn: options.dsn,
     release: options.release,
     environment: options.environment,
-    sendDefaultPii: false,
     beforeSend: beforeSendFilter(options.secrets ?? []),
     ...(options.transport ? { transport: options.transport } : {}),
   });

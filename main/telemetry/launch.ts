@@ -2,7 +2,11 @@
 import type { BuildSettings } from '../../common/build-settings/types';
 import { startCrashReporting } from './crash-reporting';
 
-export function startLauncherCrashReporting(settings: BuildSettings, isPackaged: boolean, version: string): void {
+export function startLauncherCrashReporting(
+  settings: BuildSettings,
+  isPackaged: boolean,
+  version: string,
+): void {
   startCrashReporting({
     isPackaged,
     dsn: settings.crashReporting?.dsn ?? '',

@@ -1,67 +1,9 @@
-// The before-send filter's rules: reports about failures the launcher cannot act on are dropped.
+// The main process's before-send filter: the shared suppression rules, plus build secrets masked in
+// whatever is sent.
 import type { ErrorEvent, Event } from '@sentry/node';
+import { extractMessage, shouldSuppress } from '../../common/telemetry/report-filter';
 
-/** Matched as plain text without regard to case: dots are literal. */
-export const SUPPRESSED_PATTERNS = [
-  'ERR_NETWORK_IO_SUSPENDED',
-  'ERR_INTERNET_DISCONNECTED',
-  'ENOSPC',
-  'Out of Memory',
-  'out_of_memory',
-  'EXCEPTION_BREAKPOINT',
-  'EXCEPTION_ACCESS_VIOLATION',
-  'MANAGED_EXCEPTION_CODE',
-  'RaiseException',
-  'RtlpWaitOnCriticalSection',
-  'V8FatalErrorCallback',
-  'DumpWithoutCrashing',
-  'BaseThreadInitThunk',
-  'LdrpCfgProcessLoadConfig',
-  'Simulated Exception',
-  'launch-failed',
-  'atexit',
-  'Render frame was disposed',
-  'WebFrameMain could be accessed',
-  'Object has been destroyed',
-  'System.IO.FileLoadException',
-  'System.XmlException',
-  '缺少根元素',
-  'Failed to read shortcut link',
-  'EPERM',
-  'ENOENT',
-  'Unexpected non-whitespace character after JSON',
-  'YAMLException',
-  'UNKNOWN: unknown error',
-] as const;
-
-const lowered = SUPPRESSED_PATTERNS.map((p) => p.toLowerCase());
-
-const asText = (value: unknown): string => {
-  if (typeof value === 'string') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-};
-
-/** The texts of a report that the suppression list is matched against, one per line. */
-export function extractMessage(report: Event): string {
-  const lines: string[] = [];
-  if (report.message !== undefined) lines.push(asText(report.message));
-  for (const exception of report.exception?.values ?? []) {
-    if (exception.type) lines.push(exception.type);
-    if (exception.value) lines.push(exception.value);
-  }
-  const args = report.extra?.arguments;
-  if (args !== undefined) lines.push(asText(args));
-  return lines.join('\n');
-}
-
-export function shouldSuppress(text: string): boolean {
-  const lower = text.toLowerCase();
-  return lowered.some((pattern) => lower.includes(pattern));
-}
+export { extractMessage, shouldSuppress, SUPPRESSED_PATTERNS } from '../../common/telemetry/report-filter';
 
 /** Replaces every occurrence of a secret anywhere in the report; the report is otherwise unchanged. */
 export function scrubSecrets<T extends Event>(report: T, secrets: readonly string[]): T {
