@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -199,7 +200,6 @@ describe('LauncherStore operations', () => {
   });
 
   it('signs ip, language, time and the key with MD5 and never stores the key', async () => {
-    const { createHash } = await import('node:crypto');
     const key = '0123456789abcdef0123456789abcdef';
     const { make, file } = setup(
       { systemVariables: { ip: '8.8.8.8', language: 'en' }, games: {} },
@@ -208,7 +208,11 @@ describe('LauncherStore operations', () => {
     const store = make();
     await store.whenStarted();
     store.generateSign({ language: 'de' });
-    const expected = createHash('md5').update(`8.8.8.8de1767000000123${key}`).digest('hex');
+    // Computed by another implementation of the digest than the launcher's.
+    const expected = execFileSync('md5sum', {
+      input: `8.8.8.8de1767000000123${key}`,
+      encoding: 'utf8',
+    }).split(' ')[0];
     expect(store.systemVariables.signConfig).toEqual({
       ip: '8.8.8.8',
       language: 'de',
@@ -218,6 +222,24 @@ describe('LauncherStore operations', () => {
     store.generateSign({});
     expect(store.systemVariables.signConfig?.language).toBe('en');
     expect(file()).not.toContain(key);
+  });
+
+  it('stores and returns an empty device record when a query fails', async () => {
+    const failing = { cpu: async () => Promise.reject(new Error('no cpu info')) } as never;
+    const { make } = setup(undefined, { systemInfo: failing });
+    const store = make();
+    await store.whenStarted();
+    expect(await store.getDeviceInfo()).toEqual({});
+    expect(store.systemVariables.deviceInfo).toEqual({});
+  });
+
+  it('lets a failing write of settings.json reach the caller', async () => {
+    const { make, settingDirPath } = setup();
+    const store = make();
+    await store.whenStarted();
+    rmSync(settingDirPath, { recursive: true });
+    writeFileSync(settingDirPath, 'not a folder');
+    expect(() => store.setStoreValue('systemVariables', 'lastGame', 'kest')).toThrow(/ENOTDIR/);
   });
 
   it('clears the settings and relaunches with the same command line, without the quit sequence', async () => {
