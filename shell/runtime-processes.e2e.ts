@@ -1,0 +1,131 @@
+// The runtime's browser process seen from outside: debugging port, crashes, pages opened by pages.
+import { readdirSync, readFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createDesktopRuntime, type ChromiumDesktopRuntime } from './create-desktop-runtime';
+import type { ChromiumWindow } from './chromium-window';
+import type { ShellLogger } from './shell-logger';
+
+declare const window: { open(url: string): unknown };
+
+const root = mkdtempSync(join(tmpdir(), 'shell-proc-'));
+const assets = join(root, 'pages');
+const profile = join(root, 'profile');
+const opened = vi.fn(async (_url: string) => {});
+const lines: string[] = [];
+const logger: ShellLogger = {
+  info: (...v) => lines.push(v.join(' ')),
+  warn: (...v) => lines.push(v.join(' ')),
+  error: (...v) => lines.push(v.join(' ')),
+  debug: () => {},
+};
+let runtime: ChromiumDesktopRuntime;
+let port: number;
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = server.address() as { port: number };
+      server.close(() => resolve(free));
+    });
+  });
+
+beforeAll(async () => {
+  mkdirSync(join(assets, 'w'), { recursive: true });
+  writeFileSync(join(assets, 'w', 'index.html'), '<!doctype html><title>w</title><p>w</p>');
+  port = await freePort();
+  runtime = createDesktopRuntime({
+    pageAssetDir: assets,
+    userDataDir: profile,
+    headless: true,
+    logger,
+    env: { ...process.env, XDG_CONFIG_HOME: join(root, 'config'), LAUNCHER_CDP_PORT: String(port) },
+    systemOpener: { openPath: async () => '', openExternal: opened },
+    exitProcess: () => {},
+  });
+  await runtime.whenReady();
+});
+
+afterAll(async () => {
+  await runtime?.shutdown();
+  rmSync(root, { recursive: true, force: true });
+});
+
+async function open(): Promise<ChromiumWindow> {
+  const win = runtime.createWindow({ width: 400, height: 300, title: 'w', page: '/w/index.html', withBridge: true }) as ChromiumWindow;
+  await win.load();
+  return win;
+}
+
+/** Pids of the browser processes (not their helpers) that run on our profile. */
+function browserPids(): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        return args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='));
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+describe('the browser process', () => {
+  it('can be attached to on the loopback debugging port, and a window closed there reports closed', async () => {
+    const win = await open();
+    const closed = vi.fn();
+    win.on('closed', closed);
+    const attached = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = attached
+      .contexts()
+      .flatMap((context) => context.pages())
+      .find((candidate) => candidate.url() === 'http://launcher.localhost/w/index.html');
+    expect(await page?.title()).toBe('w');
+    await page?.close();
+    await expect.poll(() => closed.mock.calls.length).toBe(1);
+    expect(win.isDestroyed()).toBe(true);
+    await attached.close();
+  });
+
+  it('reports a crashed page as render-process-gone', async () => {
+    const win = await open();
+    const gone = vi.fn();
+    runtime.on('render-process-gone', gone);
+    const page = (await win.whenPage())!;
+    const cdp = await page.context().newCDPSession(page);
+    void cdp.send('Page.crash').catch(() => {});
+    await expect.poll(() => gone.mock.calls.length).toBe(1);
+    expect(gone.mock.calls[0][0]).toMatchObject({ windowId: win.id, reason: 'crashed' });
+  });
+
+  it('sends an address a page opens as a new window to the system browser instead', async () => {
+    const win = await open();
+    const page = (await win.whenPage())!;
+    await page.context().route('https://example.test/**', (route) => route.fulfill({ body: 'x' }));
+    await page.evaluate(() => window.open('https://example.test/news'));
+    await expect.poll(() => opened.mock.calls.map(([url]) => url)).toEqual(['https://example.test/news']);
+    await expect.poll(() => page.context().pages().some((p) => p.url().startsWith('https://example.test'))).toBe(false);
+    win.destroy();
+  });
+
+  it('says that developer tools are not there in a headless run', async () => {
+    const win = await open();
+    win.toggleDevTools();
+    await expect.poll(() => lines.some((line) => line.includes('not available in a headless run'))).toBe(true);
+    win.destroy();
+  });
+
+  it('reports the end of the browser process as child-process-gone', async () => {
+    const gone = vi.fn();
+    runtime.on('child-process-gone', gone);
+    const pids = browserPids();
+    expect(pids.length).toBe(1);
+    process.kill(pids[0], 'SIGKILL');
+    await expect.poll(() => gone.mock.calls.length).toBe(1);
+  });
+});
