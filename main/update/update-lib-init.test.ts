@@ -2,7 +2,7 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createLib, createWorld, initIdle, type World } from './testing/harness';
-import { handleUpdateLibRequest } from './update-lib-request';
+import { handleUpdateLibRequest, loggableRequest } from './update-lib-request';
 
 let world: World;
 beforeAll(async () => {
@@ -150,6 +150,13 @@ describe('request operation', () => {
     expect(await world.calls()).toEqual([]);
     expect(page.sent).toEqual([]);
     expect(lib._initQueue).toEqual([]);
+  });
+
+  it('keeps the login token out of the logged request', () => {
+    const request = { gameName: 'vdr', data: { language: 'en', token: 'secret-token' } };
+    expect(JSON.stringify(loggableRequest(request))).not.toContain('secret-token');
+    expect(loggableRequest(request)).toEqual({ gameName: 'vdr', data: { language: 'en', token: '***' } });
+    expect(request.data.token).toBe('secret-token');
   });
 
   it('refuses a request record without a text game key', () => {

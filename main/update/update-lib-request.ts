@@ -26,8 +26,15 @@ export function checkedRequest(request: unknown): UpdateLibRequest {
   };
 }
 
+/** The request as it may appear in the log: a game's login token never does. */
+export function loggableRequest(request: unknown): unknown {
+  const data = (request as { data?: unknown } | null)?.data;
+  if (typeof data !== 'object' || data === null || !('token' in data)) return request;
+  return { ...(request as object), data: { ...data, token: '***' } };
+}
+
 export function handleUpdateLibRequest(lib: UpdateLib, operation: unknown, request: unknown): unknown {
-  log.info('UpdateLib request:', operation, request);
+  log.info('UpdateLib request:', operation, loggableRequest(request));
   if (!isUpdateLibOperation(operation)) return undefined;
   const checked = checkedRequest(request);
   const result = lib.operation(operation, checked);
