@@ -6,5 +6,7 @@ import { crashIntakeService } from './crash-intake';
 import { publicIpService } from './public-ip';
 import { launcherWebService } from './launcher-web';
 import { countryService } from './country-service';
+import { contentNetworkService } from './content-network';
+import { demoReleasesService } from './demo-releases';
 
-export const devServiceFactories: DevServiceFactory[] = [crashIntakeService, tracingCollectorService, releaseFeedServiceFactory, publicIpService, launcherWebService(), countryService()];
+export const devServiceFactories: DevServiceFactory[] = [crashIntakeService, tracingCollectorService, releaseFeedServiceFactory, publicIpService, launcherWebService(), countryService(), contentNetworkService(), demoReleasesService()];
