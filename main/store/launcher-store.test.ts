@@ -251,5 +251,8 @@ describe('LauncherStore operations', () => {
     expect(runtime.calls.exit).toEqual([0]);
     expect(() => readFileSync(join(settingDirPath, 'settings.json'))).toThrow();
     expect(store.getStoreValue('systemVariables')).toBeUndefined();
+    // Work that ends after the reset (a late country look-up) leaves the next start a first start.
+    store.setStoreValue('systemVariables', 'ip', '8.8.8.8');
+    expect(() => readFileSync(join(settingDirPath, 'settings.json'))).toThrow();
   });
 });

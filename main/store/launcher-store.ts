@@ -43,6 +43,7 @@ export class LauncherStore {
   private readonly _records = new Map<string, Record<string, unknown>>();
   private readonly _log: Logger = logInstance.child('store');
   private readonly _background: Promise<void>;
+  private _reset = false;
 
   constructor(private readonly _options: LauncherStoreOptions) {
     const primary = _options.modeConfigArray[0];
@@ -170,6 +171,8 @@ export class LauncherStore {
 
   /** Forgets every setting and starts the launcher again as on a first start; the quit sequence is skipped. */
   resetLauncher(): void {
+    // Background work still running until the process ends must not write a new settings.json.
+    this._reset = true;
     try {
       this._records.clear();
       rmSync(settingsFilePath(this._options.settingDirPath), { force: true });
@@ -187,6 +190,10 @@ export class LauncherStore {
   }
 
   private _setFields(recordName: RecordName, fields: Record<string, unknown>): void {
+    if (this._reset) {
+      this._log.debug('settings write after reset ignored:', recordName, Object.keys(fields));
+      return;
+    }
     const record = this._records.get(recordName) ?? {};
     for (const [field, value] of Object.entries(fields)) setOwn(record, field, structuredClone(value));
     this._records.set(recordName, record);
