@@ -9,13 +9,13 @@ beforeEach(async () => {
 afterEach(() => harness.stop());
 
 describe('the quit sequence of a real launcher', () => {
-  it('hides the main window, opens the closing window and ends the process when nothing answers', async () => {
+  it('hides the main window, opens the closing window and ends the process after a forced close', async () => {
     const cdpPort = await freePort();
     const launcher = harness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort) });
     await launcher.waitForOutput('win ready-to-show');
     const page = await harness.page(cdpPort, '/main/index.html');
-    await page.getByTestId('mode').filter({ hasText: 'cn' }).waitFor();
-    // The answer never comes: the process ends first.
+    await page.waitForFunction(() => 'launcherBridge' in window);
+    // The request's answer never comes back: the process ends first.
     void page.evaluate(() => (window as unknown as BridgedWindow).launcherBridge.close({ force: true })).catch(() => undefined);
     expect(await launcher.exited).toBe(0);
     const log = harness.readLog();
