@@ -5,6 +5,12 @@ import type { RequestName } from '../../common/bridge/table';
 import { launcherState } from '../core/state';
 import { launchForTest, type TestLaunch } from '../core/test-launcher';
 import { storeLaunchParts } from '../store/store-launch-parts';
+import { DaemonClient } from '../daemon/daemon-client';
+import { FakeDaemonSocket } from '../daemon/fake-daemon-socket';
+import { coreWindowActions } from '../daemon/launch-parts';
+import { wireDaemonToRenderer } from '../daemon/wire-renderer';
+import { logInstance } from '../core/logger';
+import { startLauncherSelfUpdate } from '../selfupdate/index';
 import { createUpdateLibPart } from '../update/create-update-lib';
 import { currentLauncherStore } from '../store/store-launch-parts';
 import { bridgeLaunchParts } from './bridge-launch-parts';
@@ -31,5 +37,31 @@ describe('page bridge handlers after start-up', () => {
     // This run has neither a daemon client nor self-update: exactly their requests must fail.
     expect(missing.sort()).toEqual([...DAEMON_REQUESTS, ...SELF_UPDATE_REQUESTS].sort());
     expect(launcherState.win).toBeDefined();
+  });
+
+  it('registers the daemon requests with a daemon client and updateLauncher with self-update', async () => {
+    const client = new DaemonClient({
+      settingDir: '/nonexistent',
+      env: 'cn',
+      subName: 'official',
+      gameList: ['vdr'],
+      resolveDaemonExe: () => ({ path: '/nonexistent', command: '/nonexistent', args: [], cwd: '/' }),
+      connect: () => new FakeDaemonSocket(),
+      spawnProgram: () => undefined,
+    });
+    launch = await launchForTest({
+      env: { GAME_KEY: 'vdr', MODE: 'global' },
+      parts: {
+        ...storeLaunchParts,
+        ...bridgeLaunchParts,
+        createUpdateLib: createUpdateLibPart(),
+        initAutoUpdate: (ctx) => void startLauncherSelfUpdate(ctx),
+        wireDaemonToRenderer: (ctx) =>
+          wireDaemonToRenderer(client, ctx.runtime, coreWindowActions, logInstance),
+      },
+    });
+    await currentLauncherStore()?.whenStarted();
+    expect(missingBridgeHandlers(launch.runtime)).toEqual([]);
+    client.stop();
   });
 });
