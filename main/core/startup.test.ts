@@ -1,4 +1,5 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bridgeTable } from '../../common/bridge/table';
@@ -46,6 +47,16 @@ describe('the start-up', () => {
     }
     expect(launch.runtime.crashReporter).toMatchObject({ productName: 'Launcher', companyName: 'Zelvar', uploadToServer: false });
     expect(launch.runtime.darkTheme).toBe(true);
+  });
+
+  it('stops when the settings folder cannot be created', async () => {
+    const blocker = join(tmpdir(), `core-blocked-${process.pid}`);
+    writeFileSync(blocker, 'a file where the application-data folder should be');
+    try {
+      await expect(launchForTest({ appData: blocker })).rejects.toThrow(/ENOTDIR|EEXIST/);
+    } finally {
+      rmSync(blocker, { force: true });
+    }
   });
 
   it('quits at once without a window when another instance holds the lock', async () => {

@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FakeWindow } from './fake-runtime';
+import { launchForTest, type TestLaunch } from './test-launcher';
+import { bringWindowToFront, minimizeWindow, sendToRenderer } from './window-actions';
+
+let launch: TestLaunch | undefined;
+afterEach(() => launch?.cleanup());
+
+async function mainWindow(): Promise<FakeWindow> {
+  launch = await launchForTest();
+  return launch.runtime.windows[0];
+}
+
+describe('window functions for other parts', () => {
+  it('bringWindowToFront restores a minimised hidden window, shows and focuses it', async () => {
+    const win = await mainWindow();
+    win.hide();
+    win.minimize();
+    bringWindowToFront();
+    expect([win.visible, win.minimized, win.focused > 0]).toEqual([true, false, true]);
+  });
+
+  it('minimizeWindow minimises only once', async () => {
+    const win = await mainWindow();
+    let calls = 0;
+    win.minimize = () => void ((win.minimized = true), calls++);
+    minimizeWindow();
+    minimizeWindow();
+    expect(calls).toBe(1);
+  });
+
+  it('sendToRenderer delivers to the main page and swallows a failing send', async () => {
+    const win = await mainWindow();
+    sendToRenderer('render:update', { UIKey: '303' });
+    expect(win.sent).toEqual([{ channel: 'render:update', payload: [{ UIKey: '303' }] }]);
+    win.send = () => {
+      throw new Error('page gone');
+    };
+    expect(() => sendToRenderer('render:update', {})).not.toThrow();
+  });
+
+  it.each([
+    ['sendToRenderer', () => sendToRenderer('render:update', {})],
+    ['bringWindowToFront', bringWindowToFront],
+    ['minimizeWindow', minimizeWindow],
+  ])('%s does nothing once the main window is destroyed', async (_name, action) => {
+    const win = await mainWindow();
+    win.destroy();
+    win.visible = false;
+    action();
+    expect([win.sent, win.visible, win.minimized]).toEqual([[], false, false]);
+  });
+});
