@@ -24,6 +24,8 @@ export interface EventLogOptions {
 }
 
 export const EVENT_LOG_FILE = 'events.jsonl';
+/** A subscriber cannot push cursors near the end of the safe integers, where they would stop growing. */
+export const MAX_RAISED_CURSOR = 2 ** 48;
 
 type Line = { type: 'checkpoint'; cursor: number; sessions: DaemonSessionRecord[] } | ({ type: 'event' } & LoggedEvent);
 
@@ -139,7 +141,7 @@ export class EventLog {
 
   /** Cursors never go back: a launcher that holds a later cursor (a lost log) moves ours up to it. */
   raiseCursor(cursor: number): void {
-    if (Number.isSafeInteger(cursor) && cursor > this._cursor) {
+    if (Number.isSafeInteger(cursor) && cursor > this._cursor && cursor < MAX_RAISED_CURSOR) {
       this._log.info('event log: cursor raised to a subscriber cursor', this._cursor, '->', cursor);
       this._cursor = cursor;
     }

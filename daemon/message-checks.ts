@@ -18,7 +18,10 @@ const KEY = /^[A-Za-z0-9_.-]{1,32}$/;
 const SESSION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const COMMAND = /^[A-Za-z0-9_.-]{1,64}$/;
 
-class Invalid extends Error {}
+// A plain value rather than an Error: hostile input is common and needs no stack trace.
+class Invalid {
+  constructor(readonly message: string) {}
+}
 
 function text(v: JsonObject, field: string, max: number, pattern?: RegExp, optional = false): string | undefined {
   const value = v[field];

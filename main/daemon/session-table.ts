@@ -56,12 +56,13 @@ export function applyDaemonEvent(table: SessionTable, scope: LauncherScope, even
     table.delete(id as SessionKey);
     return { takenUp: true, changed: true };
   }
-  if (typeof event.seq === 'number') session.last_seq = event.seq;
-  if (event.event_type === 'state' && typeof body.state === 'string') {
-    session.state = body.state;
-    return { takenUp: true, changed: true };
-  }
-  return { takenUp: true, changed: false };
+  // Records are replaced, never changed in place: lists handed out earlier keep what they said.
+  const next = { ...session };
+  if (typeof event.seq === 'number') next.last_seq = event.seq;
+  const changed = event.event_type === 'state' && typeof body.state === 'string';
+  if (changed) next.state = body.state as string;
+  table.set(id as SessionKey, next);
+  return { takenUp: true, changed };
 }
 
 /** An event is live when a snapshot came since start and its cursor is past that snapshot's cursor. */
