@@ -20,11 +20,8 @@ const parts: LaunchParts = {
   // Settings store (ready handler steps 2 and 7, launch steps 2 and 9) and launch step 8's operations.
   ...storeLaunchParts,
   ...bridgeLaunchParts,
-  // createLauncherStore: ready handler step 2 (main/store/)
-  // generateSign: ready handler step 7 (main/store/)
   // Launch step 1: daemon connect and the 2000 ms start-up wait; step 6: daemon events to the page.
   ...daemonLaunchParts,
-  // writeMockInstallerInfo: launch step 2, development run only (main/store/)
   // Launch step 2, behind the in-game gate; registers updateLauncher.
   initAutoUpdate: (ctx) => void startLauncherSelfUpdate(ctx),
   // Launch step 5; also answers CloseLauncher in the quit sequence.
@@ -32,8 +29,6 @@ const parts: LaunchParts = {
     activeGameNames: () => daemonActiveGameNamesSource()?.(),
     reportCdnError: reportCdnResourceError,
   }),
-  // registerBridgeHandlers: launch step 8, file/folder/game-directory operations (main/store/, main/bridge/)
-  // getDeviceInfo: launch step 9 (main/store/)
 };
 
 // A launcher folder made by `npm run package` carries a package marker beside the bundle; sources are a development run.
