@@ -159,8 +159,18 @@ describe('request operation', () => {
     expect(request.data.token).toBe('secret-token');
   });
 
-  it('refuses a request record without a text game key', () => {
+  it.each([
+    [null, /record/],
+    [{ gameName: 7 }, /gameName/],
+    [{ gameName: 'vdr', gamePath: ['/x'] }, /gamePath/],
+    [{ gameName: 'vdr', data: 'force' }, /data/],
+  ])('refuses the request record %j', (request, message) => {
     const { lib } = createLib(world);
-    expect(() => handleUpdateLibRequest(lib, 'init', { gamePath: '/x' })).toThrow(/gameName/);
+    expect(() => handleUpdateLibRequest(lib, 'init', request)).toThrow(message);
+  });
+
+  it('checks the primary game when the request names none', async () => {
+    const { lib } = createLib(world, { taskList: async () => ['vdr_client.exe'] });
+    await expect(handleUpdateLibRequest(lib, 'checkGameProcess', {})).resolves.toBe(true);
   });
 });

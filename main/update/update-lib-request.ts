@@ -8,11 +8,12 @@ import { AWAITED_OPERATIONS, isUpdateLibOperation } from './update-operations';
 
 const log = logInstance.child('update-lib');
 
-/** A request record from the page with a text game key; anything else is refused. */
+/** A request record from the page: text game key and path, a record of options; anything else is refused. */
 export function checkedRequest(request: unknown): UpdateLibRequest {
   if (typeof request !== 'object' || request === null) throw new TypeError('UpdateLib request must be a record');
   const { gameName, gamePath, data } = request as Record<string, unknown>;
-  if (typeof gameName !== 'string') throw new TypeError('UpdateLib request needs a text gameName');
+  // A missing game key is allowed: the probes, the process check and CloseLauncher use the primary game.
+  if (gameName !== undefined && typeof gameName !== 'string') throw new TypeError('UpdateLib gameName must be text');
   if (gamePath !== undefined && gamePath !== null && typeof gamePath !== 'string') {
     throw new TypeError('UpdateLib gamePath must be text');
   }
@@ -20,7 +21,7 @@ export function checkedRequest(request: unknown): UpdateLibRequest {
     throw new TypeError('UpdateLib data must be a record');
   }
   return {
-    gameName,
+    gameName: gameName ?? '',
     ...(gamePath ? { gamePath } : {}),
     ...(data !== undefined ? { data: data as Record<string, unknown> } : {}),
   };
