@@ -8,8 +8,17 @@ import type { BrowserHost } from './browser-host';
 import type { BridgeHost } from './bridge-host';
 import { assertCloneable } from './bridge-errors';
 import { PAGE_ORIGIN } from './page-origin';
-import { BRIDGE_BINDING, DELIVER_GLOBAL, KEY_BINDING, keyScript, SWALLOW_GLOBAL, transportScript } from './page-scripts';
+import {
+  BRIDGE_BINDING,
+  DELIVER_GLOBAL,
+  KEY_BINDING,
+  keyScript,
+  STATE_GLOBAL,
+  SWALLOW_GLOBAL,
+  transportScript,
+} from './page-scripts';
 import { WindowBounds } from './window-bounds';
+import { decodeWire, encodeWire } from './wire-codec';
 import { originAllowed, parseBridgeCall, parseKeyCall } from './binding-calls';
 import type { ShellLogger } from './shell-logger';
 
@@ -21,6 +30,7 @@ export interface WindowDeps {
   readonly openExternal: (url: string) => Promise<void>;
   readonly onFocus: (win: ChromiumWindow) => void;
   readonly onCrash: (details: unknown) => void;
+  readonly darkTheme: () => boolean;
   readonly devToolsFor: (win: ChromiumWindow) => Promise<void>;
 }
 
@@ -89,6 +99,7 @@ export class ChromiumWindow implements AppWindow {
       await page.addInitScript({ content: transportScript });
       await page.addInitScript({ content: await this.preloadSource() });
     }
+    if (this.deps.darkTheme()) await page.emulateMedia({ colorScheme: 'dark' });
     if (host.options.headless) {
       await page.setViewportSize({ width: this.options.width, height: this.options.height });
     } else {
@@ -120,10 +131,17 @@ export class ChromiumWindow implements AppWindow {
     const call = parseBridgeCall(raw);
     const sender = { windowId: this.id };
     switch (call.kind) {
-      case 'invoke':
-        return this.deps.bridge.invoke(sender, call.channel, call.args);
+      case 'invoke': {
+        const reply = await this.deps.bridge.invoke(sender, call.channel, decodeWire(call.args) as unknown[]);
+        if (!reply.ok) return reply;
+        try {
+          return { ok: true, value: encodeWire(reply.value) };
+        } catch (error) {
+          return { ok: false, error: { name: 'DataCloneError', message: (error as Error).message, code: 'E_NOT_CLONEABLE' } };
+        }
+      }
       case 'send':
-        this.deps.bridge.deliver(sender, call.channel, call.args);
+        this.deps.bridge.deliver(sender, call.channel, decodeWire(call.args) as unknown[]);
         return null;
       case 'open':
         await this.deps.openExternal(call.url).catch((error: unknown) => this.deps.log.warn('openExternal:', error));
@@ -134,7 +152,7 @@ export class ChromiumWindow implements AppWindow {
   private onKeyCall(frameUrl: string, raw: unknown): unknown {
     if (this.destroyed || !this.allowedOrigin(frameUrl)) return null;
     const call = parseKeyCall(raw);
-    if (call.kind === 'hello') return [...this.swallowKeys];
+    if (call.kind === 'hello') return { keys: [...this.swallowKeys], state: this.state() };
     let swallow = false;
     try {
       swallow = this.interceptor?.(call.press) === true;
@@ -198,6 +216,17 @@ export class ChromiumWindow implements AppWindow {
     return this.actionChain;
   }
 
+  /** Mirrors the state model into the page, where tests attached over the debugging port can read it. */
+  private mirrorState(): void {
+    const state = this.state();
+    this.act('state', (page) =>
+      page.evaluate(
+        ([name, value]) => (globalThis as unknown as Record<string, ((v: unknown) => void) | undefined>)[name as string]?.(value),
+        [STATE_GLOBAL, state] as const,
+      ),
+    );
+  }
+
   state(): WindowStateView {
     return { visible: this.visible, minimized: this.minimized, focused: this.focused };
   }
@@ -223,6 +252,7 @@ export class ChromiumWindow implements AppWindow {
       await this.bounds?.setState('normal');
       await page.bringToFront();
     });
+    this.mirrorState();
   }
 
   hide(): void {
@@ -231,6 +261,7 @@ export class ChromiumWindow implements AppWindow {
     this.focused = false;
     // A browser window cannot be taken off screen; minimised is the nearest real state.
     this.act('hide', async () => this.bounds?.setState('minimized'));
+    this.mirrorState();
   }
 
   minimize(): void {
@@ -238,6 +269,7 @@ export class ChromiumWindow implements AppWindow {
     this.minimized = true;
     this.focused = false;
     this.act('minimize', async () => this.bounds?.setState('minimized'));
+    this.mirrorState();
   }
 
   restore(): void {
@@ -245,6 +277,7 @@ export class ChromiumWindow implements AppWindow {
     this.minimized = false;
     this.visible = true;
     this.act('restore', async () => this.bounds?.setState('normal'));
+    this.mirrorState();
   }
 
   focus(): void {
@@ -252,11 +285,14 @@ export class ChromiumWindow implements AppWindow {
     this.deps.onFocus(this);
     this.focused = true;
     this.act('focus', async (page) => page.bringToFront());
+    this.mirrorState();
   }
 
   /** Called by the runtime when another window takes the focus. */
   blur(): void {
+    if (!this.focused) return;
     this.focused = false;
+    this.mirrorState();
   }
 
   destroy(): void {
@@ -276,6 +312,7 @@ export class ChromiumWindow implements AppWindow {
     const response = await page.goto(this.url, { waitUntil: 'load' });
     if (response && !response.ok()) this.deps.log.warn(`window ${this.id}: ${this.url} answered ${response.status()}`);
     this.pushSwallowList();
+    this.mirrorState();
     if (!this.shown) {
       this.shown = true;
       this.events.emit('ready-to-show');
@@ -284,8 +321,10 @@ export class ChromiumWindow implements AppWindow {
 
   send(channel: string, ...payload: unknown[]): void {
     if (this.destroyed) return;
+    let encoded: unknown;
     try {
       assertCloneable(payload, `The payload of "${channel}"`);
+      encoded = encodeWire(payload);
     } catch (error) {
       this.deps.log.warn(`window ${this.id}: event dropped:`, (error as Error).message);
       return;
@@ -297,7 +336,7 @@ export class ChromiumWindow implements AppWindow {
         .evaluate(
           ([name, ch, data]) =>
             (globalThis as unknown as Record<string, ((c: unknown, d: unknown) => void) | undefined>)[name as string]?.(ch, data),
-          [DELIVER_GLOBAL, channel, payload] as const,
+          [DELIVER_GLOBAL, channel, encoded] as const,
         )
         .catch((error: unknown) => this.deps.log.debug(`window ${this.id}: event "${channel}" dropped:`, error));
     });

@@ -1,4 +1,5 @@
 // The desktop runtime on an installed Chromium-family browser, driven with playwright-core.
+import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
@@ -101,9 +102,10 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   const windows: ChromiumWindow[] = [];
   const trays: TrayModel[] = [];
   let lock: SingleInstanceLock | undefined;
+  let lockIdentity = [productName, appData, identity, ''].join('\n');
   const lockFor = (extra: string | undefined): SingleInstanceLock =>
     (lock ??= new SingleInstanceLock(
-      lockAddress([productName, appData, identity, extra ?? ''].join('\n'), env),
+      lockAddress((lockIdentity = [productName, appData, identity, extra ?? ''].join('\n')), env),
       (info) => {
         log.info('second instance:', info.argv.join(' '));
         events.emit('second-instance', info);
@@ -129,7 +131,9 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       }
       throw error;
     }
-    const userDataDir = options.userDataDir ?? join(appData, identity, 'browser-profile');
+    // One profile per lock: a browser profile can be open in one browser process only.
+    const profileName = createHash('sha256').update(lockIdentity).digest('hex').slice(0, 12);
+    const userDataDir = options.userDataDir ?? join(appData, identity, 'browser-profile', profileName);
     mkdirSync(userDataDir, { recursive: true });
     log.info(`browser ${executablePath}, ${headless ? 'headless (no display or LAUNCHER_HEADLESS=1)' : 'headed'}`);
     const started = await BrowserHost.launch({
@@ -202,6 +206,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
         openExternal: (url) => runtime.openExternal(url),
         onFocus: (focused) => windows.forEach((other) => other !== focused && other.blur()),
         onCrash: (details) => events.emit('render-process-gone', details),
+        darkTheme: () => darkTheme,
         devToolsFor: (target) => openDevTools(target, { headless, cdpPort, log, open: (o) => runtime.createWindow(o) }),
       });
       windows.push(win);

@@ -1,11 +1,14 @@
 // Scripts the runtime puts into pages before any page script runs. They are plain script text (not
 // serialised functions) so that what runs in the page does not depend on how this file was compiled.
 import { PAGE_TRANSPORT_GLOBAL } from '../common/bridge/transport';
+import { WIRE_CODEC_SOURCE } from './wire-codec';
 
 export const BRIDGE_BINDING = '__launcherBridgeBinding';
 export const KEY_BINDING = '__launcherKeyBinding';
 /** Page-side function that main evaluates to deliver one event. */
 export const DELIVER_GLOBAL = '__launcherDeliver';
+/** Page-side setter of the window state model; the page reads it as `window.__launcherWindowState`. */
+export const STATE_GLOBAL = '__launcherSetWindowState';
 /** Page-side function that main evaluates to set the keys swallowed before the page sees them. */
 export const SWALLOW_GLOBAL = '__launcherSwallowKeys';
 
@@ -13,6 +16,7 @@ export const SWALLOW_GLOBAL = '__launcherSwallowKeys';
 export const transportScript = `(() => {
   const call = globalThis[${JSON.stringify(BRIDGE_BINDING)}];
   if (typeof call !== 'function') return;
+  ${WIRE_CODEC_SOURCE}
   const listeners = new Map();
   const toError = (e) => {
     const error = new Error(e && e.message ? e.message : 'Bridge request failed');
@@ -22,7 +26,7 @@ export const transportScript = `(() => {
   };
   const cloneArgs = (channel, args) => {
     try {
-      return structuredClone(args);
+      return encodeWire(structuredClone(args));
     } catch (err) {
       throw toError({
         name: 'DataCloneError',
@@ -36,7 +40,7 @@ export const transportScript = `(() => {
       let copy;
       try { copy = cloneArgs(channel, args); } catch (err) { return Promise.reject(err); }
       return call({ kind: 'invoke', channel: String(channel), args: copy }).then((reply) => {
-        if (reply && reply.ok) return reply.value;
+        if (reply && reply.ok) return decodeWire(reply.value);
         throw toError(reply && reply.error);
       });
     },
@@ -56,7 +60,8 @@ export const transportScript = `(() => {
   });
   Object.defineProperty(globalThis, ${JSON.stringify(PAGE_TRANSPORT_GLOBAL)}, { value: transport });
   Object.defineProperty(globalThis, ${JSON.stringify(DELIVER_GLOBAL)}, {
-    value: (channel, payload) => {
+    value: (channel, encoded) => {
+      const payload = decodeWire(encoded);
       for (const listener of listeners.get(channel) || []) {
         try { listener(...payload); } catch (err) { setTimeout(() => { throw err; }); }
       }
@@ -69,9 +74,14 @@ export const keyScript = `(() => {
   const notify = globalThis[${JSON.stringify(KEY_BINDING)}];
   if (typeof notify !== 'function') return;
   let swallowed = new Set();
+  let windowState = Object.freeze({ visible: true, minimized: false, focused: false });
   Object.defineProperty(globalThis, ${JSON.stringify(SWALLOW_GLOBAL)}, {
     value: (keys) => { swallowed = new Set(keys); },
   });
+  Object.defineProperty(globalThis, ${JSON.stringify(STATE_GLOBAL)}, {
+    value: (state) => { windowState = Object.freeze({ ...state }); },
+  });
+  Object.defineProperty(globalThis, '__launcherWindowState', { get: () => windowState });
   const onKey = (event) => {
     const press = {
       key: event.key,
@@ -86,5 +96,8 @@ export const keyScript = `(() => {
   };
   window.addEventListener('keydown', onKey, true);
   window.addEventListener('keyup', onKey, true);
-  notify({ kind: 'hello' }).then((keys) => { if (Array.isArray(keys)) swallowed = new Set(keys); }, () => {});
+  notify({ kind: 'hello' }).then((reply) => {
+    if (reply && Array.isArray(reply.keys)) swallowed = new Set(reply.keys);
+    if (reply && reply.state) windowState = Object.freeze({ ...reply.state });
+  }, () => {});
 })();`;

@@ -13,6 +13,7 @@ declare const window: Record<string, unknown>;
 declare const document: { cookie: string };
 declare const innerWidth: number;
 declare const innerHeight: number;
+declare function matchMedia(query: string): { matches: boolean };
 
 const root = mkdtempSync(join(tmpdir(), 'shell-e2e-'));
 const assets = join(root, 'pages');
@@ -164,6 +165,25 @@ describe('the page bridge', () => {
     expect(win.isDestroyed()).toBe(true);
   });
 
+  it('carries structured-clone values such as Map, Set and Date both ways', async () => {
+    runtime.handle('test:echo', (_sender, ...args) => args);
+    const { win, page } = await open();
+    const answer = await page.evaluate(() =>
+      (window as unknown as { __launcherTransport: { invoke(c: string, a: unknown[]): Promise<unknown[]> } }).__launcherTransport
+        .invoke('test:echo', [new Map([['k', new Set([1])]]), new Date(5), { list: [null, 'x'] }])
+        .then((r) => [r[0] instanceof Map && (r[0] as Map<string, Set<number>>).get('k') instanceof Set, (r[1] as Date).getTime(), r[2]]),
+    );
+    expect(answer).toEqual([true, 5, { list: [null, 'x'] }]);
+    await page.evaluate(() => {
+      const w = window as unknown as { mapSeen: unknown; __launcherTransport: { subscribe(c: string, l: (m: unknown) => void): void } };
+      w.__launcherTransport.subscribe('render:map', (m) => (w.mapSeen = m instanceof Map ? [...m] : m));
+    });
+    win.send('render:map', new Map([[1, 'one']]));
+    await win.delivered();
+    expect(await page.evaluate(() => (window as unknown as { mapSeen: unknown }).mapSeen)).toEqual([[1, 'one']]);
+    win.destroy();
+  });
+
   it('refuses calls from a page of another origin', async () => {
     const { win, page } = await open();
     await page.context().route('http://evil.localhost/**', (route) =>
@@ -193,7 +213,14 @@ describe('windows', () => {
     win.destroy();
   });
 
-  it('keeps a faithful state model and reports ready-to-show and closed', async () => {
+  it('makes pages prefer the dark theme once asked', async () => {
+    runtime.useDarkTheme();
+    const { win, page } = await open(false);
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    win.destroy();
+  });
+
+  it('keeps a faithful state model, mirrored into the page, and reports ready-to-show and closed', async () => {
     const win = runtime.createWindow({ width: 300, height: 200, title: 't', page: '/probe/index.html', withBridge: false }) as ChromiumWindow;
     const events: string[] = [];
     win.on('ready-to-show', () => events.push('ready-to-show'));
@@ -212,6 +239,12 @@ describe('windows', () => {
     win.focus();
     look();
     await win.settled();
+    const page = (await win.whenPage())!;
+    expect(await page.evaluate(() => (window as unknown as { __launcherWindowState: unknown }).__launcherWindowState)).toEqual({
+      visible: true,
+      minimized: false,
+      focused: true,
+    });
     win.destroy();
     await expect.poll(() => events).toEqual(['ready-to-show', 'closed']);
     expect(states).toEqual([
