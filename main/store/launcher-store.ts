@@ -13,7 +13,7 @@ import { registerStoreHandlers } from './register-store-handlers';
 import { computeSignConfig } from './request-sign';
 import { readSettingsFile, settingsFilePath, writeSettingsFile } from './settings-file';
 import type { DeviceInfo, GameRecord, SystemVariables } from './settings-types';
-import { buildStartRecords } from './start-records';
+import { buildStartRecords, FIRST_START_CONTENT } from './start-records';
 
 export interface LauncherStoreOptions {
   settingDirPath: string;
@@ -49,10 +49,7 @@ export class LauncherStore {
     const primary = _options.modeConfigArray[0];
     const read = readSettingsFile(_options.settingDirPath);
     if (read.kind === 'missing') {
-      writeSettingsFile(_options.settingDirPath, {
-        systemVariables: { launcher_status: { launcher_first_start: true } },
-        games: {},
-      });
+      writeSettingsFile(_options.settingDirPath, structuredClone(FIRST_START_CONTENT));
     } else if (read.kind === 'broken') {
       this._log.error(
         'settings.json unreadable, starting from defaults:',
