@@ -107,7 +107,8 @@ class Session implements GameSession {
       ...(this.sessionId ? { session_id: this.sessionId } : {}),
     });
     if (typeof reply.session_id === 'string') this.sessionId = reply.session_id;
-    if (this._lastState !== undefined) await this._request(conn, { type: 'state', state: this._lastState });
+    // A daemon that restored the session kept its state; a fresh one needs it again.
+    if (this._lastState !== undefined && reply.resumed !== true) await this._request(conn, { type: 'state', state: this._lastState });
     for (const item of this._queue.splice(0)) this._request(conn, item.message).then(item.waiter.resolve, item.waiter.reject);
   }
 

@@ -213,7 +213,7 @@ export class SessionServer {
       Object.assign(known, { pid: m.pid, game_ver: m.game_ver });
       this._restored.delete(m.session_id);
       this._own(peer, m.session_id);
-      this._ack(peer, m.type, known, { seq: known.last_seq, ts: String(known.started_at) });
+      this._ack(peer, m.type, known, { seq: known.last_seq, ts: String(known.started_at) }, { resumed: true });
       this._log.info('game', peer.id, 'resumed session', m.session_id);
       return undefined;
     }
@@ -232,8 +232,15 @@ export class SessionServer {
     this._owners.set(id, peer);
   }
 
-  private _ack(peer: Peer, originType: string, session: DaemonSessionRecord, event: { seq: number; ts: string }): void {
+  private _ack(
+    peer: Peer,
+    originType: string,
+    session: DaemonSessionRecord,
+    event: { seq: number; ts: string },
+    extra: Record<string, unknown> = {},
+  ): void {
     this._send(peer, {
+      ...extra,
       type: 'ack',
       seq: event.seq,
       origin_type: originType,

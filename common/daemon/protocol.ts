@@ -50,6 +50,8 @@ export interface DaemonAckMessage {
   origin_name: string;
   origin_ts: string;
   session_id?: string;
+  /** On the answer to a `session_open` that took over a session the daemon already held. */
+  resumed?: boolean;
 }
 
 /**
