@@ -27,9 +27,14 @@ export async function until<T>(probe: () => T | undefined | false, timeoutMs = 1
 
 export class DaemonHarness {
   /** Also the runtime folder: the socket lives in <root>/zv-launcher. */
-  readonly root = mkdtempSync(join(tmpdir(), 'dmn-'));
+  readonly root: string;
   readonly env = 'cn';
   private readonly children: ChildProcess[] = [];
+
+  /** `root` may be another harness's application-data folder, so that a real launcher finds the same daemon. */
+  constructor(root?: string) {
+    this.root = root ?? mkdtempSync(join(tmpdir(), 'dmn-'));
+  }
 
   /** Makes this process (and what it spawns) find the daemon of this harness. */
   useHere(): void {
