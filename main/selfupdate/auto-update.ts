@@ -149,7 +149,7 @@ export function initAutoUpdate(deps: AutoUpdateDeps): AutoUpdateState {
   client.on('download-progress', (progress) => log.info('launcher update progress', progress));
   client.on('error', (error) => {
     state.isChecking = false;
-    log.info('launcher update error', error);
+    log.warn('launcher update error', error);
     if (deps.isDev && state.phase === 'download') void deps.copyFailedDownload(state.downloadStart);
     try {
       traceLauncherStatus(deps.store, 'launcher_auto_update_fail', failureTrace(state.phase, error));
