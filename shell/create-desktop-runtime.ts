@@ -220,7 +220,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     showOpenDialog: (dialog: OpenDialogOptions): Promise<OpenDialogResult> => picker(dialog),
     openPath: (path: string) => opener.openPath(path),
     openExternal: (url: string) => opener.openExternal(url),
-    createAutoLauncher: (name: string, target: string): AutoLauncher => createAutoLaunchEntry(name, target),
+    createAutoLauncher: (name: string, target: string): AutoLauncher => createAutoLaunchEntry(name, target, { env, platform: process.platform, development: !isPackaged }),
     startCrashReporter(crash: CrashReporterOptions) {
       // A local folder given as the submit address is where dumps stay while uploading is off.
       crashDumpsDir = isAbsolute(crash.submitURL) ? crash.submitURL : join(appData, identity, 'crashDumpsDir');
