@@ -39,12 +39,10 @@ export function registerFileHandlers(deps: FileHandlerDeps): void {
     checkGameProcess: deps.checkGameProcess,
     sendUpdate: deps.sendUpdate,
     oldToNew: deps.oldToNew,
-    protectedFolders: () => [
-      runtime.getPath('home'),
-      runtime.getPath('launcherDir'),
-      launcherFolder(),
-      deps.settingDirPath,
-    ],
+    protectedFolders: () => ({
+      strict: [runtime.getPath('home'), deps.settingDirPath],
+      launcher: [runtime.getPath('launcherDir'), launcherFolder()],
+    }),
     log,
   };
 

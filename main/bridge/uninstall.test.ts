@@ -4,6 +4,7 @@ import { dirname, join, parse } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { UpdateMessage } from '../../common/bridge/table';
 import { createLogger } from '../core/logger';
+import type { ProtectedFolders } from './protected-folders';
 import { removeGameDirectory, type UninstallDeps } from './uninstall';
 
 let base = '';
@@ -23,7 +24,7 @@ function gameRoot(): { root: string; settings: string; launcher: string } {
   return { root, settings, launcher };
 }
 
-function deps(overrides: Partial<UninstallDeps> & { protect?: string[] } = {}) {
+function deps(overrides: Partial<UninstallDeps> & { protect?: ProtectedFolders } = {}) {
   const sent: UpdateMessage[] = [];
   const lines: string[] = [];
   const log = createLogger();
@@ -37,7 +38,7 @@ function deps(overrides: Partial<UninstallDeps> & { protect?: string[] } = {}) {
     checkGameProcess: async () => false,
     sendUpdate: (m) => void sent.push(m),
     oldToNew: false,
-    protectedFolders: () => overrides.protect ?? [],
+    protectedFolders: () => overrides.protect ?? { strict: [], launcher: [] },
     log: fakeLog,
     ...overrides,
   };
@@ -48,7 +49,7 @@ describe('removeGameDirectory', () => {
   it('removes game and content with two progress events of total 3, keeps launcher, then sends "396"', async () => {
     const { root, settings, launcher } = gameRoot();
     const listing = readdirSync(root);
-    const { value, sent, lines } = deps({ protect: [homedir(), launcher, settings] });
+    const { value, sent, lines } = deps({ protect: { strict: [homedir(), settings], launcher: [launcher] } });
     await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
     const position = (name: string) => listing.indexOf(name) + 1;
     expect(sent).toEqual([
@@ -99,11 +100,24 @@ describe('removeGameDirectory', () => {
     const marker = join(folders.settings, 'settings.json');
     writeFileSync(marker, '{}');
     writeFileSync(join(folders.launcher, 'launcher.bin'), 'x');
-    const { value, sent, lines } = deps({ protect: [homedir(), folders.launcher, folders.settings] });
+    const { value, sent, lines } = deps({
+      protect: { strict: [homedir(), folders.settings], launcher: [folders.launcher] },
+    });
     await removeGameDirectory({ gameName: 'vdr', gamePath: pick(folders) }, value);
     expect(sent).toEqual([{ gameName: 'vdr', UIKey: '396' }]);
     expect(existsSync(marker)).toBe(true);
     expect(existsSync(join(folders.launcher, 'launcher.bin'))).toBe(true);
     expect(lines.some((l) => l.startsWith('warn uninstall error: refusing'))).toBe(true);
+  });
+
+  it('uninstalls a root that holds the launcher folder inside its kept "launcher" entry', async () => {
+    const { root, settings } = gameRoot();
+    const launcher = join(root, 'launcher', 'app');
+    mkdirSync(launcher, { recursive: true });
+    const { value, sent } = deps({ protect: { strict: [homedir(), settings], launcher: [launcher] } });
+    await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
+    expect(sent.filter((m) => m.UninstallResult)).toHaveLength(2);
+    expect(readdirSync(root)).toEqual(['launcher']);
+    expect(existsSync(launcher)).toBe(true);
   });
 });

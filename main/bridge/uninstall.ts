@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
 import type { UpdateMessage } from '../../common/bridge/table';
 import type { Logger } from '../core/logger';
-import { refuseGameRoot } from './protected-folders';
+import { refuseGameRoot, type ProtectedFolders } from './protected-folders';
 
 export interface UninstallDeps {
   /** The update bridge's process check: true when the game runs (or when it cannot tell). */
@@ -12,8 +12,8 @@ export interface UninstallDeps {
   sendUpdate: (message: UpdateMessage) => void;
   /** Started by the previous launcher generation: the emptied root itself stays. */
   oldToNew: boolean;
-  /** The user's home, the launcher folder and the settings folder. */
-  protectedFolders: () => readonly string[];
+  /** The user's home, the settings folder and the launcher folder. */
+  protectedFolders: () => ProtectedFolders;
   log: Logger;
 }
 
