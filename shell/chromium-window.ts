@@ -198,7 +198,10 @@ export class ChromiumWindow implements AppWindow {
       try {
         await action(page);
       } catch (error) {
-        this.deps.log.debug(`window ${this.id}: ${what} failed:`, error);
+        // A page that is navigating or closing answers nothing; the state model still holds.
+        if (!page.isClosed() && !/context was destroyed|has been closed/i.test(String(error))) {
+          this.deps.log.debug(`window ${this.id}: ${what} failed:`, error);
+        }
       }
     });
   }
