@@ -2,7 +2,7 @@
 // name only when size and SHA-512 match the feed. Anything else stays as "failed-<time>-<name>".
 import { createHash } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, rename, rm } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
@@ -27,19 +27,56 @@ export interface DownloadRequest {
   onProgress: (progress: DownloadProgress) => void;
 }
 
+export const DOWNLOAD_STALL_MS = 60_000;
+export const FAILED_DOWNLOADS_KEPT = 3;
+
+/** Leaves only the newest few failed downloads; earlier verified files and partial ones go. */
+async function tidyCache(folder: string): Promise<void> {
+  const names = await readdir(folder).catch(() => [] as string[]);
+  const failed: { name: string; mtime: number }[] = [];
+  for (const name of names) {
+    if (name.startsWith('failed-')) {
+      failed.push({ name, mtime: (await stat(join(folder, name)).catch(() => undefined))?.mtimeMs ?? 0 });
+    } else if (name.startsWith('update-') || name.endsWith('.part')) {
+      await rm(join(folder, name), { force: true });
+    }
+  }
+  failed.sort((a, b) => b.mtime - a.mtime);
+  for (const old of failed.slice(FAILED_DOWNLOADS_KEPT)) await rm(join(folder, old.name), { force: true });
+}
+
 export class DownloadVerificationError extends Error {
   override name = 'DownloadVerificationError';
 }
 
 export async function downloadVerified(req: DownloadRequest): Promise<string> {
   await mkdir(req.cacheDir, { recursive: true });
+  await tidyCache(req.cacheDir);
   const partial = join(req.cacheDir, `.${req.name}.${process.pid}.${req.now()}.part`);
   const keepFailed = async () => {
     const failed = join(req.cacheDir, `failed-${req.now()}-${basename(req.url.pathname) || req.name}`);
     await rename(partial, failed).catch(() => rm(partial, { force: true }));
     return failed;
   };
-  const response = await req.fetch(req.url, { redirect: 'follow' });
+  // A download that stops moving is given up, so the launcher can offer it again in a later run.
+  const abort = new AbortController();
+  let stall: ReturnType<typeof setTimeout> | undefined;
+  const moving = () => {
+    clearTimeout(stall);
+    stall = setTimeout(
+      () => abort.abort(new Error(`launcher update download stalled for ${DOWNLOAD_STALL_MS} ms`)),
+      DOWNLOAD_STALL_MS,
+    );
+    stall.unref?.();
+  };
+  moving();
+  let response: Response;
+  try {
+    response = await req.fetch(req.url, { redirect: 'follow', signal: abort.signal });
+  } catch (error) {
+    clearTimeout(stall);
+    throw error;
+  }
   const total = Number(response.headers.get('content-length')) || req.file.size || 0;
   const hash = createHash('sha512');
   let transferred = 0;
@@ -47,6 +84,7 @@ export async function downloadVerified(req: DownloadRequest): Promise<string> {
   const started = req.now();
   const meter = new Transform({
     transform(chunk: Buffer, _enc, done) {
+      moving();
       hash.update(chunk);
       transferred += chunk.length;
       const percent = total ? Math.min(100, (transferred / total) * 100) : 0;
@@ -65,6 +103,8 @@ export async function downloadVerified(req: DownloadRequest): Promise<string> {
   } catch (error) {
     await keepFailed();
     throw error;
+  } finally {
+    clearTimeout(stall);
   }
   if (!response.ok) {
     await keepFailed();

@@ -9,6 +9,7 @@ export { TracingCategory, type TracingRecord, type WebTracing } from './zv-web-t
 export type { TriggerEvent } from './tracer';
 
 export const TRACING_EVENT_NAME = 'launcher_operation_log';
+export const MAX_EARLY_EVENTS = 200;
 
 let active: TriggerEvent | undefined;
 let early: Parameters<TriggerEvent>[] = [];
@@ -32,7 +33,8 @@ export function bridgeTracingLog(bridge: LauncherBridge): TracingLog {
 /** Traces one launcher event; never throws. */
 export const triggerEvent: TriggerEvent = (...args) => {
   if (!active) {
-    early.push(args);
+    // A page whose tracing never starts must not grow without end.
+    if (early.length < MAX_EARLY_EVENTS) early.push(args);
     return;
   }
   try {
