@@ -3,6 +3,9 @@ import type { UpdateMessage } from '../../common/bridge/table';
 import type { Logger } from '../core/logger';
 import { calcFolderSize } from './folder-size';
 
+// One walk at a time: each already uses several threads, and a page asks for every game at once.
+let previous: Promise<unknown> = Promise.resolve();
+
 export function getGameSize(
   gameName: string,
   games: Record<string, { path?: unknown }> | undefined,
@@ -11,7 +14,9 @@ export function getGameSize(
 ): Promise<void> {
   const record = games?.[gameName];
   if (!record) return Promise.resolve();
-  return calcFolderSize(String(record.path ?? '')).then(
+  const walk = previous.then(() => calcFolderSize(String(record.path ?? '')));
+  previous = walk.catch(() => undefined);
+  return walk.then(
     (size) => {
       log.info('gameSize', gameName, size);
       sendUpdate({ gameName, UIKey: '397', Message: size });
