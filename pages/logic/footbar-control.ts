@@ -135,6 +135,12 @@ export class FootbarControl {
     this.setInstallDialogOpen(false);
   }
 
+  /** The chosen install folder cannot be written: dialog code 296 through the page's own update event. */
+  reportUnwritableFolder(path: string): void {
+    const gameName = this.ctx.store.get(currentGameKeyState);
+    this.ctx.eventBus.emit('gameUpdate', { gameName, ModalKey: '296', Message: path });
+  }
+
   /** Installs the two rules that keep the dialog in step with the state. */
   watch(): () => void {
     const { store } = this.ctx;

@@ -1,51 +1,27 @@
-// A first main page: the launcher's name, game key and mode as the main process reports them.
-import { useEffect, useState } from 'react';
+// The main page: runs the page logic and shows a minimal view of it (the screens restyle it later).
+import '@ant-design/v5-patch-for-react-19';
+import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import type { i18n } from 'i18next';
+import { I18nextProvider } from 'react-i18next';
 import { createPageTranslations } from '../close/page-translations';
+import { startPageCrashReporting } from '../telemetry';
+import { createPageLogic } from './create-logic';
+import { MainPage } from './MainPage';
 import './main.css';
 
-interface LauncherInfo {
-  name: string;
-  mode: string;
-  gameKey: string;
-  logo: string;
-}
-
-function MainPage() {
-  const [t, setT] = useState<i18n>();
-  const [info, setInfo] = useState<LauncherInfo>();
-  const [switches, setSwitches] = useState<string[]>([]);
-  useEffect(() => {
-    const bridge = window.launcherBridge;
-    bridge.onSwitchGame((gameKey) => {
-      setSwitches((list) => [...list, gameKey]);
-      void bridge.log('[main page] render:switch-game', gameKey);
-    });
-    void createPageTranslations().then(setT);
-    void (async () => {
-      const config = await bridge.getModeConfig();
-      // The settings store knows the run's game key; an unset one means vdr, as on every page.
-      const stored = await bridge.getStoreValue('systemVariables.gameKey').catch(() => undefined);
-      const gameKey = typeof stored === 'string' && stored ? stored : 'vdr';
-      setInfo({ name: config.shortcut, mode: config.mode, gameKey, logo: config.logo });
-      void bridge.log('[main page] shown', { name: config.shortcut, gameKey, mode: config.mode });
-    })();
-  }, []);
-  const label = (key: string) => (t ? t.t(`vdLauncher.task.${key}`) : key);
-  return (
-    <main className="main-page">
-      {info && <img className="main-logo" src={`/${info.logo}`} alt="" />}
-      <h1 data-testid="launcher-name">{info?.name ?? ''}</h1>
-      <dl>
-        <dt>{label('currentGame')}</dt>
-        <dd data-testid="game-key">{info?.gameKey ?? ''}</dd>
-        <dt>{label('currentMode')}</dt>
-        <dd data-testid="mode">{info?.mode ?? ''}</dd>
-      </dl>
-      <p data-testid="switch-game">{switches.join(' ')}</p>
-    </main>
+async function main() {
+  const bridge = window.launcherBridge;
+  startPageCrashReporting(bridge).catch(() => undefined);
+  const translations = await createPageTranslations();
+  const controller = await createPageLogic(translations);
+  createRoot(document.getElementById('root')!).render(
+    <I18nextProvider i18n={translations}>
+      <Provider store={controller.ctx.store}>
+        <MainPage controller={controller} />
+      </Provider>
+    </I18nextProvider>,
   );
+  controller.start().catch((error: unknown) => controller.ctx.log.error('main page start-up failed:', error));
 }
 
-createRoot(document.getElementById('root')!).render(<MainPage />);
+void main();
