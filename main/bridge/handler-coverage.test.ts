@@ -1,6 +1,9 @@
 // Once the real start-up has run, every operation of the bridge table has a handler, except those that
 // exist only with a daemon client or with self-update.
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestName } from '../../common/bridge/table';
 import { launcherState } from '../core/state';
 import { launchForTest, type TestLaunch } from '../core/test-launcher';
@@ -15,6 +18,7 @@ import { createUpdateLibPart } from '../update/create-update-lib';
 import { currentLauncherStore } from '../store/store-launch-parts';
 import { bridgeLaunchParts } from './bridge-launch-parts';
 import { missingBridgeHandlers } from './handler-check';
+import { writeClosedBuildSettings } from './closed-build-settings';
 
 const DAEMON_REQUESTS: RequestName[] = [
   'getDaemonActiveSessions',
@@ -24,6 +28,15 @@ const DAEMON_REQUESTS: RequestName[] = [
 const SELF_UPDATE_REQUESTS: RequestName[] = ['updateLauncher'];
 
 let launch: TestLaunch | undefined;
+let settingsFolder = '';
+beforeEach(() => {
+  settingsFolder = mkdtempSync(join(tmpdir(), 'build-settings-'));
+  vi.stubEnv('LAUNCHER_BUILD_SETTINGS', writeClosedBuildSettings(settingsFolder));
+});
+afterEach(() => {
+  vi.unstubAllEnvs();
+  rmSync(settingsFolder, { recursive: true, force: true });
+});
 afterEach(() => launch?.cleanup());
 
 describe('page bridge handlers after start-up', () => {
