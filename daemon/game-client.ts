@@ -98,17 +98,25 @@ class Session implements GameSession {
     socket.on('close', () => this._onClose(conn));
     this._conn = conn;
     const o = this._options;
-    const reply = await this._request(conn, {
-      type: 'session_open',
-      name: o.name,
-      sub_name: o.subName,
-      pid: o.pid ?? process.pid,
-      game_ver: o.version,
-      ...(this.sessionId ? { session_id: this.sessionId } : {}),
-    });
-    if (typeof reply.session_id === 'string') this.sessionId = reply.session_id;
-    // A daemon that restored the session kept its state; a fresh one needs it again.
-    if (this._lastState !== undefined && reply.resumed !== true) await this._request(conn, { type: 'state', state: this._lastState });
+    try {
+      const reply = await this._request(conn, {
+        type: 'session_open',
+        name: o.name,
+        sub_name: o.subName,
+        pid: o.pid ?? process.pid,
+        game_ver: o.version,
+        ...(this.sessionId ? { session_id: this.sessionId } : {}),
+      });
+      if (typeof reply.session_id === 'string') this.sessionId = reply.session_id;
+      // A daemon that restored the session kept its state; a fresh one needs it again.
+      if (this._lastState !== undefined && reply.resumed !== true)
+        await this._request(conn, { type: 'state', state: this._lastState });
+    } catch (error) {
+      // A refused session must not leave a connection holding the game's process open.
+      this._conn = undefined;
+      socket.destroy();
+      throw error;
+    }
     for (const item of this._queue.splice(0)) this._request(conn, item.message).then(item.waiter.resolve, item.waiter.reject);
   }
 

@@ -6,7 +6,7 @@ import { SOURCES_ROOT, startLauncher } from './core/startup';
 import { launcherState } from './core/state';
 import { bridgeLaunchParts } from './bridge/bridge-launch-parts';
 import { storeLaunchParts } from './store/store-launch-parts';
-import { daemonActiveGameNamesSource, daemonLaunchParts } from './daemon/launch-parts';
+import { daemonActiveGameNames, daemonLaunchParts } from './daemon/launch-parts';
 import { reportCdnResourceError } from './telemetry/crash-reporting';
 import { startLauncherCrashReporting } from './telemetry/launch';
 import { detectLauncherPackage } from './selfupdate/launcher-package';
@@ -26,7 +26,7 @@ const parts: LaunchParts = {
   initAutoUpdate: (ctx) => void startLauncherSelfUpdate(ctx),
   // Launch step 5; also answers CloseLauncher in the quit sequence.
   createUpdateLib: createUpdateLibPart({
-    activeGameNames: () => daemonActiveGameNamesSource()?.(),
+    activeGameNames: daemonActiveGameNames,
     reportCdnError: reportCdnResourceError,
   }),
 };

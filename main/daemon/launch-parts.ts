@@ -49,6 +49,11 @@ function safeExePath(ctx: LaunchContext): string | undefined {
   }
 }
 
+/** The daemon's active game names; none without a client (the process list then decides alone). */
+export function daemonActiveGameNames(): string[] {
+  return getDaemonClient()?.activeGameNames() ?? [];
+}
+
 /** For the update bridge's process check: the daemon's active game names, or nothing without a client. */
 export function daemonActiveGameNamesSource(): (() => string[]) | undefined {
   const client = getDaemonClient();
