@@ -1,7 +1,10 @@
 // Page operations on the launcher's windows: minimize, close and the tray labels.
 import { registerBridgeHandler } from '../bridge/typed-bridge';
+import { logInstance } from './logger';
 import { launcherState, liveMainWindow } from './state';
 import { transTray } from './tray';
+
+const log = logInstance.child('window');
 
 function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
@@ -17,7 +20,13 @@ export function minimize(options?: unknown): void {
 /** `minimizeClose` is read from the settings at the moment of the request, not from the start-up copy. */
 function currentMinimizeClose(): unknown {
   const store = launcherState.launcherStore;
-  return (store ? store.getSystemVariables() : launcherState.systemVariables).minimizeClose;
+  try {
+    return (store ? store.getSystemVariables() : launcherState.systemVariables).minimizeClose;
+  } catch (error) {
+    // An unreadable setting counts as "not chosen": closing then quits, as it would on first use.
+    log.warn('reading minimizeClose failed:', error);
+    return '';
+  }
 }
 
 export function close(options?: unknown): void {
