@@ -10,19 +10,14 @@ import { UpdateFailure } from './failure';
 const inflateAsync = promisify(inflate);
 const brotliAsync = promisify(brotliDecompress);
 
-const toShared = (data: Buffer): Buffer => {
-  const out = Buffer.from(new SharedArrayBuffer(data.length));
-  data.copy(out);
-  return out;
-};
-
-async function decode(body: Buffer, ref: ChunkRef): Promise<Buffer> {
+/** The chunk's raw bytes; `owned` when they sit in memory of their own that may move to another thread. */
+async function decode(body: Buffer, ref: ChunkRef): Promise<{ data: Buffer; owned: boolean }> {
   const encoding = body[0];
   const payload = body.subarray(1);
-  if (encoding === CHUNK_ENCODING.raw) return payload;
+  if (encoding === CHUNK_ENCODING.raw) return { data: payload, owned: true };
   const options = { maxOutputLength: ref.n };
-  if (encoding === CHUNK_ENCODING.zlib) return toShared(await inflateAsync(payload, options));
-  if (encoding === CHUNK_ENCODING.brotli) return toShared(await brotliAsync(payload, options));
+  if (encoding === CHUNK_ENCODING.zlib) return { data: await inflateAsync(payload, options), owned: false };
+  if (encoding === CHUNK_ENCODING.brotli) return { data: await brotliAsync(payload, options), owned: false };
   throw new Error(`unknown chunk encoding ${encoding}`);
 }
 
@@ -46,11 +41,13 @@ export async function fetchChunk(ctx: ChunkFetchContext, ref: ChunkRef, signal: 
       limiter: ctx.limiter,
       maxBytes: ref.z,
       onBytes: ctx.onBytes,
-      shared: true,
     });
     try {
-      const data = await decode(body, ref);
-      if (data.length === ref.n && (await ctx.pool.hashShared(data)) === ref.h) return data;
+      const decoded = await decode(body, ref);
+      if (decoded.data.length === ref.n) {
+        const { sha, data } = await ctx.pool.hash(decoded.data, decoded.owned);
+        if (sha === ref.h) return data;
+      }
       problem = 'checksum mismatch';
     } catch (error) {
       problem = (error as Error).message;

@@ -22,7 +22,7 @@ parentPort.on('message', (m) => {
   try {
     if (m.op === 'hashBuffer') {
       const sha = createHash('sha256').update(new Uint8Array(m.buf, m.offset, m.length)).digest('hex');
-      parentPort.postMessage({ id: m.id, sha });
+      parentPort.postMessage({ id: m.id, sha, buf: m.buf }, [m.buf]);
     } else if (m.op === 'readRange') {
       fd = fs.openSync(m.path, 'r');
       const buf = Buffer.allocUnsafeSlow(m.length);
@@ -81,11 +81,21 @@ export class HashPool {
     }
   }
 
-  /** sha256 of bytes held in a SharedArrayBuffer (no copy). */
-  async hashShared(view: Uint8Array): Promise<string> {
-    if (!(view.buffer instanceof SharedArrayBuffer)) throw new Error('hashShared needs shared memory');
-    const r = await this._run({ op: 'hashBuffer', buf: view.buffer, offset: view.byteOffset, length: view.byteLength });
-    return r.sha ?? '';
+  /**
+   * sha256 of `view`, whose memory moves to a worker and back instead of being copied. `view` must not be
+   * used until this settles; the bytes come back as `data`. Memory that `view` does not own alone is copied.
+   */
+  async hash(view: Buffer, owned: boolean): Promise<{ sha: string; data: Buffer }> {
+    let source = view;
+    const whole = source.buffer;
+    if (!owned || whole instanceof SharedArrayBuffer || whole.byteLength > source.byteLength + 1) {
+      source = Buffer.allocUnsafeSlow(view.byteLength);
+      view.copy(source);
+    }
+    const offset = source.byteOffset;
+    const length = source.byteLength;
+    const r = await this._run({ op: 'hashBuffer', buf: source.buffer, offset, length }, [source.buffer as ArrayBuffer]);
+    return { sha: r.sha ?? '', data: Buffer.from(r.buf ?? new ArrayBuffer(0), offset, length) };
   }
 
   /** Reads a range of a file and hashes it; `sha` is empty when the file is shorter. */
@@ -105,14 +115,14 @@ export class HashPool {
     await Promise.all(this._slots.map((s) => s.worker.terminate()));
   }
 
-  private _run(message: Record<string, unknown>): Promise<Reply> {
+  private _run(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<Reply> {
     if (this._closed) return Promise.reject(new Error('hash pool is closed'));
     const slot = this._slots.reduce((a, b) => (b.busy < a.busy ? b : a));
     const id = this._nextId++;
     if (slot.busy++ === 0) slot.worker.ref();
     return new Promise<Reply>((resolve, reject) => {
       this._pending.set(id, { resolve, reject, slot });
-      slot.worker.postMessage({ ...message, id });
+      slot.worker.postMessage({ ...message, id }, transfer);
     });
   }
 

@@ -29,8 +29,6 @@ export interface FetchOptions {
   maxBytes: number;
   /** Called with every piece of body as it arrives (network bytes). */
   onBytes?: (n: number) => void;
-  /** Body goes into shared memory so it can be hashed in another thread without a copy. */
-  shared?: boolean;
 }
 
 export class ContentClient {
@@ -94,23 +92,25 @@ export class ContentClient {
   }
 }
 
+/** The body in memory of its own (one copy of the pieces, no zero fill), so it can move to another thread. */
 async function readBody(res: http.IncomingMessage, options: FetchOptions): Promise<Buffer> {
   const declared = Number(res.headers['content-length'] ?? NaN);
   const exact = Number.isSafeInteger(declared) && declared >= 0;
-  const capacity = exact ? declared : options.maxBytes;
-  let out = options.shared ? Buffer.from(new SharedArrayBuffer(capacity)) : Buffer.allocUnsafe(capacity);
+  const pieces: Buffer[] = [];
   let length = 0;
   for await (const piece of res as AsyncIterable<Buffer>) {
-    if (length + piece.length > capacity) {
+    length += piece.length;
+    if (length > options.maxBytes) {
       res.destroy();
       throw new Error('body is larger than expected');
     }
-    piece.copy(out, length);
-    length += piece.length;
+    pieces.push(piece);
     options.onBytes?.(piece.length);
     await options.limiter?.take(piece.length, options.signal);
   }
   if (exact && length !== declared) throw new Error('body ended early');
-  if (length !== capacity) out = out.subarray(0, length);
+  const out = Buffer.allocUnsafeSlow(length);
+  let at = 0;
+  for (const piece of pieces) at += piece.copy(out, at);
   return out;
 }

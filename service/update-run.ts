@@ -61,6 +61,7 @@ export class UpdateRun {
   private _journalTimer: NodeJS.Timeout | undefined;
   private _journalWrite: Promise<void> = Promise.resolve();
   private readonly _meter: ProgressMeter;
+  private readonly _flushed = new Map<FileJob, Promise<void>>();
 
   constructor(
     readonly request: RunRequest,
@@ -104,10 +105,13 @@ export class UpdateRun {
       emit({ DescriptionKey: '104' });
       await this._checkPaths(release);
       await this._plan(release);
+      const started = performance.now();
       await this._download();
+      const downloaded = performance.now();
       emit({ UIKey: '301', Message: 'false' });
       emit({ DescriptionKey: '101' });
       await this._flushFiles();
+      log.debug(`${request.game}: transfer ${Math.round(downloaded - started)} ms, flush ${Math.round(performance.now() - downloaded)} ms`);
       await this._saveJournalNow();
       emit({ DescriptionKey: '107' });
       const installed = await this._state.manifest();
@@ -207,7 +211,12 @@ export class UpdateRun {
       env.pool,
       env.fs,
       env.connections,
-      { onWritten: () => this._scheduleJournal() },
+      {
+        onWritten: (job, completed) => {
+          this._scheduleJournal();
+          if (completed) void this._flush(job);
+        },
+      },
     );
     if (this._paused) this._transfer.pause();
     if (this._cancelled) throw new Cancelled('cancelled');
@@ -236,12 +245,21 @@ export class UpdateRun {
     this._meter.stop(source);
   }
 
-  private async _flushFiles(): Promise<void> {
-    for (const job of this._jobs) {
-      await this._env.fs.flush(job.staged).catch((e: unknown) => {
+  /** A finished file goes to the disk while the others still download; each file is flushed once. */
+  private _flush(job: FileJob): Promise<void> {
+    let flushing = this._flushed.get(job);
+    if (!flushing) {
+      flushing = this._env.fs.flush(job.staged).catch((e: unknown) => {
         throw fileSystemFailure(e, `flushing ${job.file.path}`);
       });
+      flushing.catch(() => undefined);
+      this._flushed.set(job, flushing);
     }
+    return flushing;
+  }
+
+  private async _flushFiles(): Promise<void> {
+    await Promise.all(this._jobs.map((j) => this._flush(j)));
   }
 
   private _scheduleJournal(): void {
