@@ -39,25 +39,7 @@ export class BrowserHost {
 
   static async launch(options: BrowserHostOptions): Promise<BrowserHost> {
     const root = runsAsRoot();
-    const context = await chromium.launchPersistentContext(options.userDataDir, {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      args: browserFlags({
-        headless: options.headless,
-        appUrl: FIRST_APP_URL,
-        cdpPort: options.cdpPort,
-        crashDumpsDir: options.crashDumpsDir,
-        root,
-      }),
-      // Headed, the first window is the app-mode one opened by --app; no extra tab beside it.
-      ignoreDefaultArgs: options.headless ? undefined : [PLAYWRIGHT_START_PAGE],
-      chromiumSandbox: !root,
-      viewport: null,
-      colorScheme: options.darkTheme ? 'dark' : 'no-preference',
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    const context = await BrowserHost.start(options, root);
     await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
       const request = route.request();
       if (new URL(request.url()).pathname.startsWith(WINDOW_PLACEHOLDER)) {
@@ -76,6 +58,33 @@ export class BrowserHost {
     const host = new BrowserHost(context, options);
     context.on('page', (page) => void host.onNewPage(page));
     return host;
+  }
+
+  private static async start(options: BrowserHostOptions, root: boolean): Promise<BrowserContext> {
+    try {
+      return await chromium.launchPersistentContext(options.userDataDir, {
+        executablePath: options.executablePath,
+        headless: options.headless,
+        args: browserFlags({
+          headless: options.headless,
+          appUrl: FIRST_APP_URL,
+          cdpPort: options.cdpPort,
+          crashDumpsDir: options.crashDumpsDir,
+          root,
+        }),
+        // Headed, the first window is the app-mode one opened by --app; no extra tab beside it.
+        ignoreDefaultArgs: options.headless ? undefined : [PLAYWRIGHT_START_PAGE],
+        chromiumSandbox: !root,
+        viewport: null,
+        colorScheme: options.darkTheme ? 'dark' : null,
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
+      });
+    } catch (error) {
+      const first = String((error as Error).message ?? error).split('\n')[0];
+      throw new Error(`The browser ${options.executablePath} could not be started: ${first}`, { cause: error });
+    }
   }
 
   get isClosing(): boolean {

@@ -168,8 +168,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     };
     if (!host) return finish();
     const closing = host.then((h) => h.close()).catch(() => {});
-    // The browser gets a moment to close; the process ends either way.
-    const timer = setTimeout(finish, 2000);
+    // The browser gets a moment to close; the process ends either way (the browser follows it then).
+    const timer = setTimeout(finish, 500);
     void closing.then(() => {
       clearTimeout(timer);
       finish();

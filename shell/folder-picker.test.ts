@@ -19,6 +19,9 @@ describe('the folder picker', () => {
     const tricky = { directoriesOnly: true, defaultPath: "C:\\x'; Remove-Item -Recurse C:\\ ;'" };
     const [windows] = pickerCommands(tricky, 'win32');
     expect(windows.args.join(' ')).not.toContain('Remove-Item');
+    const [mac] = pickerCommands({ directoriesOnly: true, defaultPath: '/Users/u/"; do shell script "x' }, 'darwin');
+    expect(mac.args.at(-1)).toBe('/Users/u/"; do shell script "x');
+    expect(mac.args.slice(0, -1).join(' ')).not.toContain('do shell script');
     expect(pickerCommands(options, 'linux')[0]).toEqual({
       file: 'zenity',
       args: ['--file-selection', '--directory', '--filename=/home/u/Games/'],

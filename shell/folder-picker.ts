@@ -17,6 +17,7 @@ export function pickerCommands(options: OpenDialogOptions, platform: NodeJS.Plat
   if (platform === 'win32') {
     // The start folder travels in an environment variable, so no text of ours is parsed as script.
     const script =
+      '[Console]::OutputEncoding = [System.Text.Encoding]::UTF8;' +
       'Add-Type -AssemblyName System.Windows.Forms;' +
       '$d = New-Object System.Windows.Forms.FolderBrowserDialog;' +
       '$d.SelectedPath = $env:LAUNCHER_PICKER_START;' +
@@ -24,12 +25,11 @@ export function pickerCommands(options: OpenDialogOptions, platform: NodeJS.Plat
     return [{ file: 'powershell.exe', args: ['-NoProfile', '-STA', '-Command', script] }];
   }
   if (platform === 'darwin') {
-    return [
-      {
-        file: 'osascript',
-        args: ['-e', 'POSIX path of (choose folder)'],
-      },
-    ];
+    // The start folder is an argument of the script's run handler, never part of its text.
+    const handler = start
+      ? ['-e', 'on run argv', '-e', 'POSIX path of (choose folder default location (POSIX file (item 1 of argv)))', '-e', 'end run', start]
+      : ['-e', 'POSIX path of (choose folder)'];
+    return [{ file: 'osascript', args: handler }];
   }
   const zenityArgs = ['--file-selection', '--directory'];
   if (start) zenityArgs.push(`--filename=${start.endsWith('/') ? start : `${start}/`}`);
