@@ -31,12 +31,13 @@ describe('the page bridge against the real main process', () => {
     const result = await page.evaluate(async () => {
       const b = (window as unknown as BridgedWindow).launcherBridge;
       const before = await b.getStoreValue('systemVariables.mode');
+      const inGame = await b.getStoreValue('systemVariables.daemonInGameAtStartup');
       await b.setStoreValue('systemVariables', 'lastGame', 'kest');
       const record = (await b.getStoreValue('systemVariables')) as Record<string, unknown>;
       record.lastGame = 'changed on the page';
-      return { before, after: await b.getStoreValue('systemVariables.lastGame') };
+      return { before, inGame, after: await b.getStoreValue('systemVariables.lastGame') };
     });
-    expect(result).toEqual({ before: 'cn', after: 'kest' });
+    expect(result).toEqual({ before: 'cn', inGame: false, after: 'kest' });
     const file = readFileSync(join(harness.settingDir, 'settings.json'), 'utf8');
     expect(JSON.parse(file).systemVariables.lastGame).toBe('kest');
     expect(Object.keys(JSON.parse(file))).toEqual(['systemVariables', 'games']);
