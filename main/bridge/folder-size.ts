@@ -85,6 +85,8 @@ function walk(workers: Worker[], root: string, rootKey: string): Promise<number>
     };
     for (const worker of workers) {
       worker.on('error', fail);
+      // A worker that ends early (out of memory, killed) would otherwise leave the walk waiting forever.
+      worker.on('exit', (code) => fail(new Error(`folder-size worker ended with code ${code}`)));
       worker.on('message', (reply: WalkReply) => {
         busy--;
         if (reply.error)
