@@ -13,6 +13,8 @@ export interface BrowserHostOptions {
   readonly cdpPort?: number;
   readonly crashDumpsDir?: string;
   readonly darkTheme: boolean;
+  /** The browser's environment (its display among it). */
+  readonly env: NodeJS.ProcessEnv;
   readonly log: ShellLogger;
   /** Where an address that a page opened as a new window goes. */
   readonly onPopup?: (url: string) => void;
@@ -65,6 +67,7 @@ export class BrowserHost {
       return await chromium.launchPersistentContext(options.userDataDir, {
         executablePath: options.executablePath,
         headless: options.headless,
+        env: options.env,
         args: browserFlags({
           headless: options.headless,
           appUrl: FIRST_APP_URL,
@@ -120,7 +123,7 @@ export class BrowserHost {
     const page = new Promise<Page>((resolve) => (this.awaited = resolve));
     const args = [`--user-data-dir=${this.options.userDataDir}`, `--app=${address}`];
     if (runsAsRoot()) args.unshift('--no-sandbox', '--test-type');
-    const child = spawn(this.options.executablePath, args, { stdio: 'ignore', detached: false });
+    const child = spawn(this.options.executablePath, args, { stdio: 'ignore', env: this.options.env });
     child.on('error', (error) => this.options.log.warn('could not open an app window:', error));
     const timeout = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 10_000).unref());
     const found = await Promise.race([page, timeout]);

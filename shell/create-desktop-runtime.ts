@@ -144,6 +144,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       cdpPort,
       crashDumpsDir,
       darkTheme,
+      env,
       log,
       onPopup: (url) => void runtime.openExternal(url).catch((error: unknown) => log.warn('openExternal:', error)),
     });
