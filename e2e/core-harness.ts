@@ -102,7 +102,15 @@ export class LauncherHarness {
             waiters.delete(check);
           };
           waiters.add(check);
-          void exited.then(() => setTimeout(check, 0));
+          // A process that ended without the text will never print it: fail at once.
+          void exited.then((code) =>
+            setTimeout(() => {
+              if (!waiters.has(check)) return;
+              if (found()) return check();
+              cleanup();
+              fail(new Error(`launcher exited (${code}) without ${String(wanted)}:\n${text}`));
+            }, 50),
+          );
           check();
         }),
     };
