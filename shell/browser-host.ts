@@ -1,6 +1,6 @@
 // One browser process (a persistent context) holding every window of the launcher.
 import { spawn } from 'node:child_process';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { PAGE_ORIGIN, pageResponseFor } from './page-origin';
 import { browserFlags, runsAsRoot } from './launch-flags';
 import type { ShellLogger } from './shell-logger';
@@ -42,24 +42,31 @@ export class BrowserHost {
   static async launch(options: BrowserHostOptions): Promise<BrowserHost> {
     const root = runsAsRoot();
     const context = await BrowserHost.start(options, root);
-    await context.route(`${PAGE_ORIGIN}/**`, async (route) => {
-      const request = route.request();
-      if (new URL(request.url()).pathname.startsWith(WINDOW_PLACEHOLDER)) {
-        await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PLACEHOLDER_HTML });
-        return;
-      }
-      const response = await pageResponseFor(options.pageAssetDir, request.url(), request.method());
-      if (response.status !== 200) options.log.debug(`page origin: ${response.status} for ${request.url()}`);
-      await route.fulfill({
-        status: response.status,
-        contentType: response.contentType,
-        body: response.body,
-        headers: { 'cache-control': 'no-cache' },
-      });
-    });
+    await context.route(`${PAGE_ORIGIN}/**`, (route) =>
+      BrowserHost.serve(route, options).catch((error: unknown) => {
+        // The page went away while its request was answered.
+        options.log.debug('page origin: answer not delivered:', error);
+      }),
+    );
     const host = new BrowserHost(context, options);
     context.on('page', (page) => void host.onNewPage(page));
     return host;
+  }
+
+  private static async serve(route: Route, options: BrowserHostOptions): Promise<void> {
+    const request = route.request();
+    if (new URL(request.url()).pathname.startsWith(WINDOW_PLACEHOLDER)) {
+      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PLACEHOLDER_HTML });
+      return;
+    }
+    const response = await pageResponseFor(options.pageAssetDir, request.url(), request.method());
+    if (response.status !== 200) options.log.debug(`page origin: ${response.status} for ${request.url()}`);
+    await route.fulfill({
+      status: response.status,
+      contentType: response.contentType,
+      body: response.body,
+      headers: { 'cache-control': 'no-cache' },
+    });
   }
 
   private static async start(options: BrowserHostOptions, root: boolean): Promise<BrowserContext> {
