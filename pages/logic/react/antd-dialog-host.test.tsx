@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import '@ant-design/v5-patch-for-react-19';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { DialogSpec } from '../dialog-spec';
+import { antdDialogHost } from './antd-dialog-host';
+
+const base: DialogSpec = {
+  type: 'error',
+  width: 500,
+  height: 224,
+  centered: true,
+  closable: true,
+  mask: false,
+  icon: false,
+  title: 'Error',
+  content: { kind: 'text', text: 'The disk is full (203). no space' },
+};
+
+afterEach(() => {
+  antdDialogHost({ openUrl: () => undefined }).closeAll();
+});
+
+describe('the antd dialog host', () => {
+  it('draws a dialog with its title, content and OK label and runs its OK action', async () => {
+    const onOk = vi.fn();
+    act(() => void antdDialogHost({ openUrl: () => undefined }).open({ ...base, title: 'First title', okText: 'Fine', onOk }));
+    await screen.findByText('The disk is full (203). no space');
+    expect(screen.getAllByText('First title').length).toBeGreaterThan(0);
+    fireEvent.click(screen.getByText('Fine'));
+    expect(onOk).toHaveBeenCalledOnce();
+  });
+
+  it('puts its own buttons in place of OK; a closing button closes it, another keeps it open', async () => {
+    const later = vi.fn();
+    const now = vi.fn();
+    act(
+      () =>
+        void antdDialogHost({ openUrl: () => undefined }).open({
+          ...base,
+          code: '211',
+          content: { kind: 'text', text: 'A launcher update is ready.' },
+          buttons: [
+            { text: 'Update now', closes: false, onClick: now },
+            { text: 'Later', closes: true, onClick: later },
+          ],
+        }),
+    );
+    fireEvent.click(await screen.findByText('Update now'));
+    expect(now).toHaveBeenCalledOnce();
+    expect(document.querySelector('.message-dialog-211 .ant-modal')?.className).not.toContain('leave');
+    expect((document.querySelector('.message-dialog-211 .ant-modal') as HTMLElement).style.width).toBe('500px');
+    expect(screen.queryByText('Later')).toBeTruthy();
+    fireEvent.click(screen.getByText('Later'));
+    expect(later).toHaveBeenCalledOnce();
+    await waitFor(() => expect(document.querySelector('.message-dialog-211 .ant-modal')?.className).toContain('leave'));
+  });
+
+  it('opens a driver page in the system browser from the links panel', async () => {
+    const openUrl = vi.fn();
+    act(
+      () =>
+        void antdDialogHost({ openUrl }).open({
+          ...base,
+          content: { kind: 'driverLinks', links: [{ vendor: 'AMD', url: 'https://www.amd.com/x', picture: 'common/driver-amd.png' }] },
+        }),
+    );
+    fireEvent.click(await screen.findByAltText('AMD'));
+    expect(openUrl).toHaveBeenCalledWith('https://www.amd.com/x');
+  });
+});
