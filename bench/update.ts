@@ -113,7 +113,12 @@ async function main(): Promise<void> {
 
     await mkdir(game, { recursive: true });
     await writeFile(join(game, 'Config.xml'), `<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>${base}</ContentBaseUrl><Download connections="${CONNECTIONS}"/></GameLauncherConfig>`);
-    await manager.methods().Init({ gameName: 'vdr', gamePath: game, exePath: 'readme.txt', jsFunction: () => {} });
+    const marks = new Map<string, number>();
+    const jsFunction = (r: { DescriptionKey?: string; UIKey?: string; Message?: string }) => {
+      if (r.DescriptionKey === '109') marks.set('transfer', performance.now());
+      if (r.UIKey === '301' && r.Message === 'false') marks.set('transferred', performance.now());
+    };
+    await manager.methods().Init({ gameName: 'vdr', gamePath: game, exePath: 'readme.txt', jsFunction });
 
     const sentBefore = (await stats()).bytesSent;
     const [installMs] = await timed(() => serviceRun(manager, false));
@@ -122,7 +127,9 @@ async function main(): Promise<void> {
     const [curlMs] = await timed(() => curlAll(urls, join(work, 'curl')));
     await rm(join(work, 'curl'), { recursive: true, force: true });
     out(`1. install: ${(installBytes / MiB).toFixed(0)} MiB in ${seconds(installMs)} s (${rate(installBytes, installMs)}); curl, same ${(stored / MiB).toFixed(0)} MiB: ${seconds(curlMs)} s (${rate(stored, curlMs)})`);
+    const transferMs = (marks.get('transferred') ?? 0) - (marks.get('transfer') ?? 0);
     out(`   install throughput / curl throughput = ${(curlMs / installMs).toFixed(2)}`);
+    out(`   (of which fetching, checking and writing the chunks ${seconds(transferMs)} s = ${(curlMs / transferMs).toFixed(2)} of curl; the rest is flushing the files to disk, which curl does not do)`);
 
     await makeBuild(join(work, 'build-2'), 1);
     await rm(join(work, 'build-1'), { recursive: true, force: true });

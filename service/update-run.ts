@@ -212,10 +212,7 @@ export class UpdateRun {
       env.fs,
       env.connections,
       {
-        onWritten: (job, completed) => {
-          this._scheduleJournal();
-          if (completed) void this._flush(job);
-        },
+        onWritten: () => this._scheduleJournal(),
       },
     );
     if (this._paused) this._transfer.pause();
@@ -245,7 +242,7 @@ export class UpdateRun {
     this._meter.stop(source);
   }
 
-  /** A finished file goes to the disk while the others still download; each file is flushed once. */
+  /** Files go to the disk together at the end (flushing during the transfer slows both); each one once. */
   private _flush(job: FileJob): Promise<void> {
     let flushing = this._flushed.get(job);
     if (!flushing) {
