@@ -18,8 +18,10 @@ import {
   transportScript,
 } from './page-scripts';
 import { WindowBounds } from './window-bounds';
-import { decodeWire, encodeWire } from './wire-codec';
-import { originAllowed, parseBridgeCall, parseKeyCall } from './binding-calls';
+import { originAllowed, parseKeyCall } from './binding-calls';
+import { answerBridgeCall } from './bridge-endpoint';
+import { encodeWire } from './wire-codec';
+import { KeyInterception } from './key-interception';
 import type { ShellLogger } from './shell-logger';
 
 export interface WindowDeps {
@@ -43,7 +45,6 @@ export interface WindowStateView {
 export class ChromiumWindow implements AppWindow {
   private readonly events = new EventEmitter();
   private readonly pageReady: Promise<Page | undefined>;
-  private page: Page | undefined;
   /** Real window control, headed only. */
   private bounds: WindowBounds | undefined;
   private inspector: WindowBounds | undefined;
@@ -52,9 +53,7 @@ export class ChromiumWindow implements AppWindow {
   private minimized = false;
   private focused = false;
   private shown = false;
-  private interceptor: ((key: KeyPress) => boolean) | undefined;
-  private swallowKeys = new Set<string>();
-  private explicitSwallow = false;
+  private readonly keys: KeyInterception;
   private sendChain: Promise<void> = Promise.resolve();
   private actionChain: Promise<void> = Promise.resolve();
 
@@ -63,6 +62,7 @@ export class ChromiumWindow implements AppWindow {
     readonly options: WindowOptions,
     private readonly deps: WindowDeps,
   ) {
+    this.keys = new KeyInterception((keys) => this.pushSwallowList(keys), deps.log);
     this.pageReady = this.setUp().catch((error: unknown) => {
       deps.log.error(`window ${id}: could not open its page:`, error);
       this.markClosed();
@@ -85,7 +85,6 @@ export class ChromiumWindow implements AppWindow {
   private async setUp(): Promise<Page> {
     const host = await this.deps.host;
     const page = await host.openPage();
-    this.page = page;
     if (this.destroyed) {
       await page.close().catch(() => {});
       return page;
@@ -128,46 +127,17 @@ export class ChromiumWindow implements AppWindow {
       this.deps.log.warn(`window ${this.id}: bridge call from foreign origin refused:`, frameUrl);
       throw new Error('Bridge calls are accepted from the launcher pages only');
     }
-    const call = parseBridgeCall(raw);
-    const sender = { windowId: this.id };
-    switch (call.kind) {
-      case 'invoke': {
-        const reply = await this.deps.bridge.invoke(sender, call.channel, decodeWire(call.args) as unknown[]);
-        if (!reply.ok) return reply;
-        try {
-          return { ok: true, value: encodeWire(reply.value) };
-        } catch (error) {
-          return { ok: false, error: { name: 'DataCloneError', message: (error as Error).message, code: 'E_NOT_CLONEABLE' } };
-        }
-      }
-      case 'send':
-        this.deps.bridge.deliver(sender, call.channel, decodeWire(call.args) as unknown[]);
-        return null;
-      case 'open':
-        await this.deps.openExternal(call.url).catch((error: unknown) => this.deps.log.warn('openExternal:', error));
-        return null;
-    }
+    return answerBridgeCall(this.deps, this.id, raw);
   }
 
   private onKeyCall(frameUrl: string, raw: unknown): unknown {
     if (this.destroyed || !this.allowedOrigin(frameUrl)) return null;
     const call = parseKeyCall(raw);
-    if (call.kind === 'hello') return { keys: [...this.swallowKeys], state: this.state() };
-    let swallow = false;
-    try {
-      swallow = this.interceptor?.(call.press) === true;
-    } catch (error) {
-      this.deps.log.warn(`window ${this.id}: key interceptor failed:`, error);
-    }
-    if (swallow && !this.explicitSwallow && !this.swallowKeys.has(call.press.key)) {
-      this.swallowKeys.add(call.press.key);
-      this.pushSwallowList();
-    }
-    return swallow;
+    if (call.kind === 'hello') return { keys: this.keys.swallowed, state: this.state() };
+    return this.keys.press(call.press);
   }
 
-  private pushSwallowList(): void {
-    const keys = [...this.swallowKeys];
+  private pushSwallowList(keys: string[]): void {
     this.act('key list', (page) =>
       page.evaluate(
         ([name, list]) => (globalThis as unknown as Record<string, ((l: unknown) => void) | undefined>)[name as string]?.(list),
@@ -314,7 +284,7 @@ export class ChromiumWindow implements AppWindow {
     if (!page || this.destroyed) return;
     const response = await page.goto(this.url, { waitUntil: 'load' });
     if (response && !response.ok()) this.deps.log.warn(`window ${this.id}: ${this.url} answered ${response.status()}`);
-    this.pushSwallowList();
+    this.pushSwallowList(this.keys.swallowed);
     this.mirrorState();
     if (!this.shown) {
       this.shown = true;
@@ -351,10 +321,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   setKeyInterceptor(interceptor: (key: KeyPress) => boolean, swallowKeys?: readonly string[]): void {
-    this.interceptor = interceptor;
-    this.explicitSwallow = swallowKeys !== undefined;
-    this.swallowKeys = new Set(swallowKeys ?? []);
-    this.pushSwallowList();
+    this.keys.set(interceptor, swallowKeys);
   }
 
   toggleDevTools(): void {
