@@ -1,5 +1,5 @@
 // The daemon's own logger: one line per call into <folder>/<YYYY-MM-DD>.log, a new file each local day.
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatWithOptions } from 'node:util';
 
@@ -38,6 +38,16 @@ export function createDaemonLogger(folder: string | undefined, options: { debug?
     error: (...v) => write('error', v),
     debug: (...v) => write('debug', v),
   };
+}
+
+/** Keeps the newest `keep` daily files, so the folder does not grow without end. */
+export function pruneDailyLogs(folder: string, keep = 14): void {
+  try {
+    const days = readdirSync(folder).filter((f) => /^\d{4}-\d\d-\d\d\.log$/.test(f)).sort();
+    for (const old of days.slice(0, Math.max(0, days.length - keep))) rmSync(`${folder}/${old}`, { force: true });
+  } catch {
+    // Old logs that cannot be removed are left for the next start.
+  }
 }
 
 /** For tests and embedding: drops every line. */
