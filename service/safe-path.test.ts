@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { assertSafePaths, resolveInside, unsafePathReason } from './safe-path';
+
+describe('manifest path checks', () => {
+  it.each(['game/x64/client.exe', 'readme.txt', 'a/b/c/d.pak', 'data/v1.0/x-y_z.bin'])('accepts the plain path %s', (p) => {
+    expect(unsafePathReason(p)).toBeUndefined();
+  });
+
+  it.each([
+    ['../x', 'segment ".."'],
+    ['a/../../x', 'segment ".."'],
+    ['/etc/passwd', 'absolute path'],
+    ['C:/Windows/x', 'absolute path'],
+    ['c:x', 'absolute path'],
+    ['a\\b', 'back-slash'],
+    ['a//b', 'segment ""'],
+    ['./a', 'segment "."'],
+    ['a/nul.txt', 'name "nul.txt" is not portable'],
+    ['a/b.', 'name "b." is not portable'],
+    ['data:stream', 'colon'],
+    ['.gameupdate/installed.json', 'state folder'],
+    ['', 'empty or too long'],
+  ])('refuses %s (%s)', (p, reason) => {
+    expect(unsafePathReason(p)).toBe(reason);
+  });
+
+  it('refuses two paths that name one file on a case-insensitive disk', () => {
+    expect(() => assertSafePaths(['Data/a.pak', 'data/A.pak'])).toThrow(/listed twice/);
+  });
+});
+
+describe('resolving inside the game folder', () => {
+  let dir: string;
+  afterEach(async () => rm(dir, { recursive: true, force: true }));
+
+  it('follows a link that stays inside and refuses one that leads out', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'safe-path-'));
+    const root = join(dir, 'game');
+    await mkdir(join(root, 'real'), { recursive: true });
+    await mkdir(join(dir, 'outside'));
+    await symlink(join(root, 'real'), join(root, 'inside-link'));
+    await symlink(join(dir, 'outside'), join(root, 'out-link'));
+
+    await expect(resolveInside(root, 'inside-link/a.bin')).resolves.toMatch(/inside-link\/a\.bin$/);
+    await expect(resolveInside(root, 'out-link/a.bin')).rejects.toThrow(/leads out of the game folder/);
+    await expect(resolveInside(root, 'not-yet/there.bin')).resolves.toMatch(/not-yet\/there\.bin$/);
+  });
+});
