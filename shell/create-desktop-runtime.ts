@@ -150,8 +150,11 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     });
     started.context.on('close', () => {
       if (started.isClosing) return;
-      log.warn('the browser process ended');
+      log.warn('the browser process ended; the launcher quits, as it has no window left to show');
+      // A later window (the closing window of the quit) starts a fresh browser.
+      host = undefined;
       events.emit('child-process-gone', { type: 'browser', reason: 'ended' });
+      runtime.quit();
     });
     return started;
   };

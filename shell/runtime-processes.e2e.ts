@@ -120,12 +120,14 @@ describe('the browser process', () => {
     win.destroy();
   });
 
-  it('reports the end of the browser process as child-process-gone', async () => {
+  it('reports the end of the browser process as child-process-gone and quits, since no window is left', async () => {
     const gone = vi.fn();
+    const quitting = vi.fn((preventDefault: () => void) => preventDefault());
     runtime.on('child-process-gone', gone);
+    runtime.on('before-quit', quitting);
     const pids = browserPids();
     expect(pids.length).toBe(1);
     process.kill(pids[0], 'SIGKILL');
-    await expect.poll(() => gone.mock.calls.length).toBe(1);
+    await expect.poll(() => [gone.mock.calls.length, quitting.mock.calls.length]).toEqual([1, 1]);
   });
 });
