@@ -45,11 +45,6 @@ export function getI18nStore(): I18nStoreData {
   return structuredClone((store?.store.data ?? {}) as I18nStoreData);
 }
 
-/** Text of a key in the main process, in English unless told otherwise. */
-export function translate(key: string, lng: string = 'en'): string {
-  return store ? store.t(key, { lng }) : key;
-}
-
 /** Lets a test start from no store. */
 export function resetI18nStore(): void {
   store = undefined;

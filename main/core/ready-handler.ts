@@ -1,7 +1,7 @@
 // What runs once the runtime is ready: the settings store, the --game switch, translations, signing,
 // and then the launch sequence (not awaited).
 import { registerBridgeHandler } from '../bridge/typed-bridge';
-import { getI18nStore } from './i18n-store';
+import { getI18nStore, whenI18nLoaded } from './i18n-store';
 import { startLaunch } from './launch-sequence';
 import type { LaunchContext, LaunchParts } from './launch-parts';
 
@@ -47,7 +47,8 @@ export function onReady(ctx: LaunchContext, parts: LaunchParts, args: readonly s
     log.info(`[launchGameArg] no --game arg found, argv=${JSON.stringify(args)}`);
   }
   // 6. Translations for the pages.
-  registerBridgeHandler(runtime, 'getI18nStore', getI18nStore);
+  // A page that asks before the files are read waits for them instead of getting an empty store.
+  registerBridgeHandler(runtime, 'getI18nStore', () => whenI18nLoaded().then(getI18nStore));
   // 7. A first request signature.
   if (parts.generateSign) {
     const language = state.systemVariables.language;

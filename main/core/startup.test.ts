@@ -138,8 +138,7 @@ describe('the start-up', () => {
     expect(await runtime.invoke('get-mode-config')).toMatchObject({ mode: 'ru', shortcut: 'Valdrenn' });
     expect(await runtime.invoke('get-mode-config-game-list')).toEqual(['vdr', 'kest']);
     expect(await runtime.invoke('get-game-mode-config', 'kest')).toMatchObject({ mode: 'global', config: 'kest_Config_global.xml' });
-    const { whenI18nLoaded } = await import('./i18n-store');
-    await whenI18nLoaded();
+    // Asked at once: the answer waits for the files rather than coming back empty.
     const store = (await runtime.invoke('get-i18n-store')) as Record<string, { translation: { vdLauncher: { task: Record<string, string> } } }>;
     expect(store.en.translation.vdLauncher.task.closingLauncher).toBeTruthy();
     expect(store.sc.translation.vdLauncher.task.exit).toBeTruthy();
