@@ -102,13 +102,16 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   const windows: ChromiumWindow[] = [];
   const trays: TrayModel[] = [];
   let lock: SingleInstanceLock | undefined;
+  const earlyStarts: SecondInstance[] = [];
   let lockIdentity = [productName, appData, identity, ''].join('\n');
   const lockFor = (extra: string | undefined): SingleInstanceLock =>
     (lock ??= new SingleInstanceLock(
       lockAddress((lockIdentity = [productName, appData, identity, extra ?? ''].join('\n')), env),
       (info) => {
         log.info('second instance:', info.argv.join(' '));
-        events.emit('second-instance', info);
+        // A start that arrives before anyone listens is kept for the first listener.
+        if (events.listenerCount('second-instance') === 0) earlyStarts.push(info);
+        else events.emit('second-instance', info);
       },
       log,
     ));
@@ -237,6 +240,9 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     },
     on(event: AppEvent, listener: (...args: never[]) => void) {
       events.on(event, listener as (...args: unknown[]) => void);
+      if (event === 'second-instance') {
+        for (const info of earlyStarts.splice(0)) events.emit('second-instance', info);
+      }
     },
     quit() {
       if (ending) return;

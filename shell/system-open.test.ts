@@ -27,6 +27,27 @@ describe('opening addresses and folders', () => {
     expect(spawner).toHaveBeenCalledWith(file, ['https://example.com/a%20b?x=1&y=%222%22']);
   });
 
+  it.each([
+    ['linux', '--help'],
+    ['linux', 'games'],
+    ['win32', '/select,C:\\x'],
+    ['linux', ''],
+  ] as const)('on %s refuses the folder %j that is not a full path', async (platform, path) => {
+    const spawner = vi.fn(async () => {});
+    expect(await createSystemOpener(spawner, platform).openPath(path)).toMatch(/Not a full folder path/);
+    expect(spawner).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['win32', 'C:\\Games\\VDR'],
+    ['win32', '\\\\server\\share\\games'],
+    ['linux', '/home/u/games'],
+  ] as const)('on %s opens the full path %j as one argument', async (platform, path) => {
+    const spawner = vi.fn(async () => {});
+    expect(await createSystemOpener(spawner, platform).openPath(path)).toBe('');
+    expect(spawner.mock.calls[0]).toEqual([expect.any(String), [path]]);
+  });
+
   it('answers a folder that cannot be opened with the error text, and "" on success', async () => {
     const failing = createSystemOpener(async () => Promise.reject(new Error('spawn xdg-open ENOENT')), 'linux');
     expect(await failing.openPath('/games')).toBe('spawn xdg-open ENOENT');

@@ -33,11 +33,20 @@ export function checkedExternalUrl(url: string): string {
   return parsed.href;
 }
 
+/** Drive or UNC paths on Windows (a bare "/x" would be an explorer switch), rooted paths elsewhere. */
+export function isFullPath(path: string, platform: NodeJS.Platform): boolean {
+  if (platform === 'win32') return /^[a-zA-Z]:[\\/]/.test(path) || /^\\\\[^\\/]+[\\/]/.test(path);
+  return path.startsWith('/');
+}
+
 export function createSystemOpener(spawner: Spawner = spawnDetached, platform: NodeJS.Platform = process.platform) {
   return {
     /** Resolves to an error text, "" on success. */
     async openPath(path: string): Promise<string> {
-      if (!path) return 'No folder given';
+      // A relative path could read as an option of the opener ("-x", "/select,"); only full paths go.
+      if (!isFullPath(path, platform)) {
+        return `Not a full folder path: "${path}"`;
+      }
       const [file, args] = openerCommand(path, platform);
       try {
         await spawner(file, args);
