@@ -1,0 +1,95 @@
+// Self-update as a launch part, against the fake runtime and a small feed server on loopback.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { localDate } from '../core/logger';
+import { SOURCES_ROOT } from '../core/startup';
+import { launchForTest, type TestLaunch } from '../core/test-launcher';
+import type { FakeRuntime } from '../core/fake-runtime';
+import { writeFeed } from './feed';
+import { startLauncherSelfUpdate } from './index';
+
+const archive = Buffer.from('launcher archive bytes');
+const requests: string[] = [];
+let server: Server;
+let folder: string;
+let launch: TestLaunch | undefined;
+const previousSettings = process.env.LAUNCHER_BUILD_SETTINGS;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    requests.push(req.url ?? '');
+    if (req.url === '/feed/launcher/global/latest.yml') {
+      res.end(
+        writeFeed({
+          version: '1.4.0',
+          files: [
+            {
+              url: 'z-1.4.0-linux.tar.gz',
+              sha512: createHash('sha512').update(archive).digest('base64'),
+              size: archive.length,
+            },
+          ],
+        }),
+      );
+    } else if (req.url === '/feed/launcher/global/z-1.4.0-linux.tar.gz') res.end(archive);
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  folder = mkdtempSync(join(tmpdir(), 'selfupdate-part-'));
+  const settings = JSON.parse(readFileSync(join(SOURCES_ROOT, 'build-settings.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  settings.releaseFeedHost = `http://127.0.0.1:${(server.address() as AddressInfo).port}/feed`;
+  writeFileSync(join(folder, 'build-settings.json'), JSON.stringify(settings));
+  process.env.LAUNCHER_BUILD_SETTINGS = join(folder, 'build-settings.json');
+});
+afterAll(async () => {
+  process.env.LAUNCHER_BUILD_SETTINGS = previousSettings;
+  await new Promise((done) => server.close(done));
+  rmSync(folder, { recursive: true, force: true });
+});
+afterEach(() => launch?.cleanup());
+
+const until = async (what: string, check: () => boolean) => {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((r) => setTimeout(r, 25));
+  if (!check()) throw new Error(`timed out: ${what}`);
+};
+
+describe('self-update as a launch part', () => {
+  it('reads the mode feed, registers updateLauncher and asks only the main page, whose answer alone counts', async () => {
+    const messages = new Map<string, (sender: { windowId: number }, ...args: unknown[]) => void>();
+    launch = await launchForTest({
+      env: { GAME_KEY: 'vdr', MODE: 'global' },
+      parts: { initAutoUpdate: (ctx) => void startLauncherSelfUpdate(ctx, 'linux') },
+    });
+    const runtime = launch.runtime as FakeRuntime & { onMessage: unknown };
+    expect(runtime.hasHandler('update-launcher')).toBe(true);
+    // The fake runtime drops page messages; this launch's question is answered by hand below.
+    runtime.onMessage = ((channel: string, listener: (s: { windowId: number }, ...a: unknown[]) => void) =>
+      messages.set(channel, listener)) as never;
+    await until('the feed check', () => requests.includes('/feed/launcher/global/latest.yml'));
+    const main = runtime.windows[0];
+    await until('the question to the page', () =>
+      main.sent.some((s) => s.channel === 'render:is-any-game-downloading'),
+    );
+    expect(requests).toContain('/feed/launcher/global/z-1.4.0-linux.tar.gz');
+    const question = main.sent.find((s) => s.channel === 'render:is-any-game-downloading')!;
+    const id = question.payload[0] as number;
+    const reply = messages.get(`render:is-any-game-downloading-reply:${id}`)!;
+    const log = () =>
+      readFileSync(
+        join(launch!.appData, 'VDLauncher/Launcher.global/log', `${localDate(new Date())}.log`),
+        'utf8',
+      );
+    reply({ windowId: main.id + 100 }, id, false);
+    expect(log()).toContain('reply from another window ignored');
+    reply({ windowId: main.id }, id, true);
+    expect(log()).toContain('a game download is running, update prompt skipped');
+  });
+});
