@@ -4,6 +4,8 @@
 // later starts only copy them. The content network then offers step 1; a step is chosen with
 //   POST /demo-releases/step/<1|2|3>        (GET /demo-releases lists the steps)
 // so a running launcher can be shown an update and a hot patch. DEMO_RELEASES=off leaves the folder alone.
+// The manifests are signed with demo-signing-key.pem, a development key that signs only this loopback
+// demo content; its public half is the ManifestKey of lib/config/. Real releases are signed elsewhere.
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { cp, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -19,7 +21,8 @@ const STEPS = [
   { step: 2, version: '1.1.0', hotpatch: false },
   { step: 3, version: '1.1.0', hotpatch: true },
 ] as const;
-const SOURCES = ['tools/build-demo-game.ts', 'tools/demo-game', 'tools/publish', 'tools/publish.ts', 'service/content-format.ts', 'daemon/game-client.ts'];
+const SIGNING_KEY = join(repo, 'devservices', 'demo-signing-key.pem');
+const SOURCES = ['devservices/demo-signing-key.pem', 'tools/build-demo-game.ts', 'tools/demo-game', 'tools/publish', 'tools/publish.ts', 'service/content-format.ts', 'daemon/game-client.ts'];
 
 async function sourceKey(): Promise<string> {
   const hash = createHash('sha256');
@@ -37,7 +40,7 @@ async function buildReleases(content: string, work: string): Promise<void> {
   for (const s of STEPS) {
     const build = join(work, `build-${s.step}`);
     await run(tsx, [join(repo, 'tools/build-demo-game.ts'), `--out=${build}`, `--step=${s.step}`], { cwd: repo });
-    const args = [join(repo, 'tools/publish.ts'), build, `--game=${GAME}`, `--version=${s.version}`, `--out=${content}`];
+    const args = [join(repo, 'tools/publish.ts'), build, `--game=${GAME}`, `--version=${s.version}`, `--out=${content}`, `--signing-key=${SIGNING_KEY}`];
     await run(tsx, s.hotpatch ? [...args, '--hotpatch'] : args, { cwd: repo });
     await mkdir(join(content, GAME, 'steps'), { recursive: true });
     await cp(join(content, GAME, 'version.json'), join(content, GAME, 'steps', `${s.step}.json`));

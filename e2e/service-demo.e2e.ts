@@ -9,7 +9,7 @@ import { contentNetworkService } from '../devservices/content-network';
 import { demoReleasesService } from '../devservices/demo-releases';
 import { UpdateManager } from '../service/update-manager';
 import type { ServiceProgressRecord } from '../service/contract';
-import { CLIENT_EXE, configXml, TEST_OPTIONS } from './service-harness';
+import { CLIENT_EXE, configXml, DEMO_PUBLIC_KEY, TEST_OPTIONS } from './service-harness';
 
 let dir: string;
 let services: RunningDevServices;
@@ -23,7 +23,7 @@ beforeAll(async () => {
   services = await startDevServices({ dataDir: dir, factories: [contentNetworkService(), demoReleasesService()] });
   gamePath = join(dir, 'Valdrenn');
   await mkdir(gamePath);
-  await writeFile(join(gamePath, 'Config.xml'), configXml(`${services.baseUrl}/cdn`));
+  await writeFile(join(gamePath, 'Config.xml'), configXml(`${services.baseUrl}/cdn`, DEMO_PUBLIC_KEY));
   manager = new UpdateManager({ ...TEST_OPTIONS, connections: 6 });
   const methods = manager.methods() as Record<string, (a: Record<string, unknown>) => Promise<string | undefined>>;
   call = (method, args = {}) => methods[method]({ gameName: 'vdr', ...args });

@@ -1,9 +1,10 @@
 // Shared set-up of the update service's integration tests: a content network on a free loopback port,
 // small generated builds published with small chunks, and a game folder with its Config.xml.
 import { mkdir, mkdtemp, readFile, readdir, rm, writeFile, chmod } from 'node:fs/promises';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createPrivateKey, randomBytes, type KeyObject } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, sep } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { startDevServices, type RunningDevServices } from '../devservices/server';
 import { contentNetworkService, type ContentNetwork } from '../devservices/content-network';
 import { publishRelease, type PublishResult } from '../tools/publish/release';
@@ -26,7 +27,7 @@ export interface Harness {
   cdn: ContentNetwork;
   baseUrl: string;
   gamePath: string;
-  publish(files: BuildFiles, version: string, hotpatch?: boolean): Promise<PublishResult>;
+  publish(files: BuildFiles, version: string, hotpatch?: boolean, signingKey?: KeyObject): Promise<PublishResult>;
   manager(options?: ManagerOptions): Promise<ServiceHandle>;
   close(): Promise<void>;
 }
@@ -49,8 +50,13 @@ export const TEST_OPTIONS: ManagerOptions = {
 
 export const noise = (bytes: number): Buffer => randomBytes(bytes);
 
-export function configXml(baseUrl: string): string {
-  return `<?xml version="1.0"?>\n<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>${baseUrl}</ContentBaseUrl><Download connections="4"/><Probes><MinMemoryMB>1</MinMemoryMB></Probes></GameLauncherConfig>\n`;
+/** The demo content's development key pair; the public half is what lib/config/ ships. */
+export const DEMO_PUBLIC_KEY = 'MCowBQYDK2VwAyEA+GHdTSGYDH8YR2rn4hrqLofAyyA5kFWcU2kl2y2y9e8=';
+export const demoSigningKey = (): KeyObject => createPrivateKey(readFileSync(resolve(import.meta.dirname, '../devservices/demo-signing-key.pem')));
+
+export function configXml(baseUrl: string, manifestKey?: string): string {
+  const key = manifestKey ? `<ManifestKey>${manifestKey}</ManifestKey>` : '';
+  return `<?xml version="1.0"?>\n<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>${baseUrl}</ContentBaseUrl>${key}<Download connections="4"/><Probes><MinMemoryMB>1</MinMemoryMB></Probes></GameLauncherConfig>\n`;
 }
 
 export async function writeBuild(root: string, files: BuildFiles): Promise<void> {
@@ -106,10 +112,10 @@ export async function startHarness(): Promise<Harness> {
     cdn,
     baseUrl,
     gamePath,
-    async publish(files, version, hotpatch = false) {
+    async publish(files, version, hotpatch = false, signingKey) {
       const build = join(dir, `build-${builds++}`);
       await writeBuild(build, files);
-      return publishRelease({ build, out: root, game: 'vdr', version, hotpatch, chunking: SMALL_CHUNKS });
+      return publishRelease({ build, out: root, game: 'vdr', version, hotpatch, signingKey, chunking: SMALL_CHUNKS });
     },
     async manager(options = TEST_OPTIONS) {
       const manager = new UpdateManager(options);

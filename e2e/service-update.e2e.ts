@@ -10,6 +10,9 @@ import {
   CLIENT_FILE,
   CLIENT_SCRIPT,
   codes,
+  configXml,
+  DEMO_PUBLIC_KEY,
+  demoSigningKey,
   noise,
   readTree,
   startHarness,
@@ -144,6 +147,31 @@ describe('the update service', () => {
       expect(chunkRequests(h.cdn)).toEqual([]);
     },
   );
+
+  it.each([
+    ['changed after it was signed', true],
+    ['without a signature', false],
+  ])('refuses a manifest %s when the game has a manifest key, and writes nothing', async (_what, signed) => {
+    const published = await h.publish(v1, '1.0.0', false, signed ? demoSigningKey() : undefined);
+    const manifestFile = join(h.cdn.root, 'vdr', published.version.manifest);
+    await writeFile(manifestFile, (await readFile(manifestFile, 'utf8')).replace('"mode":"755"', '"mode":"777"'));
+    await writeFile(join(h.gamePath, 'Config.xml'), configXml(h.baseUrl, DEMO_PUBLIC_KEY));
+    const s = await h.manager();
+
+    expect(await s.run()).toBe('failed');
+
+    expect(codes(s.records, 'ModalKey')).toEqual(['205']);
+    expect(await readdir(h.gamePath)).toEqual(['Config.xml']);
+  });
+
+  it('installs a signed release when the game has the manifest key', async () => {
+    await h.publish(v1, '1.0.0', false, demoSigningKey());
+    await writeFile(join(h.gamePath, 'Config.xml'), configXml(h.baseUrl, DEMO_PUBLIC_KEY));
+    const s = await h.manager();
+
+    expect(await s.run()).toBe('completed');
+    expect(await readTree(h.gamePath)).toEqual(digests(v1));
+  });
 
   it('refuses a manifest path that goes through a link out of the game folder', async () => {
     await h.publish(v1, '1.0.0');

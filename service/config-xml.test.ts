@@ -12,6 +12,7 @@ describe('the game configuration file', () => {
     expect(name.startsWith('kest') ? 'kest' : name.startsWith('pyrel') ? 'pyrel' : 'vdr').toBe(config.game);
     expect(config.minMemoryMB).toBeGreaterThan(0);
     expect(config.videoDrivers.map((d) => d.vendor)).toEqual(['nvidia', 'amd', 'intel']);
+    expect(config.manifestKey?.asymmetricKeyType).toBe('ed25519');
   });
 
   it.each([
@@ -19,6 +20,11 @@ describe('the game configuration file', () => {
     ['no game', '<GameLauncherConfig><ContentBaseUrl>http://a/cdn</ContentBaseUrl></GameLauncherConfig>', /valid game/],
     ['a file address', '<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>file:///etc</ContentBaseUrl></GameLauncherConfig>', /http or https/],
     ['no address', '<GameLauncherConfig><Game>vdr</Game></GameLauncherConfig>', /ContentBaseUrl/],
+    [
+      'a manifest key that is no key',
+      '<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>http://a/cdn</ContentBaseUrl><ManifestKey>bm90IGEga2V5</ManifestKey></GameLauncherConfig>',
+      /unusable ManifestKey/,
+    ],
   ])('refuses a file with %s', (_what, xml, error) => {
     expect(() => parseGameConfig(xml)).toThrow(error);
   });

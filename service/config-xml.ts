@@ -1,6 +1,8 @@
 // The game's Config.xml: where its content network is, which game it is, and the probe thresholds.
 import { readFile } from 'node:fs/promises';
+import type { KeyObject } from 'node:crypto';
 import { XMLParser } from 'fast-xml-parser';
+import { manifestKey } from './manifest-signature';
 
 export interface DriverThreshold {
   vendor: string;
@@ -13,6 +15,8 @@ export interface GameConfig {
   minMemoryMB: number;
   videoDrivers: DriverThreshold[];
   connections: number;
+  /** Public key that manifests must be signed with; absent: manifests are taken unsigned. */
+  manifestKey?: KeyObject;
 }
 
 const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', parseTagValue: false, isArray: (name) => name === 'VideoDriver' });
@@ -37,7 +41,17 @@ export function parseGameConfig(xml: string): GameConfig {
   const probes = (root.Probes ?? {}) as { MinMemoryMB?: unknown; VideoDriver?: { vendor?: string; minVersion?: string }[] };
   const download = (root.Download ?? {}) as { connections?: string };
   const connections = Number(download.connections ?? 6);
+  const keyText = text(root.ManifestKey);
+  let key: KeyObject | undefined;
+  if (keyText) {
+    try {
+      key = manifestKey(keyText);
+    } catch (error) {
+      throw new ConfigError(`Config.xml has an unusable ManifestKey: ${(error as Error).message}`);
+    }
+  }
   return {
+    manifestKey: key,
     game,
     contentBaseUrl,
     minMemoryMB: Number(text(probes.MinMemoryMB) || 0) || 0,

@@ -1,6 +1,7 @@
 // Reads what the content network offers for a game: the version document and the manifest it names, with a
 // hot patch laid over it when there is one.
-import { createHash } from 'node:crypto';
+import { createHash, type KeyObject } from 'node:crypto';
+import { signatureAddress, signatureValid } from './manifest-signature';
 import { overlayHotpatch, parseManifest, parseVersionDocument, type Manifest, type VersionDocument } from './content-format';
 import type { ContentClient } from './http-client';
 import { UpdateFailure, type FailureKind } from './failure';
@@ -15,8 +16,12 @@ export interface Release {
   sha256: string;
 }
 
+async function fetchBytes(client: ContentClient, url: URL, kind: FailureKind, signal: AbortSignal): Promise<Buffer> {
+  return client.fetch(url, kind, { signal, maxBytes: MAX_DOCUMENT });
+}
+
 async function fetchText(client: ContentClient, url: URL, kind: FailureKind, signal: AbortSignal): Promise<string> {
-  return (await client.fetch(url, kind, { signal, maxBytes: MAX_DOCUMENT })).toString('utf8');
+  return (await fetchBytes(client, url, kind, signal)).toString('utf8');
 }
 
 function parsed<T>(kind: FailureKind, what: string, read: () => T): T {
@@ -32,11 +37,21 @@ export async function fetchVersion(client: ContentClient, baseUrl: string, game:
   return parsed('checkFile', 'version document', () => parseVersionDocument(text, game));
 }
 
-export async function fetchRelease(client: ContentClient, baseUrl: string, game: string, signal: AbortSignal): Promise<Release> {
+export async function fetchRelease(
+  client: ContentClient,
+  baseUrl: string,
+  game: string,
+  signal: AbortSignal,
+  key: KeyObject | undefined,
+): Promise<Release> {
   const version = await fetchVersion(client, baseUrl, game, signal);
   const readManifest = async (address: string) => {
-    const text = await fetchText(client, new URL(`${baseUrl}/${game}/${address}`), 'patchList', signal);
-    const m = parsed('patchList', address, () => parseManifest(text));
+    const bytes = await fetchBytes(client, new URL(`${baseUrl}/${game}/${address}`), 'patchList', signal);
+    if (key) {
+      const signature = await fetchText(client, new URL(`${baseUrl}/${game}/${signatureAddress(address)}`), 'patchList', signal);
+      if (!signatureValid(key, bytes, signature)) throw new UpdateFailure('patchList', `${address} is not signed with the game's manifest key`);
+    }
+    const m = parsed('patchList', address, () => parseManifest(bytes.toString('utf8')));
     if (m.game !== game || m.version !== version.version) throw new UpdateFailure('patchList', `${address} belongs to another release`);
     return m;
   };

@@ -120,7 +120,7 @@ export class UpdateManager {
     const s = this._session(args);
     if (s.run) return undefined;
     const run = new UpdateRun(
-      { game: s.config.game, gamePath: s.gamePath, baseUrl: s.config.contentBaseUrl, kind, force },
+      { game: s.config.game, gamePath: s.gamePath, baseUrl: s.config.contentBaseUrl, kind, force, manifestKey: s.config.manifestKey },
       {
         pool: this._hashPool(),
         client: s.client,

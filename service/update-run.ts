@@ -6,6 +6,7 @@
 // A failure sends its dialog code and "302"; a cancel sends "302". Both keep the journal and staging, so
 // the next run of the same release fetches only what is missing; the installed files are untouched until
 // the commit.
+import type { KeyObject } from 'node:crypto';
 import { mkdir, statfs } from 'node:fs/promises';
 import type { ServiceProgressRecord } from './contract';
 import type { ContentClient } from './http-client';
@@ -42,6 +43,8 @@ export interface RunRequest {
   baseUrl: string;
   kind: 'update' | 'hotpatch';
   force: boolean;
+  /** Manifests must carry a valid signature of this key. */
+  manifestKey?: KeyObject;
 }
 
 export type RunOutcome = 'completed' | 'failed' | 'cancelled';
@@ -101,7 +104,7 @@ export class UpdateRun {
     try {
       await this._finishInterruptedCommit();
       emit({ DescriptionKey: hot ? '111' : '112' });
-      const release = await fetchRelease(env.client, request.baseUrl, request.game, this._abort.signal);
+      const release = await fetchRelease(env.client, request.baseUrl, request.game, this._abort.signal, request.manifestKey);
       emit({ DescriptionKey: '104' });
       await this._checkPaths(release);
       await this._plan(release);

@@ -1,7 +1,7 @@
 // Makes a release of a build folder in a content folder: chunks first, then the manifest, and the version
 // document last, so a content network never names anything it does not hold yet.
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, sign, type KeyObject } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import {
   CONTENT_FORMAT,
@@ -12,6 +12,7 @@ import {
   type VersionDocument,
 } from '../../service/content-format';
 import { assertSafePaths } from '../../service/safe-path';
+import { signatureAddress } from '../../service/manifest-signature';
 import { ChunkStore } from './chunk-store';
 import { chunkFile, listBuild } from './scan-build';
 import type { ChunkerOptions } from './chunker';
@@ -22,6 +23,8 @@ export interface PublishOptions {
   game: string;
   version: string;
   hotpatch?: boolean;
+  /** Ed25519 private key; each manifest gets a detached signature beside it. */
+  signingKey?: KeyObject;
   chunking?: ChunkerOptions;
   /** Called with (bytes done, bytes total) as files are cut. */
   onProgress?: (done: number, total: number) => void;
@@ -34,7 +37,7 @@ export interface PublishResult {
   newChunkBytes: number;
 }
 
-async function writeAtomic(path: string, text: string): Promise<void> {
+async function writeAtomic(path: string, text: string | Buffer): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
   const temp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
   await writeFile(temp, text);
@@ -88,7 +91,11 @@ export async function publishRelease(o: PublishOptions): Promise<PublishResult> 
     };
     address = `manifests/${o.version}-hotpatch${level}.json`;
   }
-  await writeAtomic(join(o.out, o.game, address), JSON.stringify(manifest));
+  const manifestBytes = Buffer.from(JSON.stringify(manifest));
+  await writeAtomic(join(o.out, o.game, address), manifestBytes);
+  if (o.signingKey) {
+    await writeAtomic(join(o.out, o.game, signatureAddress(address)), sign(null, manifestBytes, o.signingKey).toString('base64'));
+  }
   const version: VersionDocument = base
     ? { ...(current as VersionDocument), hotpatch: level, hotpatchManifest: address }
     : { format: CONTENT_FORMAT, game: o.game, version: o.version, manifest: address, hotpatch: 0 };
