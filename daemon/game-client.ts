@@ -8,8 +8,9 @@
 //
 // `openGameSession` rejects when no daemon answers within `connectTimeoutMs`; a game should then run on
 // without a session. Once open, a lost daemon is reconnected in the background and the same session is
-// re-opened (with its last state); calls made meanwhile wait for that. Every call resolves when the daemon
-// has taken the message and rejects with the daemon's error text when it refused it.
+// re-opened (with its last state); calls made meanwhile wait for that, and a call whose answer was lost
+// with the connection is sent again (at least once). Every call resolves when the daemon has taken the
+// message and rejects with the daemon's error text when it refused it.
 import { connect, type Socket } from 'node:net';
 import type { CommandTarget, GameMessage } from '../common/daemon/protocol';
 import { CUSTOM_MESSAGE_NAME } from '../common/daemon/protocol';
@@ -46,6 +47,8 @@ export interface GameSession {
 interface Waiter {
   resolve(reply: JsonObject): void;
   reject(error: Error): void;
+  /** A game's own message: sent again after a reconnect when its answer was lost with the connection. */
+  resend?: GameMessage;
 }
 
 const RETRY_MIN_MS = 100;
@@ -93,6 +96,10 @@ class Session implements GameSession {
 
   private async _connect(timeoutMs: number): Promise<void> {
     const socket = await connectWithin(this._path, timeoutMs, () => this._closed);
+    if (this._closed) {
+      socket.destroy();
+      throw new Error('session closed');
+    }
     const conn = new FrameSocket(socket, { onMessage: (m) => this._waiters.shift()?.resolve(m) });
     socket.on('error', () => undefined);
     socket.on('close', () => this._onClose(conn));
@@ -117,15 +124,16 @@ class Session implements GameSession {
       socket.destroy();
       throw error;
     }
-    for (const item of this._queue.splice(0)) this._request(conn, item.message).then(item.waiter.resolve, item.waiter.reject);
+    for (const item of this._queue.splice(0)) this._request(conn, item.message, true).then(item.waiter.resolve, item.waiter.reject);
   }
 
-  private _request(conn: FrameSocket, message: GameMessage): Promise<JsonObject> {
+  private _request(conn: FrameSocket, message: GameMessage, resend = false): Promise<JsonObject> {
     return new Promise((resolve, reject) => {
       const waiter: Waiter = {
         resolve: (reply) =>
           reply.type === 'error' ? reject(new Error(String(reply.message))) : resolve(reply),
         reject,
+        ...(resend ? { resend: message } : {}),
       };
       if (!conn.send(message)) return reject(new Error('session daemon: message not sent'));
       this._waiters.push(waiter);
@@ -135,7 +143,11 @@ class Session implements GameSession {
   private _onClose(conn: FrameSocket): void {
     if (this._conn !== conn) return;
     this._conn = undefined;
-    for (const w of this._waiters.splice(0)) w.reject(new Error('session daemon: connection lost'));
+    // At least once: a message whose answer was lost goes out again once the session is back.
+    const lost = this._waiters.splice(0);
+    const again = lost.filter((w) => w.resend && !this._closed);
+    this._queue.unshift(...again.map((w) => ({ message: w.resend!, waiter: { resolve: w.resolve, reject: w.reject } })));
+    for (const w of lost) if (!again.includes(w)) w.reject(new Error('session daemon: connection lost'));
     if (!this._closed) this._reconnect();
   }
 
@@ -148,7 +160,7 @@ class Session implements GameSession {
   private _send(message: GameMessage): Promise<void> {
     if (this._closed) return Promise.reject(new Error('session closed'));
     if (message.type === 'state') this._lastState = message.state;
-    if (this._conn) return this._request(this._conn, message).then(() => undefined);
+    if (this._conn) return this._request(this._conn, message, true).then(() => undefined);
     return new Promise((resolve, reject) => {
       this._queue.push({ message, waiter: { resolve: () => resolve(), reject } });
     });
