@@ -28,6 +28,12 @@ const PLAYWRIGHT_START_PAGE = 'about:blank';
 const WINDOW_PLACEHOLDER = '/__window/';
 const PLACEHOLDER_HTML = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
 
+export async function grantLocalNetwork(context: BrowserContext, origin: string, log: ShellLogger): Promise<void> {
+  await context
+    .grantPermissions(['local-network-access'], { origin })
+    .catch((error: unknown) => log.debug('local network permission not granted:', error));
+}
+
 export class BrowserHost {
   private spare: Page | undefined;
   private closing = false;
@@ -48,6 +54,9 @@ export class BrowserHost {
         options.log.debug('page origin: answer not delivered:', error);
       }),
     );
+    // The pages talk to services on this machine (the reference services, the daemon's peers); without the
+    // grant the browser would ask the user about "other apps and services on this device".
+    await grantLocalNetwork(context, PAGE_ORIGIN, options.log);
     const host = new BrowserHost(context, options);
     context.on('page', (page) => void host.onNewPage(page));
     return host;

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { EventEmitter } from 'node:events';
 import type { Page } from 'playwright-core';
 import type { AppWindow, KeyPress, WindowEvent, WindowOptions } from './runtime';
-import type { BrowserHost } from './browser-host';
+import { grantLocalNetwork, type BrowserHost } from './browser-host';
 import type { BridgeHost } from './bridge-host';
 import { assertCloneable } from './bridge-errors';
 import { PAGE_ORIGIN } from './page-origin';
@@ -98,6 +98,8 @@ export class ChromiumWindow implements AppWindow {
       await page.addInitScript({ content: transportScript });
       await page.addInitScript({ content: await this.preloadSource() });
     }
+    const origin = new URL(this.url).origin;
+    if (origin !== PAGE_ORIGIN) await grantLocalNetwork(host.context, origin, this.deps.log);
     if (this.deps.darkTheme()) await page.emulateMedia({ colorScheme: 'dark' });
     if (host.options.headless) {
       await page.setViewportSize({ width: this.options.width, height: this.options.height });

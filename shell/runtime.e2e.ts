@@ -1,5 +1,7 @@
 // The runtime on real headless Chromium: page origin, page bridge, events, cookies, keys, window model.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
@@ -94,6 +96,23 @@ describe('pages on the launcher origin', () => {
       size: [640, 400],
     });
     win.destroy();
+  });
+
+  it('reaches a service on this machine without a permission prompt', async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'access-control-allow-origin': 'http://launcher.localhost' });
+      response.end('ok');
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    const { port } = server.address() as AddressInfo;
+    const { page, win } = await open(false);
+    const status = await page.evaluate(
+      (address) => fetch(address).then((r) => r.status, (e: Error) => e.message),
+      `http://127.0.0.1:${port}/ping`,
+    );
+    expect(status).toBe(200);
+    win.destroy();
+    server.close();
   });
 
   it('keeps a cookie set by a page for later pages of the origin', async () => {
