@@ -169,7 +169,10 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     ending = true;
     lock?.release();
     const plan = relaunchPlan;
+    let finished = false;
     const finish = () => {
+      if (finished) return;
+      finished = true;
       if (plan) (options.startRelaunch ?? spawnRelaunch)(plan);
       exitProcess(code);
     };
