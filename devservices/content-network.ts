@@ -18,6 +18,8 @@ export interface ContentNetworkFaults {
   delayMs: number;
   /** Bytes per second per response; 0 = unthrottled. */
   throttleBytesPerSecond: number;
+  /** Paths that get no answer at all (the request is held until the client gives up). */
+  stalled: Set<string>;
 }
 
 export interface ContentNetwork extends DevService {
@@ -71,7 +73,7 @@ function parseRange(header: string | undefined, size: number): { start: number; 
 export function contentNetworkService(options: { root?: string; prefix?: string } = {}): DevServiceFactory {
   return (context: DevServiceContext): ContentNetwork => {
     const root = normalize(options.root ?? join(context.dataDir, 'cdn'));
-    const faults: ContentNetworkFaults = { statusByPath: new Map(), delayMs: 0, throttleBytesPerSecond: 0 };
+    const faults: ContentNetworkFaults = { statusByPath: new Map(), delayMs: 0, throttleBytesPerSecond: 0, stalled: new Set() };
     const service: ContentNetwork = {
       name: 'content-network',
       prefix: options.prefix ?? '/cdn',
@@ -85,6 +87,7 @@ export function contentNetworkService(options: { root?: string; prefix?: string 
           return;
         }
         if (req.method === 'GET') service.requests.push(path);
+        if (faults.stalled.has(path)) return;
         if (faults.delayMs > 0) await new Promise((r) => setTimeout(r, faults.delayMs));
         const status = faults.statusByPath.get(path) ?? faults.statusFor?.(path);
         if (status !== undefined) {

@@ -3,7 +3,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { chunkRequests, CLIENT_FILE, CLIENT_SCRIPT, codes, digests, noise, readTree, startHarness, type BuildFiles, type Harness } from './service-harness';
+import {
+  chunkPaths,
+  chunkRequests,
+  CLIENT_FILE,
+  CLIENT_SCRIPT,
+  codes,
+  digests,
+  noise,
+  readTree,
+  startHarness,
+  TEST_OPTIONS,
+  type BuildFiles,
+  type Harness,
+} from './service-harness';
 import type { Journal } from '../service/install-state';
 import type { Manifest } from '../service/content-format';
 
@@ -107,6 +120,26 @@ describe('the update service transfer', () => {
     expect(codes(s.records, 'UIKey').at(-1)).toBe('302');
     expect(codes(s.records, 'ModalKey')).toEqual([]);
     expect((await journaledChunks(h.gamePath)).size).toBeGreaterThan(0);
+  });
+
+  it('gives up a chunk request that gets no answer after a few attempts, with dialog 201', async () => {
+    const published = await h.publish({ 'data/c.pak': noise(300_000) }, '3.0.0');
+    const stalled = [...chunkPaths(published)][1];
+    h.cdn.faults.stalled.add(stalled);
+    const s = await h.manager({ ...TEST_OPTIONS, retry: { attempts: 2, baseDelayMs: 10, timeoutMs: 300 } });
+
+    expect(await s.run()).toBe('failed');
+
+    expect(codes(s.records, 'ModalKey')).toEqual(['201']);
+    expect(h.cdn.requests.filter((p) => p === stalled)).toHaveLength(2);
+  });
+
+  it('does not count time spent under a slow speed limit as a stalled request', async () => {
+    await h.publish({ 'data/c.pak': noise(250_000) }, '3.0.0');
+    const s = await h.manager({ ...TEST_OPTIONS, retry: { attempts: 1, baseDelayMs: 10, timeoutMs: 300 } });
+    await s.call('SetDownloadSpeedLimit', { speedLimit: 200_000 });
+
+    expect(await s.run()).toBe('completed');
   });
 
   it('holds the speed limit for all connections together within 10 %', async () => {

@@ -8,6 +8,7 @@ import { UpdateFailure, type FailureKind } from './failure';
 export interface RetryPolicy {
   attempts: number;
   baseDelayMs: number;
+  /** A request that receives nothing for this long is given up (and tried again). */
   timeoutMs: number;
 }
 
@@ -70,9 +71,9 @@ export class ContentClient {
   private _once(url: URL, options: FetchOptions): Promise<Buffer> {
     const client = url.protocol === 'https:' ? https : http;
     const agent = url.protocol === 'https:' ? this._https : this._http;
+    const idle = new IdleTimer(this.retry.timeoutMs);
     return new Promise<Buffer>((resolve, reject) => {
-      const timeout = AbortSignal.timeout(this.retry.timeoutMs);
-      const signal = AbortSignal.any([options.signal, timeout]);
+      const signal = AbortSignal.any([options.signal, idle.signal]);
       const req = client.get(url, { agent, signal }, (res) => {
         if (res.statusCode !== 200) {
           res.resume();
@@ -85,15 +86,39 @@ export class ContentClient {
           reject(new Error(`${url.pathname} is larger than expected`));
           return;
         }
-        readBody(res, options).then(resolve, reject);
+        readBody(res, options, idle).then(resolve, reject);
       });
       req.on('error', reject);
-    });
+    }).finally(() => idle.stop());
+  }
+}
+
+/** Aborts a request that receives nothing for a while; time spent waiting for the rate limiter does not count. */
+class IdleTimer {
+  private readonly _controller = new AbortController();
+  private _timer: NodeJS.Timeout | undefined;
+
+  constructor(private readonly _ms: number) {
+    this.arm();
+  }
+
+  get signal(): AbortSignal {
+    return this._controller.signal;
+  }
+
+  arm(): void {
+    this.stop();
+    this._timer = setTimeout(() => this._controller.abort(new Error(`no data for ${this._ms} ms`)), this._ms);
+  }
+
+  stop(): void {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = undefined;
   }
 }
 
 /** The body in memory of its own (one copy of the pieces, no zero fill), so it can move to another thread. */
-async function readBody(res: http.IncomingMessage, options: FetchOptions): Promise<Buffer> {
+async function readBody(res: http.IncomingMessage, options: FetchOptions, idle: IdleTimer): Promise<Buffer> {
   const declared = Number(res.headers['content-length'] ?? NaN);
   const exact = Number.isSafeInteger(declared) && declared >= 0;
   const pieces: Buffer[] = [];
@@ -106,7 +131,9 @@ async function readBody(res: http.IncomingMessage, options: FetchOptions): Promi
     }
     pieces.push(piece);
     options.onBytes?.(piece.length);
+    idle.stop();
     await options.limiter?.take(piece.length, options.signal);
+    idle.arm();
   }
   if (exact && length !== declared) throw new Error('body ended early');
   const out = Buffer.allocUnsafeSlow(length);

@@ -119,6 +119,8 @@ export class UpdateManager {
   async startRun(args: Record<string, unknown>, kind: 'update' | 'hotpatch', force: boolean): Promise<undefined> {
     const s = this._session(args);
     if (s.run) return undefined;
+    // A pause belongs to the run it paused; a new run (a hot patch is started without a resume) runs.
+    s.paused = false;
     const run = new UpdateRun(
       { game: s.config.game, gamePath: s.gamePath, baseUrl: s.config.contentBaseUrl, kind, force, manifestKey: s.config.manifestKey },
       {
@@ -130,7 +132,7 @@ export class UpdateManager {
         progressIntervalMs: this._options.progressIntervalMs ?? 250,
         emit: s.emit,
       },
-      s.paused,
+      false,
     );
     s.run = run;
     void run.finished.then(() => {
