@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -42,6 +42,18 @@ describe('the runtime lifecycle', () => {
     expect(startRelaunch).not.toHaveBeenCalled();
     runtime.exit(0);
     expect([startRelaunch.mock.calls, exitProcess.mock.calls]).toEqual([[[{ args: ['--game=kest'], cwd: config }]], [[0]]]);
+  });
+
+  it('really starts a copy of the launcher with the new arguments and folder once it exits', async () => {
+    const loader = pathToFileURL(resolve(import.meta.dirname, '../node_modules/tsx/dist/loader.mjs')).href;
+    const marker = join(config, 'relaunched.json');
+    const result = spawnSync(process.execPath, ['--import', loader, resolve(import.meta.dirname, 'fixtures/relaunch-once.ts')], {
+      env: { ...process.env, XDG_CONFIG_HOME: config, RELAUNCH_MARKER: marker, RELAUNCH_CWD: config },
+      timeout: 30_000,
+    });
+    expect(result.status).toBe(0);
+    await expect.poll(() => existsSync(marker), { timeout: 15_000 }).toBe(true);
+    expect(JSON.parse(readFileSync(marker, 'utf8'))).toEqual({ cwd: config, args: ['--relaunched', '--game=kest'] });
   });
 
   it('names the folders it was given or found', () => {
