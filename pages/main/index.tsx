@@ -24,4 +24,6 @@ async function main() {
   controller.start().catch((error: unknown) => controller.ctx.log.error('main page start-up failed:', error));
 }
 
-void main();
+main().catch((error: unknown) => {
+  void window.launcherBridge.log('[main page] error start failed:', String(error)).catch(() => undefined);
+});
