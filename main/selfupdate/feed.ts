@@ -64,10 +64,17 @@ export function isOtherVersion(offered: string, running: string): boolean {
   return a && b ? !semver.eq(a, b) : offered !== running;
 }
 
-/** The file this system installs: the installer on Windows, the archive elsewhere. */
+const INSTALLER = /\.exe$/i;
+const ARCHIVE = /\.tar\.gz$|\.tgz$/i;
+
+export const isInstallerFile = (path: string): boolean => INSTALLER.test(path);
+
+/** The file this system installs: on Windows the installer, else the archive; elsewhere the archive. */
 export function pickFeedFile(info: UpdateInfo, platform: NodeJS.Platform): FeedFile {
-  const wanted = platform === 'win32' ? /\.exe$/i : /\.tar\.gz$|\.tgz$/i;
-  const file = info.files.find((f) => wanted.test(new URL(f.url, 'http://x/').pathname));
+  const path = (f: FeedFile) => new URL(f.url, 'http://x/').pathname;
+  const file =
+    (platform === 'win32' ? info.files.find((f) => INSTALLER.test(path(f))) : undefined) ??
+    info.files.find((f) => ARCHIVE.test(path(f)));
   if (!file) throw new Error(`release feed ${info.version} has no file for ${platform}`);
   return file;
 }

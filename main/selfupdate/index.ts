@@ -6,6 +6,7 @@ import type { LaunchContext } from '../core/launch-parts';
 import { logInstance } from '../core/logger';
 import { liveMainWindow, modeConfig } from '../core/state';
 import { initAutoUpdate, type AutoUpdateState } from './auto-update';
+import { isInstallerFile } from './feed';
 import { copyFailedDownload } from './failed-download-copy';
 import { installVersionFolder, runSilentInstaller } from './install-update';
 import { ReleaseFeedClient } from './release-feed-client';
@@ -24,24 +25,30 @@ export function startLauncherSelfUpdate(
 ): AutoUpdateState {
   const { runtime, state } = ctx;
   const cacheDir = join(state.settingDirPath, 'launcher-update');
+  let installerRun = false;
   const client = new ReleaseFeedClient({
     feedUrl: modeConfig().updateUrl,
     currentVersion: runtime.getVersion(),
     cacheDir,
     platform,
     install: async (downloaded) => {
-      if (state.isDev)
+      if (state.isDev) {
         throw new Error('a development run does not install launcher updates (run a packaged launcher)');
-      if (platform === 'win32') runSilentInstaller(downloaded.file);
-      else
-        log.info(
-          'launcher update installed in',
-          await installVersionFolder(downloaded.file, state.launcherDir, downloaded.info.version),
+      }
+      installerRun = isInstallerFile(downloaded.file);
+      if (installerRun) runSilentInstaller(downloaded.file);
+      else {
+        const folder = await installVersionFolder(
+          downloaded.file,
+          state.launcherDir,
+          downloaded.info.version,
         );
+        log.info('launcher update installed in', folder);
+      }
     },
     restart: () => {
       // The Windows installer starts the launcher itself once it is done.
-      if (platform !== 'win32') runtime.relaunch({ args: restartArgs(process.argv), cwd: process.cwd() });
+      if (!installerRun) runtime.relaunch({ args: restartArgs(process.argv), cwd: process.cwd() });
       runtime.quit();
     },
   });
