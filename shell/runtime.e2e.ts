@@ -203,6 +203,20 @@ describe('the page bridge', () => {
     win.destroy();
   });
 
+  it('serves a page from a development page server as it stands, with the bridge working there', async () => {
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' });
+      response.end(probePage);
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    const address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/probe/`;
+    runtime.handle('test:where', (sender) => sender.windowId);
+    const { win, page } = await open(true, address);
+    expect([page.url(), await invoke(page, 'test:where')]).toEqual([address, { value: win.id }]);
+    win.destroy();
+    server.close();
+  });
+
   it('refuses calls from a page of another origin', async () => {
     const { win, page } = await open();
     await page.context().route('http://evil.localhost/**', (route) =>
