@@ -190,17 +190,24 @@ describe('dialog codes', () => {
   });
 
   it.each([
-    ['201', 'timeout', 'error', 'vdLauncher.task.errorTips201timeout', undefined],
-    ['299', 'raw text', 'error', 'raw text', undefined],
-    ['294', '', 'error', 'vdLauncher.task.WindowTips2', 'vdLauncher.task.FixFailedWindow3'],
-    ['295', 'x', 'error', 'vdLauncher.task.WindowTips3', 'vdLauncher.task.FixFailedWindow3'],
-    ['296', '', 'error', 'vdLauncher.task.installSettingTips1', 'vdLauncher.task.FixFailedWindow3'],
-    ['297', '', 'error', 'vdLauncher.task.WindowTips1', 'vdLauncher.task.FixFailedWindow3'],
-  ])('%s with message %j opens a dialog of type %s showing %j', async (code, text, type, content, okText) => {
+    ['201', 'timeout', 'vdLauncher.task.errorTips201timeout', undefined, ['game_download_fail', '201|network|timeout']],
+    ['202', 'x', 'vdLauncher.task.errorTips202x', undefined, ['game_download_fail', '202|apply_failed']],
+    ['203', '', 'vdLauncher.task.errorTips203', undefined, ['game_download_fail', '203|disk_full']],
+    ['204', 'f', 'vdLauncher.task.errorTips204f', undefined, ['game_download_fail', '204|file_in_use']],
+    ['205', '', 'vdLauncher.task.errorTips205', undefined, ['game_download_fail', '205|patch_list_failed']],
+    ['206', '', 'vdLauncher.task.errorTips206', undefined, ['game_download_fail', '206|update_check_download_failed']],
+    ['207', '', 'vdLauncher.task.errorTips207', undefined, ['game_download_fail', '207|hot_patch_sync_failed']],
+    ['299', 'raw text', 'raw text', undefined, []],
+    ['294', '', 'vdLauncher.task.WindowTips2', 'vdLauncher.task.FixFailedWindow3', ['game_start_fail', '294']],
+    ['295', 'x', 'vdLauncher.task.WindowTips3', 'vdLauncher.task.FixFailedWindow3', ['game_start_fail', '295']],
+    ['296', '', 'vdLauncher.task.installSettingTips1', 'vdLauncher.task.FixFailedWindow3', ['game_start_fail', '296']],
+    ['297', '', 'vdLauncher.task.WindowTips1', 'vdLauncher.task.FixFailedWindow3', ['game_start_fail', '297']],
+  ])('%s with message %j opens an error dialog showing %j, OK %s, and traces %j', async (code, text, content, okText, traced) => {
     await message({ ModalKey: code, Message: text });
     expect(openDialogs().map((d) => [d.spec.type, d.spec.content, d.spec.okText, d.spec.title])).toEqual([
-      [type, { kind: 'text', text: content }, okText, 'vdLauncher.task.error'],
+      ['error', { kind: 'text', text: content }, okText, 'vdLauncher.task.error'],
     ]);
+    expect(ctx().traces.flatMap((t) => [t.eventName, t.desc])).toEqual(traced);
   });
 
   it('a code without a row opens nothing but still clears the description and switches the page', async () => {
