@@ -242,6 +242,35 @@ describe('the update service', () => {
     expect(await waitForFile(join(h.gamePath, 'game/x64/Ship/client/started.txt'))).toBe('--language=en|tok-123');
   });
 
+  it('stops with 204 when a file in use cannot be replaced, and the next run finishes moving files into place', async () => {
+    await h.publish(v1, '1.0.0');
+    await (await h.manager()).run();
+    const v2 = { ...v1, 'data/big.pak': noise(1_500_000), 'data/small.txt': 'second '.repeat(100) };
+    await h.publish(v2, '2.0.0');
+    let renames = 0;
+    const busy: InstallFileSystem = {
+      ...realInstallFileSystem,
+      async rename(from, to) {
+        if (++renames === 2) throw Object.assign(new Error('resource busy'), { code: 'EBUSY' });
+        return realInstallFileSystem.rename(from, to);
+      },
+    };
+    const first = await h.manager({ ...TEST_OPTIONS, fs: busy });
+
+    expect(await first.run()).toBe('failed');
+    expect(codes(first.records, 'ModalKey')).toEqual(['204']);
+    expect(await first.call('IsGameExists')).toBe('0');
+
+    h.cdn.requests.length = 0;
+    const second = await h.manager();
+    expect(await second.call('CheckUpdate', { force: false })).toBe('1');
+    expect(await second.run()).toBe('completed');
+
+    expect(await readTree(h.gamePath)).toEqual(digests(v2));
+    expect(chunkRequests(h.cdn)).toEqual([]);
+    expect(await second.call('GetVersion')).toBe('2.0.0');
+  });
+
   it('resumes a failed update without fetching again the chunks it had', async () => {
     await h.publish(v1, '1.0.0');
     const published = await h.publish({ ...v1, 'data/big.pak': noise(1_500_000) }, '1.1.0');

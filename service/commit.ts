@@ -1,12 +1,13 @@
 // Moves finished files into place, removes what the new release no longer has, and records the release.
 // The journal says "commit" first, so a run killed half-way finishes moving on its next start.
-import { chmod, mkdir, realpath, rename, rmdir, stat, unlink } from 'node:fs/promises';
+import { chmod, mkdir, realpath, rmdir, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Manifest } from './content-format';
 import type { InstallState, Journal } from './install-state';
 import { resolveInside } from './safe-path';
 import { fileSystemFailure } from './failure';
 import { stagedName } from './plan';
+import type { InstallFileSystem } from './install-fs';
 
 const setMode = (path: string, mode: string) => (process.platform === 'win32' ? Promise.resolve() : chmod(path, parseInt(mode, 8)));
 
@@ -23,8 +24,16 @@ async function removeEmptyParents(root: string, path: string): Promise<void> {
   }
 }
 
-export async function commitRun(state: InstallState, journal: Journal, target: Manifest, installed: Manifest | undefined): Promise<void> {
-  await state.writeJournal({ ...journal, phase: 'commit' });
+export async function commitRun(
+  state: InstallState,
+  journal: Journal,
+  target: Manifest,
+  installed: Manifest | undefined,
+  fs: InstallFileSystem,
+): Promise<void> {
+  // The caller's journal object changes too, so no later save of it can take the phase back.
+  journal.phase = 'commit';
+  await state.writeJournal(journal);
   const root = state.gamePath;
   const staged = new Set(Object.keys(journal.files));
   for (const file of target.files) {
@@ -35,7 +44,7 @@ export async function commitRun(state: InstallState, journal: Journal, target: M
         if (await exists(from)) {
           await setMode(from, file.mode);
           await mkdir(dirname(place), { recursive: true });
-          await rename(from, place);
+          await fs.rename(from, place);
         }
       } else if (await exists(place)) {
         await setMode(place, file.mode);

@@ -1,5 +1,5 @@
 // The writes of a run go through this seam, so tests can make the disk fill up or a file be in use.
-import { open } from 'node:fs/promises';
+import { open, rename } from 'node:fs/promises';
 
 export interface InstallFileSystem {
   /** Creates (or empties) a file of `size` bytes. */
@@ -7,6 +7,8 @@ export interface InstallFileSystem {
   writeAt(path: string, data: Uint8Array, offset: number): Promise<void>;
   /** Flushes a finished file to the disk before it moves into place. */
   flush(path: string): Promise<void>;
+  /** Moves a finished file into place. */
+  rename(from: string, to: string): Promise<void>;
 }
 
 export const realInstallFileSystem: InstallFileSystem = {
@@ -30,6 +32,7 @@ export const realInstallFileSystem: InstallFileSystem = {
       await handle.close();
     }
   },
+  rename,
   async flush(path) {
     const handle = await open(path, 'r+');
     try {

@@ -118,7 +118,7 @@ export class UpdateRun {
       await this._saveJournalNow();
       emit({ DescriptionKey: '107' });
       const installed = await this._state.manifest();
-      await commitRun(this._state, this._journal as Journal, release.manifest, installed);
+      await commitRun(this._state, this._journal as Journal, release.manifest, installed, env.fs);
       emit({ UIKey: '303' });
       log.info(`${request.game} ${release.manifest.version}+${release.manifest.hotpatch} installed`);
       return 'completed';
@@ -150,7 +150,7 @@ export class UpdateRun {
     const target = await this._state.target();
     if (!target) return this._state.clearRun();
     this._env.emit({ DescriptionKey: '101' });
-    await commitRun(this._state, journal, target.manifest, await this._state.manifest());
+    await commitRun(this._state, journal, target.manifest, await this._state.manifest(), this._env.fs);
   }
 
   /** Refuses the whole release, before anything is written, when one path would leave the game folder. */
