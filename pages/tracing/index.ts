@@ -56,6 +56,8 @@ export async function startTracing(
   bridge: LauncherBridge = window.launcherBridge,
   makeEnv: (log: TracingLog) => TracingEnvironment = browserTracingEnvironment,
 ): Promise<TriggerEvent> {
+  // One module per page load: a second start keeps the first one's session and queue.
+  if (active) return triggerEvent;
   log = bridgeTracingLog(bridge);
   listenForTriggerEvents(bridge);
   const [settings, vars] = await Promise.all([
