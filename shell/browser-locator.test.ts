@@ -13,6 +13,11 @@ describe('finding a browser', () => {
     expect(findBrowser(env, 'linux', installed(...paths))).toBe(expected);
   });
 
+  it('finds Edge on a Windows PATH by its program name', () => {
+    const found = findBrowser({ PATH: 'C:\\Tools;C:\\Edge' }, 'win32', installed('C:\\Edge\\msedge.exe'));
+    expect(found).toBe('C:\\Edge\\msedge.exe');
+  });
+
   it.each([
     ['nothing on PATH', { PATH: '/usr/bin' }],
     ['a LAUNCHER_BROWSER that does not exist', { LAUNCHER_BROWSER: '/nope/chrome', PATH: '/usr/bin' }],

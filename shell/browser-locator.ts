@@ -1,6 +1,6 @@
 // Finds an installed Chromium-family browser; the launcher never downloads one.
 import { accessSync, constants } from 'node:fs';
-import { delimiter, isAbsolute, join } from 'node:path';
+import { delimiter, isAbsolute, join, win32 } from 'node:path';
 
 /** Names tried on PATH, in order. */
 export const BROWSER_NAMES = [
@@ -11,6 +11,9 @@ export const BROWSER_NAMES = [
   'microsoft-edge',
   'microsoft-edge-stable',
 ] as const;
+
+/** Program names of the same browsers on Windows. */
+export const WINDOWS_BROWSER_NAMES = ['chrome', 'msedge', 'chromium'] as const;
 
 /** Exit code of a launcher that finds no browser to show its windows in. */
 export const BROWSER_MISSING_EXIT_CODE = 3;
@@ -40,7 +43,7 @@ const isExecutableFile: IsExecutable = (path) => {
 function windowsCandidates(env: NodeJS.ProcessEnv): string[] {
   const roots = [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env['LOCALAPPDATA']].filter(Boolean) as string[];
   const tails = ['Microsoft\\Edge\\Application\\msedge.exe', 'Google\\Chrome\\Application\\chrome.exe', 'Chromium\\Application\\chrome.exe'];
-  return roots.flatMap((root) => tails.map((tail) => join(root, tail)));
+  return roots.flatMap((root) => tails.map((tail) => win32.join(root, tail)));
 }
 
 const macCandidates = [
@@ -57,15 +60,17 @@ export function findBrowser(
 ): string {
   const configured = env['LAUNCHER_BROWSER'];
   if (configured) {
-    if (isAbsolute(configured) && isExecutable(configured)) return configured;
+    const absolute = platform === 'win32' ? win32.isAbsolute(configured) : isAbsolute(configured);
+    if (absolute && isExecutable(configured)) return configured;
     throw new BrowserNotFoundError(`LAUNCHER_BROWSER="${configured}" is not an executable file given by its full path`);
   }
   const dirs = (env['PATH'] ?? '').split(platform === 'win32' ? ';' : delimiter).filter(Boolean);
   const suffixes = platform === 'win32' ? ['.exe'] : [''];
-  for (const name of BROWSER_NAMES) {
+  const names: readonly string[] = platform === 'win32' ? WINDOWS_BROWSER_NAMES : BROWSER_NAMES;
+  for (const name of names) {
     for (const dir of dirs) {
       for (const suffix of suffixes) {
-        const candidate = join(dir, name + suffix);
+        const candidate = (platform === 'win32' ? win32.join : join)(dir, name + suffix);
         if (isExecutable(candidate)) return candidate;
       }
     }
