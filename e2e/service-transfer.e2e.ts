@@ -109,6 +109,21 @@ describe('the update service transfer', () => {
     expect(codes(s.records, 'UIKey').at(-1)).toBe('303');
   });
 
+  it('sends the progress of a running download to the callback of a later Init', async () => {
+    h.cdn.faults.throttleBytesPerSecond = 1_000_000;
+    const s = await h.manager();
+    await s.call('Update', { force: false });
+    const finished = s.manager.runFinished('vdr');
+    await until(() => doneBytes(s.records) > 0, 'progress');
+    const later: { UIKey?: string }[] = [];
+
+    await s.call('Init', { gamePath: h.gamePath, exePath: 'x', jsFunction: (r: { UIKey?: string }) => later.push(r) });
+
+    expect(await finished).toBe('completed');
+    expect(later.at(-1)?.UIKey).toBe('303');
+    expect(codes(s.records, 'UIKey')).not.toContain('303');
+  });
+
   it('cancels a running download with 302 and keeps what it had for the next run', async () => {
     h.cdn.faults.throttleBytesPerSecond = 300_000;
     const s = await h.manager();

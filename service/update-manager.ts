@@ -41,6 +41,7 @@ const flag = (v: unknown): boolean => v === true || v === 'true' || v === 1 || v
 
 export class UpdateManager {
   private readonly _sessions = new Map<string, GameSession>();
+  private readonly _callbacks = new Map<string, unknown>();
   private readonly _limiter = new RateLimiter();
   private _pool: HashPool | undefined;
   private _primary: GameSession | undefined;
@@ -75,26 +76,23 @@ export class UpdateManager {
     const game = text(args.gameName);
     const gamePath = text(args.gamePath);
     if (!game || !gamePath) throw new Error('Init needs gameName and gamePath');
-    const callback = args.jsFunction;
     const config = await readGameConfig(join(gamePath, 'Config.xml'));
     const previous = this._sessions.get(game);
-    const emit: ServiceProgressCallback = (record: ServiceProgressRecord) => {
-      if (typeof callback !== 'function') return;
-      try {
-        (callback as ServiceProgressCallback)(record);
-      } catch (error) {
-        log.warn(`progress callback failed: ${(error as Error).message}`);
-      }
-    };
     if (previous?.run && previous.gamePath !== gamePath) throw new Error(`${game} is downloading into ${previous.gamePath}`);
-    previous?.client.close();
+    // A run started before this Init keeps its connections and reports to the newest callback.
+    this._callbacks.set(game, args.jsFunction);
+    const running = previous?.run !== undefined;
+    if (!running) previous?.client.close();
     const session: GameSession = {
       game,
       gamePath,
       exePath: text(args.exePath),
       config,
-      emit,
-      client: new ContentClient(this._options.connections ?? config.connections, this._options.retry ?? DEFAULT_RETRY),
+      emit: previous?.emit ?? ((record) => this._emit(game, record)),
+      client:
+        running && previous
+          ? previous.client
+          : new ContentClient(this._options.connections ?? config.connections, this._options.retry ?? DEFAULT_RETRY),
       paused: previous?.paused ?? false,
       run: previous?.run,
     };
@@ -193,6 +191,16 @@ export class UpdateManager {
     await this._pool?.close();
     this._pool = undefined;
     return '1';
+  }
+
+  private _emit(game: string, record: ServiceProgressRecord): void {
+    const callback = this._callbacks.get(game);
+    if (typeof callback !== 'function') return;
+    try {
+      (callback as ServiceProgressCallback)(record);
+    } catch (error) {
+      log.warn(`progress callback failed: ${(error as Error).message}`);
+    }
   }
 
   private get _facts(): SystemFacts {
