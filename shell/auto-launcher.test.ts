@@ -17,7 +17,10 @@ describe('start at login', () => {
     });
     await entry.enable();
     const file = join(config, 'autostart', 'Valdrenn-Launcher.desktop');
-    expect([await entry.isEnabled(), readdirSync(join(config, 'autostart'))]).toEqual([true, ['Valdrenn-Launcher.desktop']]);
+    expect([await entry.isEnabled(), readdirSync(join(config, 'autostart'))]).toEqual([
+      true,
+      ['Valdrenn-Launcher.desktop'],
+    ]);
     expect(readFileSync(file, 'utf8')).toContain('\nExec=/opt/launcher/launcher\n');
     await entry.disable();
     expect(await entry.isEnabled()).toBe(false);
@@ -38,14 +41,16 @@ describe('start at login', () => {
   });
 
   it('starts a development run as node with its loader and the entry script', () => {
-    expect(launcherCommand('/usr/bin/node', ['/usr/bin/node', '/repo/main/index.ts'], ['--import', 'tsx'], '/usr/bin/node')).toEqual([
-      '/usr/bin/node',
-      '--import',
-      'tsx',
-      '/repo/main/index.ts',
-    ]);
-    expect(launcherCommand('/opt/launcher/launcher', ['/opt/launcher/launcher'], [], '/opt/launcher/launcher')).toEqual([
-      '/opt/launcher/launcher',
-    ]);
+    expect(
+      launcherCommand(
+        '/usr/bin/node',
+        ['/usr/bin/node', '/repo/main/index.ts'],
+        ['--import', 'tsx'],
+        '/usr/bin/node',
+      ),
+    ).toEqual(['/usr/bin/node', '--import', 'tsx', '/repo/main/index.ts']);
+    expect(
+      launcherCommand('/opt/launcher/launcher', ['/opt/launcher/launcher'], [], '/opt/launcher/launcher'),
+    ).toEqual(['/opt/launcher/launcher']);
   });
 });

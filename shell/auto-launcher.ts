@@ -6,7 +6,12 @@ import type { AutoLauncher } from './runtime';
 import { linuxAutostart } from './linux-autostart';
 
 /** What starts this launcher: the executable, or in a development run node with its loader and the script. */
-export function launcherCommand(target: string, argv = process.argv, execArgv = process.execArgv, execPath = process.execPath): string[] {
+export function launcherCommand(
+  target: string,
+  argv = process.argv,
+  execArgv = process.execArgv,
+  execPath = process.execPath,
+): string[] {
   const script = argv[1];
   if (target === execPath && script) return [execPath, ...execArgv, script];
   return [target];

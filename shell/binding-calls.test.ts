@@ -15,15 +15,21 @@ describe('calls over the runtime bindings', () => {
     expect(originAllowed(frame, windowUrl)).toBe(allowed);
   });
 
-  it.each([null, 'invoke', { kind: 'invoke', channel: 3, args: [] }, { kind: 'send', channel: 'c' }, { kind: 'run' }])(
-    'refuses the malformed bridge call %j',
-    (raw) => {
-      expect(() => parseBridgeCall(raw)).toThrow('Malformed bridge call');
-    },
-  );
+  it.each([
+    null,
+    'invoke',
+    { kind: 'invoke', channel: 3, args: [] },
+    { kind: 'send', channel: 'c' },
+    { kind: 'run' },
+  ])('refuses the malformed bridge call %j', (raw) => {
+    expect(() => parseBridgeCall(raw)).toThrow('Malformed bridge call');
+  });
 
   it('reads a key press field by field and nothing else', () => {
-    const call = parseKeyCall({ kind: 'key', press: { key: 'F11', type: 'keyUp', control: 1, shift: true, extra: 'x' } });
+    const call = parseKeyCall({
+      kind: 'key',
+      press: { key: 'F11', type: 'keyUp', control: 1, shift: true, extra: 'x' },
+    });
     expect(call).toEqual({
       kind: 'key',
       press: { key: 'F11', type: 'keyUp', control: false, shift: true, alt: false, meta: false },

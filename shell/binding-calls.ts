@@ -14,7 +14,11 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 export function parseBridgeCall(raw: unknown): BridgeCall {
   if (isRecord(raw)) {
-    if ((raw.kind === 'invoke' || raw.kind === 'send') && typeof raw.channel === 'string' && Array.isArray(raw.args)) {
+    if (
+      (raw.kind === 'invoke' || raw.kind === 'send') &&
+      typeof raw.channel === 'string' &&
+      Array.isArray(raw.args)
+    ) {
       return { kind: raw.kind, channel: raw.channel, args: raw.args };
     }
     if (raw.kind === 'open' && typeof raw.url === 'string') return { kind: 'open', url: raw.url };

@@ -12,7 +12,11 @@ export interface EndpointDeps {
 }
 
 /** Answers one call of an already admitted page; what the page gets back for an invoke is a reply record. */
-export async function answerBridgeCall(deps: EndpointDeps, windowId: number, raw: unknown): Promise<WireReply | null> {
+export async function answerBridgeCall(
+  deps: EndpointDeps,
+  windowId: number,
+  raw: unknown,
+): Promise<WireReply | null> {
   const call = parseBridgeCall(raw);
   const sender = { windowId };
   switch (call.kind) {
@@ -22,7 +26,10 @@ export async function answerBridgeCall(deps: EndpointDeps, windowId: number, raw
       try {
         return { ok: true, value: encodeWire(reply.value) };
       } catch (error) {
-        return { ok: false, error: { name: 'DataCloneError', message: (error as Error).message, code: 'E_NOT_CLONEABLE' } };
+        return {
+          ok: false,
+          error: { name: 'DataCloneError', message: (error as Error).message, code: 'E_NOT_CLONEABLE' },
+        };
       }
     }
     case 'send':

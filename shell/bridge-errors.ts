@@ -6,7 +6,8 @@ export interface WireError {
   readonly code?: string;
 }
 
-export type WireReply = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: WireError };
+export type WireReply =
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: WireError };
 
 export class BridgeError extends Error {
   readonly code: string;
@@ -20,7 +21,11 @@ export class BridgeError extends Error {
 export function toWireError(error: unknown): WireError {
   if (error instanceof Error) {
     const code = (error as { code?: unknown }).code;
-    return { name: error.name || 'Error', message: error.message, ...(code === undefined ? {} : { code: String(code) }) };
+    return {
+      name: error.name || 'Error',
+      message: error.message,
+      ...(code === undefined ? {} : { code: String(code) }),
+    };
   }
   return { name: 'Error', message: typeof error === 'string' ? error : String(error) };
 }

@@ -20,8 +20,16 @@ describe('the main side of the page bridge', () => {
       },
       { name: 'RangeError', message: 'bad range', code: 'E_RANGE' },
     ],
-    ['a handler whose promise rejects', () => Promise.reject(new Error('went wrong')), { name: 'Error', message: 'went wrong' }],
-    ['a result that is not a structured-clone value', () => ({ run: () => 1 }), { name: 'DataCloneError', code: 'E_NOT_CLONEABLE' }],
+    [
+      'a handler whose promise rejects',
+      () => Promise.reject(new Error('went wrong')),
+      { name: 'Error', message: 'went wrong' },
+    ],
+    [
+      'a result that is not a structured-clone value',
+      () => ({ run: () => 1 }),
+      { name: 'DataCloneError', code: 'E_NOT_CLONEABLE' },
+    ],
   ])('rejects %s with {name, message, code}', async (_case, handler, error) => {
     const host = new BridgeHost(silentLogger);
     if (handler) host.handle('op', handler);

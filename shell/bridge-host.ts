@@ -33,7 +33,11 @@ export class BridgeHost {
     if (!handler) {
       return {
         ok: false,
-        error: { name: 'BridgeError', message: `No handler registered for "${channel}"`, code: 'E_NO_HANDLER' },
+        error: {
+          name: 'BridgeError',
+          message: `No handler registered for "${channel}"`,
+          code: 'E_NO_HANDLER',
+        },
       };
     }
     try {

@@ -26,9 +26,14 @@ const FIRST_APP_URL = 'data:text/html,<title></title>';
 const PLAYWRIGHT_START_PAGE = 'about:blank';
 /** Placeholder page a new headed window opens on, so that it can be told apart and set up before loading. */
 const WINDOW_PLACEHOLDER = '/__window/';
-const PLACEHOLDER_HTML = '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
+const PLACEHOLDER_HTML =
+  '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
 
-export async function grantLocalNetwork(context: BrowserContext, origin: string, log: ShellLogger): Promise<void> {
+export async function grantLocalNetwork(
+  context: BrowserContext,
+  origin: string,
+  log: ShellLogger,
+): Promise<void> {
   await context
     .grantPermissions(['local-network-access'], { origin })
     .catch((error: unknown) => log.debug('local network permission not granted:', error));
@@ -102,7 +107,9 @@ export class BrowserHost {
       });
     } catch (error) {
       const first = String((error as Error).message ?? error).split('\n')[0];
-      throw new Error(`The browser ${options.executablePath} could not be started: ${first}`, { cause: error });
+      throw new Error(`The browser ${options.executablePath} could not be started: ${first}`, {
+        cause: error,
+      });
     }
   }
 
@@ -169,6 +176,8 @@ export class BrowserHost {
   async close(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
-    await this.context.close().catch((error: unknown) => this.options.log.debug('browser close failed:', error));
+    await this.context
+      .close()
+      .catch((error: unknown) => this.options.log.debug('browser close failed:', error));
   }
 }

@@ -1,14 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserNotFoundError, findBrowser } from './browser-locator';
 
-const installed = (...paths: string[]) => (path: string) => paths.includes(path);
+const installed =
+  (...paths: string[]) =>
+  (path: string) =>
+    paths.includes(path);
 
 describe('finding a browser', () => {
   it.each([
-    ['LAUNCHER_BROWSER wins over PATH', { LAUNCHER_BROWSER: '/opt/edge/msedge', PATH: '/usr/bin' }, ['/opt/edge/msedge', '/usr/bin/chromium'], '/opt/edge/msedge'],
+    [
+      'LAUNCHER_BROWSER wins over PATH',
+      { LAUNCHER_BROWSER: '/opt/edge/msedge', PATH: '/usr/bin' },
+      ['/opt/edge/msedge', '/usr/bin/chromium'],
+      '/opt/edge/msedge',
+    ],
     ['chromium comes before chrome', { PATH: '/a:/b' }, ['/b/chromium', '/a/google-chrome'], '/b/chromium'],
     ['edge is found last', { PATH: '/x' }, ['/x/microsoft-edge'], '/x/microsoft-edge'],
-    ['the first PATH folder holding a name wins', { PATH: '/a:/b' }, ['/b/chromium-browser', '/a/chromium-browser'], '/a/chromium-browser'],
+    [
+      'the first PATH folder holding a name wins',
+      { PATH: '/a:/b' },
+      ['/b/chromium-browser', '/a/chromium-browser'],
+      '/a/chromium-browser',
+    ],
   ])('%s', (_name, env, paths, expected) => {
     expect(findBrowser(env, 'linux', installed(...paths))).toBe(expected);
   });

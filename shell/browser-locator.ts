@@ -41,8 +41,14 @@ const isExecutableFile: IsExecutable = (path) => {
 };
 
 function windowsCandidates(env: NodeJS.ProcessEnv): string[] {
-  const roots = [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env['LOCALAPPDATA']].filter(Boolean) as string[];
-  const tails = ['Microsoft\\Edge\\Application\\msedge.exe', 'Google\\Chrome\\Application\\chrome.exe', 'Chromium\\Application\\chrome.exe'];
+  const roots = [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env['LOCALAPPDATA']].filter(
+    Boolean,
+  ) as string[];
+  const tails = [
+    'Microsoft\\Edge\\Application\\msedge.exe',
+    'Google\\Chrome\\Application\\chrome.exe',
+    'Chromium\\Application\\chrome.exe',
+  ];
   return roots.flatMap((root) => tails.map((tail) => win32.join(root, tail)));
 }
 
@@ -62,7 +68,9 @@ export function findBrowser(
   if (configured) {
     const absolute = platform === 'win32' ? win32.isAbsolute(configured) : isAbsolute(configured);
     if (absolute && isExecutable(configured)) return configured;
-    throw new BrowserNotFoundError(`LAUNCHER_BROWSER="${configured}" is not an executable file given by its full path`);
+    throw new BrowserNotFoundError(
+      `LAUNCHER_BROWSER="${configured}" is not an executable file given by its full path`,
+    );
   }
   const dirs = (env['PATH'] ?? '').split(platform === 'win32' ? ';' : delimiter).filter(Boolean);
   const suffixes = platform === 'win32' ? ['.exe'] : [''];

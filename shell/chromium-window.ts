@@ -91,10 +91,14 @@ export class ChromiumWindow implements AppWindow {
     }
     page.on('close', () => this.markClosed());
     page.on('crash', () => this.deps.onCrash({ windowId: this.id, reason: 'crashed', url: page.url() }));
-    await page.exposeBinding(KEY_BINDING, (source, call: unknown) => this.onKeyCall(source.frame.url(), call));
+    await page.exposeBinding(KEY_BINDING, (source, call: unknown) =>
+      this.onKeyCall(source.frame.url(), call),
+    );
     await page.addInitScript({ content: keyScript });
     if (this.options.withBridge) {
-      await page.exposeBinding(BRIDGE_BINDING, (source, call: unknown) => this.onBridgeCall(source.frame.url(), call));
+      await page.exposeBinding(BRIDGE_BINDING, (source, call: unknown) =>
+        this.onBridgeCall(source.frame.url(), call),
+      );
       await page.addInitScript({ content: transportScript });
       await page.addInitScript({ content: await this.preloadSource() });
     }
@@ -142,7 +146,10 @@ export class ChromiumWindow implements AppWindow {
   private pushSwallowList(keys: string[]): void {
     this.act('key list', (page) =>
       page.evaluate(
-        ([name, list]) => (globalThis as unknown as Record<string, ((l: unknown) => void) | undefined>)[name as string]?.(list),
+        ([name, list]) =>
+          (globalThis as unknown as Record<string, ((l: unknown) => void) | undefined>)[name as string]?.(
+            list,
+          ),
         [SWALLOW_GLOBAL, keys] as const,
       ),
     );
@@ -196,7 +203,10 @@ export class ChromiumWindow implements AppWindow {
     const state = this.state();
     this.act('state', (page) =>
       page.evaluate(
-        ([name, value]) => (globalThis as unknown as Record<string, ((v: unknown) => void) | undefined>)[name as string]?.(value),
+        ([name, value]) =>
+          (globalThis as unknown as Record<string, ((v: unknown) => void) | undefined>)[name as string]?.(
+            value,
+          ),
         [STATE_GLOBAL, state] as const,
       ),
     );
@@ -285,7 +295,8 @@ export class ChromiumWindow implements AppWindow {
     const page = await this.pageReady;
     if (!page || this.destroyed) return;
     const response = await page.goto(this.url, { waitUntil: 'load' });
-    if (response && !response.ok()) this.deps.log.warn(`window ${this.id}: ${this.url} answered ${response.status()}`);
+    if (response && !response.ok())
+      this.deps.log.warn(`window ${this.id}: ${this.url} answered ${response.status()}`);
     this.pushSwallowList(this.keys.swallowed);
     this.mirrorState();
     if (!this.shown) {
@@ -310,10 +321,14 @@ export class ChromiumWindow implements AppWindow {
       await page
         .evaluate(
           ([name, ch, data]) =>
-            (globalThis as unknown as Record<string, ((c: unknown, d: unknown) => void) | undefined>)[name as string]?.(ch, data),
+            (globalThis as unknown as Record<string, ((c: unknown, d: unknown) => void) | undefined>)[
+              name as string
+            ]?.(ch, data),
           [DELIVER_GLOBAL, channel, encoded] as const,
         )
-        .catch((error: unknown) => this.deps.log.debug(`window ${this.id}: event "${channel}" dropped:`, error));
+        .catch((error: unknown) =>
+          this.deps.log.debug(`window ${this.id}: event "${channel}" dropped:`, error),
+        );
     });
   }
 
@@ -328,7 +343,9 @@ export class ChromiumWindow implements AppWindow {
 
   toggleDevTools(): void {
     if (this.destroyed) return;
-    void this.deps.devToolsFor(this).catch((error: unknown) => this.deps.log.warn('toggleDevTools failed:', error));
+    void this.deps
+      .devToolsFor(this)
+      .catch((error: unknown) => this.deps.log.warn('toggleDevTools failed:', error));
   }
 
   on(event: WindowEvent, listener: () => void): void {

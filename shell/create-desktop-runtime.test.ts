@@ -13,7 +13,11 @@ afterAll(() => rmSync(config, { recursive: true, force: true }));
 function make() {
   const exitProcess = vi.fn();
   const startRelaunch = vi.fn();
-  const runtime = createDesktopRuntime({ env: { XDG_CONFIG_HOME: config, HOME: config }, exitProcess, startRelaunch });
+  const runtime = createDesktopRuntime({
+    env: { XDG_CONFIG_HOME: config, HOME: config },
+    exitProcess,
+    startRelaunch,
+  });
   return { runtime, exitProcess, startRelaunch };
 }
 
@@ -41,19 +45,29 @@ describe('the runtime lifecycle', () => {
     runtime.relaunch({ args: ['--game=kest'], cwd: config });
     expect(startRelaunch).not.toHaveBeenCalled();
     runtime.exit(0);
-    expect([startRelaunch.mock.calls, exitProcess.mock.calls]).toEqual([[[{ args: ['--game=kest'], cwd: config }]], [[0]]]);
+    expect([startRelaunch.mock.calls, exitProcess.mock.calls]).toEqual([
+      [[{ args: ['--game=kest'], cwd: config }]],
+      [[0]],
+    ]);
   });
 
   it('really starts a copy of the launcher with the new arguments and folder once it exits', async () => {
     const loader = pathToFileURL(resolve(import.meta.dirname, '../node_modules/tsx/dist/loader.mjs')).href;
     const marker = join(config, 'relaunched.json');
-    const result = spawnSync(process.execPath, ['--import', loader, resolve(import.meta.dirname, 'fixtures/relaunch-once.ts')], {
-      env: { ...process.env, XDG_CONFIG_HOME: config, RELAUNCH_MARKER: marker, RELAUNCH_CWD: config },
-      timeout: 30_000,
-    });
+    const result = spawnSync(
+      process.execPath,
+      ['--import', loader, resolve(import.meta.dirname, 'fixtures/relaunch-once.ts')],
+      {
+        env: { ...process.env, XDG_CONFIG_HOME: config, RELAUNCH_MARKER: marker, RELAUNCH_CWD: config },
+        timeout: 30_000,
+      },
+    );
     expect(result.status).toBe(0);
     await expect.poll(() => existsSync(marker), { timeout: 15_000 }).toBe(true);
-    expect(JSON.parse(readFileSync(marker, 'utf8'))).toEqual({ cwd: config, args: ['--relaunched', '--game=kest'] });
+    expect(JSON.parse(readFileSync(marker, 'utf8'))).toEqual({
+      cwd: config,
+      args: ['--relaunched', '--game=kest'],
+    });
   });
 
   it('names the folders it was given or found', () => {
@@ -67,11 +81,15 @@ describe('the runtime lifecycle', () => {
 
   it('tells a user without any Chromium-family browser what to do and ends with its own exit code', () => {
     const loader = pathToFileURL(resolve(import.meta.dirname, '../node_modules/tsx/dist/loader.mjs')).href;
-    const result = spawnSync(process.execPath, ['--import', loader, resolve(import.meta.dirname, 'fixtures/start-runtime.ts')], {
-      env: { PATH: '/nonexistent', HOME: config, XDG_CONFIG_HOME: config, LAUNCHER_HEADLESS: '1' },
-      encoding: 'utf8',
-      timeout: 30_000,
-    });
+    const result = spawnSync(
+      process.execPath,
+      ['--import', loader, resolve(import.meta.dirname, 'fixtures/start-runtime.ts')],
+      {
+        env: { PATH: '/nonexistent', HOME: config, XDG_CONFIG_HOME: config, LAUNCHER_HEADLESS: '1' },
+        encoding: 'utf8',
+        timeout: 30_000,
+      },
+    );
     expect(result.status).toBe(BROWSER_MISSING_EXIT_CODE);
     expect(result.stdout).not.toContain('ready');
     expect(result.stderr).toContain('No Chromium-family browser was found');

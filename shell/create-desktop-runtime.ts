@@ -64,7 +64,10 @@ const repoRoot = resolve(import.meta.dirname, '..');
 
 function readVersion(launcherDir: string): string {
   try {
-    return (JSON.parse(readFileSync(join(launcherDir, 'package.json'), 'utf8')) as { version?: string }).version ?? '0.0.0';
+    return (
+      (JSON.parse(readFileSync(join(launcherDir, 'package.json'), 'utf8')) as { version?: string }).version ??
+      '0.0.0'
+    );
   } catch {
     return '0.0.0';
   }
@@ -98,7 +101,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   const events = new EventEmitter();
   const bridge = new BridgeHost(log);
   const opener = options.systemOpener ?? createSystemOpener();
-  const picker = options.folderPicker ?? (!isPackaged ? testPickerFromEnv(env) : undefined) ?? systemFolderPicker();
+  const picker =
+    options.folderPicker ?? (!isPackaged ? testPickerFromEnv(env) : undefined) ?? systemFolderPicker();
   const windows: ChromiumWindow[] = [];
   const trays: TrayModel[] = [];
   let lock: SingleInstanceLock | undefined;
@@ -138,7 +142,9 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     const profileName = createHash('sha256').update(lockIdentity).digest('hex').slice(0, 12);
     const userDataDir = options.userDataDir ?? join(appData, identity, 'browser-profile', profileName);
     mkdirSync(userDataDir, { recursive: true });
-    log.info(`browser ${executablePath}, ${headless ? 'headless (no display or LAUNCHER_HEADLESS=1)' : 'headed'}`);
+    log.info(
+      `browser ${executablePath}, ${headless ? 'headless (no display or LAUNCHER_HEADLESS=1)' : 'headed'}`,
+    );
     const started = await BrowserHost.launch({
       executablePath,
       userDataDir,
@@ -149,7 +155,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       darkTheme,
       env,
       log,
-      onPopup: (url) => void runtime.openExternal(url).catch((error: unknown) => log.warn('openExternal:', error)),
+      onPopup: (url) =>
+        void runtime.openExternal(url).catch((error: unknown) => log.warn('openExternal:', error)),
     });
     started.context.on('close', () => {
       if (started.isClosing) return;
@@ -217,7 +224,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
         onFocus: (focused) => windows.forEach((other) => other !== focused && other.blur()),
         onCrash: (details) => events.emit('render-process-gone', details),
         darkTheme: () => darkTheme,
-        devToolsFor: (target) => openDevTools(target, { headless, cdpPort, log, open: (o) => runtime.createWindow(o) }),
+        devToolsFor: (target) =>
+          openDevTools(target, { headless, cdpPort, log, open: (o) => runtime.createWindow(o) }),
       });
       windows.push(win);
       return win;
@@ -230,16 +238,23 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     showOpenDialog: (dialog: OpenDialogOptions): Promise<OpenDialogResult> => picker(dialog),
     openPath: (path: string) => opener.openPath(path),
     openExternal: (url: string) => opener.openExternal(url),
-    createAutoLauncher: (name: string, target: string): AutoLauncher => createAutoLaunchEntry(name, target, { env, platform: process.platform, development: !isPackaged }),
+    createAutoLauncher: (name: string, target: string): AutoLauncher =>
+      createAutoLaunchEntry(name, target, { env, platform: process.platform, development: !isPackaged }),
     startCrashReporter(crash: CrashReporterOptions) {
       // A local folder given as the submit address is where dumps stay while uploading is off.
-      crashDumpsDir = isAbsolute(crash.submitURL) ? crash.submitURL : join(appData, identity, 'crashDumpsDir');
+      crashDumpsDir = isAbsolute(crash.submitURL)
+        ? crash.submitURL
+        : join(appData, identity, 'crashDumpsDir');
       mkdirSync(crashDumpsDir, { recursive: true });
-      log.info(`crash dumps of ${crash.productName} go to ${crashDumpsDir} (uploading ${crash.uploadToServer ? 'on' : 'off'})`);
+      log.info(
+        `crash dumps of ${crash.productName} go to ${crashDumpsDir} (uploading ${crash.uploadToServer ? 'on' : 'off'})`,
+      );
     },
     useDarkTheme() {
       darkTheme = true;
-      void host?.then((h) => Promise.all(h.context.pages().map((p) => p.emulateMedia({ colorScheme: 'dark' })))).catch(() => {});
+      void host
+        ?.then((h) => Promise.all(h.context.pages().map((p) => p.emulateMedia({ colorScheme: 'dark' }))))
+        .catch(() => {});
     },
     on(event: AppEvent, listener: (...args: never[]) => void) {
       events.on(event, listener as (...args: unknown[]) => void);

@@ -19,7 +19,10 @@ describe('the folder picker', () => {
     const tricky = { directoriesOnly: true, defaultPath: "C:\\x'; Remove-Item -Recurse C:\\ ;'" };
     const [windows] = pickerCommands(tricky, 'win32');
     expect(windows.args.join(' ')).not.toContain('Remove-Item');
-    const [mac] = pickerCommands({ directoriesOnly: true, defaultPath: '/Users/u/"; do shell script "x' }, 'darwin');
+    const [mac] = pickerCommands(
+      { directoriesOnly: true, defaultPath: '/Users/u/"; do shell script "x' },
+      'darwin',
+    );
     expect(mac.args.at(-1)).toBe('/Users/u/"; do shell script "x');
     expect(mac.args.slice(0, -1).join(' ')).not.toContain('do shell script');
     expect(pickerCommands(options, 'linux')[0]).toEqual({
@@ -29,7 +32,11 @@ describe('the folder picker', () => {
   });
 
   it.each([
-    ['a chosen folder', { code: 0, stdout: '/data/games\n', missing: false }, { canceled: false, filePaths: ['/data/games'] }],
+    [
+      'a chosen folder',
+      { code: 0, stdout: '/data/games\n', missing: false },
+      { canceled: false, filePaths: ['/data/games'] },
+    ],
     ['a closed dialog', { code: 1, stdout: '', missing: false }, { canceled: true, filePaths: [] }],
   ])('turns %s into a dialog result', async (_case, answer, result) => {
     expect(await systemFolderPicker('linux', async () => answer)(options)).toEqual(result);

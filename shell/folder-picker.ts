@@ -12,7 +12,10 @@ export interface PickerCommand {
 const CANCELED: OpenDialogResult = { canceled: true, filePaths: [] };
 
 /** The dialog commands to try, in order, for this platform. */
-export function pickerCommands(options: OpenDialogOptions, platform: NodeJS.Platform = process.platform): PickerCommand[] {
+export function pickerCommands(
+  options: OpenDialogOptions,
+  platform: NodeJS.Platform = process.platform,
+): PickerCommand[] {
   const start = options.defaultPath ?? '';
   if (platform === 'win32') {
     // The start folder travels in an environment variable, so no text of ours is parsed as script.
@@ -27,7 +30,15 @@ export function pickerCommands(options: OpenDialogOptions, platform: NodeJS.Plat
   if (platform === 'darwin') {
     // The start folder is an argument of the script's run handler, never part of its text.
     const handler = start
-      ? ['-e', 'on run argv', '-e', 'POSIX path of (choose folder default location (POSIX file (item 1 of argv)))', '-e', 'end run', start]
+      ? [
+          '-e',
+          'on run argv',
+          '-e',
+          'POSIX path of (choose folder default location (POSIX file (item 1 of argv)))',
+          '-e',
+          'end run',
+          start,
+        ]
       : ['-e', 'POSIX path of (choose folder)'];
     return [{ file: 'osascript', args: handler }];
   }
@@ -39,17 +50,27 @@ export function pickerCommands(options: OpenDialogOptions, platform: NodeJS.Plat
   ];
 }
 
-type Run = (command: PickerCommand, env: NodeJS.ProcessEnv) => Promise<{ code: number; stdout: string; missing: boolean }>;
+type Run = (
+  command: PickerCommand,
+  env: NodeJS.ProcessEnv,
+) => Promise<{ code: number; stdout: string; missing: boolean }>;
 
 const runCommand: Run = (command, env) =>
   new Promise((resolve) => {
     execFile(command.file, command.args, { env, windowsHide: true }, (error, stdout) => {
       const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-      resolve({ code, stdout: String(stdout), missing: (error as NodeJS.ErrnoException | null)?.code === 'ENOENT' });
+      resolve({
+        code,
+        stdout: String(stdout),
+        missing: (error as NodeJS.ErrnoException | null)?.code === 'ENOENT',
+      });
     });
   });
 
-export function systemFolderPicker(platform: NodeJS.Platform = process.platform, run: Run = runCommand): FolderPicker {
+export function systemFolderPicker(
+  platform: NodeJS.Platform = process.platform,
+  run: Run = runCommand,
+): FolderPicker {
   return async (options) => {
     const env = { ...process.env, LAUNCHER_PICKER_START: options.defaultPath ?? '' };
     for (const command of pickerCommands(options, platform)) {
@@ -70,5 +91,6 @@ export function systemFolderPicker(platform: NodeJS.Platform = process.platform,
 export function testPickerFromEnv(env: NodeJS.ProcessEnv): FolderPicker | undefined {
   const value = env['LAUNCHER_TEST_PICKER'];
   if (value === undefined) return undefined;
-  return async () => (value === 'cancel' || value === '' ? CANCELED : { canceled: false, filePaths: [value] });
+  return async () =>
+    value === 'cancel' || value === '' ? CANCELED : { canceled: false, filePaths: [value] };
 }

@@ -35,7 +35,11 @@ maybe('headed windows', () => {
     mkdirSync(join(root, 'pages', 'p'), { recursive: true });
     writeFileSync(join(root, 'pages', 'p', 'index.html'), '<!doctype html><title>p</title>');
     const display = await startXvfb();
-    const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: join(root, 'config') };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      DISPLAY: display,
+      XDG_CONFIG_HOME: join(root, 'config'),
+    };
     delete env['LAUNCHER_HEADLESS'];
     delete env['WAYLAND_DISPLAY'];
     runtime = createDesktopRuntime({ pageAssetDir: join(root, 'pages'), env, exitProcess: () => {} });
@@ -55,7 +59,14 @@ maybe('headed windows', () => {
       [508, 232],
     ];
     const windows = sizes.map(
-      ([width, height]) => runtime.createWindow({ width, height, title: 'p', page: '/p/index.html', withBridge: false }) as ChromiumWindow,
+      ([width, height]) =>
+        runtime.createWindow({
+          width,
+          height,
+          title: 'p',
+          page: '/p/index.html',
+          withBridge: false,
+        }) as ChromiumWindow,
     );
     await Promise.all(windows.map((win) => win.load()));
     const seen = [];

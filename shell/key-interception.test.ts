@@ -18,7 +18,11 @@ describe('key interception', () => {
     const keys = new KeyInterception(pushed, silentLogger);
     const interceptor = vi.fn((key: KeyPress) => key.key === 'F11');
     keys.set(interceptor, ['F11']);
-    expect([keys.press(press('F11')), keys.press(press('a')), keys.swallowed]).toEqual([true, false, ['F11']]);
+    expect([keys.press(press('F11')), keys.press(press('a')), keys.swallowed]).toEqual([
+      true,
+      false,
+      ['F11'],
+    ]);
     expect(interceptor).toHaveBeenCalledTimes(2);
     expect(pushed.mock.calls).toEqual([[['F11']]]);
   });

@@ -23,10 +23,21 @@ describe('how the browser is started', () => {
   });
 
   it('opens an app window of the content size and a loopback debugging port only when asked', () => {
-    const headed = browserFlags({ headless: false, appUrl: 'about:blank', windowSize: { width: 10, height: 20 }, cdpPort: 9333 });
-    expect(headed).toEqual(expect.arrayContaining([...QUIET_FLAGS, '--app=about:blank', '--window-size=10,20']));
-    expect(headed).toEqual(expect.arrayContaining(['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=9333']));
+    const headed = browserFlags({
+      headless: false,
+      appUrl: 'about:blank',
+      windowSize: { width: 10, height: 20 },
+      cdpPort: 9333,
+    });
+    expect(headed).toEqual(
+      expect.arrayContaining([...QUIET_FLAGS, '--app=about:blank', '--window-size=10,20']),
+    );
+    expect(headed).toEqual(
+      expect.arrayContaining(['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=9333']),
+    );
     const headless = browserFlags({ headless: true, appUrl: 'about:blank' });
-    expect(headless.some((flag) => flag.startsWith('--app') || flag.startsWith('--remote-debugging'))).toBe(false);
+    expect(headless.some((flag) => flag.startsWith('--app') || flag.startsWith('--remote-debugging'))).toBe(
+      false,
+    );
   });
 });

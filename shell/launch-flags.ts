@@ -1,7 +1,10 @@
 // How the browser is started: display mode and command-line switches.
 
 /** Headed only with a display and without LAUNCHER_HEADLESS=1. */
-export function isHeadless(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): boolean {
+export function isHeadless(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): boolean {
   if (env['LAUNCHER_HEADLESS'] === '1' || env['LAUNCHER_HEADLESS'] === 'true') return true;
   if (platform === 'win32' || platform === 'darwin') return false;
   return !env['DISPLAY'] && !env['WAYLAND_DISPLAY'];

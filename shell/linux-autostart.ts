@@ -35,7 +35,11 @@ export function desktopEntry(name: string, command: readonly string[]): string {
   ].join('\n');
 }
 
-export function linuxAutostart(name: string, command: readonly string[], env: NodeJS.ProcessEnv): AutoLauncher {
+export function linuxAutostart(
+  name: string,
+  command: readonly string[],
+  env: NodeJS.ProcessEnv,
+): AutoLauncher {
   const dir = autostartDir(env);
   const file = join(dir, entryFileName(name));
   return {

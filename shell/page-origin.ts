@@ -56,8 +56,13 @@ const notFound = (): PageResponse => ({
 });
 
 /** The response for one request on the page origin. */
-export async function pageResponseFor(assetDir: string, address: string, method = 'GET'): Promise<PageResponse> {
-  if (method !== 'GET' && method !== 'HEAD') return { ...notFound(), status: 405, body: Buffer.from('Method not allowed') };
+export async function pageResponseFor(
+  assetDir: string,
+  address: string,
+  method = 'GET',
+): Promise<PageResponse> {
+  if (method !== 'GET' && method !== 'HEAD')
+    return { ...notFound(), status: 405, body: Buffer.from('Method not allowed') };
   const lookup = pageFileFor(assetDir, address);
   if (!lookup.found) return notFound();
   try {

@@ -9,6 +9,10 @@ describe('relaunching', () => {
       ['--import', 'tsx'],
       '/usr/bin/node',
     );
-    expect(command).toEqual({ file: '/usr/bin/node', args: ['--import', 'tsx', '/repo/main/index.ts', '--game=kest'], cwd: '/work' });
+    expect(command).toEqual({
+      file: '/usr/bin/node',
+      args: ['--import', 'tsx', '/repo/main/index.ts', '--game=kest'],
+      cwd: '/work',
+    });
   });
 });

@@ -7,7 +7,12 @@ export interface RelaunchPlan {
 }
 
 /** The same program as now (node with its loader flags, e.g. tsx, and the entry script) with new arguments. */
-export function relaunchCommand(plan: RelaunchPlan, argv = process.argv, execArgv = process.execArgv, execPath = process.execPath) {
+export function relaunchCommand(
+  plan: RelaunchPlan,
+  argv = process.argv,
+  execArgv = process.execArgv,
+  execPath = process.execPath,
+) {
   const script = argv[1];
   const args = [...execArgv, ...(script ? [script] : []), ...plan.args];
   return { file: execPath, args, cwd: plan.cwd };
@@ -15,6 +20,11 @@ export function relaunchCommand(plan: RelaunchPlan, argv = process.argv, execArg
 
 export function spawnRelaunch(plan: RelaunchPlan): void {
   const command = relaunchCommand(plan);
-  const child = spawn(command.file, command.args, { cwd: command.cwd, detached: true, stdio: 'ignore', env: process.env });
+  const child = spawn(command.file, command.args, {
+    cwd: command.cwd,
+    detached: true,
+    stdio: 'ignore',
+    env: process.env,
+  });
   child.unref();
 }

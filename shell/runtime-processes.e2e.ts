@@ -55,7 +55,13 @@ afterAll(async () => {
 });
 
 async function open(): Promise<ChromiumWindow> {
-  const win = runtime.createWindow({ width: 400, height: 300, title: 'w', page: '/w/index.html', withBridge: true }) as ChromiumWindow;
+  const win = runtime.createWindow({
+    width: 400,
+    height: 300,
+    title: 'w',
+    page: '/w/index.html',
+    withBridge: true,
+  }) as ChromiumWindow;
   await win.load();
   return win;
 }
@@ -109,14 +115,23 @@ describe('the browser process', () => {
     await page.context().route('https://example.test/**', (route) => route.fulfill({ body: 'x' }));
     await page.evaluate(() => window.open('https://example.test/news'));
     await expect.poll(() => opened.mock.calls.map(([url]) => url)).toEqual(['https://example.test/news']);
-    await expect.poll(() => page.context().pages().some((p) => p.url().startsWith('https://example.test'))).toBe(false);
+    await expect
+      .poll(() =>
+        page
+          .context()
+          .pages()
+          .some((p) => p.url().startsWith('https://example.test')),
+      )
+      .toBe(false);
     win.destroy();
   });
 
   it('says that developer tools are not there in a headless run', async () => {
     const win = await open();
     win.toggleDevTools();
-    await expect.poll(() => lines.some((line) => line.includes('not available in a headless run'))).toBe(true);
+    await expect
+      .poll(() => lines.some((line) => line.includes('not available in a headless run')))
+      .toBe(true);
     win.destroy();
   });
 

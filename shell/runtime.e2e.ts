@@ -54,8 +54,17 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function open(withBridge = true, page = '/probe/index.html'): Promise<{ win: ChromiumWindow; page: Page }> {
-  const win = runtime.createWindow({ width: 640, height: 400, title: 'probe', page, withBridge }) as ChromiumWindow;
+async function open(
+  withBridge = true,
+  page = '/probe/index.html',
+): Promise<{ win: ChromiumWindow; page: Page }> {
+  const win = runtime.createWindow({
+    width: 640,
+    height: 400,
+    title: 'probe',
+    page,
+    withBridge,
+  }) as ChromiumWindow;
   await win.load();
   return { win, page: (await win.whenPage())! };
 }
@@ -63,11 +72,15 @@ async function open(withBridge = true, page = '/probe/index.html'): Promise<{ wi
 const invoke = (page: Page, channel: string, args: unknown[] = []) =>
   page.evaluate(
     ([ch, a]) =>
-      (window as unknown as { __launcherTransport: { invoke(c: unknown, a: unknown): Promise<unknown> } }).__launcherTransport
+      (
+        window as unknown as { __launcherTransport: { invoke(c: unknown, a: unknown): Promise<unknown> } }
+      ).__launcherTransport
         .invoke(ch, a)
         .then(
           (value) => ({ value }),
-          (e: { name: string; message: string; code?: string }) => ({ error: { name: e.name, message: e.message, code: e.code } }),
+          (e: { name: string; message: string; code?: string }) => ({
+            error: { name: e.name, message: e.message, code: e.code },
+          }),
         ),
     [channel, args] as const,
   );
@@ -107,7 +120,11 @@ describe('pages on the launcher origin', () => {
     const { port } = server.address() as AddressInfo;
     const { page, win } = await open(false);
     const status = await page.evaluate(
-      (address) => fetch(address).then((r) => r.status, (e: Error) => e.message),
+      (address) =>
+        fetch(address).then(
+          (r) => r.status,
+          (e: Error) => e.message,
+        ),
       `http://127.0.0.1:${port}/ping`,
     );
     expect(status).toBe(200);
@@ -131,27 +148,44 @@ describe('the page bridge', () => {
   it('is there before the first page script and only in bridged windows', async () => {
     const bridged = await open(true);
     const plain = await open(false);
-    expect(await bridged.page.evaluate(() => (window as unknown as { bridgeAtFirstScript: string }).bridgeAtFirstScript)).toBe('object');
-    expect(await plain.page.evaluate(() => typeof (window as unknown as { __launcherTransport?: unknown }).__launcherTransport)).toBe('undefined');
+    expect(
+      await bridged.page.evaluate(
+        () => (window as unknown as { bridgeAtFirstScript: string }).bridgeAtFirstScript,
+      ),
+    ).toBe('object');
+    expect(
+      await plain.page.evaluate(
+        () => typeof (window as unknown as { __launcherTransport?: unknown }).__launcherTransport,
+      ),
+    ).toBe('undefined');
     bridged.win.destroy();
     plain.win.destroy();
   });
 
   it('answers requests, and rejects failures, missing handlers and uncloneable values with name, message and code', async () => {
-    runtime.handle('test:add', (sender, a, b) => ({ sum: (a as number) + (b as number), windowId: sender.windowId }));
+    runtime.handle('test:add', (sender, a, b) => ({
+      sum: (a as number) + (b as number),
+      windowId: sender.windowId,
+    }));
     runtime.handle('test:fail', () => {
       throw Object.assign(new TypeError('no such game'), { code: 'E_GAME' });
     });
     runtime.handle('test:function', () => () => 1);
     const { win, page } = await open();
     expect(await invoke(page, 'test:add', [2, 3])).toEqual({ value: { sum: 5, windowId: win.id } });
-    expect(await invoke(page, 'test:fail')).toEqual({ error: { name: 'TypeError', message: 'no such game', code: 'E_GAME' } });
+    expect(await invoke(page, 'test:fail')).toEqual({
+      error: { name: 'TypeError', message: 'no such game', code: 'E_GAME' },
+    });
     expect(await invoke(page, 'test:none')).toEqual({
       error: { name: 'BridgeError', message: 'No handler registered for "test:none"', code: 'E_NO_HANDLER' },
     });
-    expect((await invoke(page, 'test:function')) as unknown).toMatchObject({ error: { name: 'DataCloneError', code: 'E_NOT_CLONEABLE' } });
+    expect((await invoke(page, 'test:function')) as unknown).toMatchObject({
+      error: { name: 'DataCloneError', code: 'E_NOT_CLONEABLE' },
+    });
     const badArgument = await page.evaluate(() =>
-      (window as unknown as { __launcherTransport: { invoke(c: string, a: unknown[]): Promise<unknown> } }).__launcherTransport
+      (
+        window as unknown as { __launcherTransport: { invoke(c: string, a: unknown[]): Promise<unknown> } }
+      ).__launcherTransport
         .invoke('test:add', [() => 1])
         .catch((e: { name: string; code: string }) => [e.name, e.code]),
     );
@@ -162,7 +196,10 @@ describe('the page bridge', () => {
   it('delivers events in send order to every subscriber, also when hidden, and drops them once destroyed', async () => {
     const { win, page } = await open();
     await page.evaluate(() => {
-      const w = window as unknown as { got: unknown[]; __launcherTransport: { subscribe(c: string, l: (...p: unknown[]) => void): void } };
+      const w = window as unknown as {
+        got: unknown[];
+        __launcherTransport: { subscribe(c: string, l: (...p: unknown[]) => void): void };
+      };
       w.got = [];
       w.__launcherTransport.subscribe('render:test', (...p) => w.got.push(['a', ...p]));
       w.__launcherTransport.subscribe('render:test', (...p) => w.got.push(['b', ...p]));
@@ -188,18 +225,29 @@ describe('the page bridge', () => {
     runtime.handle('test:echo', (_sender, ...args) => args);
     const { win, page } = await open();
     const answer = await page.evaluate(() =>
-      (window as unknown as { __launcherTransport: { invoke(c: string, a: unknown[]): Promise<unknown[]> } }).__launcherTransport
+      (
+        window as unknown as { __launcherTransport: { invoke(c: string, a: unknown[]): Promise<unknown[]> } }
+      ).__launcherTransport
         .invoke('test:echo', [new Map([['k', new Set([1])]]), new Date(5), { list: [null, 'x'] }])
-        .then((r) => [r[0] instanceof Map && (r[0] as Map<string, Set<number>>).get('k') instanceof Set, (r[1] as Date).getTime(), r[2]]),
+        .then((r) => [
+          r[0] instanceof Map && (r[0] as Map<string, Set<number>>).get('k') instanceof Set,
+          (r[1] as Date).getTime(),
+          r[2],
+        ]),
     );
     expect(answer).toEqual([true, 5, { list: [null, 'x'] }]);
     await page.evaluate(() => {
-      const w = window as unknown as { mapSeen: unknown; __launcherTransport: { subscribe(c: string, l: (m: unknown) => void): void } };
+      const w = window as unknown as {
+        mapSeen: unknown;
+        __launcherTransport: { subscribe(c: string, l: (m: unknown) => void): void };
+      };
       w.__launcherTransport.subscribe('render:map', (m) => (w.mapSeen = m instanceof Map ? [...m] : m));
     });
     win.send('render:map', new Map([[1, 'one']]));
     await win.delivered();
-    expect(await page.evaluate(() => (window as unknown as { mapSeen: unknown }).mapSeen)).toEqual([[1, 'one']]);
+    expect(await page.evaluate(() => (window as unknown as { mapSeen: unknown }).mapSeen)).toEqual([
+      [1, 'one'],
+    ]);
     win.destroy();
   });
 
@@ -219,12 +267,16 @@ describe('the page bridge', () => {
 
   it('refuses calls from a page of another origin', async () => {
     const { win, page } = await open();
-    await page.context().route('http://evil.localhost/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>evil</title>' }),
-    );
+    await page
+      .context()
+      .route('http://evil.localhost/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>evil</title>' }),
+      );
     runtime.handle('test:secret', () => 'secret');
     await page.goto('http://evil.localhost/');
-    expect(await invoke(page, 'test:secret')).toMatchObject({ error: { message: expect.stringContaining('launcher pages only') } });
+    expect(await invoke(page, 'test:secret')).toMatchObject({
+      error: { message: expect.stringContaining('launcher pages only') },
+    });
     win.destroy();
   });
 });
@@ -233,16 +285,22 @@ describe('windows', () => {
   it('swallows the listed keys before the page sees them and tells the interceptor of every press', async () => {
     const { win, page } = await open(false);
     const pressed: string[] = [];
-    win.setKeyInterceptor((key) => {
-      pressed.push(`${key.type}:${key.key}`);
-      return key.key === 'F11';
-    }, ['F11']);
+    win.setKeyInterceptor(
+      (key) => {
+        pressed.push(`${key.type}:${key.key}`);
+        return key.key === 'F11';
+      },
+      ['F11'],
+    );
     await win.settled();
     await page.keyboard.press('F11');
     await page.keyboard.press('F12');
     await expect.poll(() => pressed.length).toBe(4);
     expect(pressed).toEqual(['keyDown:F11', 'keyUp:F11', 'keyDown:F12', 'keyUp:F12']);
-    expect(await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys)).toEqual(['F12', 'doc:F12']);
+    expect(await page.evaluate(() => (window as unknown as { seenKeys: string[] }).seenKeys)).toEqual([
+      'F12',
+      'doc:F12',
+    ]);
     win.destroy();
   });
 
@@ -254,7 +312,13 @@ describe('windows', () => {
   });
 
   it('keeps a faithful state model, mirrored into the page, and reports ready-to-show and closed', async () => {
-    const win = runtime.createWindow({ width: 300, height: 200, title: 't', page: '/probe/index.html', withBridge: false }) as ChromiumWindow;
+    const win = runtime.createWindow({
+      width: 300,
+      height: 200,
+      title: 't',
+      page: '/probe/index.html',
+      withBridge: false,
+    }) as ChromiumWindow;
     const events: string[] = [];
     win.on('ready-to-show', () => events.push('ready-to-show'));
     win.on('closed', () => events.push('closed'));
@@ -273,7 +337,11 @@ describe('windows', () => {
     look();
     await win.settled();
     const page = (await win.whenPage())!;
-    expect(await page.evaluate(() => (window as unknown as { __launcherWindowState: unknown }).__launcherWindowState)).toEqual({
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __launcherWindowState: unknown }).__launcherWindowState,
+      ),
+    ).toEqual({
       visible: true,
       minimized: false,
       focused: true,

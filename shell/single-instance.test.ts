@@ -38,7 +38,9 @@ async function next(started: Started): Promise<Record<string, unknown>> {
 }
 
 const exited = (child: ChildProcess) =>
-  new Promise<number | null>((done) => (child.exitCode !== null ? done(child.exitCode) : child.once('exit', done)));
+  new Promise<number | null>((done) =>
+    child.exitCode !== null ? done(child.exitCode) : child.once('exit', done),
+  );
 
 describe('the single-instance lock between real processes', () => {
   it('hands a second start its arguments and working folder over and tells it to end', async () => {

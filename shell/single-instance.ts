@@ -12,7 +12,11 @@ const MAX_MESSAGE = 1024 * 1024;
 const ACK = 'ok\n';
 
 /** The socket address of a build identity: a named pipe on Windows, else a Unix socket in a per-user folder. */
-export function lockAddress(identity: string, env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
+export function lockAddress(
+  identity: string,
+  env: NodeJS.ProcessEnv = process.env,
+  platform = process.platform,
+): string {
   const hash = createHash('sha256').update(identity).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\zelvar-launcher-${hash}`;
   return join(privateSocketDir(env), `${hash}.sock`);
@@ -21,7 +25,9 @@ export function lockAddress(identity: string, env: NodeJS.ProcessEnv = process.e
 /** A folder only this user can enter; refused when someone else owns it or it is a link. */
 export function privateSocketDir(env: NodeJS.ProcessEnv = process.env): string {
   const uid = process.getuid?.() ?? 0;
-  const dir = env['XDG_RUNTIME_DIR'] ? join(env['XDG_RUNTIME_DIR'], 'zelvar-launcher') : join(tmpdir(), `zelvar-launcher-${uid}`);
+  const dir = env['XDG_RUNTIME_DIR']
+    ? join(env['XDG_RUNTIME_DIR'], 'zelvar-launcher')
+    : join(tmpdir(), `zelvar-launcher-${uid}`);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const info = lstatSync(dir);
   if (!info.isDirectory() || info.uid !== uid) throw new Error(`single-instance folder ${dir} is not ours`);
@@ -83,7 +89,9 @@ export class SingleInstanceLock {
         reply += chunk.toString('utf8');
         if (reply.includes(ACK)) finish('taken');
       });
-      socket.on('error', (error: NodeJS.ErrnoException) => finish(error.code === 'ENOENT' ? 'absent' : 'stale'));
+      socket.on('error', (error: NodeJS.ErrnoException) =>
+        finish(error.code === 'ENOENT' ? 'absent' : 'stale'),
+      );
       socket.on('close', () => finish(reply.includes(ACK) ? 'taken' : 'stale'));
     });
   }

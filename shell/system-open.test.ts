@@ -49,7 +49,10 @@ describe('opening addresses and folders', () => {
   });
 
   it('answers a folder that cannot be opened with the error text, and "" on success', async () => {
-    const failing = createSystemOpener(async () => Promise.reject(new Error('spawn xdg-open ENOENT')), 'linux');
+    const failing = createSystemOpener(
+      async () => Promise.reject(new Error('spawn xdg-open ENOENT')),
+      'linux',
+    );
     expect(await failing.openPath('/games')).toBe('spawn xdg-open ENOENT');
     expect(await createSystemOpener(async () => {}, 'linux').openPath('/games; rm -rf ~')).toBe('');
   });

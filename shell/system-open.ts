@@ -13,7 +13,10 @@ const spawnDetached: Spawner = (file, args) =>
     child.unref();
   });
 
-export function openerCommand(target: string, platform: NodeJS.Platform = process.platform): [string, string[]] {
+export function openerCommand(
+  target: string,
+  platform: NodeJS.Platform = process.platform,
+): [string, string[]] {
   if (platform === 'win32') return ['explorer.exe', [target]];
   if (platform === 'darwin') return ['open', [target]];
   return ['xdg-open', [target]];
@@ -39,7 +42,10 @@ export function isFullPath(path: string, platform: NodeJS.Platform): boolean {
   return path.startsWith('/');
 }
 
-export function createSystemOpener(spawner: Spawner = spawnDetached, platform: NodeJS.Platform = process.platform) {
+export function createSystemOpener(
+  spawner: Spawner = spawnDetached,
+  platform: NodeJS.Platform = process.platform,
+) {
   return {
     /** Resolves to an error text, "" on success. */
     async openPath(path: string): Promise<string> {

@@ -7,13 +7,21 @@ describe('the tray model', () => {
     const tray = new TrayModel('/icons/tray.png', 'Launcher', silentLogger);
     const open = vi.fn();
     const clicked = vi.fn();
-    tray.setContextMenu([{ label: 'Open', click: open }, { label: 'Exit', click: () => {} }]);
+    tray.setContextMenu([
+      { label: 'Open', click: open },
+      { label: 'Exit', click: () => {} },
+    ]);
     tray.setToolTip('Launcher (global)');
     tray.onClick(clicked);
     tray.click();
     expect(tray.choose('Open')).toBe(true);
     expect(tray.choose('Missing')).toBe(false);
-    expect({ tip: tray.toolTip, labels: tray.menu.map((i) => i.label), open: open.mock.calls.length, clicked: clicked.mock.calls.length }).toEqual({
+    expect({
+      tip: tray.toolTip,
+      labels: tray.menu.map((i) => i.label),
+      open: open.mock.calls.length,
+      clicked: clicked.mock.calls.length,
+    }).toEqual({
       tip: 'Launcher (global)',
       labels: ['Open', 'Exit'],
       open: 1,

@@ -3,7 +3,13 @@ import { decodeWire, encodeWire } from './wire-codec';
 
 describe('the bridge value codec', () => {
   it.each([
-    ['a Map with record keys', new Map<unknown, unknown>([[{ k: 1 }, new Set([1, 2])], ['x', [null]]])],
+    [
+      'a Map with record keys',
+      new Map<unknown, unknown>([
+        [{ k: 1 }, new Set([1, 2])],
+        ['x', [null]],
+      ]),
+    ],
     ['a Set inside a record', { ids: new Set(['a', 'b']), nested: { list: [new Map([[1, 2]])] } }],
     ['a record that uses the tag key itself', { '\u0000launcherType': 'Map', v: [[1, 2]] }],
     ['plain JSON values', { a: 1, b: 'two', c: [true, null], d: { e: -1.5 } }],
@@ -11,7 +17,8 @@ describe('the bridge value codec', () => {
   ])('carries %s unchanged', (_name, value) => {
     // A JSON round trip stands in for the browser driver's own serialisation of plain values.
     const encoded = encodeWire(value);
-    const overTheWire = value instanceof Array && value[0] instanceof Date ? encoded : JSON.parse(JSON.stringify(encoded));
+    const overTheWire =
+      value instanceof Array && value[0] instanceof Date ? encoded : JSON.parse(JSON.stringify(encoded));
     expect(decodeWire(overTheWire)).toEqual(value);
   });
 
