@@ -62,6 +62,16 @@ export interface DesktopRuntimeOptions {
 
 const repoRoot = resolve(import.meta.dirname, '..');
 
+/** The port Chromium chose for "--remote-debugging-port=0", as it notes in the profile. */
+function readDebugPort(userDataDir: string): number | undefined {
+  try {
+    const port = Number(readFileSync(join(userDataDir, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+    return Number.isInteger(port) && port > 0 ? port : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function readVersion(launcherDir: string): string {
   try {
     return (
@@ -97,6 +107,10 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   const identity = options.identity ?? productName;
   const headless = options.headless ?? isHeadless(env);
   const cdpPort = cdpPortFrom(env);
+  // A headed development run gets a debugging port of the system's choosing, so that F12 can open the
+  // developer tools; a packaged launcher opens none unless LAUNCHER_CDP_PORT asks for it.
+  const devToolsPort = cdpPort ?? (!isPackaged && !headless ? 0 : undefined);
+  let debugPort: number | undefined;
   const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
   const events = new EventEmitter();
   const bridge = new BridgeHost(log);
@@ -150,7 +164,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       userDataDir,
       headless,
       pageAssetDir,
-      cdpPort,
+      cdpPort: devToolsPort,
       crashDumpsDir,
       darkTheme,
       env,
@@ -158,6 +172,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       onPopup: (url) =>
         void runtime.openExternal(url).catch((error: unknown) => log.warn('openExternal:', error)),
     });
+    debugPort = devToolsPort === 0 ? readDebugPort(userDataDir) : devToolsPort;
     started.context.on('close', () => {
       if (started.isClosing) return;
       log.warn('the browser process ended; the launcher quits, as it has no window left to show');
@@ -225,7 +240,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
         onCrash: (details) => events.emit('render-process-gone', details),
         darkTheme: () => darkTheme,
         devToolsFor: (target) =>
-          openDevTools(target, { headless, cdpPort, log, open: (o) => runtime.createWindow(o) }),
+          openDevTools(target, { headless, debugPort: () => debugPort, log, open: (o) => runtime.createWindow(o) }),
       });
       windows.push(win);
       return win;

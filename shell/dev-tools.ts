@@ -5,7 +5,8 @@ import type { ShellLogger } from './shell-logger';
 
 export interface DevToolsDeps {
   readonly headless: boolean;
-  readonly cdpPort: number | undefined;
+  /** The browser's debugging port, when it has one. */
+  readonly debugPort: () => number | undefined;
   readonly log: ShellLogger;
   readonly open: (options: WindowOptions) => AppWindow;
 }
@@ -29,7 +30,8 @@ export async function openDevTools(target: ChromiumWindow, deps: DevToolsDeps): 
     deps.log.info('developer tools are not available in a headless run');
     return;
   }
-  if (deps.cdpPort === undefined) {
+  const port = deps.debugPort();
+  if (port === undefined) {
     deps.log.warn('developer tools need a debugging port: start the launcher with LAUNCHER_CDP_PORT set');
     return;
   }
@@ -39,7 +41,7 @@ export async function openDevTools(target: ChromiumWindow, deps: DevToolsDeps): 
     width: 1000,
     height: 700,
     title: `Developer tools: ${target.options.title}`,
-    page: inspectorUrl(deps.cdpPort, targetId),
+    page: inspectorUrl(port, targetId),
     withBridge: false,
   });
   openTools.set(target, tools);
