@@ -240,7 +240,12 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
         onCrash: (details) => events.emit('render-process-gone', details),
         darkTheme: () => darkTheme,
         devToolsFor: (target) =>
-          openDevTools(target, { headless, debugPort: () => debugPort, log, open: (o) => runtime.createWindow(o) }),
+          openDevTools(target, {
+            headless,
+            debugPort: () => debugPort,
+            log,
+            open: (o) => runtime.createWindow(o),
+          }),
       });
       windows.push(win);
       return win;
