@@ -78,13 +78,19 @@ export class SingleInstanceLock {
     return new Promise((resolve) => {
       const socket = createConnection(this.address);
       let reply = '';
-      const timer = setTimeout(() => finish('stale'), 3000);
+      let connected = false;
+      // Someone accepted the connection, so a holder is alive even if it is slow to answer; only a socket
+      // nobody listens on is stale.
+      const timer = setTimeout(() => finish(connected ? 'taken' : 'stale'), 5000);
       const finish = (answer: 'taken' | 'stale' | 'absent') => {
         clearTimeout(timer);
         socket.destroy();
         resolve(answer);
       };
-      socket.on('connect', () => socket.write(`${JSON.stringify(info)}\n`));
+      socket.on('connect', () => {
+        connected = true;
+        socket.write(`${JSON.stringify(info)}\n`);
+      });
       socket.on('data', (chunk) => {
         reply += chunk.toString('utf8');
         if (reply.includes(ACK)) finish('taken');
