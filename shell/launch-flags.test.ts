@@ -40,4 +40,9 @@ describe('how the browser is started', () => {
       false,
     );
   });
+
+  it('keeps the no-sandbox warning bar out of the content only when running as root', () => {
+    expect(browserFlags({ headless: false, appUrl: 'data:,', root: true })).toContain('--test-type');
+    expect(browserFlags({ headless: false, appUrl: 'data:,', root: false })).not.toContain('--test-type');
+  });
 });
