@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdir, readFile, readdir, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import {
   digests,
   chunkPaths,
@@ -287,5 +288,26 @@ describe('the update service', () => {
 
     expect(chunkRequests(h.cdn).filter((p) => before.has(p))).toEqual([]);
     expect((await stat(join(h.gamePath, 'data/big.pak'))).size).toBe(1_500_000);
+  });
+
+  it('checks the chunks a journal names before trusting them, fetching again one the disk lost', async () => {
+    const published = await h.publish({ ...v1, 'data/big.pak': noise(1_500_000) }, '1.1.0');
+    const big = published.manifest.files.find((f) => f.path === 'data/big.pak');
+    const last = big?.chunks.at(-1);
+    h.cdn.faults.statusByPath.set(`/vdr/chunks/${last?.h.slice(0, 2)}/${last?.h}`, 500);
+    const s = await h.manager();
+    expect(await s.run()).toBe('failed');
+    const staged = join(h.gamePath, '.gameupdate/staging', createHash('sha1').update('data/big.pak').digest('hex'));
+    const bytes = await readFile(staged);
+    bytes.fill(0, 0, big?.chunks[0].n);
+    await writeFile(staged, bytes);
+    h.cdn.faults.statusByPath.clear();
+    h.cdn.requests.length = 0;
+
+    expect(await s.run()).toBe('completed');
+
+    const first = big?.chunks[0].h ?? '';
+    expect(chunkRequests(h.cdn)).toContain(`/vdr/chunks/${first.slice(0, 2)}/${first}`);
+    expect(createHash('sha256').update(await readFile(join(h.gamePath, 'data/big.pak'))).digest('hex')).toBe(big?.sha256);
   });
 });

@@ -9,8 +9,13 @@ import type { Journal } from './install-state';
 export interface FileJob {
   file: ManifestFile;
   staged: string;
-  /** Bitset of chunks already written to the staged file. */
+  /** Bitset of chunks written to the staged file by this run. */
   done: Uint8Array;
+  /**
+   * Bitset of chunks that an interrupted run's journal names as written. They are checked by their hash
+   * before they count (the journal may be ahead of the disk after a power loss), never fetched unchecked.
+   */
+  restored: Uint8Array;
   remaining: number;
 }
 
@@ -33,7 +38,11 @@ export interface ChunkTask {
 
 export const stagedName = (path: string): string => createHash('sha1').update(path).digest('hex');
 
-export const isDone = (job: FileJob, index: number): boolean => (job.done[index >> 3] & (1 << (index & 7))) !== 0;
+const bit = (set: Uint8Array, index: number): boolean => (set[index >> 3] & (1 << (index & 7))) !== 0;
+
+export const isDone = (job: FileJob, index: number): boolean => bit(job.done, index);
+
+export const isRestored = (job: FileJob, index: number): boolean => bit(job.restored, index);
 
 export function markDone(job: FileJob, index: number): boolean {
   if (isDone(job, index)) return false;
@@ -43,15 +52,10 @@ export function markDone(job: FileJob, index: number): boolean {
 }
 
 export function newJob(file: ManifestFile, stagingDir: string, saved?: string): FileJob {
-  const done = new Uint8Array(Math.ceil(file.chunks.length / 8));
-  const job: FileJob = { file, staged: join(stagingDir, stagedName(file.path)), done, remaining: file.chunks.length };
-  if (saved) {
-    const bits = Buffer.from(saved, 'base64');
-    file.chunks.forEach((_, i) => {
-      if (bits[i >> 3] & (1 << (i & 7))) markDone(job, i);
-    });
-  }
-  return job;
+  const size = Math.ceil(file.chunks.length / 8);
+  const restored = new Uint8Array(size);
+  if (saved) restored.set(Buffer.from(saved, 'base64').subarray(0, size));
+  return { file, staged: join(stagingDir, stagedName(file.path)), done: new Uint8Array(size), restored, remaining: file.chunks.length };
 }
 
 const sameContent = (a: ManifestFile | undefined, b: ManifestFile) => a !== undefined && a.sha256 === b.sha256 && a.size === b.size;
@@ -102,7 +106,7 @@ function addLayout(sources: Map<string, Source[]>, path: string, file: ManifestF
 /** One task per distinct chunk still to be written, with every place on disk that may already hold it. */
 export function planChunks(gamePath: string, jobs: FileJob[], installed: Manifest | undefined): ChunkTask[] {
   const sources = new Map<string, Source[]>();
-  for (const job of jobs) addLayout(sources, job.staged, job.file, (i) => isDone(job, i));
+  for (const job of jobs) addLayout(sources, job.staged, job.file, (i) => isRestored(job, i));
   for (const f of installed?.files ?? []) addLayout(sources, join(gamePath, f.path), f);
   const known = new Set(installed?.files.map((f) => f.path));
   for (const job of jobs) if (!known.has(job.file.path)) addLayout(sources, join(gamePath, job.file.path), job.file);

@@ -1,7 +1,7 @@
 // Writes every planned chunk into the staged files: chunks found on disk are copied (after their hash is
 // checked), the rest are fetched over several connections at once. Pause aborts the requests in flight and
 // puts their chunks back; nothing finished is fetched again.
-import type { ChunkTask, FileJob } from './plan';
+import type { ChunkTask, FileJob, Source } from './plan';
 import { markDone } from './plan';
 import type { HashPool } from './hash-pool';
 import type { InstallFileSystem } from './install-fs';
@@ -161,17 +161,19 @@ export class Transfer {
     for (const source of task.sources) {
       const found = await this._pool.readRange(source.path, source.offset, task.ref.n).catch(() => undefined);
       if (found?.sha === task.ref.h) {
-        await this._write(task, found.data);
+        await this._write(task, found.data, source);
         return true;
       }
     }
     return false;
   }
 
-  private async _write(task: ChunkTask, data: Uint8Array): Promise<void> {
+  /** Writes the chunk to every place that needs it, except the place it was just read from and checked. */
+  private async _write(task: ChunkTask, data: Uint8Array, readFrom?: Source): Promise<void> {
     for (const dest of task.dests) {
       try {
-        await this._fs.writeAt(dest.job.staged, data, dest.offset);
+        const inPlace = readFrom?.path === dest.job.staged && readFrom.offset === dest.offset;
+        if (!inPlace) await this._fs.writeAt(dest.job.staged, data, dest.offset);
       } catch (error) {
         throw fileSystemFailure(error, `writing ${dest.job.file.path}`);
       }

@@ -15,7 +15,7 @@ import type { RateLimiter } from './rate-limiter';
 import type { InstallFileSystem } from './install-fs';
 import { InstallState, type Journal } from './install-state';
 import { assertSafePaths, resolveInside, UnsafePathError } from './safe-path';
-import { changedFiles, makeJobs, planChunks, stagedName, type FileJob } from './plan';
+import { changedFiles, isRestored, makeJobs, planChunks, stagedName, type FileJob } from './plan';
 import { brokenFiles } from './verify';
 import { Transfer } from './transfer';
 import { commitRun } from './commit';
@@ -186,7 +186,7 @@ export class UpdateRun {
     await this._checkFreeSpace();
     await this._state.writeTarget(release.text);
     for (const job of this._jobs) {
-      if (job.remaining === job.file.chunks.length) {
+      if (job.restored.every((b) => b === 0)) {
         await env.fs.createSized(job.staged, job.file.size).catch((e: unknown) => {
           throw fileSystemFailure(e, `staging ${job.file.path}`);
         });
@@ -223,7 +223,7 @@ export class UpdateRun {
   }
 
   private async _checkFreeSpace(): Promise<void> {
-    const needed = this._jobs.reduce((s, j) => s + j.file.chunks.reduce((a, c, i) => a + (j.done[i >> 3] & (1 << (i & 7)) ? 0 : c.n), 0), 0);
+    const needed = this._jobs.reduce((s, j) => s + j.file.chunks.reduce((a, c, i) => a + (isRestored(j, i) ? 0 : c.n), 0), 0);
     const info = await statfs(this.request.gamePath).catch(() => undefined);
     if (info && info.bavail * info.bsize < needed) {
       throw new UpdateFailure('diskFull', `${needed} bytes needed, ${info.bavail * info.bsize} free`);
@@ -276,7 +276,8 @@ export class UpdateRun {
     const journal = this._journal;
     if (!journal) return this._journalWrite;
     journal.files = Object.fromEntries(
-      this._jobs.map((j) => [j.file.path, { staged: stagedName(j.file.path), done: Buffer.from(j.done).toString('base64') }]),
+      // Chunks restored from an earlier journal stay named until they are checked (or fetched again).
+      this._jobs.map((j) => [j.file.path, { staged: stagedName(j.file.path), done: Buffer.from(j.done.map((b, i) => b | j.restored[i])).toString('base64') }]),
     );
     const snapshot = JSON.stringify(journal);
     const write = this._journalWrite.catch(() => undefined).then(() => this._state.writeJournal(JSON.parse(snapshot) as Journal));
