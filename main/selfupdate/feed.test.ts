@@ -55,7 +55,7 @@ describe('the release feed', () => {
     ['win32', both, 'Zelvar Setup 1.4.0.exe'],
     ['linux', both, 'zelvar-launcher-1.4.0-linux.tar.gz'],
     ['win32', { ...both, files: [both.files[0]] }, 'zelvar-launcher-1.4.0-linux.tar.gz'],
-  ] as const)('picks on %s the file to install', (platform, info, url) =>
+  ] as [NodeJS.Platform, UpdateInfo, string][])('picks on %s the file to install', (platform, info, url) =>
     expect(pickFeedFile(info, platform).url).toBe(url),
   );
 
