@@ -1,7 +1,7 @@
 // Runs real launcher processes for end-to-end tests: temporary application data, reference services on a
 // free port, headless Chromium observed over CDP.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -65,6 +65,8 @@ export class LauncherHarness {
         NB: '',
         XDG_CONFIG_HOME: this.appData,
         APPDATA: this.appData,
+        // Own lock and daemon sockets: parallel tests must not meet each other's launcher or daemon.
+        XDG_RUNTIME_DIR: this.appData,
         LAUNCHER_HEADLESS: '1',
         LAUNCHER_BUILD_SETTINGS: this.buildSettingsFile,
         ...env,
@@ -146,7 +148,28 @@ export class LauncherHarness {
         clearTimeout(timer);
       }),
     );
+    killDaemonsUnder(this.appData);
     await this.services?.close();
     rmSync(this.appData, { recursive: true, force: true });
+  }
+}
+
+/** The daemon outlives the launcher that spawned it; end the ones a test's launchers started. */
+export function killDaemonsUnder(root: string): void {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let cmdline: string;
+    try {
+      cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+    } catch {
+      continue;
+    }
+    if (cmdline.includes(`--settingDir=${root}`)) {
+      try {
+        process.kill(Number(entry), 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
   }
 }
