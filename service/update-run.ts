@@ -65,6 +65,7 @@ export class UpdateRun {
   private _journalWrite: Promise<void> = Promise.resolve();
   private readonly _meter: ProgressMeter;
   private readonly _flushed = new Map<FileJob, Promise<void>>();
+  private _flushQueue: Promise<void> = Promise.resolve();
 
   constructor(
     readonly request: RunRequest,
@@ -215,7 +216,11 @@ export class UpdateRun {
       env.fs,
       env.connections,
       {
-        onWritten: () => this._scheduleJournal(),
+        onWritten: (job, completed) => {
+          this._scheduleJournal();
+          // One file at a time goes to the disk while the rest downloads; more at once slows both.
+          if (completed) this._flushQueue = this._flushQueue.then(() => this._flush(job)).catch(() => undefined);
+        },
       },
     );
     if (this._paused) this._transfer.pause();
@@ -245,7 +250,7 @@ export class UpdateRun {
     this._meter.stop(source);
   }
 
-  /** Files go to the disk together at the end (flushing during the transfer slows both); each one once. */
+  /** Flushes a finished file before it may move into place; each file once (a failure shows at the end). */
   private _flush(job: FileJob): Promise<void> {
     let flushing = this._flushed.get(job);
     if (!flushing) {
