@@ -29,6 +29,8 @@ export interface ContentNetwork extends DevService {
   readonly requests: string[];
   /** Body bytes sent so far. */
   bytesSent: number;
+  /** Distinct connections that carried requests. */
+  connections: number;
 }
 
 const CONNECT_CONFIG = `<?xml version="1.0" encoding="utf-8"?>\n<ConnectConfig><Reachable>true</Reachable></ConnectConfig>\n`;
@@ -73,6 +75,7 @@ function parseRange(header: string | undefined, size: number): { start: number; 
 export function contentNetworkService(options: { root?: string; prefix?: string } = {}): DevServiceFactory {
   return (context: DevServiceContext): ContentNetwork => {
     const root = normalize(options.root ?? join(context.dataDir, 'cdn'));
+    const seen = new WeakSet<object>();
     const faults: ContentNetworkFaults = { statusByPath: new Map(), delayMs: 0, throttleBytesPerSecond: 0, stalled: new Set() };
     const service: ContentNetwork = {
       name: 'content-network',
@@ -81,7 +84,12 @@ export function contentNetworkService(options: { root?: string; prefix?: string 
       faults,
       requests: [],
       bytesSent: 0,
+      connections: 0,
       async handle(req: IncomingMessage, res: ServerResponse, path: string) {
+        if (!seen.has(req.socket)) {
+          seen.add(req.socket);
+          service.connections++;
+        }
         if (req.method !== 'GET' && req.method !== 'HEAD') {
           res.writeHead(405, { allow: 'GET, HEAD' }).end();
           return;

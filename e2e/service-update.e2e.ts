@@ -66,6 +66,9 @@ describe('the update service', () => {
     expect(last?.CurrentTheoreticalFileSize).toBe(last?.TheoreticalFileSize);
     expect(Number(last?.TheoreticalFileSize)).toBeGreaterThan(1_500_000);
     expect(new Set(chunkRequests(h.cdn))).toEqual(chunkPaths(published));
+    expect(chunkRequests(h.cdn).length).toBeGreaterThan(20);
+    expect(h.cdn.connections).toBeLessThanOrEqual(TEST_OPTIONS.connections ?? 0);
+    expect(h.cdn.connections).toBeGreaterThan(1);
     expect(await s.call('IsGameExists')).toBe('1');
     expect(await s.call('CheckUpdate', { force: false })).toBe('0');
     expect(await s.call('GetVersion')).toBe('1.0.0');
