@@ -1,6 +1,7 @@
 // Launch step 5: the one UpdateLib of the run, with the service bridge and the request "UpdateLib".
 import { join } from 'node:path';
 import { getModeConfig } from '../../common/mode/mode-table';
+import { getBuildSettings } from '../core/build-settings';
 import type { LaunchContext, UpdateLibHandle } from '../core/launch-parts';
 import { createServiceBridge } from './service-bridge';
 import { serviceModulePath } from './service-module-path';
@@ -12,6 +13,15 @@ export interface UpdateLibSources {
   activeGameNames?: () => readonly string[] | undefined;
   /** The content-network error report of telemetry. */
   reportCdnError?: (gameKey: string | undefined, text: string) => void;
+}
+
+/** The build's content network host; without loaded build settings the shipped files stand as they are. */
+function deploymentContentHost(): string | undefined {
+  try {
+    return getBuildSettings().contentNetworkHost;
+  } catch {
+    return undefined;
+  }
 }
 
 export function createUpdateLibPart(sources: UpdateLibSources = {}): (ctx: LaunchContext) => UpdateLibHandle {
@@ -29,6 +39,7 @@ export function createUpdateLibPart(sources: UpdateLibSources = {}): (ctx: Launc
       launcherDir,
       getModeConfig: (gameKey, mode) => getModeConfig(gameKey, mode),
       serviceBridge,
+      contentBaseUrl: deploymentContentHost(),
       reportCdnError: sources.reportCdnError && ((text, gameKey) => sources.reportCdnError?.(gameKey, text)),
       activeGameNames: sources.activeGameNames && (() => sources.activeGameNames?.() ?? []),
       exit: () => runtime.exit(0),

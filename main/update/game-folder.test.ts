@@ -31,6 +31,18 @@ describe('refreshing the configuration XML', () => {
     expect(log.warn).not.toHaveBeenCalled();
   });
 
+  it('points every copy at the deployment content network and keeps the rest of the file', async () => {
+    const source = join(root, 'Config_test.xml');
+    await writeFile(source, '<C>\n  <Game>vdr</Game>\n  <ContentBaseUrl>http://127.0.0.1:47800/cdn</ContentBaseUrl>\n</C>\n');
+    const game = join(root, 'game');
+    await mkdir(game);
+    const plan = { gamePath: game, exePath: 'a.exe', configSource: source, launcherDir: root };
+    await refreshConfigXml({ ...plan, contentBaseUrl: 'http://127.0.0.1:5123/cdn?a=1&b=<2>' }, quietLog());
+    expect(await readFile(join(game, 'Config.xml'), 'utf8')).toBe(
+      '<C>\n  <Game>vdr</Game>\n  <ContentBaseUrl>http://127.0.0.1:5123/cdn?a=1&amp;b=&lt;2&gt;</ContentBaseUrl>\n</C>\n',
+    );
+  });
+
   it('logs a missing source and writes nothing', async () => {
     const game = join(root, 'game');
     await mkdir(game);

@@ -20,9 +20,25 @@ export interface GameFolderPlan {
   /** The folder of the launcher's executable, which gets a Config.xml copy too. */
   launcherDir: string;
   nb?: string;
+  /** The content network's base address of this deployment (a build setting); replaces the file's own. */
+  contentBaseUrl?: string;
 }
 
 const exists = (path: string) => stat(path).then(() => true, () => false);
+
+const xmlText = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** Copies the configuration XML, pointing it at this deployment's content network when one is set. */
+async function placeConfigXml(source: string, target: string, contentBaseUrl: string | undefined): Promise<void> {
+  if (!contentBaseUrl) return copyFileAtomic(source, target);
+  const text = await readFile(source, 'utf8');
+  const pointed = text.replace(
+    /<ContentBaseUrl>[^<]*<\/ContentBaseUrl>/,
+    () => `<ContentBaseUrl>${xmlText(contentBaseUrl)}</ContentBaseUrl>`,
+  );
+  await writeFileAtomic(target, pointed);
+}
 
 /** Adds the owner's bits to a path's permission bits (the safe form of "make it writable for all"). */
 export async function addOwnerBits(path: string, bits: number): Promise<void> {
@@ -49,11 +65,11 @@ export async function prepareGameFolder(plan: GameFolderPlan): Promise<void> {
 
   const gameConfig = join(gamePath, CONFIG_XML);
   if (await exists(gameConfig)) await addOwnerBits(gameConfig, OWNER_FILE_BITS);
-  else await copyFileAtomic(plan.configSource, gameConfig);
+  else await placeConfigXml(plan.configSource, gameConfig, plan.contentBaseUrl);
   const clientDir = join(gamePath, exeFolder(plan.exePath));
   await mkdir(clientDir, { recursive: true });
-  await copyFileAtomic(plan.configSource, join(clientDir, CONFIG_XML));
-  await copyFileAtomic(plan.configSource, join(plan.launcherDir, CONFIG_XML));
+  await placeConfigXml(plan.configSource, join(clientDir, CONFIG_XML), plan.contentBaseUrl);
+  await placeConfigXml(plan.configSource, join(plan.launcherDir, CONFIG_XML), plan.contentBaseUrl);
 
   if (plan.nb) {
     const nbFile = join(gamePath, 'content', 'nb.cfg');
@@ -81,7 +97,7 @@ export async function refreshConfigXml(plan: Omit<GameFolderPlan, 'settingDirPat
     try {
       if (!(await exists(folder))) continue;
       if (await exists(target)) await addOwnerBits(target, OWNER_FILE_BITS).catch(() => undefined);
-      await copyFileAtomic(plan.configSource, target);
+      await placeConfigXml(plan.configSource, target, plan.contentBaseUrl);
     } catch (error) {
       log.warn('[refreshConfigXml] copy failed:', target, error);
     }

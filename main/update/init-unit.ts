@@ -53,6 +53,7 @@ export async function runInitUnit(lib: UpdateLib, request: UpdateLibRequest): Pr
       configSource: configSourcePath(lib._libPath, modeConfig.config),
       settingDirPath: lib._settingDirPath,
       launcherDir: lib.options.launcherDir,
+      contentBaseUrl: lib.options.contentBaseUrl,
       nb: typeof systemVariables.nb === 'string' ? systemVariables.nb : undefined,
     });
   } catch (error) {

@@ -31,6 +31,8 @@ export interface UpdateLibOptions {
   launcherDir: string;
   getModeConfig: (gameKey: string | undefined, mode: string | undefined) => ModeConfig;
   serviceBridge: ServiceBridge;
+  /** The content network's base address of this deployment, written into every Config.xml copy. */
+  contentBaseUrl?: string;
   /** The content-network error report (telemetry): "status|host|path" and the game key. */
   reportCdnError?: (value: string, gameKey: string) => void;
   /** Games with an open daemon session; absent without a daemon client. */
@@ -244,6 +246,7 @@ export class UpdateLib {
           exePath: modeConfig.exePath,
           configSource: configSourcePath(this._libPath, modeConfig.config),
           launcherDir: this.options.launcherDir,
+          contentBaseUrl: this.options.contentBaseUrl,
         },
         log,
       );
