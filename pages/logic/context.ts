@@ -4,7 +4,7 @@ import type { createStore } from 'jotai/vanilla';
 import type { LauncherBridge } from '../../common/bridge/table';
 import type { PublicBuildSettings } from '../../common/build-settings/types';
 import type { Clock } from './clock';
-import type { DialogHost } from './dialog-spec';
+import type { DialogHost } from './dialog-model';
 import type { PageEventBus } from './event-bus';
 
 export type JotaiStore = ReturnType<typeof createStore>;

@@ -39,12 +39,12 @@ describe('the country check', () => {
     Object.assign(ctx.settings, { links: { privacy: '', website: 'http://127.0.0.1:1/site/' } });
     await done;
     const [notice] = ctx.dialogList;
-    expect(notice.spec).toMatchObject({ type: 'warning', width: 500, height: 224, mask: false, title: '', content: { text: 'vdLauncher.task.ruTransferContent' } });
-    expect(notice.spec.buttons?.map((b) => [b.text, b.closes])).toEqual([
+    expect(notice.model).toMatchObject({ type: 'warning', width: 500, height: 224, mask: false, title: '', content: { text: 'vdLauncher.task.ruTransferContent' } });
+    expect(notice.model.buttons?.map((b) => [b.text, b.closes])).toEqual([
       ['vdLauncher.task.ruTransferButton1', true],
       ['vdLauncher.task.ruTransferButton2', true],
     ]);
-    notice.spec.buttons?.[0].onClick?.();
+    notice.model.buttons?.[0].onClick?.();
     expect(ctx.fake.opened).toEqual([url]);
   });
 });

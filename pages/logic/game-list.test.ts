@@ -82,7 +82,7 @@ describe('building the game list', () => {
     setup(['vdr', 'kest'], {}, { vdr: { name: 'vdr', path: '/g/vdr' } });
     server = 'fail';
     await buildGameList(ctx, false);
-    expect(ctx.dialogList.map((d) => [d.spec.code, d.spec.content, d.spec.okText])).toEqual([
+    expect(ctx.dialogList.map((d) => [d.model.code, d.model.content, d.model.okText])).toEqual([
       ['294', { kind: 'text', text: 'vdLauncher.task.WindowTips2' }, 'vdLauncher.task.FixFailedWindow3'],
     ]);
     expect(ctx.traces).toEqual([{ eventName: 'game_list_fetch_fail', desc: undefined, gameName: 'vdr', flush: false }]);

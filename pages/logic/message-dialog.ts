@@ -1,7 +1,7 @@
 // Builds a message dialog from the dialog table: 500 × 224, centred, closable, no icon, no mask.
 import { dialogTitleTextKey, errorTipTextKey, lookupDialog } from '../../common/codes';
 import type { LogicContext } from './context';
-import type { DialogButton, DialogContent, DialogHandle, DialogSpec } from './dialog-spec';
+import type { DialogButton, DialogContent, DialogHandle, DialogModel } from './dialog-model';
 
 export interface DialogOptions {
   /** Text key of the confirmation button. */
@@ -23,7 +23,7 @@ export function buildMessageDialog(
   code: string,
   message: unknown,
   options: DialogOptions = {},
-): DialogSpec | undefined {
+): DialogModel | undefined {
   const row = lookupDialog(code);
   if (!row) return undefined;
   const title = row.titleKey === '' ? '' : t(dialogTitleTextKey(row.titleKey));
@@ -58,6 +58,6 @@ export function openMessageDialog(
   message: unknown,
   options: DialogOptions = {},
 ): DialogHandle | undefined {
-  const spec = buildMessageDialog(ctx.t, code, message, options);
-  return spec ? ctx.dialogs.open(spec) : undefined;
+  const model = buildMessageDialog(ctx.t, code, message, options);
+  return model ? ctx.dialogs.open(model) : undefined;
 }

@@ -2,7 +2,7 @@
 import { isDownloadFailureCode, lookupDialog } from '../../common/codes';
 import { classifyDownloadFailure } from './classify-download-failure';
 import { trace } from './context';
-import type { DriverLink } from './dialog-spec';
+import type { DriverLink } from './dialog-model';
 import { openMessageDialog } from './message-dialog';
 import { updateGameStage } from './records';
 import type { StageDeps } from './stage-deps';

@@ -118,10 +118,10 @@ describe('dialog codes', () => {
   it('291 with "0" opens the error dialog whose OK and close both close the launcher', async () => {
     await message({ ModalKey: '291', Message: '0' });
     const [dialog] = openDialogs();
-    expect(dialog.spec).toMatchObject({ type: 'error', width: 500, height: 224, mask: false, icon: false, centered: true });
-    expect(dialog.spec.content).toEqual({ kind: 'text', text: 'system_32bit_not_support' });
-    dialog.spec.onOk?.();
-    dialog.spec.onClose?.();
+    expect(dialog.model).toMatchObject({ type: 'error', width: 500, height: 224, mask: false, icon: false, centered: true });
+    expect(dialog.model.content).toEqual({ kind: 'text', text: 'system_32bit_not_support' });
+    dialog.model.onOk?.();
+    dialog.model.onClose?.();
     expect(ctx().fake.callsOf('close')).toEqual([[{ force: true }], [{ force: true }]]);
     expect(ctx().traces).toEqual([{ eventName: 'game_start_fail', desc: '291', gameName: 'vdr', flush: false }]);
   });
@@ -143,7 +143,7 @@ describe('dialog codes', () => {
     deps.env.set('291', true);
     await message({ ModalKey: '292', Message: '0' });
     expect(await checkEnvironmentReady(deps, 'vdr')).toBe(false);
-    openDialogs()[0].spec.onOk?.();
+    openDialogs()[0].model.onOk?.();
     expect(await checkEnvironmentReady(deps, 'vdr')).toBe(true);
   });
 
@@ -158,11 +158,11 @@ describe('dialog codes', () => {
     deps.env.set('292', true);
     await message({ ModalKey: '293', Message: '1' });
     const [dialog] = openDialogs();
-    expect(dialog.spec.okText).toBe('vdLauncher.task.skip');
-    expect(dialog.spec.content.kind).toBe('driverLinks');
+    expect(dialog.model.okText).toBe('vdLauncher.task.skip');
+    expect(dialog.model.content.kind).toBe('driverLinks');
     await triggerStageEffect(deps, { gameName: 'vdr', stage: '4001', data: { isStart: true } });
     expect(ops()).not.toContain('startGame');
-    dialog.spec.onOk?.();
+    dialog.model.onOk?.();
     expect(ops()).not.toContain('startGame');
     await triggerStageEffect(deps, { gameName: 'vdr', stage: '4001', data: { isStart: true } });
     expect(ops()).toContain('startGame');
@@ -178,13 +178,13 @@ describe('dialog codes', () => {
     await handleUpdateMessage(deps, { ModalKey: '299', Message: 'first' });
     await handleUpdateMessage(deps, { ModalKey: '211' });
     const dialog = openDialogs()[1];
-    expect(dialog.spec.buttons?.map((b) => [b.text, b.closes])).toEqual([
+    expect(dialog.model.buttons?.map((b) => [b.text, b.closes])).toEqual([
       ['vdLauncher.task.UpdateTipsButton1', false],
       ['vdLauncher.task.UpdateTipsButton2', true],
     ]);
-    dialog.spec.buttons?.[0].onClick?.();
+    dialog.model.buttons?.[0].onClick?.();
     expect(ctx().fake.callsOf('updateLauncher')).toHaveLength(1);
-    dialog.spec.buttons?.[1].onClick?.();
+    dialog.model.buttons?.[1].onClick?.();
     await vi.advanceTimersByTimeAsync(0);
     expect([ctx().fake.settings.systemVariables.immediateUpdate, openDialogs()]).toEqual([true, []]);
   });
@@ -204,7 +204,7 @@ describe('dialog codes', () => {
     ['297', '', 'vdLauncher.task.WindowTips1', 'vdLauncher.task.FixFailedWindow3', ['game_start_fail', '297']],
   ])('%s with message %j opens an error dialog showing %j, OK %s, and traces %j', async (code, text, content, okText, traced) => {
     await message({ ModalKey: code, Message: text });
-    expect(openDialogs().map((d) => [d.spec.type, d.spec.content, d.spec.okText, d.spec.title])).toEqual([
+    expect(openDialogs().map((d) => [d.model.type, d.model.content, d.model.okText, d.model.title])).toEqual([
       ['error', { kind: 'text', text: content }, okText, 'vdLauncher.task.error'],
     ]);
     expect(ctx().traces.flatMap((t) => [t.eventName, t.desc])).toEqual(traced);

@@ -88,7 +88,7 @@ describe('messages and switch_game', () => {
     [{}, 'Message', ''],
   ])('a message event %j shows a box titled %j', (payload, title, text) => {
     ctx.fake.emit('onDaemonEvent', { type: 'event', event_type: 'custom', body: { name: 'message', payload } });
-    expect(ctx.dialogList.map((d) => [d.spec.title, d.spec.content, d.spec.width, d.spec.mask])).toEqual([
+    expect(ctx.dialogList.map((d) => [d.model.title, d.model.content, d.model.width, d.model.mask])).toEqual([
       [title, { kind: 'text', text }, 500, false],
     ]);
   });

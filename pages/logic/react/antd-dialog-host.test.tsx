@@ -2,10 +2,10 @@
 import '@ant-design/v5-patch-for-react-19';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DialogSpec } from '../dialog-spec';
+import type { DialogModel } from '../dialog-model';
 import { antdDialogHost } from './antd-dialog-host';
 
-const base: DialogSpec = {
+const base: DialogModel = {
   type: 'error',
   width: 500,
   height: 224,

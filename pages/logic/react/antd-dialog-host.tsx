@@ -1,7 +1,7 @@
 // Draws the logic's dialogs with antd's Modal; the screens restyle them later.
 import { Button, Modal } from 'antd';
 import type { LauncherBridge } from '../../../common/bridge/table';
-import type { DialogContent, DialogHandle, DialogHost, DialogSpec } from '../dialog-spec';
+import type { DialogContent, DialogHandle, DialogHost, DialogModel } from '../dialog-model';
 
 function Content({ content, bridge }: { content: DialogContent; bridge: Pick<LauncherBridge, 'openUrl'> }) {
   if (content.kind === 'text') return <div data-testid="dialog-content">{content.text}</div>;
@@ -18,9 +18,9 @@ function Content({ content, bridge }: { content: DialogContent; bridge: Pick<Lau
 
 export function antdDialogHost(bridge: Pick<LauncherBridge, 'openUrl'>): DialogHost {
   return {
-    open(spec: DialogSpec): DialogHandle {
-      const footer = spec.buttons
-        ? spec.buttons.map((button) => (
+    open(model: DialogModel): DialogHandle {
+      const footer = model.buttons
+        ? model.buttons.map((button) => (
             <Button
               key={button.text}
               onClick={() => {
@@ -32,20 +32,20 @@ export function antdDialogHost(bridge: Pick<LauncherBridge, 'openUrl'>): DialogH
             </Button>
           ))
         : undefined;
-      const handle = Modal[spec.type]({
-        title: spec.title || undefined,
-        content: <Content content={spec.content} bridge={bridge} />,
-        width: spec.width,
-        styles: spec.height ? { content: { minHeight: spec.height } } : undefined,
-        centered: spec.centered,
-        closable: spec.closable,
-        mask: spec.mask,
-        icon: spec.icon ? undefined : null,
-        okText: spec.okText,
-        onOk: () => spec.onOk?.(),
-        onCancel: () => spec.onClose?.(),
+      const handle = Modal[model.type]({
+        title: model.title || undefined,
+        content: <Content content={model.content} bridge={bridge} />,
+        width: model.width,
+        styles: model.height ? { content: { minHeight: model.height } } : undefined,
+        centered: model.centered,
+        closable: model.closable,
+        mask: model.mask,
+        icon: model.icon ? undefined : null,
+        okText: model.okText,
+        onOk: () => model.onOk?.(),
+        onCancel: () => model.onClose?.(),
         footer,
-        wrapClassName: `message-dialog message-dialog-${spec.code ?? 'box'}`,
+        wrapClassName: `message-dialog message-dialog-${model.code ?? 'box'}`,
       });
       return { close: () => handle.destroy() };
     },

@@ -4,7 +4,7 @@ import { createStore } from 'jotai/vanilla';
 import type { PublicBuildSettings } from '../../../common/build-settings/types';
 import { systemClock } from '../clock';
 import type { LogicContext } from '../context';
-import type { DialogHost, DialogSpec } from '../dialog-spec';
+import type { DialogHost, DialogModel } from '../dialog-model';
 import { PageEventBus } from '../event-bus';
 import { FakeBridge } from './fake-bridge';
 
@@ -16,7 +16,7 @@ export interface TraceRecord {
 }
 
 export interface OpenDialog {
-  spec: DialogSpec;
+  model: DialogModel;
   closed: boolean;
 }
 
@@ -46,8 +46,8 @@ export function createFakeContext(overrides: Partial<LogicContext> = {}): FakeCo
   const dialogList: OpenDialog[] = [];
   const uiLanguages: string[] = [];
   const dialogs: DialogHost = {
-    open(spec) {
-      const entry = { spec, closed: false };
+    open(model) {
+      const entry = { model, closed: false };
       dialogList.push(entry);
       return { close: () => void (entry.closed = true) };
     },

@@ -17,7 +17,7 @@ export interface DialogButton {
   onClick?: () => void;
 }
 
-export interface DialogSpec {
+export interface DialogModel {
   code?: string;
   type: DialogType;
   width: number;
@@ -42,6 +42,6 @@ export interface DialogHandle {
 }
 
 export interface DialogHost {
-  open(spec: DialogSpec): DialogHandle;
+  open(model: DialogModel): DialogHandle;
   closeAll(): void;
 }
