@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import pageTransport from './tools/eslint/page-transport.js';
 import processBoundaries from './tools/eslint/process-boundaries.js';
 
 const productFolders = ['common', 'shell', 'main', 'service', 'daemon', 'pages'];
@@ -11,7 +12,9 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node } },
-    plugins: { local: { rules: { 'process-boundaries': processBoundaries } } },
+    plugins: {
+      local: { rules: { 'process-boundaries': processBoundaries, 'page-transport': pageTransport } },
+    },
     rules: {
       'local/process-boundaries': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -27,5 +30,19 @@ export default tseslint.config(
     files: productFolders.map((f) => `${f}/**/*.{ts,tsx}`),
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // Pages reach the main process only through window.launcherBridge.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: [
+      'pages/bridge/**',
+      'shell/**',
+      'common/bridge/transport.ts',
+      'tools/eslint/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/*.e2e.ts',
+    ],
+    rules: { 'local/page-transport': 'error' },
   },
 );

@@ -31,7 +31,11 @@ export default {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const to = topFolder(path.resolve(path.dirname(context.filename), source));
       if (!to || to === from || allowed[from].includes(to)) return;
-      context.report({ node, messageId: 'crossing', data: { from, to, allowed: allowed[from].join(', ') || 'none' } });
+      context.report({
+        node,
+        messageId: 'crossing',
+        data: { from, to, allowed: allowed[from].join(', ') || 'none' },
+      });
     };
     return {
       ImportDeclaration: (node) => check(node, node.source.value),
