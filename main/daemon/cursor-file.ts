@@ -35,3 +35,43 @@ export async function writeCursorFile(file: string, text: string): Promise<void>
   await writeFile(tmp, text, 'utf8');
   await rename(tmp, file);
 }
+
+/** The client's cursor fields (named as on the client) and what a cursor write needs. */
+export interface CursorKeeper {
+  _cursor: number;
+  _cursorWriteInFlight: boolean;
+  _cursorPendingValue: number | undefined;
+  readonly _cursorFile: string;
+  readonly _log: { warn(...values: unknown[]): void };
+  readonly _options: { writeCursor?: (file: string, text: string) => Promise<void> };
+}
+
+/** Keeps the value at once; at most one write runs, and after a burst the file ends with the last value. */
+export function persistCursor(keeper: CursorKeeper, value: number): void {
+  keeper._cursor = value;
+  if (keeper._cursorWriteInFlight) {
+    keeper._cursorPendingValue = value;
+    return;
+  }
+  keeper._cursorWriteInFlight = true;
+  const write = keeper._options.writeCursor ?? writeCursorFile;
+  Promise.resolve()
+    .then(() => write(keeper._cursorFile, cursorFileText(value, new Date())))
+    .catch((error: unknown) => keeper._log.warn('daemonClient: cursor persist failed', error))
+    .finally(() => {
+      keeper._cursorWriteInFlight = false;
+      if (keeper._cursorPendingValue !== undefined) {
+        const next = keeper._cursorPendingValue;
+        keeper._cursorPendingValue = undefined;
+        persistCursor(keeper, next);
+      }
+    });
+}
+
+/** The stored cursor, or -1 for none; an unreadable file is logged and counts as none. */
+export function loadCursor(file: string, log: { warn(...values: unknown[]): void }): number {
+  const read = readCursorFile(file);
+  if (read.kind === 'value') return read.cursor;
+  if (read.kind === 'unreadable') log.warn('daemonClient: cursor load failed, resetting', read.error);
+  return -1;
+}
