@@ -40,7 +40,9 @@ export function getUpdateProgress(stage?: StageRecord): number {
   return 1;
 }
 
-export const formatPercentage = (progress: number): string => `${Math.min(100, Math.ceil(progress * 100))}%`;
+// Rounded to nine places first: 7 / 100 * 100 is 7.000000000000001 in floating point, which must read 7 %.
+export const formatPercentage = (progress: number): string =>
+  `${Math.min(100, Math.ceil(Number((progress * 100).toFixed(9))))}%`;
 
 export type PauseSymbol = 'pause' | 'play' | 'download';
 
