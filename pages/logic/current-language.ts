@@ -13,7 +13,9 @@ export async function getCurrentLanguage(ctx: Pick<LogicContext, 'store' | 'brid
   return ctx.store.get(currentLanguageState) ?? language;
 }
 
+/** A change of the launcher language is stored and signed; setting the language it already is changes nothing. */
 export function setCurrentLanguage(ctx: Pick<LogicContext, 'store' | 'bridge' | 'log'>, language: string): void {
+  if (ctx.store.get(currentLanguageState) === language) return;
   ctx.store.set(currentLanguageState, language);
   ctx.bridge.generateSign({ language }).catch((error: unknown) => ctx.log.error('generateSign failed:', error));
   ctx.bridge

@@ -78,6 +78,15 @@ describe('building the game list', () => {
     expect(ctx.uiLanguages).toEqual([]);
   });
 
+  it('signs and stores the client configuration language once, not again on refreshes that find the same one', async () => {
+    setup(['vdr']);
+    ctx.fake.on('getGameConfigValue', () => 'tw');
+    await buildGameList(ctx, false);
+    await buildGameList(ctx, true);
+    await buildGameList(ctx, true);
+    expect([ctx.fake.callsOf('generateSign').length, ctx.fake.callsOf('setStoreValue').filter(([, field]) => field === 'language').length]).toEqual([1, 1]);
+  });
+
   it('at start-up a failed request opens 294 and traces it, and goes on with defaults and stored records', async () => {
     setup(['vdr', 'kest'], {}, { vdr: { name: 'vdr', path: '/g/vdr' } });
     server = 'fail';
