@@ -5,6 +5,7 @@ import { getBuildSettings } from '../core/build-settings';
 import type { LaunchContext, UpdateLibHandle } from '../core/launch-parts';
 import { createServiceBridge } from './service-bridge';
 import { serviceModulePath } from './service-module-path';
+import { DEFAULT_DLL } from './service-names';
 import { UpdateLib } from './update-lib';
 import { registerUpdateLib } from './update-lib-request';
 
@@ -28,8 +29,13 @@ export function createUpdateLibPart(sources: UpdateLibSources = {}): (ctx: Launc
   return (ctx) => {
     const { state, runtime } = ctx;
     const launcherDir = state.launcherDir;
+    const devServiceModule = process.env.LAUNCHER_SERVICE_MODULE || undefined;
+    if (devServiceModule) {
+      if (runtime.isPackaged) ctx.log.warn('LAUNCHER_SERVICE_MODULE is ignored by a packaged launcher');
+      else ctx.log.info(`service module of ${DEFAULT_DLL} from LAUNCHER_SERVICE_MODULE:`, devServiceModule);
+    }
     const serviceBridge = createServiceBridge((assemblyFile) =>
-      serviceModulePath(assemblyFile, { launcherDir, isPackaged: runtime.isPackaged }),
+      serviceModulePath(assemblyFile, { launcherDir, isPackaged: runtime.isPackaged, devServiceModule }),
     );
     const lib = new UpdateLib({
       settingDirPath: state.settingDirPath,
