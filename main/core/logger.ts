@@ -38,6 +38,32 @@ function timestamp(date: Date): string {
   return `${localDate(date)} ${time}.${pad(date.getMilliseconds(), 3)}`;
 }
 
+// Logging never fails its caller: a folder that cannot be made, or a line that cannot be written, only
+// loses lines.
+function makeLogFolder(folder: string): boolean {
+  try {
+    mkdirSync(join(folder, 'log'), { recursive: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function appendLine(folder: string, fileName: string, line: string): void {
+  const file = join(folder, 'log', fileName);
+  try {
+    appendFileSync(file, line);
+  } catch (error) {
+    // A log folder removed while the launcher runs is made again.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || !makeLogFolder(folder)) return;
+    try {
+      appendFileSync(file, line);
+    } catch {
+      // Lost.
+    }
+  }
+}
+
 export function createLogger(): RootLogger {
   let folder: string | undefined;
   let capture: ((values: unknown[]) => void) | undefined;
@@ -50,13 +76,7 @@ export function createLogger(): RootLogger {
     for (const secret of secrets) text = text.split(secret).join('***');
     const line = `[${timestamp(now)}] [${level}]${module ? ` [${module}]` : ''} ${text}\n`;
     if (echo) process.stdout.write(line);
-    if (folder) {
-      try {
-        appendFileSync(join(folder, 'log', `${localDate(now)}.log`), line);
-      } catch {
-        // A log line that cannot be written must never break the caller.
-      }
-    }
+    if (folder) appendLine(folder, `${localDate(now)}.log`, line);
     if (level === 'error' && capture) {
       try {
         capture(values);
@@ -79,8 +99,8 @@ export function createLogger(): RootLogger {
   return {
     ...make(undefined),
     setPath(next) {
-      mkdirSync(join(next, 'log'), { recursive: true });
       folder = next;
+      makeLogFolder(next);
     },
     setErrorCapture(next) {
       capture = next;
