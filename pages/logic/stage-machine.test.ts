@@ -372,6 +372,14 @@ describe('the stall timers', () => {
     expect(deps.driver.getQueue()).toEqual([]);
   });
 
+  it('cancels the stalled download also when the wall clock was set back meanwhile', async () => {
+    await message({ DescriptionKey: '109' });
+    await vi.advanceTimersByTimeAsync(60_000);
+    vi.setSystemTime(Date.now() - 30_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ops()).toEqual(['cancelUpdate']);
+  });
+
   it('a positive report in time prevents the cancel, and after firing later reports do not arm it again', async () => {
     await message({ DescriptionKey: '109' });
     await vi.advanceTimersByTimeAsync(60_000);

@@ -14,6 +14,8 @@ interface GameTimers {
   hintArmedAt?: number;
   watchdog?: TimerHandle;
   lastProgressAt?: number;
+  /** Real progress arrived after the watchdog was last armed. */
+  progressSinceArmed: boolean;
   watchdogArmed: boolean;
 }
 
@@ -28,7 +30,7 @@ export class StallTimers {
   private of(game: string): GameTimers {
     let timers = this.games.get(game);
     if (!timers) {
-      timers = { watchdogArmed: false };
+      timers = { watchdogArmed: false, progressSinceArmed: false };
       this.games.set(game, timers);
     }
     return timers;
@@ -48,6 +50,7 @@ export class StallTimers {
     const timers = this.of(game);
     this.ctx.clock.clearTimeout(timers.watchdog);
     timers.lastProgressAt = this.ctx.clock.now();
+    timers.progressSinceArmed = false;
     timers.watchdogArmed = true;
     timers.watchdog = this.ctx.clock.setTimeout(() => {
       timers.watchdog = undefined;
@@ -60,6 +63,7 @@ export class StallTimers {
     const timers = this.of(game);
     timers.lastProgressAt = this.ctx.clock.now();
     if (!timers.watchdogArmed) this.armWatchdog(game);
+    else timers.progressSinceArmed = true;
   }
 
   isWatchdogArmed(game: string): boolean {
@@ -78,9 +82,10 @@ export class StallTimers {
     for (const game of [...this.games.keys()]) this.release(game);
   }
 
+  // It fires 120000 ms after arming, so "no real progress for 120000 ms" is "none since arming"; asked
+  // that way, a wall clock set back meanwhile cannot keep a stalled download alive.
   private fire(game: string, timers: GameTimers): void {
-    const stalled = this.ctx.clock.now() - (timers.lastProgressAt ?? 0) >= STALL_WATCHDOG_MS;
-    if (latestStage(this.ctx, game)?.stage !== '2002' || !stalled) return;
+    if (latestStage(this.ctx, game)?.stage !== '2002' || timers.progressSinceArmed) return;
     this.ctx.log.warn('download stalled for 120000 ms, cancelled:', game);
     this.ctx.bridge
       .updateLib('cancelUpdate', { gameName: game, data: {} })
