@@ -2,19 +2,132 @@
 // free port, headless Chromium observed over CDP.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'esbuild';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { LauncherBridge } from '../common/bridge/table';
 import { devServiceFactories } from '../devservices/registry';
-import { startDevServices, type RunningDevServices } from '../devservices/server';
+import { startDevServices, type DevServiceFactory, type RunningDevServices } from '../devservices/server';
 
 /** The page's global, as a page script sees it. */
 export type BridgedWindow = { launcherBridge: LauncherBridge };
 
 export const ROOT = resolve(import.meta.dirname, '..');
 const TSX = join(ROOT, 'node_modules/.bin/tsx');
+
+/** Polls `probe` until it gives a truthy value. */
+export async function until<T>(
+  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  timeoutMs = 15_000,
+  what = 'condition',
+  intervalMs = 25,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, intervalMs));
+  }
+}
+
+/** The repository's build settings with the reference services' default address replaced by `baseUrl`. */
+export function writeBuildSettings(file: string, baseUrl: string): string {
+  const text = readFileSync(join(ROOT, 'build-settings.json'), 'utf8');
+  writeFileSync(file, text.split('http://127.0.0.1:47800').join(baseUrl));
+  return file;
+}
+
+/** The name of today's log file in a settings folder's `log/` (one a day, local date). */
+export function dayLogName(date = new Date()): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}.log`;
+}
+
+/** The first page whose address contains `path` of the browser on `cdpPort`, waiting for both to come up. */
+export async function findPage(
+  cdpPort: number,
+  path: string,
+  browsers: Browser[],
+  timeoutMs = 30_000,
+): Promise<Page> {
+  const browser = await until(
+    () => chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`).catch(() => undefined),
+    timeoutMs,
+    'the launcher browser',
+    100,
+  );
+  browsers.push(browser);
+  return until(
+    () =>
+      browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes(path)),
+    timeoutMs,
+    `a page ${path}`,
+    100,
+  );
+}
+
+/** Reference services in a temporary data folder that their close() removes. */
+export async function startTempServices(
+  factories: readonly DevServiceFactory[],
+): Promise<RunningDevServices> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'devservices-e2e-'));
+  const services = await startDevServices({ port: 0, dataDir, factories });
+  return {
+    ...services,
+    async close() {
+      await services.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A headless browser of the test's own, for page modules tried outside a launcher. */
+export function launchTestBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.LAUNCHER_BROWSER || '/usr/bin/chromium',
+    headless: true,
+    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+  });
+}
+
+/** Page modules bundled from `entry` (resolved from the repository root) into one classic script. */
+export async function bundlePageScript(entry: string, define: Record<string, string> = {}): Promise<string> {
+  const out = await build({
+    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    define,
+  });
+  return out.outputFiles[0].text;
+}
+
+/** A page at `url` on the launcher's page origin that runs `script`, in a context of its own. */
+export async function openScriptPage(
+  browser: Browser,
+  url: string,
+  script: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  // The runtime grants the page origin this permission too: Chromium refuses loopback requests otherwise.
+  const context = await browser.newContext({ permissions: ['local-network-access'] });
+  const page = await context.newPage();
+  await page.route('http://launcher.localhost/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>t</title><script>${script}</script>`,
+    }),
+  );
+  await page.goto(url);
+  return { context, page };
+}
 
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -43,11 +156,18 @@ export class LauncherHarness {
   private readonly children: ChildProcess[] = [];
   private browsers: Browser[] = [];
 
-  async start(): Promise<void> {
-    this.services = await startDevServices({ port: 0, dataDir: join(this.appData, 'devservices'), factories: devServiceFactories });
-    const text = readFileSync(join(ROOT, 'build-settings.json'), 'utf8').split('http://127.0.0.1:47800').join(this.services.baseUrl);
-    this.buildSettingsFile = join(this.appData, 'build-settings.json');
-    writeFileSync(this.buildSettingsFile, text);
+  /** Starts the reference services (every registered one unless told) and writes a build-settings file for them. */
+  async start(factories: readonly DevServiceFactory[] = devServiceFactories): Promise<RunningDevServices> {
+    this.services = await startDevServices({
+      port: 0,
+      dataDir: join(this.appData, 'devservices'),
+      factories,
+    });
+    this.buildSettingsFile = writeBuildSettings(
+      join(this.appData, 'build-settings.json'),
+      this.services.baseUrl,
+    );
+    return this.services;
   }
 
   /** The settings folder of a development run without GAME_KEY/MODE (the vdr/cn row). */
@@ -119,24 +239,16 @@ export class LauncherHarness {
   }
 
   /** The first page of the launcher's browser whose address contains `path`. */
-  async page(cdpPort: number, path: string): Promise<Page> {
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
-    this.browsers.push(browser);
-    for (let attempt = 0; attempt < 100; attempt++) {
-      const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes(path));
-      if (page) return page;
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`no page ${path}`);
+  page(cdpPort: number, path: string): Promise<Page> {
+    return findPage(cdpPort, path, this.browsers);
   }
 
   readLog(): string {
-    const date = new Date();
-    const day = `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-    return readFileSync(join(this.settingDir, 'log', `${day}.log`), 'utf8');
+    return readFileSync(join(this.settingDir, 'log', dayLogName()), 'utf8');
   }
 
-  async stop(): Promise<void> {
+  /** Ends what the test started and removes the application data (kept when `keepFolder`, to look at it). */
+  async stop({ keepFolder = false } = {}): Promise<void> {
     await Promise.all(this.browsers.map((b) => b.close().catch(() => {})));
     await Promise.all(
       this.children.map(async (child) => {
@@ -150,26 +262,35 @@ export class LauncherHarness {
     );
     killDaemonsUnder(this.appData);
     await this.services?.close();
-    rmSync(this.appData, { recursive: true, force: true });
+    if (!keepFolder) rmSync(this.appData, { recursive: true, force: true });
+  }
+}
+
+/** The ids of the processes (but this one) whose command line contains `marker`. */
+export function processesMentioning(marker: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker)) pids.push(Number(entry));
+    } catch {
+      // Ended while we looked.
+    }
+  }
+  return pids;
+}
+
+export function signalProcessesMentioning(marker: string, signal: NodeJS.Signals = 'SIGTERM'): void {
+  for (const pid of processesMentioning(marker)) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // Already gone.
+    }
   }
 }
 
 /** The daemon outlives the launcher that spawned it; end the ones a test's launchers started. */
 export function killDaemonsUnder(root: string): void {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let cmdline: string;
-    try {
-      cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-    } catch {
-      continue;
-    }
-    if (cmdline.includes(`--settingDir=${root}`)) {
-      try {
-        process.kill(Number(entry), 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-    }
-  }
+  signalProcessesMentioning(`--settingDir=${root}`);
 }

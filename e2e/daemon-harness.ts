@@ -2,27 +2,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { socketAnswers } from '../daemon/instance-lock';
 import { pipeLocation } from '../daemon/pipe-location';
+import { ROOT, until } from './core-harness';
 
-export const ROOT = resolve(import.meta.dirname, '..');
+export { ROOT, until };
 
 export interface GameProcess {
   readonly child: ChildProcess;
   readonly sessionId: string;
   /** Sends one line and waits for its answer. */
   run(line: string): Promise<string>;
-}
-
-export async function until<T>(probe: () => T | undefined | false, timeoutMs = 15_000, what = 'condition'): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
 }
 
 export class DaemonHarness {
@@ -63,22 +54,28 @@ export class DaemonHarness {
 
   /** Starts a daemon program; resolves with its exit code if it ends before it answers. */
   async startDaemon(): Promise<{ child: ChildProcess; exited: Promise<number | null> }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'daemon/main.ts'), `--env=${this.env}`, `--settingDir=${this.sharedRoot}`], {
-      cwd: ROOT,
-      env: this.childEnv,
-      stdio: 'ignore',
-    });
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        join(ROOT, 'daemon/main.ts'),
+        `--env=${this.env}`,
+        `--settingDir=${this.sharedRoot}`,
+      ],
+      {
+        cwd: ROOT,
+        env: this.childEnv,
+        stdio: 'ignore',
+      },
+    );
     this.children.push(child);
     const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
     return { child, exited };
   }
 
   async waitForDaemon(): Promise<void> {
-    const deadline = Date.now() + 20_000;
-    while (!(await socketAnswers(this.pipePath, 500))) {
-      if (Date.now() > deadline) throw new Error('daemon did not answer');
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await until(() => socketAnswers(this.pipePath, 500), 20_000, 'the daemon to answer', 50);
   }
 
   /** The pid of the daemon that holds the instance lock. */
@@ -96,11 +93,15 @@ export class DaemonHarness {
   }
 
   async startGame(name = 'vdr', subName = 'official'): Promise<GameProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e/daemon-fake-game.ts'), this.env, name, subName], {
-      cwd: ROOT,
-      env: this.childEnv,
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'e2e/daemon-fake-game.ts'), this.env, name, subName],
+      {
+        cwd: ROOT,
+        env: this.childEnv,
+        stdio: ['pipe', 'pipe', 'inherit'],
+      },
+    );
     this.children.push(child);
     const lines: string[] = [];
     let partial = '';
@@ -125,7 +126,8 @@ export class DaemonHarness {
 
   async cleanup(): Promise<void> {
     const pid = this.daemonPid();
-    for (const child of this.children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    for (const child of this.children)
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     if (pid) {
       try {
         process.kill(pid, 'SIGKILL');

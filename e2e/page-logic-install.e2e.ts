@@ -1,112 +1,41 @@
 // The real main page against the real main process, update service, daemon and reference services:
 // it loads the game list, initialises the demo game, installs it through the footbar logic and makes
 // it ready to start; the tracing collector hears "launcher_load_finished".
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentNetworkService } from '../devservices/content-network';
-import { devServiceFactories } from '../devservices/registry';
-import { startDevServices, type RunningDevServices } from '../devservices/server';
-import { buildDemoGame } from '../tools/build-demo-game';
-import { publishRelease } from '../tools/publish/release';
-import { freePort, ROOT } from './core-harness';
+import type { RunningDevServices } from '../devservices/server';
+import { freePort, LauncherHarness } from './core-harness';
 
-const TSX = join(ROOT, 'node_modules/.bin/tsx');
-let dir = '';
+const harness = new LauncherHarness();
 let services: RunningDevServices;
-let launcher: ChildProcess | undefined;
-let output = '';
-let browser: Browser | undefined;
 let page: Page;
 let installPath = '';
 
+// The content network offers the demo releases at their first step (1.0.0).
 const gameConfigXml = (base: string) =>
   `<?xml version="1.0" encoding="utf-8"?>\n<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>${base}/cdn</ContentBaseUrl>` +
   `<Download connections="4"/><Probes><MinMemoryMB>1</MinMemoryMB></Probes></GameLauncherConfig>\n`;
 
-async function openMainPage(cdpPort: number): Promise<Page> {
-  for (let attempt = 0; attempt < 300; attempt++) {
-    try {
-      browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`);
-      const found = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes('/main/index.html'));
-      if (found) return found;
-    } catch {
-      // The browser is not up yet.
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no main page; launcher output:\n${output}`);
-}
-
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'page-logic-e2e-'));
-  const cdnRoot = join(dir, 'cdn');
-  services = await startDevServices({
-    port: 0,
-    dataDir: join(dir, 'devservices'),
-    factories: [...devServiceFactories, contentNetworkService({ root: cdnRoot })],
-  });
-  const build = join(dir, 'build');
-  await buildDemoGame(build, 1);
-  await publishRelease({ build, out: cdnRoot, game: 'vdr', version: '1.0.0' });
-  const settingsFile = join(dir, 'build-settings.json');
-  writeFileSync(settingsFile, readFileSync(join(ROOT, 'build-settings.json'), 'utf8').split('http://127.0.0.1:47800').join(services.baseUrl));
+  services = await harness.start();
   // A folder chosen for the install that already holds the game's Config.xml for this run's content network.
-  installPath = join(dir, 'games', 'Valdrenn');
+  installPath = join(harness.appData, 'games', 'Valdrenn');
   mkdirSync(installPath, { recursive: true });
   writeFileSync(join(installPath, 'Config.xml'), gameConfigXml(services.baseUrl));
-  const runtimeDir = join(dir, 'run');
-  mkdirSync(runtimeDir, { mode: 0o700 });
   const cdpPort = await freePort();
-  launcher = spawn(TSX, [join(ROOT, 'main/index.ts')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      GAME_KEY: '',
-      MODE: '',
-      NB: '',
-      XDG_CONFIG_HOME: dir,
-      APPDATA: dir,
-      XDG_RUNTIME_DIR: runtimeDir,
-      LAUNCHER_HEADLESS: '1',
-      LAUNCHER_BUILD_SETTINGS: settingsFile,
-      LAUNCHER_CDP_PORT: String(cdpPort),
-      DEMO_GAME_SECONDS: '2',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const launcher = harness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort), DEMO_GAME_SECONDS: '2' });
+  page = await harness.page(cdpPort, '/main/index.html').catch((error: Error) => {
+    throw new Error(`${error.message}; launcher output:\n${launcher.output()}`);
   });
-  launcher.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-  launcher.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-  page = await openMainPage(cdpPort);
   // Chromium asks before a page reaches a loopback address; the launcher's browser does not grant it
   // yet, so this test grants it to the launcher's page origin and loads the page again.
   await page.context().grantPermissions(['local-network-access'], { origin: 'http://launcher.localhost' });
   await page.reload();
 });
 
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  if (launcher && launcher.exitCode === null && launcher.signalCode === null) {
-    const ended = new Promise((r) => launcher?.once('exit', r));
-    launcher.kill('SIGTERM');
-    const timer = setTimeout(() => launcher?.kill('SIGKILL'), 5000);
-    await ended;
-    clearTimeout(timer);
-  }
-  // The daemon is detached from the launcher: end the one this run spawned.
-  for (const [, pid] of output.matchAll(/spawned daemon .*? pid (\d+)/g)) {
-    try {
-      process.kill(Number(pid), 'SIGTERM');
-    } catch {
-      // Already gone.
-    }
-  }
-  await services?.close();
-  if (!process.env.PAGE_LOGIC_E2E_KEEP) rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => harness.stop({ keepFolder: Boolean(process.env.PAGE_LOGIC_E2E_KEEP) }));
 
 const stage = () => page.getByTestId('stage').textContent();
 

@@ -2,11 +2,10 @@
 // installs it on updateLauncher and starts again as the new version.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LauncherBridge } from '../common/bridge/table';
 import { crashIntakeService } from '../devservices/crash-intake';
@@ -14,45 +13,18 @@ import { releaseFeedService } from '../devservices/release-feed';
 import { startDevServices, type RunningDevServices } from '../devservices/server';
 import { tracingCollectorService } from '../devservices/tracing-collector';
 import { makePackage } from '../tools/package';
+import {
+  dayLogName,
+  findPage,
+  freePort,
+  processesMentioning,
+  signalProcessesMentioning,
+  until,
+  writeBuildSettings,
+} from './core-harness';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const A = '1.3.12';
 const B = '1.3.13';
-
-const freePort = () =>
-  new Promise<number>((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => done(port));
-    });
-  });
-
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | undefined> | T | undefined,
-  timeoutMs = 60_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-/** Processes whose command line names our temporary folder: the launchers, their daemon and browsers. */
-async function ourProcesses(marker: string): Promise<number[]> {
-  const pids: number[] = [];
-  for (const entry of await readdir('/proc')) {
-    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
-    const cmdline = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
-    if (cmdline.includes(marker)) pids.push(Number(entry));
-  }
-  return pids;
-}
 
 describe('launcher self-update from the local release feed', () => {
   let root: string;
@@ -81,9 +53,7 @@ describe('launcher self-update from the local release feed', () => {
       dataDir: join(root, 'devservices'),
       factories: [releaseFeedService(feedFolder), crashIntakeService, tracingCollectorService],
     });
-    buildSettings = join(root, 'build-settings.json');
-    const text = await readFile(join(ROOT, 'build-settings.json'), 'utf8');
-    await writeFile(buildSettings, text.split('http://127.0.0.1:47800').join(services.baseUrl));
+    buildSettings = writeBuildSettings(join(root, 'build-settings.json'), services.baseUrl);
     appData = join(root, 'appdata');
     await mkdir(join(root, 'runtime'), { recursive: true, mode: 0o700 });
     cdpPort = await freePort();
@@ -91,38 +61,18 @@ describe('launcher self-update from the local release feed', () => {
 
   afterAll(async () => {
     await Promise.all(browsers.map((b) => b.close().catch(() => undefined)));
-    for (const pid of await ourProcesses(root)) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    }
+    signalProcessesMentioning(root, 'SIGKILL');
     first?.kill('SIGKILL');
     await services?.close();
     await rm(root, { recursive: true, force: true });
   });
 
-  const mainPage = async (): Promise<Page> => {
-    const browser = await until('the launcher browser', () =>
-      chromium.connectOverCDP(`http://127.0.0.1:${cdpPort}`).catch(() => undefined),
-    );
-    browsers.push(browser);
-    return until('the main page', () =>
-      browser
-        .contexts()
-        .flatMap((c) => c.pages())
-        .find((p) => p.url().includes('/main/')),
-    );
-  };
+  const mainPage = (): Promise<Page> => findPage(cdpPort, '/main/', browsers, 60_000);
   const settingsFile = () => join(appData, 'VDLauncher', 'Launcher.global', 'settings.json');
   const settings = async () =>
     JSON.parse(await readFile(settingsFile(), 'utf8')) as { systemVariables: Record<string, unknown> };
-  const log = () => {
-    const day = new Date();
-    const name = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}.log`;
-    return readFile(join(appData, 'VDLauncher', 'Launcher.global', 'log', name), 'utf8').catch(() => '');
-  };
+  const log = () =>
+    readFile(join(appData, 'VDLauncher', 'Launcher.global', 'log', dayLogName()), 'utf8').catch(() => '');
 
   it('installs the newer build on updateLauncher and starts again as it', async () => {
     first = spawn(process.execPath, [join(installRoot, `zelvar-launcher-${A}`, 'start.mjs')], {
@@ -143,7 +93,13 @@ describe('launcher self-update from the local release feed', () => {
     });
     const firstExit = new Promise<number | null>((done) => first!.once('exit', done));
 
-    await until('the verified download', async () => (await log()).includes('launcher update downloaded'));
+    const WAIT = 60_000;
+    await until(
+      async () => (await log()).includes('launcher update downloaded'),
+      WAIT,
+      'the verified download',
+      200,
+    );
     const logged = await log();
     expect(logged).toContain('launcher update available');
     expect((await settings()).systemVariables).toMatchObject({
@@ -169,18 +125,26 @@ describe('launcher self-update from the local release feed', () => {
     expect(existsSync(join(installRoot, `zelvar-launcher-${B}`, 'main.js'))).toBe(true);
 
     // The launcher that started again is the new version: its start-up writes its own version.
-    await until('the restarted launcher', async () => {
-      try {
-        return (await settings()).systemVariables.version === B;
-      } catch {
-        return undefined;
-      }
-    });
-    await until('the new version offered nothing', async () =>
-      (await log()).includes('launcher update not available'),
+    await until(
+      async () => {
+        try {
+          return (await settings()).systemVariables.version === B;
+        } catch {
+          return undefined;
+        }
+      },
+      WAIT,
+      'the restarted launcher',
+      200,
+    );
+    await until(
+      async () => (await log()).includes('launcher update not available'),
+      WAIT,
+      'the new version offered nothing',
+      200,
     );
     expect(
-      (await ourProcesses(join(installRoot, `zelvar-launcher-${A}`, 'start.mjs'))).length,
+      processesMentioning(join(installRoot, `zelvar-launcher-${A}`, 'start.mjs')).length,
     ).toBeGreaterThan(0);
   }, 120_000);
 });

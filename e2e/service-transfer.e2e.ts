@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { ROOT, until } from './core-harness';
 import {
   chunkPaths,
   chunkRequests,
@@ -20,7 +21,6 @@ import {
 import type { Journal } from '../service/install-state';
 import type { Manifest } from '../service/content-format';
 
-const root = resolve(import.meta.dirname, '..');
 let h: Harness;
 let build: BuildFiles;
 
@@ -34,13 +34,7 @@ afterEach(async () => {
   await h.close();
 });
 
-const until = async (test: () => boolean | Promise<boolean>, what: string) => {
-  for (let i = 0; i < 400; i++) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-};
+const WAIT = 10_000;
 
 const doneBytes = (records: { Result?: { CurrentTheoreticalFileSize: string } }[]) =>
   Number(records.filter((r) => r.Result).at(-1)?.Result?.CurrentTheoreticalFileSize ?? 0);
@@ -63,10 +57,10 @@ async function journaledChunks(gamePath: string): Promise<Set<string>> {
 describe('the update service transfer', () => {
   it('resumes after being killed mid-download without fetching again the chunks it had finished', async () => {
     h.cdn.faults.throttleBytesPerSecond = 200_000;
-    const child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'e2e/service-child.ts'), h.gamePath], { stdio: 'ignore' });
+    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'e2e/service-child.ts'), h.gamePath], { stdio: 'ignore' });
     const exited = new Promise((r) => child.once('exit', r));
     try {
-      await until(async () => (await journaledChunks(h.gamePath).catch(() => new Set())).size >= 6, 'six chunks in the journal');
+      await until(async () => (await journaledChunks(h.gamePath).catch(() => new Set())).size >= 6, WAIT, 'six chunks in the journal');
       child.kill('SIGKILL');
       await exited;
     } finally {
@@ -90,7 +84,7 @@ describe('the update service transfer', () => {
     const s = await h.manager();
     await s.call('Update', { force: false });
     const finished = s.manager.runFinished('vdr');
-    await until(() => doneBytes(s.records) > 0, 'progress');
+    await until(() => doneBytes(s.records) > 0, WAIT, 'progress');
 
     expect(await s.call('PauseUpdate', { isPause: true })).toBe('1');
     await new Promise((r) => setTimeout(r, 300));
@@ -114,7 +108,7 @@ describe('the update service transfer', () => {
     const s = await h.manager();
     await s.call('Update', { force: false });
     const finished = s.manager.runFinished('vdr');
-    await until(() => doneBytes(s.records) > 0, 'progress');
+    await until(() => doneBytes(s.records) > 0, WAIT, 'progress');
     const later: { UIKey?: string }[] = [];
 
     await s.call('Init', { gamePath: h.gamePath, exePath: 'x', jsFunction: (r: { UIKey?: string }) => later.push(r) });
@@ -128,7 +122,7 @@ describe('the update service transfer', () => {
     h.cdn.faults.throttleBytesPerSecond = 300_000;
     const s = await h.manager();
     await s.call('Update', { force: false });
-    await until(() => doneBytes(s.records) > 0, 'progress');
+    await until(() => doneBytes(s.records) > 0, WAIT, 'progress');
 
     await s.call('CancelUpdate');
 

@@ -1,13 +1,10 @@
 // Page-side crash reporting in a real browser: a packaged launcher's page error reaches the crash-report
 // intake of devservices through the browser SDK; listed noise does not.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { crashIntakeService, type ReceivedEnvelope } from '../devservices/crash-intake';
-import { startDevServices, type RunningDevServices } from '../devservices/server';
+import type { RunningDevServices } from '../devservices/server';
+import { bundlePageScript, launchTestBrowser, openScriptPage, startTempServices } from './core-harness';
 
 const ENTRY = `
 import * as Sentry from '@sentry/react';
@@ -27,45 +24,25 @@ window.report = async (message) => {
 
 describe('page-side crash reporting', () => {
   let services: RunningDevServices;
-  let dataDir: string;
   let browser: Browser;
   let script: string;
 
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'page-crash-e2e-'));
-    services = await startDevServices({ dataDir, factories: [crashIntakeService] });
-    const out = await build({
-      stdin: { contents: ENTRY, resolveDir: resolve(import.meta.dirname, '..'), loader: 'ts' },
-      bundle: true,
-      write: false,
-      format: 'iife',
-      target: 'es2022',
-      define: { 'process.env.NODE_ENV': '"production"' },
-    });
-    script = out.outputFiles[0].text;
-    browser = await chromium.launch({
-      executablePath: process.env.LAUNCHER_BROWSER || '/usr/bin/chromium',
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    services = await startTempServices([crashIntakeService]);
+    script = await bundlePageScript(ENTRY, { 'process.env.NODE_ENV': '"production"' });
+    browser = await launchTestBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await services?.close();
-    await rm(dataDir, { recursive: true, force: true });
   });
 
   it('sends a page error to the intake and drops one with a listed text', async () => {
-    // The runtime grants the page origin this permission too: Chromium refuses loopback requests otherwise.
-    const context = await browser.newContext({ permissions: ['local-network-access'] });
-    const page = await context.newPage();
-    await page.route('http://launcher.localhost/**', (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><title>t</title><script>${script}</script>`,
-      }),
+    const { context, page } = await openScriptPage(
+      browser,
+      'http://launcher.localhost/main/index.html',
+      script,
     );
-    await page.goto('http://launcher.localhost/main/index.html');
     type Win = { startCrash: (dsn: string) => Promise<boolean>; report: (m: string) => Promise<void> };
     const dsn = `http://devpublickey@127.0.0.1:${services.port}/intake/1`;
     expect(await page.evaluate((d) => (window as unknown as Win).startCrash(d), dsn)).toBe(true);

@@ -1,13 +1,10 @@
 // The tracing module in a real browser: batches reach the collector of devservices from the page origin
 // (beacon, else POST), with the session cookie kept.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServices, type RunningDevServices } from '../devservices/server';
+import type { RunningDevServices } from '../devservices/server';
 import { tracingCollectorService, type ReceivedBatch } from '../devservices/tracing-collector';
+import { bundlePageScript, launchTestBrowser, openScriptPage, startTempServices } from './core-harness';
 
 const ENTRY = `
 import { browserTracingEnvironment } from './pages/tracing/environment';
@@ -23,31 +20,17 @@ window.startTracing = (url, useBeacon) => {
 
 describe('tracing uploads from a page', () => {
   let services: RunningDevServices;
-  let dataDir: string;
   let browser: Browser;
   let script: string;
 
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'tracing-e2e-'));
-    services = await startDevServices({ dataDir, factories: [tracingCollectorService] });
-    const out = await build({
-      stdin: { contents: ENTRY, resolveDir: resolve(import.meta.dirname, '..'), loader: 'ts' },
-      bundle: true,
-      write: false,
-      format: 'iife',
-      target: 'es2022',
-    });
-    script = out.outputFiles[0].text;
-    browser = await chromium.launch({
-      executablePath: process.env.LAUNCHER_BROWSER || '/usr/bin/chromium',
-      headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-    });
+    services = await startTempServices([tracingCollectorService]);
+    script = await bundlePageScript(ENTRY);
+    browser = await launchTestBrowser();
   });
   afterAll(async () => {
     await browser?.close();
     await services?.close();
-    await rm(dataDir, { recursive: true, force: true });
   });
 
   const batches = async () =>
@@ -58,16 +41,11 @@ describe('tracing uploads from a page', () => {
     ['a plain request', false],
   ])('sends a batch of five through %s with the session cookie kept', async (_case, useBeacon) => {
     const before = (await batches()).length;
-    // Chromium refuses requests from the page origin to loopback services without this permission.
-    const context = await browser.newContext({ permissions: ['local-network-access'] });
-    const page = await context.newPage();
-    await page.route('http://launcher.localhost/**', (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><title>t</title><script>${script}</script>`,
-      }),
+    const { context, page } = await openScriptPage(
+      browser,
+      'http://launcher.localhost/main/en/index.html',
+      script,
     );
-    await page.goto('http://launcher.localhost/main/en/index.html');
     await page.evaluate(
       ([url, beacon]) =>
         (window as unknown as { startTracing: (u: string, b: boolean) => void }).startTracing(url, beacon),
