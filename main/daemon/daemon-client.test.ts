@@ -103,6 +103,16 @@ describe('daemon client timings', () => {
     h.cleanup();
   });
 
+  it('waits to reconnect without keeping the process alive', async () => {
+    const h = harness(() => 'refuse', { programExists: () => false });
+    void h.client.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.client._reconnectTimer?.hasRef()).toBe(false);
+    h.client.stop();
+    expect(h.client._reconnectTimer).toBeUndefined();
+    h.cleanup();
+  });
+
   it('closes a connection that completes after its try timed out', async () => {
     const h = harness(() => 'hang');
     void h.client.start();

@@ -148,6 +148,8 @@ export function scheduleReconnect(client: DaemonClient): void {
     client._reconnectTimer = undefined;
     client._ensureConnected().catch((error: unknown) => client._log.warn('daemonClient: reconnect failed', error));
   }, delay);
+  // Reconnecting goes on for ever; it must never be what keeps a process from ending.
+  client._reconnectTimer.unref?.();
 }
 
 export function spawnDaemon(client: DaemonClient): void {
