@@ -13,9 +13,10 @@ class FakeClient extends EventEmitter<ReleaseFeedEvents> implements FeedClient {
   installs = 0;
   hasDownloadedUpdate = false;
   /** What the next check does. */
-  offer: 'none' | 'update' | 'pending' = 'none';
+  offer: 'none' | 'update' | 'pending' | 'reject' = 'none';
   checkForUpdates = async () => {
     this.checks += 1;
+    if (this.offer === 'reject') throw new Error('feed client broke');
     this.emit('checking-for-update');
     if (this.offer === 'update') this.emit('update-available', info);
     if (this.offer === 'none') this.emit('update-not-available', info);
@@ -116,6 +117,15 @@ describe('self-update', () => {
     expect(t.client.checks).toBe(2);
     expect(t.client.downloads).toBe(1);
     expect(t.vars.updateAvailable).toBe(true);
+  });
+
+  it('logs a check that fails later, clears isChecking and checks again at the next tick', async () => {
+    const t = setup({ offer: 'reject' });
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(t.client.checks).toBe(2);
+    expect(t.state.isChecking).toBe(false);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.client.checks).toBe(3);
   });
 
   it('prompts 5000 ms after the page answers that no game downloads', () => {

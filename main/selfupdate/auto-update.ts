@@ -171,12 +171,16 @@ export function initAutoUpdate(deps: AutoUpdateDeps): AutoUpdateState {
     askPageThenPrompt();
   });
 
+  const checkFailed = (error: unknown) => {
+    log.warn('[launcherUpdateCheck] checkForUpdates throw:', error);
+    state.isChecking = false;
+  };
   const check = () => {
     try {
-      void client.checkForUpdates();
+      // A check that fails later must not become an unhandled rejection or block later checks.
+      client.checkForUpdates().catch(checkFailed);
     } catch (error) {
-      log.warn('[launcherUpdateCheck] checkForUpdates throw:', error);
-      state.isChecking = false;
+      checkFailed(error);
     }
   };
   const tick = () => {
