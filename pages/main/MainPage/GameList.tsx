@@ -1,5 +1,10 @@
 import { useAtom, useAtomValue } from 'jotai';
-import { currentGameKeyState, gameInfoListState, gameStageListState, visibleGameKeysState } from '../../logic/ui-state';
+import {
+  currentGameKeyState,
+  gameInfoListState,
+  gameStageListState,
+  visibleGameKeysState,
+} from '../../logic/ui-state';
 
 export function GameList() {
   const games = useAtomValue(gameInfoListState);

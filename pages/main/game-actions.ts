@@ -1,0 +1,64 @@
+// The game options the minimal page offers beside the main button: check and repair, uninstall and the
+// download speed limit. They drive the page logic's queue and merges; the screens' menu replaces them.
+import { isReadyStage } from '../../common/codes';
+import { trace, type LogicContext } from '../logic/context';
+import { latestGame, latestStage, updateGameInfo, updateGameStage } from '../logic/records';
+import { emptyUninstallConfig, emptyUpdateConfig } from '../logic/types';
+
+type Ctx = LogicContext;
+export type StartInQueue = (game: string, path?: string, data?: Record<string, unknown>) => Promise<void>;
+
+/** Check and repair is offered once the game is installed and ready. */
+export const canRepair = (ctx: Ctx, game: string): boolean => isReadyStage(latestStage(ctx, game)?.stage);
+
+/** Uninstall is offered for a ready game that is not starting or running. */
+export const canUninstall = (ctx: Ctx, game: string): boolean => {
+  const stage = latestStage(ctx, game)?.stage;
+  return (stage === '4001' || stage === '5001') && !!latestGame(ctx, game)?.path;
+};
+
+/** A forced update at the head of the queue: every file is verified and only broken parts are fetched. */
+export function checkAndRepair(ctx: Ctx, startInQueue: StartInQueue, game: string): void {
+  if (!canRepair(ctx, game)) return;
+  trace(ctx, 'launcher_click_repair_client', undefined, game);
+  updateGameStage(ctx, game, {
+    stage: '2001',
+    uiDescription: '101',
+    updateConfig: emptyUpdateConfig(),
+    uninstallConfig: emptyUninstallConfig(),
+  });
+  void startInQueue(game, latestGame(ctx, game)?.path ?? '', { force: true });
+}
+
+/** The user confirmed the uninstall: the folder is removed by the main process, which reports progress. */
+export function uninstall(ctx: Ctx, game: string): void {
+  const path = latestGame(ctx, game)?.path ?? '';
+  if (!canUninstall(ctx, game)) return;
+  updateGameInfo(ctx, game, { path: '' });
+  updateGameStage(ctx, game, { stage: '6002', uiDescription: '114', updateConfig: emptyUpdateConfig() });
+  ctx.bridge
+    .removeGameDirectory({ gameName: game, gamePath: path })
+    .catch((error: unknown) => ctx.log.error('uninstall failed:', game, error));
+}
+
+export const SPEED_CHOICES = [
+  ['1073741824', ''],
+  ['131072', '128KB/s'],
+  ['262144', '256KB/s'],
+  ['524288', '512KB/s'],
+  ['1048576', '1MB/s'],
+  ['2097152', '2MB/s'],
+  ['3145728', '3MB/s'],
+  ['5242880', '5MB/s'],
+  ['10485760', '10MB/s'],
+  ['26214400', '25MB/s'],
+] as const;
+
+/** Limits the current game's download now and every game's at its next initialisation. */
+export function setSpeedLimit(ctx: Ctx, game: string, value: string): void {
+  const fail = (what: string) => (error: unknown) => ctx.log.error(`${what} failed:`, error);
+  ctx.bridge
+    .updateLib('setDownloadSpeedLimit', { gameName: game, data: { speedLimit: value } })
+    .catch(fail('speed limit'));
+  ctx.bridge.setStoreValue('systemVariables', 'downloadSpeed', value).catch(fail('store speed limit'));
+}
