@@ -1,6 +1,3 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLogger } from '../main/core/logger';
 import {
@@ -9,24 +6,20 @@ import {
   startCrashReporting,
 } from '../main/telemetry/crash-reporting';
 import { crashIntakeService, type ReceivedEnvelope } from './crash-intake';
-import { startDevServices, type RunningDevServices } from './server';
+import type { RunningDevServices } from './server';
+import { startTempServices } from './temp-services';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- event payloads are read loosely
 type Payload = Record<string, any>;
 
 describe('the crash-report intake', () => {
   let services: RunningDevServices;
-  let dataDir: string;
   const logger = createLogger();
 
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'intake-'));
-    services = await startDevServices({ dataDir, factories: [crashIntakeService] });
+    services = await startTempServices([crashIntakeService]);
   });
-  afterAll(async () => {
-    await services.close();
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => services.close());
 
   const events = async () => {
     const list = (await (await fetch(`${services.baseUrl}/intake/envelopes`)).json()) as ReceivedEnvelope[];

@@ -1,9 +1,8 @@
 // Crash-report intake: accepts envelopes at /api/<project>/envelope/ under its prefix, keeps every one
 // (memory and <data>/crash-intake/) and lists them at GET <prefix>/envelopes for tests and the demo.
-import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseEnvelopeBytes, type Envelope } from './envelope-parse';
-import { allowPageOrigin } from './page-cors';
+import { answerPreflightOrListing, keptUploads } from './kept-uploads';
 import { readRequestBody } from './request-body';
 import type { DevServiceFactory } from './server';
 
@@ -17,23 +16,12 @@ export interface ReceivedEnvelope extends Envelope {
 const ENVELOPE_PATH = /^\/api\/([A-Za-z0-9_-]+)\/envelope\/?$/;
 
 export const crashIntakeService: DevServiceFactory = async ({ dataDir }) => {
-  const folder = join(dataDir, 'crash-intake');
-  await mkdir(folder, { recursive: true });
-  const received: ReceivedEnvelope[] = [];
+  const received = await keptUploads<ReceivedEnvelope>(join(dataDir, 'crash-intake'), '.envelope');
   return {
     name: 'crash-intake',
     prefix: CRASH_INTAKE_PREFIX,
     async handle(req, res, path) {
-      // The pages' SDK reports straight from the page origin.
-      allowPageOrigin(req, res);
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204).end();
-        return;
-      }
-      if (req.method === 'GET' && path === '/envelopes') {
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(received));
-        return;
-      }
+      if (answerPreflightOrListing(req, res, path, '/envelopes', received.items)) return;
       const match = ENVELOPE_PATH.exec(path);
       if (req.method !== 'POST' || !match) {
         res.writeHead(404).end('not found');
@@ -47,11 +35,7 @@ export const crashIntakeService: DevServiceFactory = async ({ dataDir }) => {
         res.writeHead(400).end(`bad envelope: ${String(error)}`);
         return;
       }
-      const entry = { project: match[1], receivedAt: new Date().toISOString(), ...envelope };
-      received.push(entry);
-      const file = join(folder, `${String(received.length).padStart(6, '0')}.envelope`);
-      await writeFile(`${file}.tmp`, body);
-      await rename(`${file}.tmp`, file);
+      await received.keep({ project: match[1], receivedAt: new Date().toISOString(), ...envelope }, body);
       res
         .writeHead(200, { 'Content-Type': 'application/json' })
         .end(JSON.stringify({ id: envelope.header.event_id ?? null }));

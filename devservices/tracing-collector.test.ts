@@ -1,21 +1,14 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServices, type RunningDevServices } from './server';
+import type { RunningDevServices } from './server';
+import { startTempServices } from './temp-services';
 import { tracingCollectorService, type ReceivedBatch } from './tracing-collector';
 
 describe('the tracing collector', () => {
   let services: RunningDevServices;
-  let dataDir: string;
   beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), 'collector-'));
-    services = await startDevServices({ dataDir, factories: [tracingCollectorService] });
+    services = await startTempServices([tracingCollectorService]);
   });
-  afterAll(async () => {
-    await services.close();
-    await rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => services.close());
 
   const upload = (body: string, origin?: string) =>
     fetch(`${services.baseUrl}/collector/batch/upload`, {

@@ -1,8 +1,7 @@
 // Tracing collector: POST /collector/batch/upload takes a JSON array of 1 to 5 elements and keeps it
 // (memory and <data>/tracing-collector/); GET /collector/batches lists every batch for tests.
-import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { allowPageOrigin } from './page-cors';
+import { answerPreflightOrListing, keptUploads } from './kept-uploads';
 import { readRequestBody } from './request-body';
 import type { DevServiceFactory } from './server';
 
@@ -14,22 +13,12 @@ export interface ReceivedBatch {
 }
 
 export const tracingCollectorService: DevServiceFactory = async ({ dataDir }) => {
-  const folder = join(dataDir, 'tracing-collector');
-  await mkdir(folder, { recursive: true });
-  const batches: ReceivedBatch[] = [];
+  const batches = await keptUploads<ReceivedBatch>(join(dataDir, 'tracing-collector'), '.json');
   return {
     name: 'tracing-collector',
     prefix: TRACING_COLLECTOR_PREFIX,
     async handle(req, res, path) {
-      allowPageOrigin(req, res);
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204).end();
-        return;
-      }
-      if (req.method === 'GET' && path === '/batches') {
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(batches));
-        return;
-      }
+      if (answerPreflightOrListing(req, res, path, '/batches', batches.items)) return;
       if (req.method !== 'POST' || path !== '/batch/upload') {
         res.writeHead(404).end('not found');
         return;
@@ -46,10 +35,7 @@ export const tracingCollectorService: DevServiceFactory = async ({ dataDir }) =>
         return;
       }
       const batch = { receivedAt: new Date().toISOString(), elements };
-      batches.push(batch);
-      const file = join(folder, `${String(batches.length).padStart(6, '0')}.json`);
-      await writeFile(`${file}.tmp`, JSON.stringify(batch));
-      await rename(`${file}.tmp`, file);
+      await batches.keep(batch, JSON.stringify(batch));
       res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"code":0}');
     },
   };

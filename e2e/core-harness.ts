@@ -2,7 +2,6 @@
 // free port, headless Chromium observed over CDP.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -11,6 +10,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { LauncherBridge } from '../common/bridge/table';
 import { devServiceFactories } from '../devservices/registry';
 import { startDevServices, type DevServiceFactory, type RunningDevServices } from '../devservices/server';
+
+export { startTempServices } from '../devservices/temp-services';
 
 /** The page's global, as a page script sees it. */
 export type BridgedWindow = { launcherBridge: LauncherBridge };
@@ -71,21 +72,6 @@ export async function findPage(
     `a page ${path}`,
     100,
   );
-}
-
-/** Reference services in a temporary data folder that their close() removes. */
-export async function startTempServices(
-  factories: readonly DevServiceFactory[],
-): Promise<RunningDevServices> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'devservices-e2e-'));
-  const services = await startDevServices({ port: 0, dataDir, factories });
-  return {
-    ...services,
-    async close() {
-      await services.close();
-      await rm(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A headless browser of the test's own, for page modules tried outside a launcher. */
