@@ -1,9 +1,15 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
+import type * as fsPromises from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLogger } from '../core/logger';
 import { copyFailedDownload } from './failed-download-copy';
+
+vi.mock('node:fs/promises', async (original) => {
+  const real = await original<typeof fsPromises>();
+  return { ...real, copyFile: vi.fn(real.copyFile) };
+});
 
 describe('the copy of a failed download', () => {
   let root: string;
@@ -44,5 +50,19 @@ describe('the copy of a failed download', () => {
         log: createLogger(),
       }),
     ).toBeUndefined();
+  });
+
+  it('leaves nothing on the desktop when the copy breaks off halfway', async () => {
+    const folder = join(root, 'cache');
+    const desktop = join(root, 'Desktop');
+    await mkdir(folder);
+    await writeFile(join(folder, 'failed-1.tar.gz'), 'x'.repeat(4096));
+    vi.mocked(copyFile).mockImplementationOnce(async (_source, target) => {
+      await writeFile(target as string, 'x'.repeat(100));
+      throw Object.assign(new Error('EIO: i/o error, copyfile'), { code: 'EIO' });
+    });
+    const copied = await copyFailedDownload({ folder, desktop, since: 0, now: () => 7, log: createLogger() });
+    expect(copied).toBeUndefined();
+    expect(await readdir(desktop)).toEqual([]);
   });
 });

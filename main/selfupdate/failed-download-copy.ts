@@ -1,8 +1,9 @@
 // Development runs: the newest failed launcher download goes to the desktop, so whoever runs the
 // build can see what the feed really served (often an HTML error page).
-import { copyFile, mkdir, open, readdir, stat } from 'node:fs/promises';
+import { mkdir, open, readdir, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Logger } from '../core/logger';
+import { copyFileAtomic } from '../update/atomic-file';
 
 export async function copyFailedDownload(options: {
   folder: string;
@@ -33,7 +34,8 @@ export async function copyFailedDownload(options: {
       start.startsWith('<!doctype html') || start.startsWith('<html') ? '.html' : extname(newest.path);
     await mkdir(options.desktop, { recursive: true });
     const target = join(options.desktop, `launcher-update-failed-${options.now()}${ext}`);
-    await copyFile(newest.path, target);
+    // Through a temporary file beside it: a copy cut short never lies on the desktop as the artifact.
+    await copyFileAtomic(newest.path, target);
     log.info('launcher update failed artifact copied to desktop:', target);
     return target;
   } catch (error) {
