@@ -78,6 +78,15 @@ describe('the start of the main page', () => {
     ]);
   });
 
+  it('keeps at 5002 a game whose session opened while the game list was loading', async () => {
+    ctx.fake.on('getModeConfig', () => {
+      ctx.fake.emit('onDaemonSessionsChanged', [{ session_id: 1, name: 'kest', sub_name: 'official', pid: 1, game_ver: '', state: null, started_at: 0, last_seq: 0 }]);
+      return { gameList: ['vdr', 'kest'] } as ModeConfig;
+    });
+    await controller.start();
+    expect([latestStage(ctx, 'kest')?.stage, latestStage(ctx, 'kest')?.key, latestStage(ctx, 'vdr')?.stage]).toEqual(['5002', 'kest', '0000']);
+  });
+
   it('forces Russian in the ru mode', async () => {
     ctx.fake.settings.systemVariables.mode = 'ru';
     await controller.start();

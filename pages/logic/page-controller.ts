@@ -96,8 +96,14 @@ export class PageController {
       this.sendTrayMenu();
     }
     const list = await buildGameList(ctx, false);
-    const stages: GameStageList = {};
-    for (const record of Object.values(list)) stages[record.name] = newStageRecord(record.name, record.version ?? '');
+    // A session that opened while the list loaded has already given its game a stage ("5002"); that
+    // stage is kept, since the session update that set it will not come again.
+    const opened = ctx.store.get(gameStageListState);
+    const stages: GameStageList = { ...opened };
+    for (const record of Object.values(list)) {
+      const fresh = newStageRecord(record.name, record.version ?? '');
+      stages[record.name] = opened[record.name] ? { ...fresh, stage: opened[record.name].stage } : fresh;
+    }
     ctx.store.set(gameStageListState, stages);
     ctx.store.set(loadFinishedState, true);
   }
