@@ -3,6 +3,7 @@
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
 export interface Clock {
+  /** Milliseconds on a monotonic scale; only differences mean anything. */
   now(): number;
   setTimeout(callback: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined): void;
@@ -11,7 +12,9 @@ export interface Clock {
 }
 
 export const systemClock: Clock = {
-  now: () => Date.now(),
+  // Monotonic: the page only measures spans (windows, expiries, stalls), which a wall clock set back or
+  // forward would stretch or cut.
+  now: () => performance.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle),
   setInterval: (callback, ms) => setInterval(callback, ms),

@@ -113,6 +113,18 @@ describe('the download queue driver', () => {
     expect(updates('a')).toBe(2);
   });
 
+  it('sends the update of a start 4000 ms after the last one also when the wall clock was set back meanwhile', async () => {
+    seedStages(ctx.store, { a: { stage: '2001' } });
+    await driver.moveToFirstAndStart('a');
+    await vi.advanceTimersByTimeAsync(120);
+    vi.setSystemTime(Date.now() - 3_600_000);
+    seedStages(ctx.store, { a: { stage: '2001' } });
+    await vi.advanceTimersByTimeAsync(4000);
+    await driver.moveToFirstAndStart('a');
+    await vi.advanceTimersByTimeAsync(120);
+    expect(updates('a')).toBe(2);
+  });
+
   it.each([
     ['1011', ['a', 'b'], '1011'],
     ['4001', ['b'], '4001'],

@@ -149,6 +149,14 @@ describe('switch requests', () => {
     expect(driver.getQueue().map((e) => e.gameName)).toEqual(['kest']);
   });
 
+  it('falls back after 8000 ms also when the wall clock was set back meanwhile', async () => {
+    seedStages(ctx.store, { kest: { stage: '5003' } });
+    switching.handleSwitchRequest(request('kest'));
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(driver.getQueue().map((e) => e.gameName)).toEqual(['kest']);
+  });
+
   it('acts on the stage the check brings, seen by the waiter on the stage change', () => {
     seedStages(ctx.store, { kest: { stage: '0000' }, vdr: { stage: '4001' } });
     switching.handleSwitchRequest(request('kest'));
