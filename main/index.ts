@@ -2,6 +2,7 @@
 import { createDesktopRuntime } from '../shell/index';
 import type { LaunchParts } from './core/launch-parts';
 import { logInstance } from './core/logger';
+import { logUnhandledRejections } from './core/process-guards';
 import { SOURCES_ROOT, startLauncher } from './core/startup';
 import { launcherState } from './core/state';
 import { bridgeLaunchParts } from './bridge/bridge-launch-parts';
@@ -14,6 +15,7 @@ import { startLauncherSelfUpdate } from './selfupdate/index';
 import { createUpdateLibPart } from './update/create-update-lib';
 
 const log = logInstance.child('main');
+logUnhandledRejections(process, log);
 
 // Each part plugs in here at its named place; a part left out is skipped (and logged) by the start-up.
 const parts: LaunchParts = {
