@@ -103,6 +103,17 @@ describe('daemon client timings', () => {
     h.cleanup();
   });
 
+  it('starts no daemon and tries no more when stopped during its first try', async () => {
+    const h = harness(() => 'hang');
+    void h.client.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    h.client.stop();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.spawns).toEqual([]);
+    expect(h.tries).toHaveLength(1);
+    h.cleanup();
+  });
+
   it('waits to reconnect without keeping the process alive', async () => {
     const h = harness(() => 'refuse', { programExists: () => false });
     void h.client.start();

@@ -50,6 +50,8 @@ function isFile(path: string): boolean {
 /** Steps 2 to 5 of connecting: one try, a spawn, tries while the daemon settles, else a reconnect. */
 export async function connectPass(client: DaemonClient): Promise<void> {
   if (await client._tryConnectOnce(CONNECT_INITIAL_TIMEOUT_MS)) return;
+  // A client stopped while its first try ran starts no daemon.
+  if (client._stopping) return;
   if (!client._daemonSpawned) client._spawnDaemon();
   const spawnedAt = Date.now();
   while (Date.now() - spawnedAt < SPAWN_SETTLE_TIMEOUT_MS && !client._stopping) {
