@@ -1,5 +1,6 @@
 // The main page: runs the page logic and shows a minimal view of it (the screens restyle it later).
 import '@ant-design/v5-patch-for-react-19';
+import { ConfigProvider, theme } from 'antd';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
@@ -17,7 +18,9 @@ async function main() {
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={translations}>
       <Provider store={controller.ctx.store}>
-        <MainPage controller={controller} />
+        <ConfigProvider theme={{ algorithm: theme.darkAlgorithm }}>
+          <MainPage controller={controller} />
+        </ConfigProvider>
       </Provider>
     </I18nextProvider>,
   );

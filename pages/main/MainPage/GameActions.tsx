@@ -48,7 +48,7 @@ export function GameActions({ controller }: { controller: PageController }) {
           {t('vdLauncher.task.gameSetting5')}
         </Button>
       </Popconfirm>
-      <span>{t('vdLauncher.task.launcherSetting9')}</span>
+      <span className="field-label">{t('vdLauncher.task.launcherSetting9')}</span>
       <Select
         data-testid="speed-limit"
         style={{ width: 180 }}
