@@ -47,10 +47,12 @@ describe('the quit sequence against the update service of a real launcher', () =
       expect(log).toContain('closing window created');
       if (answers) {
         expect(log).toMatch(/CloseLauncher result: vdr 1/);
+        expect(log).not.toContain('quit deadline');
       } else {
         // Asked, never answered, and still ended: only the deadline ends such a run.
         expect(log).toContain(CLOSE_RECEIVED);
         expect(log).not.toMatch(ANSWERED);
+        expect(log).toContain('quit deadline: no answer to CloseLauncher within 1000 ms, ending');
       }
     },
   );

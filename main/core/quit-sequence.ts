@@ -29,7 +29,10 @@ export function registerQuitSequence(): void {
       clearTimeout(deadline);
       runtime.exit(0);
     };
-    const deadline = setTimeout(end, QUIT_DEADLINE_MS);
+    const deadline = setTimeout(() => {
+      log.info(`quit deadline: no answer to CloseLauncher within ${QUIT_DEADLINE_MS} ms, ending`);
+      end();
+    }, QUIT_DEADLINE_MS);
     try {
       liveMainWindow()?.hide();
     } catch (error) {
