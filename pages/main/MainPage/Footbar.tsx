@@ -5,7 +5,11 @@ import { useFootbar } from '../../logic/react/footbar-hooks';
 import { GameActions } from './GameActions';
 import { InstallDialog } from './InstallDialog';
 
-const PAUSE_LABEL = { pause: '⏸ pause', play: '▶ resume', download: '…' } as const;
+const PAUSE_LABEL = {
+  pause: 'vdLauncher.task.pauseDownload',
+  play: 'vdLauncher.task.resumeDownload',
+  download: 'vdLauncher.task.pauseDownload',
+} as const;
 
 export function Footbar({ controller }: { controller: PageController }) {
   const { t } = useTranslation();
@@ -45,7 +49,7 @@ export function Footbar({ controller }: { controller: PageController }) {
             disabled={button.pause === 'download'}
             onClick={() => control.pauseClick()}
           >
-            {PAUSE_LABEL[button.pause]}
+            {t(PAUSE_LABEL[button.pause])}
           </button>
           <span>{button.percentage}</span> <span data-testid="sizes">{button.sizes}</span>{' '}
           <span data-testid="speed">{button.speed}</span>
