@@ -7,6 +7,7 @@ import { logInstance, type Logger } from '../core/logger';
 import { getGameConfigValue, setGameConfigValue } from './client-config';
 import { collectDeviceInfo, type SystemInfoSource } from './device-info';
 import { readInstallerInfo } from './installer-info';
+import { LauncherStatusGuard } from './launcher-status-guard';
 import { countryDatabasePath, openCountryDatabase } from './ip-country';
 import { lookupPublicIpv4 } from './public-ip';
 import { registerStoreHandlers } from './register-store-handlers';
@@ -44,6 +45,7 @@ export class LauncherStore {
   private readonly _log: Logger = logInstance.child('store');
   private readonly _background: Promise<void>;
   private _reset = false;
+  private readonly _statusGuard = new LauncherStatusGuard();
 
   constructor(private readonly _options: LauncherStoreOptions) {
     const primary = _options.modeConfigArray[0];
@@ -104,7 +106,23 @@ export class LauncherStore {
 
   /** Replaces one field of a record and rewrites settings.json; a failing write throws. */
   setStoreValue(recordName: RecordName, field: string, value: unknown): void {
+    if (recordName === 'systemVariables' && field === 'launcher_status')
+      this._statusGuard.noteMainWrite(this._systemVariablesRef().launcher_status, value);
     this._setFields(recordName, { [field]: value });
+  }
+
+  /** getStoreValue as the page bridge calls it. */
+  pageGetStoreValue(key: string): unknown {
+    if (key === 'systemVariables' || key === 'systemVariables.launcher_status') this._statusGuard.notePageRead();
+    return this.getStoreValue(key);
+  }
+
+  /** setStoreValue as the page bridge calls it: a write-back of launcher_status keeps newer flags. */
+  pageSetStoreValue(recordName: RecordName, field: string, value: unknown): void {
+    if (recordName !== 'systemVariables' || field !== 'launcher_status') return this.setStoreValue(recordName, field, value);
+    this._setFields(recordName, {
+      [field]: this._statusGuard.mergePageWrite(this._systemVariablesRef().launcher_status, value),
+    });
   }
 
   traceLauncherStatus(flag: string, value: boolean | string): void {

@@ -4,9 +4,9 @@ import { registerBridgeHandler } from '../bridge/typed-bridge';
 import type { LauncherStore } from './launcher-store';
 
 export function registerStoreHandlers(runtime: DesktopRuntime, store: LauncherStore): void {
-  registerBridgeHandler(runtime, 'getStoreValue', (key) => store.getStoreValue(String(key)));
+  registerBridgeHandler(runtime, 'getStoreValue', (key) => store.pageGetStoreValue(String(key)));
   registerBridgeHandler(runtime, 'setStoreValue', (record, field, value) =>
-    store.setStoreValue(String(record), String(field), value),
+    store.pageSetStoreValue(String(record), String(field), value),
   );
   registerBridgeHandler(runtime, 'getGameConfigValue', (game, key) =>
     store.getGameConfigValue(game, String(key)),
