@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdir, readFile, readdir, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createHash } from 'node:crypto';
+import { createCipheriv, createHash } from 'node:crypto';
 import {
   digests,
   chunkPaths,
@@ -14,7 +14,6 @@ import {
   configXml,
   DEMO_PUBLIC_KEY,
   demoSigningKey,
-  noise,
   readTree,
   startHarness,
   TEST_OPTIONS,
@@ -26,13 +25,19 @@ import { realInstallFileSystem, type InstallFileSystem } from '../service/instal
 let h: Harness;
 let v1: BuildFiles;
 
+/** Random-looking bytes that are the same in every run, so the chunk cuts and counts are too. */
+const noise = (bytes: number, seed: string): Buffer =>
+  createCipheriv('aes-256-ctr', createHash('sha256').update(seed).digest(), Buffer.alloc(16)).update(
+    Buffer.alloc(bytes),
+  );
+
 beforeEach(async () => {
   h = await startHarness();
   v1 = {
     [CLIENT_FILE]: CLIENT_SCRIPT,
-    'data/big.pak': noise(1_500_000),
+    'data/big.pak': noise(1_500_000, 'big-1'),
     'data/small.txt': 'hello '.repeat(20_000),
-    'data/old.bin': noise(100_000),
+    'data/old.bin': noise(100_000, 'old-1'),
     'empty.txt': '',
   };
 });
@@ -65,8 +70,10 @@ describe('the update service', () => {
     const last = s.records.filter((r) => r.Result).at(-1)?.Result;
     expect(last?.CurrentTheoreticalFileSize).toBe(last?.TheoreticalFileSize);
     expect(Number(last?.TheoreticalFileSize)).toBeGreaterThan(1_500_000);
-    expect(new Set(chunkRequests(h.cdn))).toEqual(chunkPaths(published));
-    expect(chunkRequests(h.cdn).length).toBeGreaterThan(20);
+    // Each chunk of the release is fetched once; the largest chunk size bounds data/big.pak alone to at
+    // least six chunks, more than there are connections.
+    expect(chunkRequests(h.cdn).sort()).toEqual([...chunkPaths(published)].sort());
+    expect(chunkPaths(published).size).toBeGreaterThan(TEST_OPTIONS.connections ?? 0);
     expect(h.cdn.connections).toBeLessThanOrEqual(TEST_OPTIONS.connections ?? 0);
     expect(h.cdn.connections).toBeGreaterThan(1);
     expect(await s.call('IsGameExists')).toBe('1');
@@ -82,8 +89,12 @@ describe('the update service', () => {
     const big = v1['data/big.pak'] as Buffer;
     const v2: BuildFiles = {
       ...v1,
-      'data/big.pak': Buffer.concat([big.subarray(0, 700_000), noise(20_000), big.subarray(700_000)]),
-      'data/new.bin': noise(50_000),
+      'data/big.pak': Buffer.concat([
+        big.subarray(0, 700_000),
+        noise(20_000, 'inserted'),
+        big.subarray(700_000),
+      ]),
+      'data/new.bin': noise(50_000, 'new-2'),
     };
     delete v2['data/old.bin'];
     const second = await h.publish(v2, '1.0.1');
@@ -95,7 +106,8 @@ describe('the update service', () => {
     expect(await readTree(h.gamePath)).toEqual(digests(v2));
     const lacking = [...chunkPaths(second)].filter((p) => !chunkPaths(first).has(p));
     expect(chunkRequests(h.cdn).sort()).toEqual(lacking.sort());
-    expect(lacking.length).toBeLessThan(6);
+    // An insertion in the middle of big.pak moves only the cuts near it: most chunks are reused.
+    expect(lacking.length).toBeLessThan(chunkPaths(second).size / 2);
     expect(await s.call('GetVersion')).toBe('1.0.1');
   });
 
@@ -132,25 +144,29 @@ describe('the update service', () => {
     expect(codes(s.records, 'DescriptionKey')).toContain('110');
   });
 
-  it.each([['../escape.txt'], ['/etc/escape.txt'], ['C:/escape.txt'], ['data\\escape.txt'], ['data/../../escape.txt'], ['.gameupdate/installed.json']])(
-    'refuses a manifest with the path %s and writes nothing',
-    async (bad) => {
-      const published = await h.publish(v1, '1.0.0');
-      const manifestFile = join(h.cdn.root, 'vdr', published.version.manifest);
-      const manifest = JSON.parse(await readFile(manifestFile, 'utf8')) as { files: { path: string }[] };
-      manifest.files[1] = { ...manifest.files[1], path: bad };
-      await writeFile(manifestFile, JSON.stringify(manifest));
-      const s = await h.manager();
+  it.each([
+    ['../escape.txt'],
+    ['/etc/escape.txt'],
+    ['C:/escape.txt'],
+    ['data\\escape.txt'],
+    ['data/../../escape.txt'],
+    ['.gameupdate/installed.json'],
+  ])('refuses a manifest with the path %s and writes nothing', async (bad) => {
+    const published = await h.publish(v1, '1.0.0');
+    const manifestFile = join(h.cdn.root, 'vdr', published.version.manifest);
+    const manifest = JSON.parse(await readFile(manifestFile, 'utf8')) as { files: { path: string }[] };
+    manifest.files[1] = { ...manifest.files[1], path: bad };
+    await writeFile(manifestFile, JSON.stringify(manifest));
+    const s = await h.manager();
 
-      expect(await s.run()).toBe('failed');
+    expect(await s.run()).toBe('failed');
 
-      expect(codes(s.records, 'ModalKey')).toEqual(['205']);
-      expect(codes(s.records, 'UIKey')).toEqual(['302']);
-      expect(await readdir(h.gamePath)).toEqual(['Config.xml']);
-      expect(await readdir(h.dir)).not.toContain('escape.txt');
-      expect(chunkRequests(h.cdn)).toEqual([]);
-    },
-  );
+    expect(codes(s.records, 'ModalKey')).toEqual(['205']);
+    expect(codes(s.records, 'UIKey')).toEqual(['302']);
+    expect(await readdir(h.gamePath)).toEqual(['Config.xml']);
+    expect(await readdir(h.dir)).not.toContain('escape.txt');
+    expect(chunkRequests(h.cdn)).toEqual([]);
+  });
 
   it.each([
     ['changed after it was signed', true],
@@ -158,7 +174,10 @@ describe('the update service', () => {
   ])('refuses a manifest %s when the game has a manifest key, and writes nothing', async (_what, signed) => {
     const published = await h.publish(v1, '1.0.0', false, signed ? demoSigningKey() : undefined);
     const manifestFile = join(h.cdn.root, 'vdr', published.version.manifest);
-    await writeFile(manifestFile, (await readFile(manifestFile, 'utf8')).replace('"mode":"755"', '"mode":"777"'));
+    await writeFile(
+      manifestFile,
+      (await readFile(manifestFile, 'utf8')).replace('"mode":"755"', '"mode":"777"'),
+    );
     await writeFile(join(h.gamePath, 'Config.xml'), configXml(h.baseUrl, DEMO_PUBLIC_KEY));
     const s = await h.manager();
 
@@ -217,13 +236,16 @@ describe('the update service', () => {
 
     expect(await s.run()).toBe('failed');
 
-    expect(s.records.find((r) => r.ModalKey)).toMatchObject({ ModalKey: code, CdnResourceError: `503|${new URL(h.baseUrl).host}|/cdn${path}` });
+    expect(s.records.find((r) => r.ModalKey)).toMatchObject({
+      ModalKey: code,
+      CdnResourceError: `503|${new URL(h.baseUrl).host}|/cdn${path}`,
+    });
   });
 
   it('stops with 203 on a full disk and leaves the installed version intact and startable', async () => {
     await h.publish(v1, '1.0.0');
     await (await h.manager()).run();
-    await h.publish({ ...v1, 'data/big.pak': noise(1_500_000) }, '1.0.1');
+    await h.publish({ ...v1, 'data/big.pak': noise(1_500_000, 'big-full-disk') }, '1.0.1');
     let budget = 300_000;
     const fullDisk: InstallFileSystem = {
       ...realInstallFileSystem,
@@ -243,13 +265,19 @@ describe('the update service', () => {
     expect(await s.call('IsGameExists')).toBe('1');
     expect(await s.call('GetVersion')).toBe('1.0.0');
     expect(await s.call('StartGame', { language: 'en', token: 'tok-123' })).toBe('1');
-    expect(await waitForFile(join(h.gamePath, 'game/x64/Ship/client/started.txt'))).toBe('--language=en|tok-123');
+    expect(await waitForFile(join(h.gamePath, 'game/x64/Ship/client/started.txt'))).toBe(
+      '--language=en|tok-123',
+    );
   });
 
   it('stops with 204 when a file in use cannot be replaced, and the next run finishes moving files into place', async () => {
     await h.publish(v1, '1.0.0');
     await (await h.manager()).run();
-    const v2 = { ...v1, 'data/big.pak': noise(1_500_000), 'data/small.txt': 'second '.repeat(100) };
+    const v2 = {
+      ...v1,
+      'data/big.pak': noise(1_500_000, 'big-busy'),
+      'data/small.txt': 'second '.repeat(100),
+    };
     await h.publish(v2, '2.0.0');
     let renames = 0;
     const busy: InstallFileSystem = {
@@ -277,7 +305,7 @@ describe('the update service', () => {
 
   it('resumes a failed update without fetching again the chunks it had', async () => {
     await h.publish(v1, '1.0.0');
-    const published = await h.publish({ ...v1, 'data/big.pak': noise(1_500_000) }, '1.1.0');
+    const published = await h.publish({ ...v1, 'data/big.pak': noise(1_500_000, 'big-resume') }, '1.1.0');
     const late = [...chunkPaths(published)].at(-1) as string;
     h.cdn.faults.statusByPath.set(late, 500);
     const s = await h.manager();
@@ -294,13 +322,17 @@ describe('the update service', () => {
   });
 
   it('checks the chunks a journal names before trusting them, fetching again one the disk lost', async () => {
-    const published = await h.publish({ ...v1, 'data/big.pak': noise(1_500_000) }, '1.1.0');
+    const published = await h.publish({ ...v1, 'data/big.pak': noise(1_500_000, 'big-journal') }, '1.1.0');
     const big = published.manifest.files.find((f) => f.path === 'data/big.pak');
     const last = big?.chunks.at(-1);
     h.cdn.faults.statusByPath.set(`/vdr/chunks/${last?.h.slice(0, 2)}/${last?.h}`, 500);
     const s = await h.manager();
     expect(await s.run()).toBe('failed');
-    const staged = join(h.gamePath, '.gameupdate/staging', createHash('sha1').update('data/big.pak').digest('hex'));
+    const staged = join(
+      h.gamePath,
+      '.gameupdate/staging',
+      createHash('sha1').update('data/big.pak').digest('hex'),
+    );
     const bytes = await readFile(staged);
     bytes.fill(0, 0, big?.chunks[0].n);
     await writeFile(staged, bytes);
@@ -311,6 +343,10 @@ describe('the update service', () => {
 
     const first = big?.chunks[0].h ?? '';
     expect(chunkRequests(h.cdn)).toContain(`/vdr/chunks/${first.slice(0, 2)}/${first}`);
-    expect(createHash('sha256').update(await readFile(join(h.gamePath, 'data/big.pak'))).digest('hex')).toBe(big?.sha256);
+    expect(
+      createHash('sha256')
+        .update(await readFile(join(h.gamePath, 'data/big.pak')))
+        .digest('hex'),
+    ).toBe(big?.sha256);
   });
 });
