@@ -11,7 +11,7 @@ import type { LauncherBridge } from '../common/bridge/table';
 import { crashIntakeService } from '../devservices/crash-intake';
 import { releaseFeedService } from '../devservices/release-feed';
 import { startDevServices, type RunningDevServices } from '../devservices/server';
-import { tracingCollectorService } from '../devservices/tracing-collector';
+import { tracingCollectorService, type ReceivedBatch } from '../devservices/tracing-collector';
 import { makePackage } from '../tools/package';
 import {
   dayLogName,
@@ -71,6 +71,15 @@ describe('launcher self-update from the local release feed', () => {
   const settingsFile = () => join(appData, 'VDLauncher', 'Launcher.global', 'settings.json');
   const settings = async () =>
     JSON.parse(await readFile(settingsFile(), 'utf8')) as { systemVariables: Record<string, unknown> };
+  const launcherStatus = async () =>
+    (await settings()).systemVariables.launcher_status as Record<string, unknown> | undefined;
+  /** The start-up trace events of one name that pages of one launcher version reported. */
+  const reported = async (type: string, version: string) => {
+    const batches = (await (await fetch(`${services.baseUrl}/collector/batches`)).json()) as ReceivedBatch[];
+    return batches
+      .flatMap((b) => b.elements as { properties: Record<string, unknown> }[])
+      .filter((e) => e.properties.type === type && e.properties.version === version);
+  };
   const log = () =>
     readFile(join(appData, 'VDLauncher', 'Launcher.global', 'log', dayLogName()), 'utf8').catch(() => '');
 
@@ -108,16 +117,20 @@ describe('launcher self-update from the local release feed', () => {
       updateAvailable: true,
     });
 
+    // The page of this first start has reported its flags and written them back, so what the update sets
+    // from here on is for the next page load.
+    await until(
+      async () => (await launcherStatus().catch(() => undefined))?.launcher_first_start === false,
+      WAIT,
+      'the first start flag written back',
+      200,
+    );
+
     const page = await mainPage();
     await page.evaluate(
       () => void (window as unknown as { launcherBridge: LauncherBridge }).launcherBridge.updateLauncher(),
     );
     await firstExit;
-    // The flag is set right before the install, for the next page load to report.
-    const afterInstall = await settings();
-    expect(
-      (afterInstall.systemVariables.launcher_status as Record<string, unknown>).launcher_auto_update_finished,
-    ).toBe(true);
     expect(JSON.parse(await readFile(join(installRoot, 'current.json'), 'utf8'))).toMatchObject({
       folder: `zelvar-launcher-${B}`,
       version: B,
@@ -143,6 +156,25 @@ describe('launcher self-update from the local release feed', () => {
       'the new version offered nothing',
       200,
     );
+    // The finished flag stood in the settings for the new version's page load: that page reports it twice
+    // (the second time with the download time) and writes it back as false.
+    const finished = await until(
+      async () => {
+        const events = await reported('launcher_auto_update_finished', B);
+        return events.length >= 2 && events;
+      },
+      WAIT,
+      'the finished update reported by the new version',
+      200,
+    );
+    expect(finished).toHaveLength(2);
+    await until(
+      async () => (await launcherStatus().catch(() => undefined))?.launcher_auto_update_finished === false,
+      WAIT,
+      'the finished flag written back as false',
+      200,
+    );
+    expect(await launcherStatus()).toMatchObject({ launcher_first_start: false });
     expect(
       processesMentioning(join(installRoot, `zelvar-launcher-${A}`, 'start.mjs')).length,
     ).toBeGreaterThan(0);
