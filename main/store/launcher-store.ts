@@ -113,13 +113,15 @@ export class LauncherStore {
 
   /** getStoreValue as the page bridge calls it. */
   pageGetStoreValue(key: string): unknown {
-    if (key === 'systemVariables' || key === 'systemVariables.launcher_status') this._statusGuard.notePageRead();
+    if (key === 'systemVariables' || key === 'systemVariables.launcher_status')
+      this._statusGuard.notePageRead();
     return this.getStoreValue(key);
   }
 
   /** setStoreValue as the page bridge calls it: a write-back of launcher_status keeps newer flags. */
   pageSetStoreValue(recordName: RecordName, field: string, value: unknown): void {
-    if (recordName !== 'systemVariables' || field !== 'launcher_status') return this.setStoreValue(recordName, field, value);
+    if (recordName !== 'systemVariables' || field !== 'launcher_status')
+      return this.setStoreValue(recordName, field, value);
     this._setFields(recordName, {
       [field]: this._statusGuard.mergePageWrite(this._systemVariablesRef().launcher_status, value),
     });
