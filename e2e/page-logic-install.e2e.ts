@@ -1,7 +1,7 @@
 // The real main page against the real main process, update service, daemon and reference services:
 // it loads the game list, initialises the demo game, installs it through the footbar logic and makes
 // it ready to start; the tracing collector hears "launcher_load_finished".
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,31 +13,19 @@ let services: RunningDevServices;
 let page: Page;
 let installPath = '';
 
-// The content network offers the demo releases at their first step (1.0.0).
-const gameConfigXml = (base: string) =>
-  `<?xml version="1.0" encoding="utf-8"?>\n<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>${base}/cdn</ContentBaseUrl>` +
-  `<Download connections="4"/><Probes><MinMemoryMB>1</MinMemoryMB></Probes></GameLauncherConfig>\n`;
-
 beforeAll(async () => {
   services = await harness.start();
-  // A folder chosen for the install that already holds the game's Config.xml for this run's content network.
+  // The content network offers the demo releases at their first step (1.0.0); the folder does not exist yet.
   installPath = join(harness.appData, 'games', 'Valdrenn');
-  mkdirSync(installPath, { recursive: true });
-  writeFileSync(join(installPath, 'Config.xml'), gameConfigXml(services.baseUrl));
   const cdpPort = await freePort();
   const launcher = harness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort), DEMO_GAME_SECONDS: '2' });
   page = await harness.page(cdpPort, '/main/index.html').catch((error: Error) => {
     throw new Error(`${error.message}; launcher output:\n${launcher.output()}`);
   });
-  // Chromium asks before a page reaches a loopback address; the launcher's browser does not grant it
-  // yet, so this test grants it to the launcher's page origin and loads the page again.
-  await page.context().grantPermissions(['local-network-access'], { origin: 'http://launcher.localhost' });
-  await page.reload();
 });
 
 afterAll(() => harness.stop({ keepFolder: Boolean(process.env.PAGE_LOGIC_E2E_KEEP) }));
 
-const stage = () => page.getByTestId('stage').textContent();
 
 describe('the main page on a real launcher', () => {
   it('loads the game list, installs the demo game through the footbar and makes it ready', async () => {
@@ -61,11 +49,9 @@ describe('the main page on a real launcher', () => {
     await page.getByTestId('install-confirm').click();
 
     await page.locator('[data-testid="game-vdr"][data-stage="4001"]').waitFor({ timeout: 60_000 });
-    // The first start may find the environment checks still out: the user asks again.
-    for (let attempt = 0; attempt < 40 && !(await stagesSeen()).includes('5001'); attempt++) {
-      if ((await stage()) === '4001') await page.getByTestId('main-button').click().catch(() => undefined);
-      await page.waitForTimeout(250);
-    }
+    // Installed and up to date: the user's start runs the environment checks, which make the game ready.
+    await page.getByTestId('main-button').click();
+    await expect.poll(stagesSeen, { timeout: 30_000 }).toContain('5001');
     const stages = await stagesSeen();
     expect(stages).toContain('5001');
     expect(stages.slice(0, stages.indexOf('4001') + 1)).toEqual(expect.arrayContaining(['1001', '2003', '2002', '4001']));
