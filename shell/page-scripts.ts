@@ -89,6 +89,11 @@ export const keyScript = `(() => {
       control: event.ctrlKey, shift: event.shiftKey, alt: event.altKey, meta: event.metaKey,
     };
     notify({ kind: 'key', press }).catch(() => {});
+    // A launcher window is no browser tab: reload and history keys would lose the page's state.
+    const browserKey = event.key === 'F5' || event.key === 'BrowserRefresh' || event.key === 'BrowserBack' ||
+      event.key === 'BrowserForward' || ((event.ctrlKey || event.metaKey) && (event.key === 'r' || event.key === 'R')) ||
+      (event.altKey && (event.key === 'ArrowLeft' || event.key === 'ArrowRight'));
+    if (browserKey) event.preventDefault();
     if (swallowed.has(event.key)) {
       event.preventDefault();
       event.stopImmediatePropagation();

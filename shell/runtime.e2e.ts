@@ -304,6 +304,25 @@ describe('windows', () => {
     win.destroy();
   });
 
+  it.each([
+    ['F5', true],
+    ['Control+r', true],
+    ['Control+Shift+R', true],
+    ['Alt+ArrowLeft', true],
+    ['r', false],
+  ])('holds back the browser action of %s: %s', async (keys, held) => {
+    const { win, page } = await open(false);
+    await win.settled();
+    // Bubble phase, after the launcher's capturing listener has decided.
+    await page.evaluate(`window.prevented = [];
+      window.addEventListener('keydown', (e) => {
+        if (!['Control', 'Shift', 'Alt'].includes(e.key)) window.prevented.push(e.defaultPrevented);
+      });`);
+    await page.keyboard.press(keys);
+    expect(await page.evaluate(() => (window as unknown as { prevented: boolean[] }).prevented)).toEqual([held]);
+    win.destroy();
+  });
+
   it('makes pages prefer the dark theme once asked', async () => {
     runtime.useDarkTheme();
     const { win, page } = await open(false);
