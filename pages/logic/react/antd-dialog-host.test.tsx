@@ -17,8 +17,13 @@ const base: DialogModel = {
   content: { kind: 'text', text: 'The disk is full (203). no space' },
 };
 
-afterEach(() => {
-  antdDialogHost({ openUrl: () => undefined }).closeAll();
+// Let antd finish unmounting while the document still exists: work left for later would run after the
+// test environment is gone.
+afterEach(async () => {
+  await act(async () => {
+    antdDialogHost({ openUrl: () => undefined }).closeAll();
+  });
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 });
 
 describe('the antd dialog host', () => {
