@@ -19,7 +19,15 @@ const [launchers = 50, games = 50, states = 200] = process.argv.slice(2).map(Num
 const ROOT = resolve(import.meta.dirname, '..');
 const root = mkdtempSync(join(tmpdir(), 'bench-daemon-'));
 process.env.XDG_RUNTIME_DIR = root;
-const quiet: Logger = { info() {}, warn() {}, error() {}, debug() {}, verbose() {}, silly() {}, child: () => quiet };
+const quiet: Logger = {
+  info() {},
+  warn() {},
+  error() {},
+  debug() {},
+  verbose() {},
+  silly() {},
+  child: () => quiet,
+};
 const WINDOW = 8;
 
 interface Figures {
@@ -44,7 +52,13 @@ function child(args: string[]): ChildProcess {
 }
 
 async function runDaemon(): Promise<Figures> {
-  const daemon = child(['--import', 'tsx', join(ROOT, 'daemon/main.ts'), '--env=cn', `--settingDir=${join(root, 'VDLauncher')}`]);
+  const daemon = child([
+    '--import',
+    'tsx',
+    join(ROOT, 'daemon/main.ts'),
+    '--env=cn',
+    `--settingDir=${join(root, 'VDLauncher')}`,
+  ]);
   const clients: DaemonClient[] = [];
   const delays: number[] = [];
   const expected = launchers * games * states;
@@ -76,14 +90,17 @@ async function runDaemon(): Promise<Figures> {
   await waitFor(pipe);
   await Promise.all(clients.map(async (c) => (await c.start(), c.waitForInitialSync(10_000))));
   const sessions = await Promise.all(
-    Array.from({ length: games }, (_, i) => openGameSession({ env: 'cn', name: i % 2 ? 'vdr' : 'kest', subName: 'official', version: '1' })),
+    Array.from({ length: games }, (_, i) =>
+      openGameSession({ env: 'cn', name: i % 2 ? 'vdr' : 'kest', subName: 'official', version: '1' }),
+    ),
   );
   const start = performance.now();
   await Promise.all(
     sessions.map(async (s) => {
       for (let sent = 0; sent < states; sent += WINDOW) {
         const batch = [];
-        for (let k = sent; k < Math.min(states, sent + WINDOW); k++) batch.push(s.reportState(`t:${performance.now()}`));
+        for (let k = sent; k < Math.min(states, sent + WINDOW); k++)
+          batch.push(s.reportState(`t:${performance.now()}`));
         await Promise.all(batch);
       }
     }),
@@ -133,7 +150,13 @@ async function runRelay(): Promise<Figures> {
   }
   await Promise.all(readers.map((s) => new Promise((r) => s.once('connect', r))));
   const writers = await Promise.all(
-    Array.from({ length: games }, () => new Promise<Socket>((r) => { const s = connect(inPath, () => r(s)); })),
+    Array.from(
+      { length: games },
+      () =>
+        new Promise<Socket>((r) => {
+          const s = connect(inPath, () => r(s));
+        }),
+    ),
   );
   await new Promise((r) => setTimeout(r, 100));
   const start = performance.now();
@@ -141,7 +164,15 @@ async function runRelay(): Promise<Figures> {
     writers.map(async (w, i) => {
       for (let sent = 0; sent < states; sent++) {
         // The same event shape the daemon sends, so both carry the same bytes.
-        const event = { type: 'event', cursor: sent, seq: sent, session_id: `s${i}`, event_type: 'state', ts: new Date().toISOString(), body: { state: `t:${performance.now()}` } };
+        const event = {
+          type: 'event',
+          cursor: sent,
+          seq: sent,
+          session_id: `s${i}`,
+          event_type: 'state',
+          ts: new Date().toISOString(),
+          body: { state: `t:${performance.now()}` },
+        };
         const frame = encodeFrame(event);
         if (frame.ok) w.write(frameBytes(frame));
         if (sent % WINDOW === WINDOW - 1) await new Promise((r) => setImmediate(r));
@@ -161,10 +192,14 @@ const show = (name: string, f: Figures) =>
 try {
   const daemon = await runDaemon();
   const relay = await runRelay();
-  process.stdout.write(`${launchers} launchers, ${games} games, ${states} states each (each state goes to every launcher)\n`);
+  process.stdout.write(
+    `${launchers} launchers, ${games} games, ${states} states each (each state goes to every launcher)\n`,
+  );
   process.stdout.write(`${show('daemon', daemon)}\n${show('raw relay', relay)}\n`);
   const rate = (f: Figures) => f.deliveries / f.seconds;
-  process.stdout.write(`ratio daemon/raw relay: throughput ${(rate(daemon) / rate(relay)).toFixed(2)}, p99 delay ${(daemon.p99 / relay.p99).toFixed(2)}\n`);
+  process.stdout.write(
+    `ratio daemon/raw relay: throughput ${(rate(daemon) / rate(relay)).toFixed(2)}, p99 delay ${(daemon.p99 / relay.p99).toFixed(2)}\n`,
+  );
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

@@ -10,10 +10,15 @@ const stats: DevService = {
   name: 'stats',
   prefix: '/stats',
   handle(_req, res) {
-    res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ bytesSent: served.cdn?.bytesSent ?? 0, requests: served.cdn?.requests ?? [] }));
+    res
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(JSON.stringify({ bytesSent: served.cdn?.bytesSent ?? 0, requests: served.cdn?.requests ?? [] }));
   },
 };
-const running = await startDevServices({ dataDir: root, factories: [contentNetworkService({ root }), () => stats] });
+const running = await startDevServices({
+  dataDir: root,
+  factories: [contentNetworkService({ root }), () => stats],
+});
 served.cdn = running.services[0] as ContentNetwork;
 process.stdout.write(`port ${running.port}\n`);
 process.on('SIGTERM', () => void running.close().then(() => process.exit(0)));

@@ -16,8 +16,14 @@ function run(log: EventLog, table: Map<string, DaemonSessionRecord>, count: numb
   for (let i = start; i < start + count; i++) {
     const id = `s${i % 3}`;
     const type = table.has(id) ? (i % 7 === 0 ? 'session_close' : 'state') : 'session_open';
-    const body = type === 'session_open' ? { name: 'vdr', sub_name: 'official', pid: 1, game_ver: '1' } : { state: `st${i}` };
-    const e = log.append({ seq: (table.get(id)?.last_seq ?? 0) + 1, session_id: id, event_type: type, ts: 't', body }, () => table.values());
+    const body =
+      type === 'session_open'
+        ? { name: 'vdr', sub_name: 'official', pid: 1, game_ver: '1' }
+        : { state: `st${i}` };
+    const e = log.append(
+      { seq: (table.get(id)?.last_seq ?? 0) + 1, session_id: id, event_type: type, ts: 't', body },
+      () => table.values(),
+    );
     applyToTable(table, e);
   }
 }
@@ -34,7 +40,9 @@ describe('the daemon event log', () => {
     const restored = again.load();
     expect(again.cursor).toBe(5000);
     expect([...restored.values()]).toEqual([...table.values()]);
-    expect(again.since(4990).map((e) => e.cursor)).toEqual([4991, 4992, 4993, 4994, 4995, 4996, 4997, 4998, 4999, 5000]);
+    expect(again.since(4990).map((e) => e.cursor)).toEqual([
+      4991, 4992, 4993, 4994, 4995, 4996, 4997, 4998, 4999, 5000,
+    ]);
     run(again, restored, 1, 5000);
     expect(again.cursor).toBe(5001);
     again.close();

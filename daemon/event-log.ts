@@ -27,7 +27,8 @@ export const EVENT_LOG_FILE = 'events.jsonl';
 /** A subscriber cannot push cursors near the end of the safe integers, where they would stop growing. */
 export const MAX_RAISED_CURSOR = 2 ** 48;
 
-type Line = { type: 'checkpoint'; cursor: number; sessions: DaemonSessionRecord[] } | ({ type: 'event' } & LoggedEvent);
+type Line =
+  { type: 'checkpoint'; cursor: number; sessions: DaemonSessionRecord[] } | ({ type: 'event' } & LoggedEvent);
 
 function isLine(value: unknown): value is Line {
   if (typeof value !== 'object' || value === null) return false;
@@ -184,13 +185,19 @@ export class EventLog {
     }
     const kept = recent.slice(first);
     this._recent = kept;
-    const text = [JSON.stringify({ type: 'checkpoint', cursor: this._cursor, sessions }), ...eventLines].join('\n') + '\n';
+    const text =
+      [JSON.stringify({ type: 'checkpoint', cursor: this._cursor, sessions }), ...eventLines].join('\n') +
+      '\n';
     try {
       if (this._fd !== undefined) closeSync(this._fd);
       this._fd = undefined;
       writeFileAtomic(this._path, text);
       this._bytes = Buffer.byteLength(text);
-      this._log.info('event log: compacted', { cursor: this._cursor, kept: kept.length, sessions: sessions.length });
+      this._log.info('event log: compacted', {
+        cursor: this._cursor,
+        kept: kept.length,
+        sessions: sessions.length,
+      });
     } catch (error) {
       this._log.error('event log: compaction failed', String(error));
     }

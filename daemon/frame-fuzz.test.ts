@@ -34,7 +34,12 @@ const valid = [
   { type: 'session_open', name: 'kest', sub_name: 'ptr', pid, game_ver: '2', session_id: 'abc' },
   { type: 'state', state: 'lobby' },
   { type: 'command', name: 'focus_launcher', payload: {} },
-  { type: 'command', name: 'request_switch_game', payload: { game_id: 'pyrel', sub_name: 'official' }, target: { name: 'pyrel' } },
+  {
+    type: 'command',
+    name: 'request_switch_game',
+    payload: { game_id: 'pyrel', sub_name: 'official' },
+    target: { name: 'pyrel' },
+  },
   { type: 'custom', name: 'message', payload: { title: 't', content: 'c' } },
   { type: 'session_close' },
   { type: 'subscribe', sub_name: 'official', game_list: ['vdr'] },
@@ -46,7 +51,12 @@ describe('the daemon under fuzzed input', () => {
     const dir = mkdtempSync(join(tmpdir(), 'daemon-fuzz-'));
     const failures: unknown[] = [];
     const log: DaemonLogger = { info() {}, warn() {}, debug() {}, error: (...v) => void failures.push(v) };
-    const server = new SessionServer({ dataDir: dir, log, isAlive: (p) => p === pid, eventLog: { maxBytes: 256 * 1024, keep: 10 } });
+    const server = new SessionServer({
+      dataDir: dir,
+      log,
+      isAlive: (p) => p === pid,
+      eventLog: { maxBytes: 256 * 1024, keep: 10 },
+    });
     const r = seededRandom(5);
     let socket = new MemorySocket();
     server.acceptConnection(socket as unknown as Socket);

@@ -23,18 +23,35 @@ const start = async () => {
 
 describe('the game-side session client', () => {
   it('rejects when no daemon answers in time, so the game can run on alone', async () => {
-    await expect(openGameSession({ env: 'cn', name: 'vdr', subName: 'official', version: '1', pipePath: path, connectTimeoutMs: 300 })).rejects.toThrow();
+    await expect(
+      openGameSession({
+        env: 'cn',
+        name: 'vdr',
+        subName: 'official',
+        version: '1',
+        pipePath: path,
+        connectTimeoutMs: 300,
+      }),
+    ).rejects.toThrow();
   });
 
   it('rejects a session the daemon refuses', async () => {
     const server = await start();
-    await expect(openGameSession({ env: 'cn', name: 'no/slash', subName: 'official', version: '1', pipePath: path })).rejects.toThrow('invalid name');
+    await expect(
+      openGameSession({ env: 'cn', name: 'no/slash', subName: 'official', version: '1', pipePath: path }),
+    ).rejects.toThrow('invalid name');
     await server.close();
   });
 
   it('resumes the same session on a restarted daemon, and a call made meanwhile waits for it', async () => {
     let server = await start();
-    const session = await openGameSession({ env: 'cn', name: 'vdr', subName: 'official', version: '1', pipePath: path });
+    const session = await openGameSession({
+      env: 'cn',
+      name: 'vdr',
+      subName: 'official',
+      version: '1',
+      pipePath: path,
+    });
     await session.reportState('lobby');
     await server.close();
     const during = session.reportState('match');
@@ -42,7 +59,9 @@ describe('the game-side session client', () => {
     await during;
     const launcher = await subscribe(path, { sub_name: 'official', game_list: ['vdr'] });
     const snapshot = await launcher.next((m) => m.type === 'snapshot');
-    expect(snapshot.active_sessions).toEqual([expect.objectContaining({ session_id: session.sessionId, state: 'match' })]);
+    expect(snapshot.active_sessions).toEqual([
+      expect.objectContaining({ session_id: session.sessionId, state: 'match' }),
+    ]);
     await session.close();
     expect((await launcher.next((m) => m.event_type === 'session_close')).body).toEqual({ reason: 'closed' });
     await expect(session.reportState('after')).rejects.toThrow('session closed');

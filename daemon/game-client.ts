@@ -124,7 +124,8 @@ class Session implements GameSession {
       socket.destroy();
       throw error;
     }
-    for (const item of this._queue.splice(0)) this._request(conn, item.message, true).then(item.waiter.resolve, item.waiter.reject);
+    for (const item of this._queue.splice(0))
+      this._request(conn, item.message, true).then(item.waiter.resolve, item.waiter.reject);
   }
 
   private _request(conn: FrameSocket, message: GameMessage, resend = false): Promise<JsonObject> {
@@ -146,7 +147,9 @@ class Session implements GameSession {
     // At least once: a message whose answer was lost goes out again once the session is back.
     const lost = this._waiters.splice(0);
     const again = lost.filter((w) => w.resend && !this._closed);
-    this._queue.unshift(...again.map((w) => ({ message: w.resend!, waiter: { resolve: w.resolve, reject: w.reject } })));
+    this._queue.unshift(
+      ...again.map((w) => ({ message: w.resend!, waiter: { resolve: w.resolve, reject: w.reject } })),
+    );
     for (const w of lost) if (!again.includes(w)) w.reject(new Error('session daemon: connection lost'));
     if (!this._closed) this._reconnect();
   }

@@ -46,7 +46,8 @@ function lockOwner(lockPath: string): number | undefined {
 export async function acquireInstanceLock(socketPath: string): Promise<LockOutcome> {
   const lockPath = `${socketPath}.lock`;
   for (let attempt = 0; attempt < 20; attempt++) {
-    if (await socketAnswers(socketPath)) return { held: false, reason: 'another daemon answers on the socket' };
+    if (await socketAnswers(socketPath))
+      return { held: false, reason: 'another daemon answers on the socket' };
     if (tryCreate(lockPath)) {
       if (await socketAnswers(socketPath)) {
         rmSync(lockPath, { force: true });

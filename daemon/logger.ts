@@ -18,7 +18,10 @@ export function localDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function createDaemonLogger(folder: string | undefined, options: { debug?: boolean } = {}): DaemonLogger {
+export function createDaemonLogger(
+  folder: string | undefined,
+  options: { debug?: boolean } = {},
+): DaemonLogger {
   if (folder) mkdirSync(folder, { recursive: true });
   const write = (level: DaemonLogLevel, values: unknown[]) => {
     if (level === 'debug' && !options.debug) return;
@@ -27,7 +30,10 @@ export function createDaemonLogger(folder: string | undefined, options: { debug?
     const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
     const text = formatWithOptions({ depth: 4, breakLength: Infinity }, ...values);
     try {
-      appendFileSync(join(folder, `${localDay(now)}.log`), `[${localDay(now)} ${time}] [${level}] [pid ${process.pid}] ${text}\n`);
+      appendFileSync(
+        join(folder, `${localDay(now)}.log`),
+        `[${localDay(now)} ${time}] [${level}] [pid ${process.pid}] ${text}\n`,
+      );
     } catch {
       // A log line that cannot be written must not stop the daemon.
     }
@@ -43,8 +49,11 @@ export function createDaemonLogger(folder: string | undefined, options: { debug?
 /** Keeps the newest `keep` daily files, so the folder does not grow without end. */
 export function pruneDailyLogs(folder: string, keep = 14): void {
   try {
-    const days = readdirSync(folder).filter((f) => /^\d{4}-\d\d-\d\d\.log$/.test(f)).sort();
-    for (const old of days.slice(0, Math.max(0, days.length - keep))) rmSync(`${folder}/${old}`, { force: true });
+    const days = readdirSync(folder)
+      .filter((f) => /^\d{4}-\d\d-\d\d\.log$/.test(f))
+      .sort();
+    for (const old of days.slice(0, Math.max(0, days.length - keep)))
+      rmSync(`${folder}/${old}`, { force: true });
   } catch {
     // Old logs that cannot be removed are left for the next start.
   }

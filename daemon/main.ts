@@ -68,7 +68,8 @@ async function main(): Promise<number> {
   process.on('SIGINT', () => void stop('SIGINT'));
   // A daemon whose socket or data folder was removed can no longer be reached or keep its log: end it.
   setInterval(() => {
-    if ((location.dir && !existsSync(location.path)) || !existsSync(dataDir)) void stop('socket or data folder removed');
+    if ((location.dir && !existsSync(location.path)) || !existsSync(dataDir))
+      void stop('socket or data folder removed');
   }, 2000).unref();
   return -1;
 }

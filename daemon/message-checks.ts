@@ -23,7 +23,13 @@ class Invalid {
   constructor(readonly message: string) {}
 }
 
-function text(v: JsonObject, field: string, max: number, pattern?: RegExp, optional = false): string | undefined {
+function text(
+  v: JsonObject,
+  field: string,
+  max: number,
+  pattern?: RegExp,
+  optional = false,
+): string | undefined {
   const value = v[field];
   if (value === undefined && optional) return undefined;
   if (typeof value !== 'string' || value.length > max || (pattern && !pattern.test(value)))
@@ -33,14 +39,17 @@ function text(v: JsonObject, field: string, max: number, pattern?: RegExp, optio
 
 function record(v: JsonObject, field: string): Record<string, unknown> {
   const value = v[field] ?? {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Invalid(`invalid ${field}`);
-  if (utf8Encoder.encode(JSON.stringify(value)).length > PAYLOAD_MAX_BYTES) throw new Invalid(`${field} too large`);
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Invalid(`invalid ${field}`);
+  if (utf8Encoder.encode(JSON.stringify(value)).length > PAYLOAD_MAX_BYTES)
+    throw new Invalid(`${field} too large`);
   return value as Record<string, unknown>;
 }
 
 function target(v: JsonObject): CommandTarget | undefined {
   if (v.target === undefined) return undefined;
-  if (typeof v.target !== 'object' || v.target === null || Array.isArray(v.target)) throw new Invalid('invalid target');
+  if (typeof v.target !== 'object' || v.target === null || Array.isArray(v.target))
+    throw new Invalid('invalid target');
   const t = v.target as JsonObject;
   const out: CommandTarget = {};
   const name = text(t, 'name', 32, KEY, true);
@@ -56,7 +65,8 @@ function game(v: JsonObject): GameMessage {
   switch (v.type) {
     case 'session_open': {
       const pid = v.pid;
-      if (typeof pid !== 'number' || !Number.isSafeInteger(pid) || pid <= 0 || pid > 2 ** 31) throw new Invalid('invalid pid');
+      if (typeof pid !== 'number' || !Number.isSafeInteger(pid) || pid <= 0 || pid > 2 ** 31)
+        throw new Invalid('invalid pid');
       const sessionId = text(v, 'session_id', 64, SESSION_ID, true);
       return {
         type: 'session_open',
@@ -71,7 +81,12 @@ function game(v: JsonObject): GameMessage {
       return { type: 'state', state: text(v, 'state', 256)! };
     case 'command': {
       const t = target(v);
-      return { type: 'command', name: text(v, 'name', 64, COMMAND)!, payload: record(v, 'payload'), ...(t ? { target: t } : {}) };
+      return {
+        type: 'command',
+        name: text(v, 'name', 64, COMMAND)!,
+        payload: record(v, 'payload'),
+        ...(t ? { target: t } : {}),
+      };
     }
     case 'custom':
       return { type: 'custom', name: text(v, 'name', 64, COMMAND)!, payload: record(v, 'payload') };

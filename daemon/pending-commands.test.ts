@@ -13,7 +13,14 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-const event = (cursor: number): LoggedEvent => ({ cursor, seq: 1, session_id: 's', event_type: 'command', ts: 't', body: { name: 'focus_launcher' } });
+const event = (cursor: number): LoggedEvent => ({
+  cursor,
+  seq: 1,
+  session_id: 's',
+  event_type: 'command',
+  ts: 't',
+  body: { name: 'focus_launcher' },
+});
 const official = { scope: makeScope('official', ['vdr']), launcherExe: '/opt/a' };
 
 describe('kept commands', () => {
@@ -23,7 +30,11 @@ describe('kept commands', () => {
     [{ name: 'vdr', subName: 'ptr' }, official, false],
     [{ name: 'vdr', subName: 'ptr', launcherExe: '/opt/a' }, official, true],
     [{ name: 'vdr', subName: 'official', launcherExe: '/opt/b' }, official, false],
-    [{ name: 'vdr', subName: 'official', launcherExe: '/opt/a' }, { ...official, launcherExe: undefined }, false],
+    [
+      { name: 'vdr', subName: 'official', launcherExe: '/opt/a' },
+      { ...official, launcherExe: undefined },
+      false,
+    ],
   ])('route %j reaches launcher %#: %s', (route, launcher, expected) => {
     expect(routeMatches(route, launcher)).toBe(expected);
   });

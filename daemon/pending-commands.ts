@@ -34,7 +34,8 @@ const sameExe = (a: string, b: string) =>
   process.platform === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b;
 
 export function routeMatches(route: CommandRoute, launcher: LauncherIdentity): boolean {
-  if (route.launcherExe) return launcher.launcherExe !== undefined && sameExe(route.launcherExe, launcher.launcherExe);
+  if (route.launcherExe)
+    return launcher.launcherExe !== undefined && sameExe(route.launcherExe, launcher.launcherExe);
   return isInScope(launcher.scope, route.name, route.subName);
 }
 
@@ -61,7 +62,9 @@ export class PendingCommands {
       if (!Array.isArray(value)) throw new Error('not a list');
       this._items = value.filter(
         (p): p is PendingCommand =>
-          typeof p?.event?.cursor === 'number' && typeof p?.route?.name === 'string' && typeof p?.storedAt === 'number',
+          typeof p?.event?.cursor === 'number' &&
+          typeof p?.route?.name === 'string' &&
+          typeof p?.storedAt === 'number',
       );
       this._expire();
     } catch (error) {

@@ -28,7 +28,9 @@ async function game(name = 'vdr', subName = 'official', pid = process.pid): Prom
   return s;
 }
 
-async function launcher(fields: { sub_name?: string; game_list?: string[]; cursor?: number; launcher_exe?: string } = {}): Promise<Subscriber> {
+async function launcher(
+  fields: { sub_name?: string; game_list?: string[]; cursor?: number; launcher_exe?: string } = {},
+): Promise<Subscriber> {
   const s = await subscribe(path, { sub_name: 'official', game_list: ['vdr', 'kest'], ...fields });
   closers.push(() => s.close());
   await s.next((m) => m.type === 'snapshot');
@@ -87,7 +89,11 @@ describe('the session server', () => {
     const other = await launcher({ sub_name: 'ptr' });
     const l = await launcher();
     const kept = await l.next((m) => m.pending === true);
-    expect(kept).toMatchObject({ event_type: 'command', pending: true, body: { name: 'focus_launcher', pending: true } });
+    expect(kept).toMatchObject({
+      event_type: 'command',
+      pending: true,
+      body: { name: 'focus_launcher', pending: true },
+    });
     expect(other.messages.some((m) => m.event_type === 'command')).toBe(false);
     const again = await launcher();
     expect(again.messages.some((m) => m.pending === true)).toBe(false);
@@ -103,8 +109,12 @@ describe('the session server', () => {
     await g.sendCommand('focus_launcher', {}, { launcher_exe: '/opt/l' });
     await mine.next(eventOf('command'));
     await byExe.next(eventOf('command'));
-    expect(mine.messages.filter(eventOf('command')).map((m) => (m.body as JsonObject).name)).toEqual(['request_switch_game']);
-    expect(byExe.messages.filter(eventOf('command')).map((m) => (m.body as JsonObject).name)).toEqual(['focus_launcher']);
+    expect(mine.messages.filter(eventOf('command')).map((m) => (m.body as JsonObject).name)).toEqual([
+      'request_switch_game',
+    ]);
+    expect(byExe.messages.filter(eventOf('command')).map((m) => (m.body as JsonObject).name)).toEqual([
+      'focus_launcher',
+    ]);
     expect(ptr.messages.some(eventOf('command'))).toBe(false);
   });
 
@@ -139,10 +149,26 @@ describe('the session server', () => {
   it.each([
     ['an unknown first message', { type: 'hello' }, 'unknown message type'],
     ['a state before any session', { type: 'state', state: 'x' }, 'no open session'],
-    ['a session without pid', { type: 'session_open', name: 'vdr', sub_name: 'official', game_ver: '1' }, 'invalid pid'],
-    ['a game key with a path in it', { type: 'session_open', name: '../x', sub_name: 'official', pid: 1, game_ver: '1' }, 'invalid name'],
-    ['a dead process', { type: 'session_open', name: 'vdr', sub_name: 'official', pid: 2 ** 31, game_ver: '1' }, 'process not running'],
-    ['a subscribe with a bad cursor', { type: 'subscribe', sub_name: 'official', game_list: [], cursor: -3 }, 'invalid cursor'],
+    [
+      'a session without pid',
+      { type: 'session_open', name: 'vdr', sub_name: 'official', game_ver: '1' },
+      'invalid pid',
+    ],
+    [
+      'a game key with a path in it',
+      { type: 'session_open', name: '../x', sub_name: 'official', pid: 1, game_ver: '1' },
+      'invalid name',
+    ],
+    [
+      'a dead process',
+      { type: 'session_open', name: 'vdr', sub_name: 'official', pid: 2 ** 31, game_ver: '1' },
+      'process not running',
+    ],
+    [
+      'a subscribe with a bad cursor',
+      { type: 'subscribe', sub_name: 'official', game_list: [], cursor: -3 },
+      'invalid cursor',
+    ],
   ])('answers %s with an error and keeps the connection', async (_name, message, error) => {
     await startServer();
     const socket = connect(path);

@@ -5,7 +5,12 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { chmodSync } from 'node:fs';
 import type { JsonObject } from '../common/daemon/frame-reader';
 import { encodeFrame, frameBytes } from '../common/daemon/frame-writer';
-import { FRAME_MAX, ReservedCommands, type DaemonSessionRecord, type GameMessage } from '../common/daemon/protocol';
+import {
+  FRAME_MAX,
+  ReservedCommands,
+  type DaemonSessionRecord,
+  type GameMessage,
+} from '../common/daemon/protocol';
 import { makeScope } from '../common/daemon/scope';
 import { EventLog, applyToTable, type EventLogOptions, type LoggedEvent } from './event-log';
 import { FrameSocket } from './frame-socket';
@@ -72,7 +77,11 @@ export class SessionServer {
     this._pending.load();
     const now = Date.now();
     for (const id of this._table.keys()) this._restored.set(id, now);
-    this._log.info('session server: loaded', { cursor: this._events.cursor, restored: this._table.size, pending: this._pending.size });
+    this._log.info('session server: loaded', {
+      cursor: this._events.cursor,
+      restored: this._table.size,
+      pending: this._pending.size,
+    });
   }
 
   get cursor(): number {
@@ -114,7 +123,8 @@ export class SessionServer {
       conn: new FrameSocket(socket, {
         onMessage: (m) => this._onMessage(peer, m),
         onInvalid: (n) => this._log.debug('peer', peer.id, 'sent an invalid frame of', n, 'bytes'),
-        onOversize: (n) => this._log.warn('peer', peer.id, 'announced an oversize frame of', n, 'bytes, closing'),
+        onOversize: (n) =>
+          this._log.warn('peer', peer.id, 'announced an oversize frame of', n, 'bytes, closing'),
         onHandlerError: (e) => this._log.error('peer', peer.id, 'handler failed', String(e)),
       }),
     };
@@ -137,7 +147,8 @@ export class SessionServer {
 
   private _onMessage(peer: Peer, raw: JsonObject): void {
     if (raw.type === 'subscribe') return this._onSubscribe(peer, raw);
-    if (peer.launcher) return this._log.debug('launcher', peer.id, 'sent', String(raw.type).slice(0, 32), '- ignored');
+    if (peer.launcher)
+      return this._log.debug('launcher', peer.id, 'sent', String(raw.type).slice(0, 32), '- ignored');
     const checked = checkGameMessage(raw);
     if (!checked.ok) return this._send(peer, { type: 'error', message: checked.error });
     const error = this._onGameMessage(peer, checked.value);
@@ -145,7 +156,8 @@ export class SessionServer {
   }
 
   private _onSubscribe(peer: Peer, raw: JsonObject): void {
-    if (peer.sessionId) return this._send(peer, { type: 'error', message: 'a game connection cannot subscribe' });
+    if (peer.sessionId)
+      return this._send(peer, { type: 'error', message: 'a game connection cannot subscribe' });
     const checked = checkSubscribe(raw);
     if (!checked.ok) return this._send(peer, { type: 'error', message: checked.error });
     const sub = checked.value;
@@ -161,7 +173,8 @@ export class SessionServer {
       }
     }
     const kept = this._pending.takeFor(peer.launcher);
-    for (const e of kept) this._send(peer, { type: 'event', ...e, pending: true, body: { ...e.body, pending: true } });
+    for (const e of kept)
+      this._send(peer, { type: 'event', ...e, pending: true, body: { ...e.body, pending: true } });
     this._log.info('launcher', peer.id, 'subscribed', {
       sub_name: sub.subName,
       game_list: sub.gameList,
@@ -194,7 +207,11 @@ export class SessionServer {
     else if (m.type === 'custom') event = this._emit(id, 'custom', { name: m.name, payload: m.payload });
     else if (m.type === 'command') {
       const route = commandRoute(session, m.name, m.payload, m.target);
-      const target = { name: route.name, sub_name: route.subName, ...(route.launcherExe ? { launcher_exe: route.launcherExe } : {}) };
+      const target = {
+        name: route.name,
+        sub_name: route.subName,
+        ...(route.launcherExe ? { launcher_exe: route.launcherExe } : {}),
+      };
       event = this._emit(id, 'command', { name: m.name, payload: m.payload, pending: false, target }, route);
     } else {
       event = this._closeSession(id, 'closed');
@@ -213,17 +230,35 @@ export class SessionServer {
       Object.assign(known, { pid: m.pid, game_ver: m.game_ver });
       this._restored.delete(m.session_id);
       this._own(peer, m.session_id);
-      this._ack(peer, m.type, known, { seq: known.last_seq, ts: String(known.started_at) }, { resumed: true });
+      this._ack(
+        peer,
+        m.type,
+        known,
+        { seq: known.last_seq, ts: String(known.started_at) },
+        { resumed: true },
+      );
       this._log.info('game', peer.id, 'resumed session', m.session_id);
       return undefined;
     }
     if (this._table.size >= MAX_SESSIONS) return 'too many sessions';
     if (!this._isAlive(m.pid)) return 'process not running';
-    const id = m.session_id ?? `${m.pid.toString(36)}-${Date.now().toString(36)}-${(this._nextSession++).toString(36)}`;
-    const event = this._emit(id, 'session_open', { name: m.name, sub_name: m.sub_name, pid: m.pid, game_ver: m.game_ver });
+    const id =
+      m.session_id ??
+      `${m.pid.toString(36)}-${Date.now().toString(36)}-${(this._nextSession++).toString(36)}`;
+    const event = this._emit(id, 'session_open', {
+      name: m.name,
+      sub_name: m.sub_name,
+      pid: m.pid,
+      game_ver: m.game_ver,
+    });
     this._own(peer, id);
     this._ack(peer, m.type, this._table.get(id)!, event);
-    this._log.info('game', peer.id, 'opened session', id, { name: m.name, sub_name: m.sub_name, pid: m.pid, game_ver: m.game_ver });
+    this._log.info('game', peer.id, 'opened session', id, {
+      name: m.name,
+      sub_name: m.sub_name,
+      pid: m.pid,
+      game_ver: m.game_ver,
+    });
     return undefined;
   }
 
@@ -260,10 +295,16 @@ export class SessionServer {
     return event;
   }
 
-  private _emit(id: string, eventType: string, body: Record<string, unknown>, route?: CommandRoute): LoggedEvent {
+  private _emit(
+    id: string,
+    eventType: string,
+    body: Record<string, unknown>,
+    route?: CommandRoute,
+  ): LoggedEvent {
     const seq = (this._table.get(id)?.last_seq ?? 0) + 1;
-    const event = this._events.append({ seq, session_id: id, event_type: eventType, ts: new Date().toISOString(), body }, () =>
-      this._table.values(),
+    const event = this._events.append(
+      { seq, session_id: id, event_type: eventType, ts: new Date().toISOString(), body },
+      () => this._table.values(),
     );
     applyToTable(this._table, event);
     const frame = encodeFrame({ type: 'event', ...event });
@@ -318,7 +359,12 @@ export function commandRoute(
   target: { name?: string; sub_name?: string; launcher_exe?: string } | undefined,
 ): CommandRoute {
   const isSwitch = name === ReservedCommands.SwitchGame || name === ReservedCommands.RequestSwitchGame;
-  const named = typeof payload.name === 'string' ? payload.name : typeof payload.game_id === 'string' ? payload.game_id : undefined;
+  const named =
+    typeof payload.name === 'string'
+      ? payload.name
+      : typeof payload.game_id === 'string'
+        ? payload.game_id
+        : undefined;
   const paySub = typeof payload.sub_name === 'string' ? payload.sub_name : undefined;
   return {
     name: target?.name ?? (isSwitch && named ? named : session.name),

@@ -14,7 +14,10 @@ beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'cdn-'));
   await mkdir(join(dir, 'content', 'vdr'), { recursive: true });
   await writeFile(join(dir, 'content', 'vdr', 'file.bin'), body);
-  services = await startDevServices({ dataDir: dir, factories: [contentNetworkService({ root: join(dir, 'content') })] });
+  services = await startDevServices({
+    dataDir: dir,
+    factories: [contentNetworkService({ root: join(dir, 'content') })],
+  });
   cdn = services.services[0] as ContentNetwork;
 });
 
@@ -23,7 +26,8 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const get = (path: string, headers: Record<string, string> = {}, method = 'GET') => fetch(`${services.baseUrl}/cdn${path}`, { headers, method });
+const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+  fetch(`${services.baseUrl}/cdn${path}`, { headers, method });
 
 describe('the content network', () => {
   it('serves a file whole, with an ETag that answers 304 when it still matches', async () => {
@@ -46,9 +50,12 @@ describe('the content network', () => {
     if (status === 206) expect(await res.text()).toBe(text);
   });
 
-  it.each(['/vdr/missing.bin', '/vdr/../../etc/passwd', '/vdr/%2e%2e/%2e%2e/etc/passwd'])('answers 404 for %s', async (path) => {
-    expect((await get(path)).status).toBe(404);
-  });
+  it.each(['/vdr/missing.bin', '/vdr/../../etc/passwd', '/vdr/%2e%2e/%2e%2e/etc/passwd'])(
+    'answers 404 for %s',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
 
   it('answers injected statuses per path and serves the connection configuration', async () => {
     cdn.faults.statusByPath.set('/vdr/file.bin', 503);

@@ -56,7 +56,10 @@ function throttle(bytesPerSecond: number): Transform {
   });
 }
 
-function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'bad' | undefined {
+function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'bad' | undefined {
   if (!header) return undefined;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return 'bad';
@@ -76,7 +79,12 @@ export function contentNetworkService(options: { root?: string; prefix?: string 
   return (context: DevServiceContext): ContentNetwork => {
     const root = normalize(options.root ?? join(context.dataDir, 'cdn'));
     const seen = new WeakSet<object>();
-    const faults: ContentNetworkFaults = { statusByPath: new Map(), delayMs: 0, throttleBytesPerSecond: 0, stalled: new Set() };
+    const faults: ContentNetworkFaults = {
+      statusByPath: new Map(),
+      delayMs: 0,
+      throttleBytesPerSecond: 0,
+      stalled: new Set(),
+    };
     const service: ContentNetwork = {
       name: 'content-network',
       prefix: options.prefix ?? '/cdn',
@@ -103,7 +111,10 @@ export function contentNetworkService(options: { root?: string; prefix?: string 
           return;
         }
         if (path === '/server/connect_config.xml') {
-          res.writeHead(200, { 'content-type': 'application/xml', 'content-length': Buffer.byteLength(CONNECT_CONFIG) });
+          res.writeHead(200, {
+            'content-type': 'application/xml',
+            'content-length': Buffer.byteLength(CONNECT_CONFIG),
+          });
           res.end(req.method === 'HEAD' ? undefined : CONNECT_CONFIG);
           return;
         }
@@ -154,7 +165,10 @@ export function contentNetworkService(options: { root?: string; prefix?: string 
         body.on('data', (c: string | Buffer) => {
           service.bytesSent += c.length;
         });
-        const sent = faults.throttleBytesPerSecond > 0 ? pipeline(body, throttle(faults.throttleBytesPerSecond), res) : pipeline(body, res);
+        const sent =
+          faults.throttleBytesPerSecond > 0
+            ? pipeline(body, throttle(faults.throttleBytesPerSecond), res)
+            : pipeline(body, res);
         await sent.catch(() => res.destroy());
       },
     };

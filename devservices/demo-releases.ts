@@ -22,7 +22,15 @@ const STEPS = [
   { step: 3, version: '1.1.0', hotpatch: true },
 ] as const;
 const SIGNING_KEY = join(repo, 'devservices', 'demo-signing-key.pem');
-const SOURCES = ['devservices/demo-signing-key.pem', 'tools/build-demo-game.ts', 'tools/demo-game', 'tools/publish', 'tools/publish.ts', 'service/content-format.ts', 'daemon/game-client.ts'];
+const SOURCES = [
+  'devservices/demo-signing-key.pem',
+  'tools/build-demo-game.ts',
+  'tools/demo-game',
+  'tools/publish',
+  'tools/publish.ts',
+  'service/content-format.ts',
+  'daemon/game-client.ts',
+];
 
 async function sourceKey(): Promise<string> {
   const hash = createHash('sha256');
@@ -39,8 +47,17 @@ async function buildReleases(content: string, work: string): Promise<void> {
   const tsx = join(repo, 'node_modules/.bin/tsx');
   for (const s of STEPS) {
     const build = join(work, `build-${s.step}`);
-    await run(tsx, [join(repo, 'tools/build-demo-game.ts'), `--out=${build}`, `--step=${s.step}`], { cwd: repo });
-    const args = [join(repo, 'tools/publish.ts'), build, `--game=${GAME}`, `--version=${s.version}`, `--out=${content}`, `--signing-key=${SIGNING_KEY}`];
+    await run(tsx, [join(repo, 'tools/build-demo-game.ts'), `--out=${build}`, `--step=${s.step}`], {
+      cwd: repo,
+    });
+    const args = [
+      join(repo, 'tools/publish.ts'),
+      build,
+      `--game=${GAME}`,
+      `--version=${s.version}`,
+      `--out=${content}`,
+      `--signing-key=${SIGNING_KEY}`,
+    ];
     await run(tsx, s.hotpatch ? [...args, '--hotpatch'] : args, { cwd: repo });
     await mkdir(join(content, GAME, 'steps'), { recursive: true });
     await cp(join(content, GAME, 'version.json'), join(content, GAME, 'steps', `${s.step}.json`));
@@ -86,12 +103,16 @@ export function demoReleasesService(options: { root?: string } = {}): DevService
         const m = /^\/step\/([123])$/.exec(path);
         if (req.method === 'POST' && m) {
           await chooseStep(root, Number(m[1]));
-          res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ step: Number(m[1]) }));
+          res
+            .writeHead(200, { 'content-type': 'application/json' })
+            .end(JSON.stringify({ step: Number(m[1]) }));
           return;
         }
         if (req.method === 'GET' && path === '/') {
           const current = await readFile(join(root, GAME, 'version.json'), 'utf8').catch(() => 'null');
-          res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ enabled, steps: STEPS, current: JSON.parse(current) }));
+          res
+            .writeHead(200, { 'content-type': 'application/json' })
+            .end(JSON.stringify({ enabled, steps: STEPS, current: JSON.parse(current) }));
           return;
         }
         res.writeHead(404).end();

@@ -15,7 +15,10 @@ async function start() {
   running = await startDevServices({
     port: 0,
     dataDir,
-    factories: [launcherWebService({ signingKey: KEY }), countryService({ product: 'prod', token: 'tok0tok0tok0tok0t0' })],
+    factories: [
+      launcherWebService({ signingKey: KEY }),
+      countryService({ product: 'prod', token: 'tok0tok0tok0tok0t0' }),
+    ],
   });
   return running.baseUrl;
 }
@@ -26,21 +29,47 @@ afterEach(async () => {
 });
 
 const signed = (ip: string, language: string, time: number, key = KEY) =>
-  new URLSearchParams({ ip, language, time: String(time), sign: requestSignature(ip, language, String(time), key) });
+  new URLSearchParams({
+    ip,
+    language,
+    time: String(time),
+    sign: requestSignature(ip, language, String(time), key),
+  });
 
 describe('the launcher web service', () => {
   it('answers the game list to a request signed for its ip, language and time', async () => {
     const base = await start();
-    const response = await fetch(`${base}${LAUNCHER_WEB_PREFIX}${GAME_LIST_PATH}?${signed('81.2.69.160', 'sc', 1767000000000)}`);
+    const response = await fetch(
+      `${base}${LAUNCHER_WEB_PREFIX}${GAME_LIST_PATH}?${signed('81.2.69.160', 'sc', 1767000000000)}`,
+    );
     expect(response.status).toBe(200);
     const body = (await response.json()) as { data: { name: string; sub_name: string }[] };
-    expect(body.data.map((g) => `${g.name}/${g.sub_name}`)).toEqual(['vdr/official', 'vdr/ptr', 'kest/official', 'pyrel/official']);
+    expect(body.data.map((g) => `${g.name}/${g.sub_name}`)).toEqual([
+      'vdr/official',
+      'vdr/ptr',
+      'kest/official',
+      'pyrel/official',
+    ]);
   });
 
   it.each([
     ['another key', () => signed('1.2.3.4', 'sc', 5, 'ffeeddccbbaa99887766554433221100')],
-    ['a changed language', () => { const q = signed('1.2.3.4', 'sc', 5); q.set('language', 'en'); return q; }],
-    ['a changed time', () => { const q = signed('1.2.3.4', 'sc', 5); q.set('time', '6'); return q; }],
+    [
+      'a changed language',
+      () => {
+        const q = signed('1.2.3.4', 'sc', 5);
+        q.set('language', 'en');
+        return q;
+      },
+    ],
+    [
+      'a changed time',
+      () => {
+        const q = signed('1.2.3.4', 'sc', 5);
+        q.set('time', '6');
+        return q;
+      },
+    ],
     ['no signature', () => new URLSearchParams({ ip: '', language: 'sc', time: '5' })],
   ])('refuses a request with %s', async (_name, query) => {
     const base = await start();
@@ -59,13 +88,18 @@ describe('the launcher web service', () => {
       method: 'OPTIONS',
       headers: { Origin: 'http://launcher.localhost', 'Access-Control-Request-Headers': 'content-type' },
     });
-    expect([response.status, response.headers.get('access-control-allow-origin')]).toEqual([204, 'http://launcher.localhost']);
+    expect([response.status, response.headers.get('access-control-allow-origin')]).toEqual([
+      204,
+      'http://launcher.localhost',
+    ]);
   });
 });
 
 describe('the country service', () => {
   const lookup = async (base: string, token: string) => {
-    const response = await fetch(`${base}${COUNTRY_PREFIX}/lookup`, { headers: { 'X-AUTH-PRODUCT': 'prod', 'X-AUTH-TOKEN': token } });
+    const response = await fetch(`${base}${COUNTRY_PREFIX}/lookup`, {
+      headers: { 'X-AUTH-PRODUCT': 'prod', 'X-AUTH-TOKEN': token },
+    });
     const body = (await response.json()) as { status: number; payload?: string };
     const place = body.payload ? JSON.parse(Buffer.from(body.payload, 'base64').toString('utf8')) : undefined;
     return { http: response.status, status: body.status, place };
@@ -73,7 +107,11 @@ describe('the country service', () => {
 
   it('answers the place as Base64 of UTF-8 JSON', async () => {
     const base = await start();
-    await expect(lookup(base, 'tok0tok0tok0tok0t0')).resolves.toEqual({ http: 200, status: 200, place: DEMO_PLACE });
+    await expect(lookup(base, 'tok0tok0tok0tok0t0')).resolves.toEqual({
+      http: 200,
+      status: 200,
+      place: DEMO_PLACE,
+    });
   });
 
   it('answers a place of its data folder', async () => {

@@ -46,7 +46,13 @@ export const demoGameEntries = (baseUrl: string): Record<string, unknown>[] => [
     render_name: 'Valdrenn',
     estimate_size: 1,
     sidebar_icon: `${baseUrl}/cdn/launcher/pictures/sidebar-vdr.png`,
-    banners: [{ title: 'Season of Ash', image: `${baseUrl}/cdn/launcher/pictures/banner-1.png`, link: `${baseUrl}/site/` }],
+    banners: [
+      {
+        title: 'Season of Ash',
+        image: `${baseUrl}/cdn/launcher/pictures/banner-1.png`,
+        link: `${baseUrl}/site/`,
+      },
+    ],
   },
   { name: 'vdr', sub_name: 'ptr', render_name: 'Valdrenn Test Realm', estimate_size: 2 },
   { name: 'kest', sub_name: 'official', render_name: 'Kest', forbid_download: true, estimate_size: 8 },
@@ -75,14 +81,22 @@ export function launcherWebService(options: { signingKey?: string } = {}): DevSe
       requests: [],
       handle(req, res, path, url) {
         if (allowPages(req, res, 'Content-Type')) return;
-        if (req.method !== 'GET' || path !== GAME_LIST_PATH) return send(res, 404, { code: 404, message: 'not found' });
+        if (req.method !== 'GET' || path !== GAME_LIST_PATH)
+          return send(res, 404, { code: 404, message: 'not found' });
         service.requests.push(url);
         const q = url.searchParams;
         const [ip, language, time, sign] = ['ip', 'language', 'time', 'sign'].map((n) => q.get(n));
-        if (ip === null || language === null || !time || !sign || !sameText(sign, requestSignature(ip, language, time, key))) {
+        if (
+          ip === null ||
+          language === null ||
+          !time ||
+          !sign ||
+          !sameText(sign, requestSignature(ip, language, time, key))
+        ) {
           return send(res, 403, { code: 403, message: 'signature check failed' });
         }
-        if (service.failWith) return send(res, service.failWith, { code: service.failWith, message: 'unavailable' });
+        if (service.failWith)
+          return send(res, service.failWith, { code: service.failWith, message: 'unavailable' });
         send(res, 200, { code: 0, message: 'ok', data: service.games });
       },
     };

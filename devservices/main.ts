@@ -10,7 +10,9 @@ const running = await startDevServices({
   dataDir: resolve(arg('data') ?? '.devdata/devservices'),
   factories: devServiceFactories,
 });
-process.stdout.write(`devservices listening on ${running.baseUrl} (${running.services.map((s) => s.prefix).join(' ')})\n`);
+process.stdout.write(
+  `devservices listening on ${running.baseUrl} (${running.services.map((s) => s.prefix).join(' ')})\n`,
+);
 const stop = () => void running.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

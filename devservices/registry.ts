@@ -9,4 +9,13 @@ import { countryService } from './country-service';
 import { contentNetworkService } from './content-network';
 import { demoReleasesService } from './demo-releases';
 
-export const devServiceFactories: DevServiceFactory[] = [crashIntakeService, tracingCollectorService, releaseFeedServiceFactory, publicIpService, launcherWebService(), countryService(), contentNetworkService(), demoReleasesService()];
+export const devServiceFactories: DevServiceFactory[] = [
+  crashIntakeService,
+  tracingCollectorService,
+  releaseFeedServiceFactory,
+  publicIpService,
+  launcherWebService(),
+  countryService(),
+  contentNetworkService(),
+  demoReleasesService(),
+];

@@ -16,7 +16,9 @@ describe('the quit sequence of a real launcher', () => {
     const page = await harness.page(cdpPort, '/main/index.html');
     await page.waitForFunction(() => 'launcherBridge' in window);
     // The request's answer never comes back: the process ends first.
-    void page.evaluate(() => (window as unknown as BridgedWindow).launcherBridge.close({ force: true })).catch(() => undefined);
+    void page
+      .evaluate(() => (window as unknown as BridgedWindow).launcherBridge.close({ force: true }))
+      .catch(() => undefined);
     expect(await launcher.exited).toBe(0);
     const log = harness.readLog();
     expect(log).toContain('app:before-quit');

@@ -12,7 +12,8 @@ for await (const line of lines) {
   const [verb, first = '', ...rest] = line.split(' ');
   try {
     if (verb === 'state') await session.reportState(first);
-    else if (verb === 'command') await session.sendCommand(first, rest.length ? JSON.parse(rest.join(' ')) : {});
+    else if (verb === 'command')
+      await session.sendCommand(first, rest.length ? JSON.parse(rest.join(' ')) : {});
     else if (verb === 'message') await session.sendMessage(first, rest.join(' '));
     else if (verb === 'close') {
       await session.close();

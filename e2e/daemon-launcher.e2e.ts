@@ -19,7 +19,10 @@ afterEach(async () => {
 
 async function startLauncher() {
   const cdpPort = await freePort();
-  const launcher = launcherHarness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort), XDG_RUNTIME_DIR: launcherHarness.appData });
+  const launcher = launcherHarness.launch([], {
+    LAUNCHER_CDP_PORT: String(cdpPort),
+    XDG_RUNTIME_DIR: launcherHarness.appData,
+  });
   await launcher.waitForOutput('win ready-to-show');
   const page = await launcherHarness.page(cdpPort, '/main/index.html');
   await page.waitForFunction(() => Boolean((window as unknown as BridgedWindow).launcherBridge));
@@ -39,16 +42,25 @@ describe('the daemon link of a real launcher with its page in Chromium', () => {
     await until(() => daemons.daemonPid(), 20_000, 'the spawned daemon');
     const game = await daemons.startGame('vdr');
     const seen = () => page.evaluate(() => (window as unknown as Seen).__daemonSeen);
-    await expect.poll(seen, { timeout: 15_000 }).toContainEqual([
-      'daemon:sessions-changed',
-      [expect.objectContaining({ session_id: game.sessionId, name: 'vdr', sub_name: 'official' })],
-    ]);
-    expect(await page.evaluate(() => (window as unknown as BridgedWindow).launcherBridge.getDaemonActiveGameNames())).toEqual(['vdr']);
+    await expect
+      .poll(seen, { timeout: 15_000 })
+      .toContainEqual([
+        'daemon:sessions-changed',
+        [expect.objectContaining({ session_id: game.sessionId, name: 'vdr', sub_name: 'official' })],
+      ]);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as BridgedWindow).launcherBridge.getDaemonActiveGameNames(),
+      ),
+    ).toEqual(['vdr']);
     daemons.killDaemon('SIGKILL');
     await daemons.startDaemon();
     await expect.poll(seen, { timeout: 20_000 }).toContainEqual([
       'daemon:snapshot',
-      expect.objectContaining({ type: 'snapshot', active_sessions: [expect.objectContaining({ session_id: game.sessionId })] }),
+      expect.objectContaining({
+        type: 'snapshot',
+        active_sessions: [expect.objectContaining({ session_id: game.sessionId })],
+      }),
     ]);
     const channels = (await seen()).map(([c]) => c);
     expect(channels.lastIndexOf('daemon:sessions-changed')).toBe(channels.lastIndexOf('daemon:snapshot') - 1);

@@ -10,7 +10,15 @@ import { resolveDaemonExe } from '../main/daemon/daemon-exe';
 import { wireDaemonToRenderer } from '../main/daemon/wire-renderer';
 import { DaemonHarness, until } from './daemon-harness';
 
-const quiet: Logger = { info() {}, warn() {}, error() {}, debug() {}, verbose() {}, silly() {}, child: () => quiet };
+const quiet: Logger = {
+  info() {},
+  warn() {},
+  error() {},
+  debug() {},
+  verbose() {},
+  silly() {},
+  child: () => quiet,
+};
 
 let h: DaemonHarness;
 const clients: DaemonClient[] = [];
@@ -43,8 +51,14 @@ function launcher() {
     bringWindowToFront: () => void windowCalls.push('front'),
     minimizeWindow: () => void windowCalls.push('minimize'),
   };
-  wireDaemonToRenderer(client, new FakeRuntime({ appData: h.appData, launcherDir: SOURCES_ROOT }), actions, quiet);
-  const events = () => page.filter((p) => p.channel === 'onDaemonEvent').map((p) => p.payload as DaemonEventMessage);
+  wireDaemonToRenderer(
+    client,
+    new FakeRuntime({ appData: h.appData, launcherDir: SOURCES_ROOT }),
+    actions,
+    quiet,
+  );
+  const events = () =>
+    page.filter((p) => p.channel === 'onDaemonEvent').map((p) => p.payload as DaemonEventMessage);
   return { client, page, windowCalls, events };
 }
 
@@ -56,11 +70,27 @@ describe('the real daemon program over a real socket', () => {
     expect(l.client._daemonSpawned).toBe(true);
     const game = await h.startGame('vdr');
     await until(() => l.client.activeGameNames().includes('vdr'), 15_000, 'the session in the table');
-    expect(l.page.map((p) => p.channel)).toEqual(['onDaemonSessionsChanged', 'onDaemonSnapshot', 'onDaemonSessionsChanged', 'onDaemonEvent']);
-    expect(l.page[2].payload).toEqual([expect.objectContaining({ session_id: game.sessionId, name: 'vdr', sub_name: 'official', state: null, last_seq: 0 })]);
+    expect(l.page.map((p) => p.channel)).toEqual([
+      'onDaemonSessionsChanged',
+      'onDaemonSnapshot',
+      'onDaemonSessionsChanged',
+      'onDaemonEvent',
+    ]);
+    expect(l.page[2].payload).toEqual([
+      expect.objectContaining({
+        session_id: game.sessionId,
+        name: 'vdr',
+        sub_name: 'official',
+        state: null,
+        last_seq: 0,
+      }),
+    ]);
     expect(await game.run('message Hello from the game')).toBe('ok');
     const custom = await until(() => l.events().find((e) => e.event_type === 'custom'));
-    expect(custom).toMatchObject({ live: true, body: { name: 'message', payload: { title: 'Hello', content: 'from the game' } } });
+    expect(custom).toMatchObject({
+      live: true,
+      body: { name: 'message', payload: { title: 'Hello', content: 'from the game' } },
+    });
   });
 
   it('reconnects after the daemon is killed and restarted, gets a fresh snapshot and continues from its cursor', async () => {
@@ -77,10 +107,13 @@ describe('the real daemon program over a real socket', () => {
     await until(() => !l.client.connected, 10_000, 'the disconnect');
     await h.startDaemon();
     await until(() => l.client.connected, 20_000, 'the reconnect');
-    const snapshots = () => l.page.filter((p) => p.channel === 'onDaemonSnapshot').map((p) => p.payload as { cursor: number });
+    const snapshots = () =>
+      l.page.filter((p) => p.channel === 'onDaemonSnapshot').map((p) => p.payload as { cursor: number });
     await until(() => snapshots().length === 2, 10_000, 'a fresh snapshot');
     expect(snapshots()[1].cursor).toBe(cursorBefore);
-    expect(l.client.activeSessions()).toEqual([expect.objectContaining({ session_id: game.sessionId, state: 'lobby' })]);
+    expect(l.client.activeSessions()).toEqual([
+      expect.objectContaining({ session_id: game.sessionId, state: 'lobby' }),
+    ]);
     expect(await game.run('state match')).toBe('ok');
     const next = await until(() => l.events().find((e) => e.body?.state === 'match'));
     expect(next).toMatchObject({ cursor: cursorBefore + 1, live: true });
@@ -118,7 +151,11 @@ describe('the real daemon program over a real socket', () => {
     game.child.kill('SIGKILL');
     await until(() => !l.client.hasActiveSessions(), 10_000, 'the session to end');
     expect(l.page.at(-2)).toEqual({ channel: 'onDaemonSessionsChanged', payload: [] });
-    expect(l.events().at(-1)).toMatchObject({ event_type: 'session_close', session_id: game.sessionId, live: true });
+    expect(l.events().at(-1)).toMatchObject({
+      event_type: 'session_close',
+      session_id: game.sessionId,
+      live: true,
+    });
   });
 
   it('lets only one daemon run per environment: a second exits at once, a stale socket is taken over', async () => {

@@ -24,21 +24,35 @@ async function daemonWithGame(game: string | undefined) {
   checkSocketDir(location.dir!, true);
   const server = new SessionServer({ dataDir: join(runtimeDir, 'data'), log: silentDaemonLogger });
   await server.listen(location.path);
-  cleanups.push(() => rmSync(runtimeDir, { recursive: true, force: true }), () => server.close());
+  cleanups.push(
+    () => rmSync(runtimeDir, { recursive: true, force: true }),
+    () => server.close(),
+  );
   if (game) {
     const session = await openGameSession({ env: 'global', name: game, subName: 'official', version: '1' });
     cleanups.push(() => session.close());
   }
 }
 
-async function packagedLaunch(): Promise<{ launch: TestLaunch; stored: Record<string, unknown>; selfUpdates: number }> {
+async function packagedLaunch(): Promise<{
+  launch: TestLaunch;
+  stored: Record<string, unknown>;
+  selfUpdates: number;
+}> {
   const stored: Record<string, unknown> = {};
-  const result = { stored, selfUpdates: 0 } as { launch: TestLaunch; stored: Record<string, unknown>; selfUpdates: number };
+  const result = { stored, selfUpdates: 0 } as {
+    launch: TestLaunch;
+    stored: Record<string, unknown>;
+    selfUpdates: number;
+  };
   result.launch = await launchForTest({
     isPackaged: true,
     parts: {
       ...daemonLaunchParts,
-      createLauncherStore: () => ({ getSystemVariables: () => ({}), setSystemVariable: (f, v) => void (stored[f] = v) }),
+      createLauncherStore: () => ({
+        getSystemVariables: () => ({}),
+        setSystemVariable: (f, v) => void (stored[f] = v),
+      }),
       initAutoUpdate: () => void result.selfUpdates++,
     },
   });
@@ -51,11 +65,14 @@ describe('the daemon part of a packaged launcher start-up', () => {
     ['a game of its scope runs', 'vdr', true, ['vdr'], 0],
     ['only a game of another scope runs', 'orla', false, [], 1],
     ['no game runs', undefined, false, [], 1],
-  ])('when %s it stores the in-game flag and gates the self-update', async (_name, game, inGame, names, selfUpdates) => {
-    await daemonWithGame(game);
-    const run = await packagedLaunch();
-    expect(run.stored).toEqual({ daemonInGameAtStartup: inGame, daemonActiveGameNames: names });
-    expect(run.selfUpdates).toBe(selfUpdates);
-    expect(run.launch.runtime.hasHandler('daemon:active-game-names')).toBe(true);
-  });
+  ])(
+    'when %s it stores the in-game flag and gates the self-update',
+    async (_name, game, inGame, names, selfUpdates) => {
+      await daemonWithGame(game);
+      const run = await packagedLaunch();
+      expect(run.stored).toEqual({ daemonInGameAtStartup: inGame, daemonActiveGameNames: names });
+      expect(run.selfUpdates).toBe(selfUpdates);
+      expect(run.launch.runtime.hasHandler('daemon:active-game-names')).toBe(true);
+    },
+  );
 });

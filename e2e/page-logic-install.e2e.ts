@@ -26,17 +26,20 @@ beforeAll(async () => {
 
 afterAll(() => harness.stop({ keepFolder: Boolean(process.env.PAGE_LOGIC_E2E_KEEP) }));
 
-
 describe('the main page on a real launcher', () => {
   it('loads the game list, installs the demo game through the footbar and makes it ready', async () => {
     await page.locator('main[data-loaded="true"]').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('game-list').locator('button').allTextContents()).toEqual(['Valdrenn', 'Kest']);
+    expect(await page.getByTestId('game-list').locator('button').allTextContents()).toEqual([
+      'Valdrenn',
+      'Kest',
+    ]);
 
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { stagesSeen: string[] }).stagesSeen = seen;
       const node = document.querySelector('[data-testid="game-vdr"]')!;
-      const note = () => seen.at(-1) !== node.getAttribute('data-stage') && seen.push(node.getAttribute('data-stage') ?? '');
+      const note = () =>
+        seen.at(-1) !== node.getAttribute('data-stage') && seen.push(node.getAttribute('data-stage') ?? '');
       new MutationObserver(note).observe(node, { attributes: true, attributeFilter: ['data-stage'] });
       note();
     });
@@ -45,7 +48,12 @@ describe('the main page on a real launcher', () => {
     await page.locator('[data-testid="game-vdr"][data-stage="1001"]').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('main-button').textContent()).not.toBe('');
     await page.getByTestId('main-button').click();
-    await page.getByTestId('install-path').locator('input').or(page.getByTestId('install-path')).first().fill(installPath);
+    await page
+      .getByTestId('install-path')
+      .locator('input')
+      .or(page.getByTestId('install-path'))
+      .first()
+      .fill(installPath);
     await page.getByTestId('install-confirm').click();
 
     await page.locator('[data-testid="game-vdr"][data-stage="4001"]').waitFor({ timeout: 60_000 });
@@ -54,7 +62,9 @@ describe('the main page on a real launcher', () => {
     await expect.poll(stagesSeen, { timeout: 30_000 }).toContain('5001');
     const stages = await stagesSeen();
     expect(stages).toContain('5001');
-    expect(stages.slice(0, stages.indexOf('4001') + 1)).toEqual(expect.arrayContaining(['1001', '2003', '2002', '4001']));
+    expect(stages.slice(0, stages.indexOf('4001') + 1)).toEqual(
+      expect.arrayContaining(['1001', '2003', '2002', '4001']),
+    );
     expect(readFileSync(join(installPath, 'game/x64/Ship/client/version.txt'), 'utf8').trim()).toBe('1.0.0');
   });
 
@@ -62,7 +72,9 @@ describe('the main page on a real launcher', () => {
     await expect
       .poll(
         async () => {
-          const batches = (await (await fetch(`${services.baseUrl}/collector/batches`)).json()) as { elements: { properties?: { type?: string } }[] }[];
+          const batches = (await (await fetch(`${services.baseUrl}/collector/batches`)).json()) as {
+            elements: { properties?: { type?: string } }[];
+          }[];
           return batches.flatMap((b) => b.elements).map((e) => e.properties?.type);
         },
         { timeout: 20_000, interval: 500 },

@@ -20,14 +20,24 @@ let gamePath: string;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'service-demo-'));
-  services = await startDevServices({ dataDir: dir, factories: [contentNetworkService(), demoReleasesService()] });
+  services = await startDevServices({
+    dataDir: dir,
+    factories: [contentNetworkService(), demoReleasesService()],
+  });
   gamePath = join(dir, 'Valdrenn');
   await mkdir(gamePath);
   await writeFile(join(gamePath, 'Config.xml'), configXml(`${services.baseUrl}/cdn`, DEMO_PUBLIC_KEY));
   manager = new UpdateManager({ ...TEST_OPTIONS, connections: 6 });
-  const methods = manager.methods() as Record<string, (a: Record<string, unknown>) => Promise<string | undefined>>;
+  const methods = manager.methods() as Record<
+    string,
+    (a: Record<string, unknown>) => Promise<string | undefined>
+  >;
   call = (method, args = {}) => methods[method]({ gameName: 'vdr', ...args });
-  await call('Init', { gamePath, exePath: CLIENT_EXE, jsFunction: (r: ServiceProgressRecord) => records.push(r) });
+  await call('Init', {
+    gamePath,
+    exePath: CLIENT_EXE,
+    jsFunction: (r: ServiceProgressRecord) => records.push(r),
+  });
 });
 
 afterAll(async () => {
@@ -41,7 +51,8 @@ const run = async (method: string, force = false) => {
   await call(method, { force });
   return manager.runFinished('vdr');
 };
-const clientVersion = () => readFile(join(gamePath, 'game/x64/Ship/client/version.txt'), 'utf8').then((t) => t.trim());
+const clientVersion = () =>
+  readFile(join(gamePath, 'game/x64/Ship/client/version.txt'), 'utf8').then((t) => t.trim());
 
 describe('the demo game', () => {
   it('installs, updates, takes its hot patch, is repaired and starts', async () => {

@@ -17,7 +17,8 @@ export const CLIENT_EXE = 'game\\x64\\Ship\\client\\ashgate_client.exe';
 export const CLIENT_FILE = 'game/x64/Ship/client/ashgate_client.exe';
 
 /** A client that notes its arguments and token beside itself, then ends. */
-export const CLIENT_SCRIPT = '#!/bin/sh\nprintf "%s|%s" "$*" "$GAME_LAUNCH_TOKEN" > "$(dirname "$0")/started.txt"\n';
+export const CLIENT_SCRIPT =
+  '#!/bin/sh\nprintf "%s|%s" "$*" "$GAME_LAUNCH_TOKEN" > "$(dirname "$0")/started.txt"\n';
 
 export type BuildFiles = Record<string, Buffer | string>;
 
@@ -27,7 +28,12 @@ export interface Harness {
   cdn: ContentNetwork;
   baseUrl: string;
   gamePath: string;
-  publish(files: BuildFiles, version: string, hotpatch?: boolean, signingKey?: KeyObject): Promise<PublishResult>;
+  publish(
+    files: BuildFiles,
+    version: string,
+    hotpatch?: boolean,
+    signingKey?: KeyObject,
+  ): Promise<PublishResult>;
   manager(options?: ManagerOptions): Promise<ServiceHandle>;
   close(): Promise<void>;
 }
@@ -52,7 +58,8 @@ export const noise = (bytes: number): Buffer => randomBytes(bytes);
 
 /** The demo content's development key pair; the public half is what lib/config/ ships. */
 export const DEMO_PUBLIC_KEY = 'MCowBQYDK2VwAyEA+GHdTSGYDH8YR2rn4hrqLofAyyA5kFWcU2kl2y2y9e8=';
-export const demoSigningKey = (): KeyObject => createPrivateKey(readFileSync(resolve(import.meta.dirname, '../devservices/demo-signing-key.pem')));
+export const demoSigningKey = (): KeyObject =>
+  createPrivateKey(readFileSync(resolve(import.meta.dirname, '../devservices/demo-signing-key.pem')));
 
 export function configXml(baseUrl: string, manifestKey?: string): string {
   const key = manifestKey ? `<ManifestKey>${manifestKey}</ManifestKey>` : '';
@@ -93,7 +100,8 @@ export const digests = (files: BuildFiles): Record<string, string> =>
 export const chunkPaths = (result: PublishResult): Set<string> =>
   new Set(result.manifest.files.flatMap((f) => f.chunks.map((c) => `/vdr/chunks/${c.h.slice(0, 2)}/${c.h}`)));
 
-export const chunkRequests = (cdn: ContentNetwork): string[] => cdn.requests.filter((p) => p.startsWith('/vdr/chunks/'));
+export const chunkRequests = (cdn: ContentNetwork): string[] =>
+  cdn.requests.filter((p) => p.startsWith('/vdr/chunks/'));
 
 export async function startHarness(): Promise<Harness> {
   const dir = await mkdtemp(join(tmpdir(), 'service-it-'));
@@ -115,16 +123,31 @@ export async function startHarness(): Promise<Harness> {
     async publish(files, version, hotpatch = false, signingKey) {
       const build = join(dir, `build-${builds++}`);
       await writeBuild(build, files);
-      return publishRelease({ build, out: root, game: 'vdr', version, hotpatch, signingKey, chunking: SMALL_CHUNKS });
+      return publishRelease({
+        build,
+        out: root,
+        game: 'vdr',
+        version,
+        hotpatch,
+        signingKey,
+        chunking: SMALL_CHUNKS,
+      });
     },
     async manager(options = TEST_OPTIONS) {
       const manager = new UpdateManager(options);
       managers.push(manager);
       const records: ServiceProgressRecord[] = [];
       const stamps: number[] = [];
-      const methods = manager.methods() as Record<string, (a: Record<string, unknown>) => Promise<string | undefined>>;
-      const call = (method: string, args: Record<string, unknown> = {}) => methods[method]({ gameName: 'vdr', ...args });
-      await call('Init', { gamePath, exePath: CLIENT_EXE, jsFunction: (r: ServiceProgressRecord) => {
+      const methods = manager.methods() as Record<
+        string,
+        (a: Record<string, unknown>) => Promise<string | undefined>
+      >;
+      const call = (method: string, args: Record<string, unknown> = {}) =>
+        methods[method]({ gameName: 'vdr', ...args });
+      await call('Init', {
+        gamePath,
+        exePath: CLIENT_EXE,
+        jsFunction: (r: ServiceProgressRecord) => {
           records.push(r);
           stamps.push(performance.now());
         },
@@ -148,5 +171,7 @@ export async function startHarness(): Promise<Harness> {
   };
 }
 
-export const codes = (records: ServiceProgressRecord[], field: 'UIKey' | 'ModalKey' | 'DescriptionKey'): string[] =>
-  records.flatMap((r) => (r[field] === undefined ? [] : [r[field] as string]));
+export const codes = (
+  records: ServiceProgressRecord[],
+  field: 'UIKey' | 'ModalKey' | 'DescriptionKey',
+): string[] => records.flatMap((r) => (r[field] === undefined ? [] : [r[field] as string]));

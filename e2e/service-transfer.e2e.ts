@@ -57,10 +57,18 @@ async function journaledChunks(gamePath: string): Promise<Set<string>> {
 describe('the update service transfer', () => {
   it('resumes after being killed mid-download without fetching again the chunks it had finished', async () => {
     h.cdn.faults.throttleBytesPerSecond = 200_000;
-    const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), [join(ROOT, 'e2e/service-child.ts'), h.gamePath], { stdio: 'ignore' });
+    const child = spawn(
+      join(ROOT, 'node_modules/.bin/tsx'),
+      [join(ROOT, 'e2e/service-child.ts'), h.gamePath],
+      { stdio: 'ignore' },
+    );
     const exited = new Promise((r) => child.once('exit', r));
     try {
-      await until(async () => (await journaledChunks(h.gamePath).catch(() => new Set())).size >= 6, WAIT, 'six chunks in the journal');
+      await until(
+        async () => (await journaledChunks(h.gamePath).catch(() => new Set())).size >= 6,
+        WAIT,
+        'six chunks in the journal',
+      );
       child.kill('SIGKILL');
       await exited;
     } finally {
@@ -111,7 +119,11 @@ describe('the update service transfer', () => {
     await until(() => doneBytes(s.records) > 0, WAIT, 'progress');
     const later: { UIKey?: string }[] = [];
 
-    await s.call('Init', { gamePath: h.gamePath, exePath: 'x', jsFunction: (r: { UIKey?: string }) => later.push(r) });
+    await s.call('Init', {
+      gamePath: h.gamePath,
+      exePath: 'x',
+      jsFunction: (r: { UIKey?: string }) => later.push(r),
+    });
 
     expect(await finished).toBe('completed');
     expect(later.at(-1)?.UIKey).toBe('303');

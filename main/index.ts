@@ -53,7 +53,8 @@ try {
     args: process.argv.slice(2),
     env: process.env,
     parts,
-    startCrashReporting: (settings, packaged) => startLauncherCrashReporting(settings, packaged, runtime.getVersion()),
+    startCrashReporting: (settings, packaged) =>
+      startLauncherCrashReporting(settings, packaged, runtime.getVersion()),
   });
   if (outcome === 'running') {
     const display = runtime.headless

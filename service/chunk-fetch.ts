@@ -32,7 +32,11 @@ export interface ChunkFetchContext {
 
 const HASH_ATTEMPTS = 3;
 
-export async function fetchChunk(ctx: ChunkFetchContext, ref: ChunkRef, signal: AbortSignal): Promise<Buffer> {
+export async function fetchChunk(
+  ctx: ChunkFetchContext,
+  ref: ChunkRef,
+  signal: AbortSignal,
+): Promise<Buffer> {
   const url = new URL(`${ctx.baseUrl}/${chunkAddress(ctx.game, ref.h)}`);
   let problem = '';
   for (let attempt = 0; attempt < HASH_ATTEMPTS; attempt++) {

@@ -9,7 +9,8 @@ import { fileSystemFailure } from './failure';
 import { stagedName } from './plan';
 import type { InstallFileSystem } from './install-fs';
 
-const setMode = (path: string, mode: string) => (process.platform === 'win32' ? Promise.resolve() : chmod(path, parseInt(mode, 8)));
+const setMode = (path: string, mode: string) =>
+  process.platform === 'win32' ? Promise.resolve() : chmod(path, parseInt(mode, 8));
 
 async function exists(path: string): Promise<boolean> {
   return stat(path).then(
@@ -20,7 +21,13 @@ async function exists(path: string): Promise<boolean> {
 
 async function removeEmptyParents(root: string, path: string): Promise<void> {
   for (let dir = dirname(path); dir.length > root.length && dir.startsWith(root); dir = dirname(dir)) {
-    if (!(await rmdir(dir).then(() => true, () => false))) return;
+    if (
+      !(await rmdir(dir).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
   }
 }
 
@@ -62,9 +69,13 @@ export async function commitRun(
       await unlink(place);
       await removeEmptyParents(await realpath(root), place);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw fileSystemFailure(error, `removing ${old.path}`);
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+        throw fileSystemFailure(error, `removing ${old.path}`);
     }
   }
-  await state.recordInstalled({ format: 1, game: target.game, version: target.version, hotpatch: target.hotpatch }, target);
+  await state.recordInstalled(
+    { format: 1, game: target.game, version: target.version, hotpatch: target.hotpatch },
+    target,
+  );
   await state.clearRun();
 }

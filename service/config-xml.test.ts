@@ -17,8 +17,16 @@ describe('the game configuration file', () => {
 
   it.each([
     ['no root element', '<Other/>', /GameLauncherConfig/],
-    ['no game', '<GameLauncherConfig><ContentBaseUrl>http://a/cdn</ContentBaseUrl></GameLauncherConfig>', /valid game/],
-    ['a file address', '<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>file:///etc</ContentBaseUrl></GameLauncherConfig>', /http or https/],
+    [
+      'no game',
+      '<GameLauncherConfig><ContentBaseUrl>http://a/cdn</ContentBaseUrl></GameLauncherConfig>',
+      /valid game/,
+    ],
+    [
+      'a file address',
+      '<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>file:///etc</ContentBaseUrl></GameLauncherConfig>',
+      /http or https/,
+    ],
     ['no address', '<GameLauncherConfig><Game>vdr</Game></GameLauncherConfig>', /ContentBaseUrl/],
     [
       'a manifest key that is no key',
@@ -30,7 +38,12 @@ describe('the game configuration file', () => {
   });
 
   it('falls back to six connections when the count is out of range', () => {
-    const xml = '<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>https://cdn.example/x/</ContentBaseUrl><Download connections="999"/></GameLauncherConfig>';
-    expect(parseGameConfig(xml)).toMatchObject({ connections: 6, contentBaseUrl: 'https://cdn.example/x', minMemoryMB: 0 });
+    const xml =
+      '<GameLauncherConfig><Game>vdr</Game><ContentBaseUrl>https://cdn.example/x/</ContentBaseUrl><Download connections="999"/></GameLauncherConfig>';
+    expect(parseGameConfig(xml)).toMatchObject({
+      connections: 6,
+      contentBaseUrl: 'https://cdn.example/x',
+      minMemoryMB: 0,
+    });
   });
 });

@@ -19,14 +19,20 @@ export interface GameConfig {
   manifestKey?: KeyObject;
 }
 
-const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '', parseTagValue: false, isArray: (name) => name === 'VideoDriver' });
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '',
+  parseTagValue: false,
+  isArray: (name) => name === 'VideoDriver',
+});
 
 export class ConfigError extends Error {}
 
 export function parseGameConfig(xml: string): GameConfig {
   const doc = parser.parse(xml) as { GameLauncherConfig?: Record<string, unknown> };
   const root = doc.GameLauncherConfig;
-  if (!root || typeof root !== 'object') throw new ConfigError('Config.xml has no GameLauncherConfig element');
+  if (!root || typeof root !== 'object')
+    throw new ConfigError('Config.xml has no GameLauncherConfig element');
   const text = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   const game = text(root.Game);
   const contentBaseUrl = text(root.ContentBaseUrl).replace(/\/+$/, '');
@@ -37,8 +43,12 @@ export function parseGameConfig(xml: string): GameConfig {
   } catch {
     throw new ConfigError('Config.xml has no valid ContentBaseUrl');
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError('ContentBaseUrl must be http or https');
-  const probes = (root.Probes ?? {}) as { MinMemoryMB?: unknown; VideoDriver?: { vendor?: string; minVersion?: string }[] };
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError('ContentBaseUrl must be http or https');
+  const probes = (root.Probes ?? {}) as {
+    MinMemoryMB?: unknown;
+    VideoDriver?: { vendor?: string; minVersion?: string }[];
+  };
   const download = (root.Download ?? {}) as { connections?: string };
   const connections = Number(download.connections ?? 6);
   const keyText = text(root.ManifestKey);

@@ -2,16 +2,27 @@ import { describe, expect, it } from 'vitest';
 import { overlayHotpatch, parseManifest, parseVersionDocument, type Manifest } from './content-format';
 
 const sha = (c: string) => c.repeat(64);
-const file = (path: string, size = 3, h = 'a') => ({ path, size, mode: '644', sha256: sha(h), chunks: [{ h: sha(h), n: size, z: size + 1 }] });
-const manifest = (files: unknown[], extra: object = {}) => JSON.stringify({ format: 1, game: 'vdr', version: '1.0.0', hotpatch: 0, files, ...extra });
+const file = (path: string, size = 3, h = 'a') => ({
+  path,
+  size,
+  mode: '644',
+  sha256: sha(h),
+  chunks: [{ h: sha(h), n: size, z: size + 1 }],
+});
+const manifest = (files: unknown[], extra: object = {}) =>
+  JSON.stringify({ format: 1, game: 'vdr', version: '1.0.0', hotpatch: 0, files, ...extra });
 
 describe('the content format', () => {
   it('reads a version document and refuses one for another game or with an address that climbs', () => {
     const doc = { format: 1, game: 'vdr', version: '1.0.0', manifest: 'manifests/1.0.0.json', hotpatch: 0 };
     expect(parseVersionDocument(JSON.stringify(doc), 'vdr').version).toBe('1.0.0');
     expect(() => parseVersionDocument(JSON.stringify(doc), 'kest')).toThrow(/not "kest"/);
-    expect(() => parseVersionDocument(JSON.stringify({ ...doc, manifest: '../x.json' }), 'vdr')).toThrow(/plain relative/);
-    expect(() => parseVersionDocument(JSON.stringify({ ...doc, manifest: 'http://elsewhere/x.json' }), 'vdr')).toThrow(/plain relative/);
+    expect(() => parseVersionDocument(JSON.stringify({ ...doc, manifest: '../x.json' }), 'vdr')).toThrow(
+      /plain relative/,
+    );
+    expect(() =>
+      parseVersionDocument(JSON.stringify({ ...doc, manifest: 'http://elsewhere/x.json' }), 'vdr'),
+    ).toThrow(/plain relative/);
   });
 
   it.each([
@@ -26,7 +37,10 @@ describe('the content format', () => {
 
   it('lays a hot patch over its version: changed, added and removed files', () => {
     const base = parseManifest(manifest([file('keep'), file('change'), file('drop')]));
-    const patch: Manifest = { ...parseManifest(manifest([file('change', 3, 'b'), file('add', 3, 'c')], { removed: ['drop'] })), hotpatch: 2 };
+    const patch: Manifest = {
+      ...parseManifest(manifest([file('change', 3, 'b'), file('add', 3, 'c')], { removed: ['drop'] })),
+      hotpatch: 2,
+    };
 
     const out = overlayHotpatch(base, patch);
 

@@ -49,7 +49,8 @@ export interface Manifest {
   removed?: string[];
 }
 
-export const chunkAddress = (game: string, sha256: string): string => `${game}/chunks/${sha256.slice(0, 2)}/${sha256}`;
+export const chunkAddress = (game: string, sha256: string): string =>
+  `${game}/chunks/${sha256.slice(0, 2)}/${sha256}`;
 
 const HEX64 = /^[0-9a-f]{64}$/;
 const DOC_PATH = /^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;
@@ -97,19 +98,31 @@ export function parseManifest(text: string): Manifest {
     if (typeof f?.path !== 'string' || !isCount(f.size) || !HEX64.test(String(f.sha256))) {
       fail(`manifest entry ${JSON.stringify(f?.path)} is malformed`);
     }
-    if (typeof f.mode !== 'string' || !/^[0-7]{3,4}$/.test(f.mode)) fail(`manifest entry ${f.path} has a bad mode`);
+    if (typeof f.mode !== 'string' || !/^[0-7]{3,4}$/.test(f.mode))
+      fail(`manifest entry ${f.path} has a bad mode`);
     if (!Array.isArray(f.chunks)) fail(`manifest entry ${f.path} has no chunks`);
     let sum = 0;
     for (const c of f.chunks) {
-      if (!HEX64.test(String(c?.h)) || !isCount(c.n) || !isCount(c.z) || c.n === 0) fail(`chunk of ${f.path} is malformed`);
+      if (!HEX64.test(String(c?.h)) || !isCount(c.n) || !isCount(c.z) || c.n === 0)
+        fail(`chunk of ${f.path} is malformed`);
       sum += c.n;
     }
     if (sum !== f.size) fail(`chunks of ${f.path} do not add up to its size`);
   }
-  if (m.removed !== undefined && (!Array.isArray(m.removed) || m.removed.some((p) => typeof p !== 'string'))) {
+  if (
+    m.removed !== undefined &&
+    (!Array.isArray(m.removed) || m.removed.some((p) => typeof p !== 'string'))
+  ) {
     fail('manifest has a bad removal list');
   }
-  return { format: m.format, game: m.game, version: m.version, hotpatch: m.hotpatch ?? 0, files: m.files, removed: m.removed };
+  return {
+    format: m.format,
+    game: m.game,
+    version: m.version,
+    hotpatch: m.hotpatch ?? 0,
+    files: m.files,
+    removed: m.removed,
+  };
 }
 
 /** A version's manifest with a hot patch laid over it. */

@@ -10,10 +10,13 @@ describe('failure codes', () => {
     ['patchList', '205', '207'],
     ['checkFile', '206', '206'],
     ['other', '299', '299'],
-  ] as [FailureKind, string, string][])('gives %s the dialog %s, and %s in a hot patch', (kind, update, hotpatch) => {
-    expect(dialogCodeFor(kind, false)).toBe(update);
-    expect(dialogCodeFor(kind, true)).toBe(hotpatch);
-  });
+  ] as [FailureKind, string, string][])(
+    'gives %s the dialog %s, and %s in a hot patch',
+    (kind, update, hotpatch) => {
+      expect(dialogCodeFor(kind, false)).toBe(update);
+      expect(dialogCodeFor(kind, true)).toBe(hotpatch);
+    },
+  );
 
   it.each([
     ['ENOSPC', 'diskFull'],

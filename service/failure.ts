@@ -1,5 +1,6 @@
 // Every way a run can fail, and the dialog code the page shows for it.
-export type FailureKind = 'download' | 'apply' | 'diskFull' | 'fileInUse' | 'patchList' | 'checkFile' | 'other';
+export type FailureKind =
+  'download' | 'apply' | 'diskFull' | 'fileInUse' | 'patchList' | 'checkFile' | 'other';
 
 const DIALOG_CODES = {
   download: '201',

@@ -66,7 +66,10 @@ interface Slot {
 
 export class HashPool {
   private readonly _slots: Slot[] = [];
-  private readonly _pending = new Map<number, { resolve: (r: Reply) => void; reject: (e: Error) => void; slot: Slot }>();
+  private readonly _pending = new Map<
+    number,
+    { resolve: (r: Reply) => void; reject: (e: Error) => void; slot: Slot }
+  >();
   private _nextId = 1;
   private _closed = false;
 
@@ -94,7 +97,9 @@ export class HashPool {
     }
     const offset = source.byteOffset;
     const length = source.byteLength;
-    const r = await this._run({ op: 'hashBuffer', buf: source.buffer, offset, length }, [source.buffer as ArrayBuffer]);
+    const r = await this._run({ op: 'hashBuffer', buf: source.buffer, offset, length }, [
+      source.buffer as ArrayBuffer,
+    ]);
     return { sha: r.sha ?? '', data: Buffer.from(r.buf ?? new ArrayBuffer(0), offset, length) };
   }
 

@@ -63,7 +63,11 @@ export class ContentClient {
     }
     if (last instanceof HttpStatusError) {
       const reported = last.status === 403 || last.status === 404 || last.status >= 500;
-      throw new UpdateFailure(kind, last.message, reported ? `${last.status}|${url.host}|${url.pathname}` : undefined);
+      throw new UpdateFailure(
+        kind,
+        last.message,
+        reported ? `${last.status}|${url.host}|${url.pathname}` : undefined,
+      );
     }
     throw new UpdateFailure(kind, `${url.pathname}: ${(last as Error)?.message ?? String(last)}`);
   }

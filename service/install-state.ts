@@ -76,7 +76,11 @@ export class InstallState {
 
   /** Complete: a recorded release, its manifest, and no run half-way through moving files into place. */
   async isComplete(): Promise<boolean> {
-    const [installed, manifest, journal] = await Promise.all([this.installed(), this.manifest(), this.journal()]);
+    const [installed, manifest, journal] = await Promise.all([
+      this.installed(),
+      this.manifest(),
+      this.journal(),
+    ]);
     return Boolean(installed && manifest && journal?.phase !== 'commit');
   }
 

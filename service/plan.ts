@@ -55,10 +55,17 @@ export function newJob(file: ManifestFile, stagingDir: string, saved?: string): 
   const size = Math.ceil(file.chunks.length / 8);
   const restored = new Uint8Array(size);
   if (saved) restored.set(Buffer.from(saved, 'base64').subarray(0, size));
-  return { file, staged: join(stagingDir, stagedName(file.path)), done: new Uint8Array(size), restored, remaining: file.chunks.length };
+  return {
+    file,
+    staged: join(stagingDir, stagedName(file.path)),
+    done: new Uint8Array(size),
+    restored,
+    remaining: file.chunks.length,
+  };
 }
 
-const sameContent = (a: ManifestFile | undefined, b: ManifestFile) => a !== undefined && a.sha256 === b.sha256 && a.size === b.size;
+const sameContent = (a: ManifestFile | undefined, b: ManifestFile) =>
+  a !== undefined && a.sha256 === b.sha256 && a.size === b.size;
 
 async function sizeOnDisk(path: string): Promise<number | undefined> {
   return stat(path).then(
@@ -68,19 +75,28 @@ async function sizeOnDisk(path: string): Promise<number | undefined> {
 }
 
 /** Files of the target that a plain update must build: not installed as they are, or missing on disk. */
-export async function changedFiles(gamePath: string, target: Manifest, installed: Manifest | undefined): Promise<ManifestFile[]> {
+export async function changedFiles(
+  gamePath: string,
+  target: Manifest,
+  installed: Manifest | undefined,
+): Promise<ManifestFile[]> {
   const before = new Map(installed?.files.map((f) => [f.path, f]));
   const changed: ManifestFile[] = [];
   await Promise.all(
     target.files.map(async (f) => {
-      if (!sameContent(before.get(f.path), f) || (await sizeOnDisk(join(gamePath, f.path))) !== f.size) changed.push(f);
+      if (!sameContent(before.get(f.path), f) || (await sizeOnDisk(join(gamePath, f.path))) !== f.size)
+        changed.push(f);
     }),
   );
   return target.files.filter((f) => changed.includes(f));
 }
 
 /** Restores the jobs of an interrupted run of the same target, keeping chunks it had written. */
-export async function makeJobs(files: ManifestFile[], stagingDir: string, journal: Journal | undefined): Promise<FileJob[]> {
+export async function makeJobs(
+  files: ManifestFile[],
+  stagingDir: string,
+  journal: Journal | undefined,
+): Promise<FileJob[]> {
   return Promise.all(
     files.map(async (f) => {
       const saved = journal?.files[f.path];
@@ -91,7 +107,12 @@ export async function makeJobs(files: ManifestFile[], stagingDir: string, journa
   );
 }
 
-function addLayout(sources: Map<string, Source[]>, path: string, file: ManifestFile, only?: (i: number) => boolean): void {
+function addLayout(
+  sources: Map<string, Source[]>,
+  path: string,
+  file: ManifestFile,
+  only?: (i: number) => boolean,
+): void {
   let offset = 0;
   file.chunks.forEach((c, i) => {
     if (!only || only(i)) {
@@ -109,7 +130,8 @@ export function planChunks(gamePath: string, jobs: FileJob[], installed: Manifes
   for (const job of jobs) addLayout(sources, job.staged, job.file, (i) => isRestored(job, i));
   for (const f of installed?.files ?? []) addLayout(sources, join(gamePath, f.path), f);
   const known = new Set(installed?.files.map((f) => f.path));
-  for (const job of jobs) if (!known.has(job.file.path)) addLayout(sources, join(gamePath, job.file.path), job.file);
+  for (const job of jobs)
+    if (!known.has(job.file.path)) addLayout(sources, join(gamePath, job.file.path), job.file);
 
   const tasks = new Map<string, ChunkTask>();
   for (const job of jobs) {

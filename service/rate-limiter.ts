@@ -8,7 +8,10 @@ export class RateLimiter {
   private _tat = 0;
   private _epoch = 0;
 
-  constructor(bytesPerSecond = Number.POSITIVE_INFINITY, private readonly _now: () => number = () => performance.now()) {
+  constructor(
+    bytesPerSecond = Number.POSITIVE_INFINITY,
+    private readonly _now: () => number = () => performance.now(),
+  ) {
     this._rate = bytesPerSecond;
   }
 

@@ -2,7 +2,13 @@
 // hot patch laid over it when there is one.
 import { createHash, type KeyObject } from 'node:crypto';
 import { signatureAddress, signatureValid } from './manifest-signature';
-import { overlayHotpatch, parseManifest, parseVersionDocument, type Manifest, type VersionDocument } from './content-format';
+import {
+  overlayHotpatch,
+  parseManifest,
+  parseVersionDocument,
+  type Manifest,
+  type VersionDocument,
+} from './content-format';
 import type { ContentClient } from './http-client';
 import { UpdateFailure, type FailureKind } from './failure';
 
@@ -16,11 +22,21 @@ export interface Release {
   sha256: string;
 }
 
-async function fetchBytes(client: ContentClient, url: URL, kind: FailureKind, signal: AbortSignal): Promise<Buffer> {
+async function fetchBytes(
+  client: ContentClient,
+  url: URL,
+  kind: FailureKind,
+  signal: AbortSignal,
+): Promise<Buffer> {
   return client.fetch(url, kind, { signal, maxBytes: MAX_DOCUMENT });
 }
 
-async function fetchText(client: ContentClient, url: URL, kind: FailureKind, signal: AbortSignal): Promise<string> {
+async function fetchText(
+  client: ContentClient,
+  url: URL,
+  kind: FailureKind,
+  signal: AbortSignal,
+): Promise<string> {
   return (await fetchBytes(client, url, kind, signal)).toString('utf8');
 }
 
@@ -32,7 +48,12 @@ function parsed<T>(kind: FailureKind, what: string, read: () => T): T {
   }
 }
 
-export async function fetchVersion(client: ContentClient, baseUrl: string, game: string, signal: AbortSignal): Promise<VersionDocument> {
+export async function fetchVersion(
+  client: ContentClient,
+  baseUrl: string,
+  game: string,
+  signal: AbortSignal,
+): Promise<VersionDocument> {
   const text = await fetchText(client, new URL(`${baseUrl}/${game}/version.json`), 'checkFile', signal);
   return parsed('checkFile', 'version document', () => parseVersionDocument(text, game));
 }
@@ -48,17 +69,25 @@ export async function fetchRelease(
   const readManifest = async (address: string) => {
     const bytes = await fetchBytes(client, new URL(`${baseUrl}/${game}/${address}`), 'patchList', signal);
     if (key) {
-      const signature = await fetchText(client, new URL(`${baseUrl}/${game}/${signatureAddress(address)}`), 'patchList', signal);
-      if (!signatureValid(key, bytes, signature)) throw new UpdateFailure('patchList', `${address} is not signed with the game's manifest key`);
+      const signature = await fetchText(
+        client,
+        new URL(`${baseUrl}/${game}/${signatureAddress(address)}`),
+        'patchList',
+        signal,
+      );
+      if (!signatureValid(key, bytes, signature))
+        throw new UpdateFailure('patchList', `${address} is not signed with the game's manifest key`);
     }
     const m = parsed('patchList', address, () => parseManifest(bytes.toString('utf8')));
-    if (m.game !== game || m.version !== version.version) throw new UpdateFailure('patchList', `${address} belongs to another release`);
+    if (m.game !== game || m.version !== version.version)
+      throw new UpdateFailure('patchList', `${address} belongs to another release`);
     return m;
   };
   let manifest = await readManifest(version.manifest);
   if (version.hotpatch > 0 && version.hotpatchManifest) {
     const patch = await readManifest(version.hotpatchManifest);
-    if (patch.hotpatch !== version.hotpatch) throw new UpdateFailure('patchList', 'hot patch level does not match the version document');
+    if (patch.hotpatch !== version.hotpatch)
+      throw new UpdateFailure('patchList', 'hot patch level does not match the version document');
     manifest = overlayHotpatch(manifest, patch);
   }
   const text = JSON.stringify(manifest);

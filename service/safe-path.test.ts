@@ -5,9 +5,12 @@ import { join } from 'node:path';
 import { assertSafePaths, resolveInside, unsafePathReason } from './safe-path';
 
 describe('manifest path checks', () => {
-  it.each(['game/x64/client.exe', 'readme.txt', 'a/b/c/d.pak', 'data/v1.0/x-y_z.bin'])('accepts the plain path %s', (p) => {
-    expect(unsafePathReason(p)).toBeUndefined();
-  });
+  it.each(['game/x64/client.exe', 'readme.txt', 'a/b/c/d.pak', 'data/v1.0/x-y_z.bin'])(
+    'accepts the plain path %s',
+    (p) => {
+      expect(unsafePathReason(p)).toBeUndefined();
+    },
+  );
 
   it.each([
     ['../x', 'segment ".."'],

@@ -33,7 +33,8 @@ export function assertSafePaths(paths: Iterable<string>): void {
     const reason = unsafePathReason(p);
     if (reason) throw new UnsafePathError(`refused manifest path ${JSON.stringify(p)}: ${reason}`);
     const folded = p.toLowerCase();
-    if (seen.has(folded)) throw new UnsafePathError(`refused manifest path ${JSON.stringify(p)}: listed twice`);
+    if (seen.has(folded))
+      throw new UnsafePathError(`refused manifest path ${JSON.stringify(p)}: listed twice`);
     seen.add(folded);
   }
 }
@@ -51,7 +52,9 @@ export async function resolveInside(root: string, path: string): Promise<string>
       const target = await realpath(current).catch(() => undefined);
       const rel = target === undefined ? '..' : relative(realRoot, target);
       if (rel.startsWith('..') || isAbsolute(rel) || rel.split(sep).includes('..')) {
-        throw new UnsafePathError(`refused manifest path ${JSON.stringify(path)}: a link leads out of the game folder`);
+        throw new UnsafePathError(
+          `refused manifest path ${JSON.stringify(path)}: a link leads out of the game folder`,
+        );
       }
     }
   }

@@ -11,11 +11,17 @@ export const TOKEN_VARIABLE = 'GAME_LAUNCH_TOKEN';
 export function clientPath(exePath: string): string {
   const path = exePath.replace(/\\/g, '/').replace(/^\.\//, '');
   const reason = unsafePathReason(path);
-  if (reason) throw new Error(`client path ${JSON.stringify(exePath)} is not inside the game folder: ${reason}`);
+  if (reason)
+    throw new Error(`client path ${JSON.stringify(exePath)} is not inside the game folder: ${reason}`);
   return path;
 }
 
-export async function startClient(gamePath: string, exePath: string, language: string, token: string): Promise<number> {
+export async function startClient(
+  gamePath: string,
+  exePath: string,
+  language: string,
+  token: string,
+): Promise<number> {
   const file = await resolveInside(gamePath, clientPath(exePath));
   await access(file, process.platform === 'win32' ? constants.F_OK : constants.X_OK);
   const args = language ? [`--language=${language}`] : [];

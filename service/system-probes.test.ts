@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { compareVersions, is64Bit, memoryEnough, videoDriverObsolete, type SystemFacts } from './system-probes';
+import {
+  compareVersions,
+  is64Bit,
+  memoryEnough,
+  videoDriverObsolete,
+  type SystemFacts,
+} from './system-probes';
 
-const facts = (arch: string, memoryGiB: number, drivers: { vendor: string; driverVersion: string }[]): SystemFacts => ({
+const facts = (
+  arch: string,
+  memoryGiB: number,
+  drivers: { vendor: string; driverVersion: string }[],
+): SystemFacts => ({
   arch: async () => arch,
   totalMemoryBytes: async () => memoryGiB * 1024 ** 3,
   videoDrivers: async () => drivers,

@@ -33,8 +33,14 @@ export async function memoryEnough(facts: SystemFacts, minMemoryMB: number): Pro
 
 /** Dotted versions compared part by part as numbers; "531.18" > "531.2". */
 export function compareVersions(a: string, b: string): number {
-  const pa = a.split(/[^0-9]+/).filter(Boolean).map(Number);
-  const pb = b.split(/[^0-9]+/).filter(Boolean).map(Number);
+  const pa = a
+    .split(/[^0-9]+/)
+    .filter(Boolean)
+    .map(Number);
+  const pb = b
+    .split(/[^0-9]+/)
+    .filter(Boolean)
+    .map(Number);
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     const d = (pa[i] ?? 0) - (pb[i] ?? 0);
     if (d !== 0) return Math.sign(d);
@@ -43,7 +49,10 @@ export function compareVersions(a: string, b: string): number {
 }
 
 /** Obsolete only when a known vendor's driver reports a version below its threshold; unknown means current. */
-export async function videoDriverObsolete(facts: SystemFacts, thresholds: DriverThreshold[]): Promise<boolean> {
+export async function videoDriverObsolete(
+  facts: SystemFacts,
+  thresholds: DriverThreshold[],
+): Promise<boolean> {
   const drivers = await facts.videoDrivers();
   return drivers.some((d) => {
     const rule = thresholds.find((t) => d.vendor.toLowerCase().includes(t.vendor));

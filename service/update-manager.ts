@@ -11,7 +11,13 @@ import { InstallState } from './install-state';
 import { UpdateRun, type RunOutcome } from './update-run';
 import { fetchVersion } from './release-source';
 import { startClient } from './start-game';
-import { is64Bit, memoryEnough, realSystemFacts, videoDriverObsolete, type SystemFacts } from './system-probes';
+import {
+  is64Bit,
+  memoryEnough,
+  realSystemFacts,
+  videoDriverObsolete,
+  type SystemFacts,
+} from './system-probes';
 import { serviceLogger } from './log';
 
 const log = serviceLogger('manager');
@@ -36,7 +42,8 @@ interface GameSession {
   run?: UpdateRun;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 const flag = (v: unknown): boolean => v === true || v === 'true' || v === 1 || v === '1';
 
 export class UpdateManager {
@@ -50,8 +57,10 @@ export class UpdateManager {
 
   /** The method table handed to the service bridge. */
   methods(): ServiceModule {
-    const m = (fn: (args: Record<string, unknown>) => Promise<string | undefined>) => async (args: Record<string, unknown>) =>
-      fn(args ?? {});
+    const m =
+      (fn: (args: Record<string, unknown>) => Promise<string | undefined>) =>
+      async (args: Record<string, unknown>) =>
+        fn(args ?? {});
     return {
       Init: m((a) => this.init(a)),
       IsGameExists: m(async (a) => ((await this._state(a).isComplete()) ? '1' : '0')),
@@ -66,8 +75,12 @@ export class UpdateManager {
       AfterStartGame: m(async (a) => (this._session(a), '1')),
       GetVersion: m((a) => this.version(a)),
       Is64BitOperatingSystem: m(async () => ((await is64Bit(this._facts)) ? '1' : '0')),
-      IsMemoryCapacityEnough: m(async () => ((await memoryEnough(this._facts, this._primary?.config.minMemoryMB ?? 0)) ? '1' : '0')),
-      IsVideoDriverStateObsolete: m(async () => ((await videoDriverObsolete(this._facts, this._primary?.config.videoDrivers ?? [])) ? '1' : '0')),
+      IsMemoryCapacityEnough: m(async () =>
+        (await memoryEnough(this._facts, this._primary?.config.minMemoryMB ?? 0)) ? '1' : '0',
+      ),
+      IsVideoDriverStateObsolete: m(async () =>
+        (await videoDriverObsolete(this._facts, this._primary?.config.videoDrivers ?? [])) ? '1' : '0',
+      ),
       CloseLauncher: m(async () => this.close()),
     };
   }
@@ -78,7 +91,8 @@ export class UpdateManager {
     if (!game || !gamePath) throw new Error('Init needs gameName and gamePath');
     const config = await readGameConfig(join(gamePath, 'Config.xml'));
     const previous = this._sessions.get(game);
-    if (previous?.run && previous.gamePath !== gamePath) throw new Error(`${game} is downloading into ${previous.gamePath}`);
+    if (previous?.run && previous.gamePath !== gamePath)
+      throw new Error(`${game} is downloading into ${previous.gamePath}`);
     // A run started before this Init keeps its connections and reports to the newest callback.
     this._callbacks.set(game, args.jsFunction);
     const running = previous?.run !== undefined;
@@ -92,7 +106,10 @@ export class UpdateManager {
       client:
         running && previous
           ? previous.client
-          : new ContentClient(this._options.connections ?? config.connections, this._options.retry ?? DEFAULT_RETRY),
+          : new ContentClient(
+              this._options.connections ?? config.connections,
+              this._options.retry ?? DEFAULT_RETRY,
+            ),
       paused: previous?.paused ?? false,
       run: previous?.run,
     };
@@ -108,19 +125,35 @@ export class UpdateManager {
     const state = new InstallState(s.gamePath);
     const [installed, journal] = await Promise.all([state.installed(), state.journal()]);
     if (journal) return journal.kind === 'hotpatch' ? '2' : '1';
-    const remote = await fetchVersion(s.client, s.config.contentBaseUrl, s.config.game, AbortSignal.timeout(30_000));
+    const remote = await fetchVersion(
+      s.client,
+      s.config.contentBaseUrl,
+      s.config.game,
+      AbortSignal.timeout(30_000),
+    );
     if (!installed || !(await state.manifest()) || installed.version !== remote.version) return '1';
     return installed.hotpatch < remote.hotpatch ? '2' : '0';
   }
 
   /** Starts a run (or leaves the running one) and answers at once; the run reports through progress records. */
-  async startRun(args: Record<string, unknown>, kind: 'update' | 'hotpatch', force: boolean): Promise<undefined> {
+  async startRun(
+    args: Record<string, unknown>,
+    kind: 'update' | 'hotpatch',
+    force: boolean,
+  ): Promise<undefined> {
     const s = this._session(args);
     if (s.run) return undefined;
     // A pause belongs to the run it paused; a new run (a hot patch is started without a resume) runs.
     s.paused = false;
     const run = new UpdateRun(
-      { game: s.config.game, gamePath: s.gamePath, baseUrl: s.config.contentBaseUrl, kind, force, manifestKey: s.config.manifestKey },
+      {
+        game: s.config.game,
+        gamePath: s.gamePath,
+        baseUrl: s.config.contentBaseUrl,
+        kind,
+        force,
+        manifestKey: s.config.manifestKey,
+      },
       {
         pool: this._hashPool(),
         client: s.client,
@@ -164,7 +197,8 @@ export class UpdateManager {
 
   async setSpeedLimit(value: unknown): Promise<undefined> {
     const limit = Number(value);
-    if (!Number.isFinite(limit) || limit < 0) throw new Error(`speed limit ${JSON.stringify(value)} is not a number of bytes per second`);
+    if (!Number.isFinite(limit) || limit < 0)
+      throw new Error(`speed limit ${JSON.stringify(value)} is not a number of bytes per second`);
     this._limiter.setRate(limit);
     return undefined;
   }

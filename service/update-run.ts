@@ -105,7 +105,13 @@ export class UpdateRun {
     try {
       await this._finishInterruptedCommit();
       emit({ DescriptionKey: hot ? '111' : '112' });
-      const release = await fetchRelease(env.client, request.baseUrl, request.game, this._abort.signal, request.manifestKey);
+      const release = await fetchRelease(
+        env.client,
+        request.baseUrl,
+        request.game,
+        this._abort.signal,
+        request.manifestKey,
+      );
       emit({ DescriptionKey: '104' });
       await this._checkPaths(release);
       await this._plan(release);
@@ -115,7 +121,9 @@ export class UpdateRun {
       emit({ UIKey: '301', Message: 'false' });
       emit({ DescriptionKey: '101' });
       await this._flushFiles();
-      log.debug(`${request.game}: transfer ${Math.round(downloaded - started)} ms, flush ${Math.round(performance.now() - downloaded)} ms`);
+      log.debug(
+        `${request.game}: transfer ${Math.round(downloaded - started)} ms, flush ${Math.round(performance.now() - downloaded)} ms`,
+      );
       await this._saveJournalNow();
       emit({ DescriptionKey: '107' });
       const installed = await this._state.manifest();
@@ -137,7 +145,10 @@ export class UpdateRun {
             ? new UpdateFailure('patchList', error.message)
             : new UpdateFailure('other', (error as Error)?.message ?? String(error));
       log.warn(`${request.game} run failed (${failure.kind}): ${failure.message}`);
-      const record: ServiceProgressRecord = { ModalKey: dialogCodeFor(failure.kind, hot), Message: failure.message };
+      const record: ServiceProgressRecord = {
+        ModalKey: dialogCodeFor(failure.kind, hot),
+        Message: failure.message,
+      };
       if (failure.cdnResourceError) record.CdnResourceError = failure.cdnResourceError;
       emit(record);
       emit({ UIKey: '302' });
@@ -219,7 +230,8 @@ export class UpdateRun {
         onWritten: (job, completed) => {
           this._scheduleJournal();
           // One file at a time goes to the disk while the rest downloads; more at once slows both.
-          if (completed) this._flushQueue = this._flushQueue.then(() => this._flush(job)).catch(() => undefined);
+          if (completed)
+            this._flushQueue = this._flushQueue.then(() => this._flush(job)).catch(() => undefined);
         },
       },
     );
@@ -228,7 +240,10 @@ export class UpdateRun {
   }
 
   private async _checkFreeSpace(): Promise<void> {
-    const needed = this._jobs.reduce((s, j) => s + j.file.chunks.reduce((a, c, i) => a + (isRestored(j, i) ? 0 : c.n), 0), 0);
+    const needed = this._jobs.reduce(
+      (s, j) => s + j.file.chunks.reduce((a, c, i) => a + (isRestored(j, i) ? 0 : c.n), 0),
+      0,
+    );
     const info = await statfs(this.request.gamePath).catch(() => undefined);
     if (info && info.bavail * info.bsize < needed) {
       throw new UpdateFailure('diskFull', `${needed} bytes needed, ${info.bavail * info.bsize} free`);
@@ -271,7 +286,9 @@ export class UpdateRun {
     if (this._journalTimer) return;
     this._journalTimer = setTimeout(() => {
       this._journalTimer = undefined;
-      this._saveJournalNow().catch((e: unknown) => this._transfer?.stop(fileSystemFailure(e, 'writing the journal')));
+      this._saveJournalNow().catch((e: unknown) =>
+        this._transfer?.stop(fileSystemFailure(e, 'writing the journal')),
+      );
     }, JOURNAL_DELAY_MS);
   }
 
@@ -282,10 +299,18 @@ export class UpdateRun {
     if (!journal) return this._journalWrite;
     journal.files = Object.fromEntries(
       // Chunks restored from an earlier journal stay named until they are checked (or fetched again).
-      this._jobs.map((j) => [j.file.path, { staged: stagedName(j.file.path), done: Buffer.from(j.done.map((b, i) => b | j.restored[i])).toString('base64') }]),
+      this._jobs.map((j) => [
+        j.file.path,
+        {
+          staged: stagedName(j.file.path),
+          done: Buffer.from(j.done.map((b, i) => b | j.restored[i])).toString('base64'),
+        },
+      ]),
     );
     const snapshot = JSON.stringify(journal);
-    const write = this._journalWrite.catch(() => undefined).then(() => this._state.writeJournal(JSON.parse(snapshot) as Journal));
+    const write = this._journalWrite
+      .catch(() => undefined)
+      .then(() => this._state.writeJournal(JSON.parse(snapshot) as Journal));
     this._journalWrite = write;
     return write;
   }

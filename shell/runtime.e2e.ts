@@ -319,7 +319,9 @@ describe('windows', () => {
         if (!['Control', 'Shift', 'Alt'].includes(e.key)) window.prevented.push(e.defaultPrevented);
       });`);
     await page.keyboard.press(keys);
-    expect(await page.evaluate(() => (window as unknown as { prevented: boolean[] }).prevented)).toEqual([held]);
+    expect(await page.evaluate(() => (window as unknown as { prevented: boolean[] }).prevented)).toEqual([
+      held,
+    ]);
     win.destroy();
   });
 

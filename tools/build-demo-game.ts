@@ -58,12 +58,21 @@ export async function buildDemoGame(out: string, step: DemoStep): Promise<void> 
   await put(out, `${CLIENT_DIR}/ashgate_client.exe`, START_SCRIPT, 0o755);
   await put(out, `${CLIENT_DIR}/version.txt`, `${label}\n`);
   const world = keystream('world', 6 * MiB);
-  await put(out, 'game/data/world.pak', step === 1 ? world : Buffer.concat([world.subarray(0, 3 * MiB), keystream('world-1.1', MiB), world.subarray(3 * MiB)]));
+  await put(
+    out,
+    'game/data/world.pak',
+    step === 1
+      ? world
+      : Buffer.concat([world.subarray(0, 3 * MiB), keystream('world-1.1', MiB), world.subarray(3 * MiB)]),
+  );
   await put(out, 'game/data/textures.pak', keystream('textures', 4 * MiB));
   await put(out, 'game/data/audio.pak', keystream('audio', 2 * MiB));
   if (step === 1) await put(out, 'game/data/legacy.pak', keystream('legacy', MiB / 2));
   else await put(out, 'game/data/maps/arena.pak', keystream('arena', MiB));
-  const balance = { version: label, heroes: Array.from({ length: 200 }, (_, i) => ({ id: i, hp: 100 + i, speed: step === 3 ? 7 : 6 })) };
+  const balance = {
+    version: label,
+    heroes: Array.from({ length: 200 }, (_, i) => ({ id: i, hp: 100 + i, speed: step === 3 ? 7 : 6 })),
+  };
   await put(out, 'game/config/balance.json', JSON.stringify(balance, null, 2));
   await put(out, 'readme.txt', `Valdrenn demo game ${label}. Built by tools/build-demo-game.ts.\n`);
 }

@@ -4,7 +4,7 @@ import { renderPng } from './make-icons';
 
 function chunks(png: Buffer): { type: string; data: Buffer }[] {
   const list = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = png.readUInt32BE(at);
     list.push({ type: png.toString('ascii', at + 4, at + 8), data: png.subarray(at + 8, at + 8 + length) });
     at += 12 + length;
@@ -18,7 +18,12 @@ describe('the icon painter', () => {
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     const [header, data, end] = chunks(png);
     expect([header.type, data.type, end.type]).toEqual(['IHDR', 'IDAT', 'IEND']);
-    expect([header.data.readUInt32BE(0), header.data.readUInt32BE(4), header.data[8], header.data[9]]).toEqual([4, 4, 8, 6]);
+    expect([
+      header.data.readUInt32BE(0),
+      header.data.readUInt32BE(4),
+      header.data[8],
+      header.data[9],
+    ]).toEqual([4, 4, 8, 6]);
     const rows = inflateSync(data.data);
     expect(rows).toHaveLength(4 * (1 + 4 * 4));
     expect([...rows.subarray(1, 9)]).toEqual([255, 0, 0, 255, 255, 0, 0, 255]);

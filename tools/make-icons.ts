@@ -81,7 +81,10 @@ function inRoundedSquare(x: number, y: number, radius: number): boolean {
 
 /** Distance from a point to the segment a–b. */
 function segmentDistance(x: number, y: number, [ax, ay]: number[], [bx, by]: number[]): number {
-  const t = Math.max(0, Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)));
+  const t = Math.max(
+    0,
+    Math.min(1, ((x - ax) * (bx - ax) + (y - ay) * (by - ay)) / ((bx - ax) ** 2 + (by - ay) ** 2)),
+  );
   return Math.hypot(x - (ax + t * (bx - ax)), y - (ay + t * (by - ay)));
 }
 
@@ -96,10 +99,47 @@ function tile(top: string, bottom: string, strokes: number[][][], mark = '#fffff
 }
 
 // Marks: a "V" chevron for the launcher, a "K" for the sister game, a flame-like "II" for the sequel.
-const CHEVRON = [[[0.28, 0.3], [0.5, 0.72]], [[0.5, 0.72], [0.72, 0.3]]];
-const KAY = [[[0.34, 0.26], [0.34, 0.74]], [[0.34, 0.52], [0.68, 0.26]], [[0.42, 0.46], [0.68, 0.74]]];
-const TWIN = [...CHEVRON, [[0.5, 0.22], [0.5, 0.46]]];
-const CROSS = [[[0.3, 0.3], [0.7, 0.7]], [[0.7, 0.3], [0.3, 0.7]]];
+const CHEVRON = [
+  [
+    [0.28, 0.3],
+    [0.5, 0.72],
+  ],
+  [
+    [0.5, 0.72],
+    [0.72, 0.3],
+  ],
+];
+const KAY = [
+  [
+    [0.34, 0.26],
+    [0.34, 0.74],
+  ],
+  [
+    [0.34, 0.52],
+    [0.68, 0.26],
+  ],
+  [
+    [0.42, 0.46],
+    [0.68, 0.74],
+  ],
+];
+const TWIN = [
+  ...CHEVRON,
+  [
+    [0.5, 0.22],
+    [0.5, 0.46],
+  ],
+];
+const CROSS = [
+  [
+    [0.3, 0.3],
+    [0.7, 0.7],
+  ],
+  [
+    [0.7, 0.3],
+    [0.3, 0.7],
+  ],
+];
 
 const icons: Record<string, { shader: Shader; sizes: { icon: number; tray: number } }> = {
   launcher: { shader: tile('#3a7bd5', '#1c3f7a', CHEVRON), sizes: { icon: 256, tray: 32 } },

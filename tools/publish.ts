@@ -17,12 +17,19 @@ const keyFile = option('signing-key') ?? process.env.PUBLISH_SIGNING_KEY_FILE;
 const signingKey = keyFile ? createPrivateKey(readFileSync(keyFile)) : undefined;
 
 if (!build || !game || !version || !out) {
-  process.stderr.write('usage: tsx tools/publish.ts <build-folder> --game=<id> --version=<v> [--hotpatch] --out=<content-folder>\n');
+  process.stderr.write(
+    'usage: tsx tools/publish.ts <build-folder> --game=<id> --version=<v> [--hotpatch] --out=<content-folder>\n',
+  );
   process.exit(2);
 }
 
 const bar = new cliProgress.SingleBar(
-  { format: 'publishing {bar} {percentage}% | {value}/{total} MiB', hideCursor: true, noTTYOutput: true, notTTYSchedule: 1000 },
+  {
+    format: 'publishing {bar} {percentage}% | {value}/{total} MiB',
+    hideCursor: true,
+    noTTYOutput: true,
+    notTTYSchedule: 1000,
+  },
   cliProgress.Presets.shades_classic,
 );
 const mib = (n: number) => Math.round(n / 1048576);
@@ -41,7 +48,10 @@ try {
     },
   });
   bar.stop();
-  const what = result.version.hotpatch > 0 && args.includes('--hotpatch') ? `hot patch ${result.version.hotpatch} of ${version}` : version;
+  const what =
+    result.version.hotpatch > 0 && args.includes('--hotpatch')
+      ? `hot patch ${result.version.hotpatch} of ${version}`
+      : version;
   process.stdout.write(
     `published ${game} ${what}: ${result.manifest.files.length} files, ${(result.newChunkBytes / 1048576).toFixed(1)} MiB of new chunks${signingKey ? ', signed' : ', UNSIGNED'}\n`,
   );

@@ -37,7 +37,13 @@ export const Description = {
 } as const satisfies Record<string, DescriptionCodeValue | ''>;
 
 /** Codes that arm the page's stall timers. */
-export const STALL_ARMING_DESCRIPTIONS = ['108', '109', '110', '111', '112'] as const satisfies readonly DescriptionCodeValue[];
+export const STALL_ARMING_DESCRIPTIONS = [
+  '108',
+  '109',
+  '110',
+  '111',
+  '112',
+] as const satisfies readonly DescriptionCodeValue[];
 
 export function isDescriptionCode(value: unknown): value is DescriptionCodeValue {
   return typeof value === 'string' && Object.hasOwn(DescriptionCode, value);

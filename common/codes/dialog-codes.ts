@@ -83,7 +83,15 @@ export function lookupDialog(code: string | undefined): DialogRow | undefined {
 }
 
 /** Download failure codes 201 to 207. */
-export const DOWNLOAD_FAILURE_CODES = ['201', '202', '203', '204', '205', '206', '207'] as const satisfies readonly DialogCode[];
+export const DOWNLOAD_FAILURE_CODES = [
+  '201',
+  '202',
+  '203',
+  '204',
+  '205',
+  '206',
+  '207',
+] as const satisfies readonly DialogCode[];
 
 export function isDownloadFailureCode(code: string | undefined): boolean {
   return code !== undefined && (DOWNLOAD_FAILURE_CODES as readonly string[]).includes(code);

@@ -33,7 +33,14 @@ export function isGameStage(value: unknown): value is GameStageCode {
 }
 
 /** Stages the update bridge itself sends as "render:gameStage"; the page sets all others. */
-export const BRIDGE_STAGES = ['1001', '1011', '1021', '2001', '4001', '5003'] as const satisfies readonly GameStageCode[];
+export const BRIDGE_STAGES = [
+  '1001',
+  '1011',
+  '1021',
+  '2001',
+  '4001',
+  '5003',
+] as const satisfies readonly GameStageCode[];
 
 export const StageGroup = {
   initialising: ['0000', '1011', '1021'],
@@ -55,4 +62,5 @@ export function isReadyStage(stage: string | undefined): boolean {
   return Number.isFinite(value) && value >= 4001;
 }
 
-export const isInitialisingStage = (stage: string | undefined): boolean => isInStageGroup('initialising', stage);
+export const isInitialisingStage = (stage: string | undefined): boolean =>
+  isInStageGroup('initialising', stage);

@@ -54,7 +54,10 @@ export const LanguageChoices = {
 export const FIXED_LANGUAGE_MODE = 'ru';
 
 /** Languages offered in a place for a mode; empty in mode "ru", whose language is fixed to ru. */
-export function languageChoices(where: keyof typeof LanguageChoices, mode: string | undefined): readonly LauncherLanguage[] {
+export function languageChoices(
+  where: keyof typeof LanguageChoices,
+  mode: string | undefined,
+): readonly LauncherLanguage[] {
   if (mode === FIXED_LANGUAGE_MODE) return [];
   return isGlobalLikeMode(mode) ? LanguageChoices[where].globalLike : LanguageChoices[where].other;
 }

@@ -43,8 +43,16 @@ describe('frame reader', () => {
     ['an announced oversize closes before its payload arrives', [rawFrame('', FRAME_MAX + 1)], ['oversize']],
     ['a zero-length frame is skipped', [rawFrame(''), a], ['invalid', 'message']],
     ['invalid JSON is skipped and reading goes on', [rawFrame('{nope'), a], ['invalid', 'message']],
-    ['a JSON value that is not an object is skipped', [rawFrame('[1]'), rawFrame('null'), a], ['invalid', 'invalid', 'message']],
-    ['bytes that are not UTF-8 are skipped', [rawFrame(new Uint8Array([0x7b, 0xff, 0x7d])), a], ['invalid', 'message']],
+    [
+      'a JSON value that is not an object is skipped',
+      [rawFrame('[1]'), rawFrame('null'), a],
+      ['invalid', 'invalid', 'message'],
+    ],
+    [
+      'bytes that are not UTF-8 are skipped',
+      [rawFrame(new Uint8Array([0x7b, 0xff, 0x7d])), a],
+      ['invalid', 'message'],
+    ],
     ['fewer than four bytes wait for more', [a.subarray(0, 3)], []],
   ])('%s', (_name, chunks, kinds) => {
     expect(feed(chunks).map((o) => o.kind)).toEqual(kinds);
@@ -53,7 +61,10 @@ describe('frame reader', () => {
   it('gives the same messages for two frames in one read and one frame split over three reads', () => {
     const whole = feed([concat(a, b)]);
     const split = feed([b.subarray(0, 2), b.subarray(2, 9), b.subarray(9)]);
-    const expected = [{ type: 'a', n: 1 }, { type: 'b', s: 'ü' }];
+    const expected = [
+      { type: 'a', n: 1 },
+      { type: 'b', s: 'ü' },
+    ];
     expect(whole).toEqual(expected.map((message) => ({ kind: 'message', message })));
     expect([...feed([a]), ...split]).toEqual(whole);
   });
@@ -75,7 +86,9 @@ describe('frame reader', () => {
   it('reads back what the writer wrote, and the writer refuses payloads over the limit', () => {
     const frame = encodeFrame({ type: 'event', body: { t: 'ü' } });
     if (!frame.ok) throw new Error('expected a frame');
-    expect(feed([frameBytes(frame)])).toEqual([{ kind: 'message', message: { type: 'event', body: { t: 'ü' } } }]);
+    expect(feed([frameBytes(frame)])).toEqual([
+      { kind: 'message', message: { type: 'event', body: { t: 'ü' } } },
+    ]);
     expect(encodeFrame({ pad: 'x'.repeat(FRAME_MAX) })).toEqual({ ok: false, length: FRAME_MAX + 10 });
   });
 });

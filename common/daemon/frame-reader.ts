@@ -16,7 +16,9 @@ export function parsePayload(payload: Uint8Array): JsonObject | undefined {
   if (payload.length === 0) return undefined;
   try {
     const value: unknown = JSON.parse(strictUtf8Decoder.decode(payload));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : undefined;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as JsonObject)
+      : undefined;
   } catch {
     return undefined;
   }

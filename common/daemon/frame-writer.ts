@@ -2,7 +2,8 @@
 import { FRAME_HEADER_BYTES, FRAME_MAX } from './protocol';
 import { utf8Encoder } from './text-codec';
 
-export type EncodedFrame = { ok: true; header: Uint8Array; payload: Uint8Array } | { ok: false; length: number };
+export type EncodedFrame =
+  { ok: true; header: Uint8Array; payload: Uint8Array } | { ok: false; length: number };
 
 export function encodeFrame(message: unknown, max: number = FRAME_MAX): EncodedFrame {
   const payload = utf8Encoder.encode(JSON.stringify(message));

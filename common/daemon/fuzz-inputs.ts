@@ -31,7 +31,19 @@ function randomValue(r: Random, depth = 0): unknown {
     case 4:
       return 'x'.repeat(Math.floor(r() * (r() < 0.005 ? 70_000 : 40)));
     case 5:
-      return pick(r, ['', 'vdr', 'kest', 'official', 'ptr', '../etc', 'VDR', '\u0000', 'ü', 'request_switch_game', 'message']);
+      return pick(r, [
+        '',
+        'vdr',
+        'kest',
+        'official',
+        'ptr',
+        '../etc',
+        'VDR',
+        '\u0000',
+        'ü',
+        'request_switch_game',
+        'message',
+      ]);
     case 6:
       return depth > 2 ? [] : Array.from({ length: Math.floor(r() * 4) }, () => randomValue(r, depth + 1));
     case 7:
@@ -90,7 +102,8 @@ export function fuzzChunks(r: Random, valid: ReadonlyArray<Record<string, unknow
       at += f.length;
     }
     if (roll > 0.85 && bytes.length > 0) {
-      for (let i = Math.floor(r() * 3) + 1; i > 0; i--) bytes[Math.floor(r() * bytes.length)] = Math.floor(r() * 256);
+      for (let i = Math.floor(r() * 3) + 1; i > 0; i--)
+        bytes[Math.floor(r() * bytes.length)] = Math.floor(r() * 256);
     }
     if (roll > 0.95) {
       const header = new DataView(bytes.buffer);

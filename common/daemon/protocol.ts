@@ -66,7 +66,14 @@ export interface CommandTarget {
 
 /** Game to daemon. Every message is answered with an `ack` (or an `error`). */
 export type GameMessage =
-  | { type: 'session_open'; name: string; sub_name: string; pid: number; game_ver: string; session_id?: string }
+  | {
+      type: 'session_open';
+      name: string;
+      sub_name: string;
+      pid: number;
+      game_ver: string;
+      session_id?: string;
+    }
   | { type: 'state'; state: string }
   | { type: 'command'; name: string; payload: Record<string, unknown>; target?: CommandTarget }
   | { type: 'custom'; name: string; payload: Record<string, unknown> }
@@ -75,7 +82,8 @@ export type GameMessage =
 export type GameMessageType = GameMessage['type'];
 
 /** Daemon to launcher. */
-export type DaemonToLauncherMessage = DaemonSnapshotMessage | DaemonEventMessage | DaemonErrorMessage | DaemonAckMessage;
+export type DaemonToLauncherMessage =
+  DaemonSnapshotMessage | DaemonEventMessage | DaemonErrorMessage | DaemonAckMessage;
 
 /** The pipe of an environment: a named pipe on Windows, else a Unix socket in the given per-user folder. */
 export function daemonPipePath(env: string, platform: string, socketDir: string): string {

@@ -9,7 +9,10 @@ export interface LauncherScope {
 
 export function makeScope(subName: unknown, gameList: unknown): LauncherScope {
   const keys = Array.isArray(gameList) ? gameList.filter((g): g is string => typeof g === 'string') : [];
-  return { subName: typeof subName === 'string' ? subName : '', gameList: new Set(keys.map((g) => g.toLowerCase())) };
+  return {
+    subName: typeof subName === 'string' ? subName : '',
+    gameList: new Set(keys.map((g) => g.toLowerCase())),
+  };
 }
 
 export function isInScope(scope: LauncherScope, name: unknown, subName: unknown): boolean {

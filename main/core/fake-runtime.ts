@@ -102,7 +102,11 @@ export class FakeRuntime implements DesktopRuntime {
   whenReady = async () => {};
   getVersion = () => '1.3.12';
   getPath = (name: string) =>
-    name === 'appData' ? this.options.appData : name === 'exe' ? `${this.options.launcherDir}/launcher` : this.options.launcherDir;
+    name === 'appData'
+      ? this.options.appData
+      : name === 'exe'
+        ? `${this.options.launcherDir}/launcher`
+        : this.options.launcherDir;
   lockIdentity: string | undefined;
   requestSingleInstanceLock = async (identity?: string) => {
     this.lockIdentity = identity;

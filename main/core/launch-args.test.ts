@@ -11,12 +11,15 @@ describe('command-line parsing', () => {
     { args: ['--a=b=c', '-x=1', '--=v', 'plain'], launchArgs: { a: 'b=c' }, game: '', oldToNew: false },
     { args: ['quietlanterns', '--game=kest'], launchArgs: { game: 'kest' }, game: 'kest', oldToNew: true },
     { args: ['--game=kest', 'quietlanterns'], launchArgs: { game: 'kest' }, game: 'kest', oldToNew: false },
-  ])('$args gives switches $launchArgs, game "$game" and oldToNew $oldToNew', ({ args, launchArgs, game, oldToNew }) => {
-    const parsed = parseLaunchArgs(args);
-    expect(parsed.launchArgs).toEqual(launchArgs);
-    expect(parsed.launchGameArg).toBe(game);
-    expect(parsed.oldToNew).toBe(oldToNew);
-  });
+  ])(
+    '$args gives switches $launchArgs, game "$game" and oldToNew $oldToNew',
+    ({ args, launchArgs, game, oldToNew }) => {
+      const parsed = parseLaunchArgs(args);
+      expect(parsed.launchArgs).toEqual(launchArgs);
+      expect(parsed.launchGameArg).toBe(game);
+      expect(parsed.oldToNew).toBe(oldToNew);
+    },
+  );
 
   it('keeps a switch named like an object property as plain data', () => {
     const { launchArgs } = parseLaunchArgs(['--__proto__=x', '--constructor=y']);

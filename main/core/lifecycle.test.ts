@@ -58,25 +58,28 @@ describe('the quit sequence', () => {
   it.each([
     ['no update bridge', undefined],
     ['an update bridge that never answers', () => new Promise<never>(() => {})],
-  ])('with %s hides the main window, shows the closing window and exits 1000 ms after the request', async (_name, closeLauncher) => {
-    const asked: string[] = [];
-    const parts: LaunchParts = closeLauncher
-      ? { createUpdateLib: () => ({ closeLauncher: (game) => (asked.push(game), closeLauncher()) }) }
-      : {};
-    launch = await launchForTest({ parts, env: { GAME_KEY: 'kest', MODE: 'cn' } });
-    vi.useFakeTimers();
-    const { runtime } = launch;
-    runtime.quit();
-    const [win, closeWin] = runtime.windows;
-    expect(win.visible).toBe(false);
-    expect(closeWin.options).toMatchObject({ width: 508, height: 232, page: '/close/index.html' });
-    expect(closeWin.loads).toBe(1);
-    expect(asked).toEqual(closeLauncher ? ['kest'] : []);
-    vi.advanceTimersByTime(QUIT_DEADLINE_MS - 1);
-    expect(runtime.exits).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(runtime.exits).toEqual([0]);
-  });
+  ])(
+    'with %s hides the main window, shows the closing window and exits 1000 ms after the request',
+    async (_name, closeLauncher) => {
+      const asked: string[] = [];
+      const parts: LaunchParts = closeLauncher
+        ? { createUpdateLib: () => ({ closeLauncher: (game) => (asked.push(game), closeLauncher()) }) }
+        : {};
+      launch = await launchForTest({ parts, env: { GAME_KEY: 'kest', MODE: 'cn' } });
+      vi.useFakeTimers();
+      const { runtime } = launch;
+      runtime.quit();
+      const [win, closeWin] = runtime.windows;
+      expect(win.visible).toBe(false);
+      expect(closeWin.options).toMatchObject({ width: 508, height: 232, page: '/close/index.html' });
+      expect(closeWin.loads).toBe(1);
+      expect(asked).toEqual(closeLauncher ? ['kest'] : []);
+      vi.advanceTimersByTime(QUIT_DEADLINE_MS - 1);
+      expect(runtime.exits).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(runtime.exits).toEqual([0]);
+    },
+  );
 
   it.each([
     ['answers', () => Promise.resolve('ok')],
@@ -112,22 +115,28 @@ describe('keys', () => {
     [false, 'qa', 'F12', true, 1],
     [true, 'global', 'F12', true, 1],
     [false, 'qa', 'a', false, 0],
-  ])('development %s, env %s: %s swallowed %s, developer tools toggled %i times', (isDev, env, key, swallowed, toggles) => {
-    const win = new FakeWindow(1, { width: 1, height: 1, title: '', page: '/', withBridge: false });
-    attachKeyHandling(win, { isDev, env });
-    expect(win.press(key)).toBe(swallowed);
-    expect(win.press(key, 'keyUp')).toBe(swallowed);
-    expect(win.devToolsToggles).toBe(toggles);
-    expect(win.swallowKeys).toEqual(isDev || env === 'qa' ? ['F11', 'F12'] : ['F11']);
-  });
+  ])(
+    'development %s, env %s: %s swallowed %s, developer tools toggled %i times',
+    (isDev, env, key, swallowed, toggles) => {
+      const win = new FakeWindow(1, { width: 1, height: 1, title: '', page: '/', withBridge: false });
+      attachKeyHandling(win, { isDev, env });
+      expect(win.press(key)).toBe(swallowed);
+      expect(win.press(key, 'keyUp')).toBe(swallowed);
+      expect(win.devToolsToggles).toBe(toggles);
+      expect(win.swallowKeys).toEqual(isDev || env === 'qa' ? ['F11', 'F12'] : ['F11']);
+    },
+  );
 
   it.each([
     [true, 'F12', false],
     [false, 'F12', true],
-  ])('a launcher packaged %s (started with MODE=spt) swallows %s on its main window: %s', async (isPackaged, key, swallowed) => {
-    launch = await launchForTest({ isPackaged, env: { GAME_KEY: 'vdr', MODE: 'spt' } });
-    expect(mainWindow(launch.runtime).press(key)).toBe(swallowed);
-  });
+  ])(
+    'a launcher packaged %s (started with MODE=spt) swallows %s on its main window: %s',
+    async (isPackaged, key, swallowed) => {
+      launch = await launchForTest({ isPackaged, env: { GAME_KEY: 'vdr', MODE: 'spt' } });
+      expect(mainWindow(launch.runtime).press(key)).toBe(swallowed);
+    },
+  );
 
   it('gives the closing window the same key handling', async () => {
     launch = await launchForTest({ isPackaged: true });
@@ -140,10 +149,20 @@ describe('keys', () => {
 describe('tray and window operations', () => {
   it.each([
     [[{ key: 'exit', label: 'Exit' }], ['openLauncher', 'Exit']],
-    [[{ key: 'openLauncher', label: 'Open' }, { key: 'vdr', label: 'Valdrenn' }, { key: 'exit', label: 'Quit' }], ['Open', 'Quit']],
+    [
+      [
+        { key: 'openLauncher', label: 'Open' },
+        { key: 'vdr', label: 'Valdrenn' },
+        { key: 'exit', label: 'Quit' },
+      ],
+      ['Open', 'Quit'],
+    ],
     [[], ['openLauncher', 'exit']],
     ['not a list', ['openLauncher', 'exit']],
-    [[{ key: 'exit' }, null, { key: 'openLauncher', label: 'Open' }], ['Open', 'exit']],
+    [
+      [{ key: 'exit' }, null, { key: 'openLauncher', label: 'Open' }],
+      ['Open', 'exit'],
+    ],
   ])('transTray with %j labels the menu %j', async (labels, expected) => {
     launch = await launchForTest();
     await launch.runtime.invoke('trans-tray', [{ key: 'exit', label: 'earlier' }]);
@@ -180,16 +199,19 @@ describe('tray and window operations', () => {
     [true, 'minimize', false, true],
     [false, 'close', false, true],
     [undefined, '', false, true],
-  ])('close with force %s and minimizeClose "%s" hides %s and quits %s', async (force, minimizeClose, hidden, quits) => {
-    const systemVariables: Record<string, unknown> = { minimizeClose: '' };
-    launch = await launchForTest({ parts: storeWith(systemVariables) });
-    vi.useFakeTimers();
-    systemVariables.minimizeClose = minimizeClose; // read at the moment of the request
-    await launch.runtime.invoke('close', force === undefined ? undefined : { force });
-    // A quit hides the main window too (first step of the quit sequence).
-    expect(mainWindow(launch.runtime).visible).toBe(!hidden && !quits);
-    expect(launch.runtime.quits).toBe(quits ? 1 : 0);
-  });
+  ])(
+    'close with force %s and minimizeClose "%s" hides %s and quits %s',
+    async (force, minimizeClose, hidden, quits) => {
+      const systemVariables: Record<string, unknown> = { minimizeClose: '' };
+      launch = await launchForTest({ parts: storeWith(systemVariables) });
+      vi.useFakeTimers();
+      systemVariables.minimizeClose = minimizeClose; // read at the moment of the request
+      await launch.runtime.invoke('close', force === undefined ? undefined : { force });
+      // A quit hides the main window too (first step of the quit sequence).
+      expect(mainWindow(launch.runtime).visible).toBe(!hidden && !quits);
+      expect(launch.runtime.quits).toBe(quits ? 1 : 0);
+    },
+  );
 
   it.each([
     [{ type: 'hide' }, false, false],

@@ -54,7 +54,9 @@ export function onReady(ctx: LaunchContext, parts: LaunchParts, args: readonly s
     const language = state.systemVariables.language;
     const failed = (error: unknown) => log.warn('generateSign failed:', error);
     try {
-      Promise.resolve(parts.generateSign(typeof language === 'string' ? language : undefined, ctx)).catch(failed);
+      Promise.resolve(parts.generateSign(typeof language === 'string' ? language : undefined, ctx)).catch(
+        failed,
+      );
     } catch (error) {
       failed(error);
     }

@@ -29,7 +29,10 @@ function recordingParts(calls: string[], inGameAtStartup = false): LaunchParts {
     initDaemon: async () => (calls.push('daemon'), { inGameAtStartup }),
     writeMockInstallerInfo: () => void calls.push('mockInstaller'),
     initAutoUpdate: () => void calls.push('autoUpdate'),
-    createUpdateLib: () => (calls.push(`updateLib:${launcherState.win ? 'after-window' : 'no-window'}`), { closeLauncher: async () => undefined }),
+    createUpdateLib: () => (
+      calls.push(`updateLib:${launcherState.win ? 'after-window' : 'no-window'}`),
+      { closeLauncher: async () => undefined }
+    ),
     wireDaemonToRenderer: () => void calls.push('daemonWiring'),
     registerBridgeHandlers: () => void calls.push('bridgeHandlers'),
     getDeviceInfo: async () => (calls.push('deviceInfo'), { cpu: 'test' }),
@@ -42,10 +45,22 @@ describe('the start-up', () => {
     const dir = join(launch.appData, 'VDLauncher/Launcher.kest.global/');
     expect(existsSync(join(dir, 'log'))).toBe(true);
     const text = logText(launch, 'VDLauncher/Launcher.kest.global/');
-    for (const line of ['gameKey: kest', 'mode: global', 'nb: x1', 'settingDirPath', 'crashReporter', 'instanceLock true', 'app ready']) {
+    for (const line of [
+      'gameKey: kest',
+      'mode: global',
+      'nb: x1',
+      'settingDirPath',
+      'crashReporter',
+      'instanceLock true',
+      'app ready',
+    ]) {
       expect(text).toContain(line);
     }
-    expect(launch.runtime.crashReporter).toMatchObject({ productName: 'Launcher', companyName: 'Zelvar', uploadToServer: false });
+    expect(launch.runtime.crashReporter).toMatchObject({
+      productName: 'Launcher',
+      companyName: 'Zelvar',
+      uploadToServer: false,
+    });
     expect(launch.runtime.darkTheme).toBe(true);
   });
 
@@ -73,12 +88,15 @@ describe('the start-up', () => {
     [false, true, ['mockInstaller', 'autoUpdate']],
     [true, false, ['autoUpdate']],
     [true, true, []],
-  ])('packaged %s with a game running %s runs %j as its self-update step', async (isPackaged, inGame, expected) => {
-    const calls: string[] = [];
-    launch = await launchForTest({ isPackaged, parts: recordingParts(calls, inGame) });
-    const step2 = calls.filter((c) => c === 'mockInstaller' || c === 'autoUpdate');
-    expect(step2).toEqual(expected);
-  });
+  ])(
+    'packaged %s with a game running %s runs %j as its self-update step',
+    async (isPackaged, inGame, expected) => {
+      const calls: string[] = [];
+      launch = await launchForTest({ isPackaged, parts: recordingParts(calls, inGame) });
+      const step2 = calls.filter((c) => c === 'mockInstaller' || c === 'autoUpdate');
+      expect(step2).toEqual(expected);
+    },
+  );
 
   it('runs the ready handler and launch sequence in their order and stores --game', async () => {
     const calls: string[] = [];
@@ -123,12 +141,28 @@ describe('the start-up', () => {
     [{}, 1152, 770, 'Valdrenn启动器'],
   ])('environment %j opens the main window at %i × %i with title %s', async (env, width, height, title) => {
     launch = await launchForTest({ env });
-    expect(launch.runtime.windows[0].options).toMatchObject({ width, height, title, page: '/main/index.html', withBridge: true });
+    expect(launch.runtime.windows[0].options).toMatchObject({
+      width,
+      height,
+      title,
+      page: '/main/index.html',
+      withBridge: true,
+    });
   });
 
   it('has registered every core page operation once the launch sequence ran', async () => {
     launch = await launchForTest();
-    const core = ['log', 'getI18nStore', 'getModeConfig', 'getModeConfigGameList', 'getGameModeConfig', 'minimize', 'close', 'transTray', 'switchAutoLaunch'] as const;
+    const core = [
+      'log',
+      'getI18nStore',
+      'getModeConfig',
+      'getModeConfigGameList',
+      'getGameModeConfig',
+      'minimize',
+      'close',
+      'transTray',
+      'switchAutoLaunch',
+    ] as const;
     for (const name of core) expect(launch.runtime.hasHandler(bridgeTable.requests[name])).toBe(true);
   });
 
@@ -137,9 +171,15 @@ describe('the start-up', () => {
     const runtime = launch.runtime;
     expect(await runtime.invoke('get-mode-config')).toMatchObject({ mode: 'ru', shortcut: 'Valdrenn' });
     expect(await runtime.invoke('get-mode-config-game-list')).toEqual(['vdr', 'kest']);
-    expect(await runtime.invoke('get-game-mode-config', 'kest')).toMatchObject({ mode: 'global', config: 'kest_Config_global.xml' });
+    expect(await runtime.invoke('get-game-mode-config', 'kest')).toMatchObject({
+      mode: 'global',
+      config: 'kest_Config_global.xml',
+    });
     // Asked at once: the answer waits for the files rather than coming back empty.
-    const store = (await runtime.invoke('get-i18n-store')) as Record<string, { translation: { vdLauncher: { task: Record<string, string> } } }>;
+    const store = (await runtime.invoke('get-i18n-store')) as Record<
+      string,
+      { translation: { vdLauncher: { task: Record<string, string> } } }
+    >;
     expect(store.en.translation.vdLauncher.task.closingLauncher).toBeTruthy();
     expect(store.sc.translation.vdLauncher.task.exit).toBeTruthy();
   });

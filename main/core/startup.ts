@@ -29,7 +29,10 @@ export interface StartupOptions {
 
 export type StartupOutcome = 'running' | 'second-instance';
 
-export async function startLauncher(runtime: DesktopRuntime, options: StartupOptions): Promise<StartupOutcome> {
+export async function startLauncher(
+  runtime: DesktopRuntime,
+  options: StartupOptions,
+): Promise<StartupOutcome> {
   const state = launcherState;
   state.runtime = runtime;
   state.isDev = !runtime.isPackaged;
@@ -38,7 +41,10 @@ export async function startLauncher(runtime: DesktopRuntime, options: StartupOpt
   const buildSettings = loadBuildSettings(state.launcherDir);
 
   // 1. Translations.
-  const libDir = state.isDev && options.env.NODE_ENV === 'development' ? join(SOURCES_ROOT, 'lib') : join(state.launcherDir, 'lib');
+  const libDir =
+    state.isDev && options.env.NODE_ENV === 'development'
+      ? join(SOURCES_ROOT, 'lib')
+      : join(state.launcherDir, 'lib');
   void initI18nStore(libDir);
   // 2. Crash reporting.
   options.startCrashReporting?.(buildSettings, runtime.isPackaged);

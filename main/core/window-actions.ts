@@ -18,7 +18,10 @@ export function sendToRenderer(channel: string, ...payload: unknown[]): void {
 }
 
 /** The typed form of sendToRenderer, checked against the bridge table. */
-export function sendToMainPage<K extends SubscriptionName>(name: K, ...payload: BridgeSubscriptions[K]): void {
+export function sendToMainPage<K extends SubscriptionName>(
+  name: K,
+  ...payload: BridgeSubscriptions[K]
+): void {
   try {
     sendToPage(liveMainWindow(), name, ...payload);
   } catch (error) {

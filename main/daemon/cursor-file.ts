@@ -5,7 +5,8 @@ import { dirname } from 'node:path';
 
 export const CURSOR_FILE_NAME = 'daemonCursor.json';
 
-export type CursorRead = { kind: 'none' } | { kind: 'value'; cursor: number } | { kind: 'unreadable'; error: unknown };
+export type CursorRead =
+  { kind: 'none' } | { kind: 'value'; cursor: number } | { kind: 'unreadable'; error: unknown };
 
 export function readCursorFile(file: string): CursorRead {
   let text: string;

@@ -7,7 +7,15 @@ import type { Logger } from '../core/logger';
 import { DaemonClient, type DaemonClientOptions } from './daemon-client';
 import { FakeDaemonSocket } from './fake-daemon-socket';
 
-const quiet: Logger = { info() {}, warn() {}, error() {}, debug() {}, verbose() {}, silly() {}, child: () => quiet };
+const quiet: Logger = {
+  info() {},
+  warn() {},
+  error() {},
+  debug() {},
+  verbose() {},
+  silly() {},
+  child: () => quiet,
+};
 
 type Behaviour = 'refuse' | 'hang' | 'accept';
 
@@ -41,8 +49,21 @@ function harness(behaviour: (n: number) => Behaviour, extra: Partial<DaemonClien
   return { dir, client, tries, spawns, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-const snapshot = (cursor: number, sessions: unknown[] = []) => ({ type: 'snapshot', cursor, active_sessions: sessions });
-const vdrSession = { session_id: 's1', name: 'vdr', sub_name: 'official', pid: 1, game_ver: '1', state: null, started_at: 't', last_seq: 0 };
+const snapshot = (cursor: number, sessions: unknown[] = []) => ({
+  type: 'snapshot',
+  cursor,
+  active_sessions: sessions,
+});
+const vdrSession = {
+  session_id: 's1',
+  name: 'vdr',
+  sub_name: 'official',
+  pid: 1,
+  game_ver: '1',
+  state: null,
+  started_at: 't',
+  last_seq: 0,
+};
 
 describe('daemon client timings', () => {
   beforeEach(() => {
@@ -58,7 +79,9 @@ describe('daemon client timings', () => {
     await vi.advanceTimersByTimeAsync(4000);
     h.client.stop();
     expect(h.spawns).toEqual([0]);
-    expect(h.tries.map((t) => t.at)).toEqual([0, 200, 400, 600, 800, 1000, 1200, 1400, 1600, 1800, 2000, 2200, 2400, 2600, 2800, 3000, 4000]);
+    expect(h.tries.map((t) => t.at)).toEqual([
+      0, 200, 400, 600, 800, 1000, 1200, 1400, 1600, 1800, 2000, 2200, 2400, 2600, 2800, 3000, 4000,
+    ]);
     h.cleanup();
   });
 
@@ -145,7 +168,8 @@ describe('daemon client timings', () => {
     void h.client.start();
     await vi.advanceTimersByTimeAsync(0);
     const waiting = h.client.waitForInitialSync(timeout);
-    if (snapshotAt !== undefined) setTimeout(() => h.tries[0].socket.receiveMessages(snapshot(1)), snapshotAt);
+    if (snapshotAt !== undefined)
+      setTimeout(() => h.tries[0].socket.receiveMessages(snapshot(1)), snapshotAt);
     const result = vi.fn();
     void waiting.then(result);
     await vi.advanceTimersByTimeAsync(3000);
@@ -184,7 +208,9 @@ describe('daemon client messages', () => {
 
   it('subscribes first with its scope, without a cursor when it holds none', async () => {
     const h = await connected({ resolveLauncherExe: () => '/opt/launcher' });
-    expect(h.socket.sentMessages()).toEqual([{ type: 'subscribe', sub_name: 'official', game_list: ['vdr', 'kest'], launcher_exe: '/opt/launcher' }]);
+    expect(h.socket.sentMessages()).toEqual([
+      { type: 'subscribe', sub_name: 'official', game_list: ['vdr', 'kest'], launcher_exe: '/opt/launcher' },
+    ]);
     h.client.stop();
     h.cleanup();
   });
@@ -222,7 +248,14 @@ describe('daemon client messages', () => {
       { type: 'event', cursor: 6, seq: 2, session_id: 's1', event_type: 'state', body: { state: 'b' } },
       { type: 'event', cursor: 7, seq: 3, session_id: 's9', event_type: 'state', body: { state: 'c' } },
     );
-    expect(seen).toEqual(['sessions:1', 'snapshot:5', 'sessions:1', 'event:5:false', 'sessions:1', 'event:6:true']);
+    expect(seen).toEqual([
+      'sessions:1',
+      'snapshot:5',
+      'sessions:1',
+      'event:5:false',
+      'sessions:1',
+      'event:6:true',
+    ]);
     expect(h.client.cursor).toBe(7);
     expect(h.client.activeSessions()[0]).toMatchObject({ state: 'b', last_seq: 2 });
     expect(h.client.activeGameNames()).toEqual(['vdr']);
@@ -252,7 +285,13 @@ describe('daemon cursor file', () => {
       },
     });
     await h.client.start();
-    const events = Array.from({ length: 10 }, (_, i) => ({ type: 'event', cursor: i + 1, seq: i, session_id: 'x', event_type: 'state' }));
+    const events = Array.from({ length: 10 }, (_, i) => ({
+      type: 'event',
+      cursor: i + 1,
+      seq: i,
+      session_id: 'x',
+      event_type: 'state',
+    }));
     h.tries[0].socket.receiveMessages(...events);
     await new Promise((r) => setImmediate(r));
     expect(writes.map((w) => JSON.parse(w).cursor)).toEqual([1]);

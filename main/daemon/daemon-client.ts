@@ -232,13 +232,19 @@ let client: DaemonClient | undefined;
 /** The one client of this process, created and started on the first call. */
 export function initDaemonClient(options: DaemonClientOptions): DaemonClient | undefined {
   if (!options.settingDir || !options.env) {
-    (options.log ?? logInstance.child('daemon')).warn('daemonClient: settingDir and env are required, skipping init');
+    (options.log ?? logInstance.child('daemon')).warn(
+      'daemonClient: settingDir and env are required, skipping init',
+    );
     return undefined;
   }
   if (client) return client;
   const created = new DaemonClient(options);
   client = created;
-  created.start().catch((error: unknown) => (options.log ?? logInstance.child('daemon')).error('daemonClient: start failed', error));
+  created
+    .start()
+    .catch((error: unknown) =>
+      (options.log ?? logInstance.child('daemon')).error('daemonClient: start failed', error),
+    );
   return created;
 }
 

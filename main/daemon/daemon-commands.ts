@@ -18,7 +18,11 @@ function targetOf(payload: Record<string, unknown>): string | undefined {
   return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
 }
 
-export function handleDaemonCommand(event: DaemonEventMessage, actions: DaemonWindowActions, log: Logger): void {
+export function handleDaemonCommand(
+  event: DaemonEventMessage,
+  actions: DaemonWindowActions,
+  log: Logger,
+): void {
   if (event.event_type !== 'command') return;
   const body = isRecord(event.body) ? event.body : {};
   const pending = body.pending === true || event.pending === true;

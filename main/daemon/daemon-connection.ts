@@ -148,7 +148,9 @@ export function scheduleReconnect(client: DaemonClient): void {
   client._reconnectDelayMs = Math.min(delay * 2, RECONNECT_MAX_MS);
   client._reconnectTimer = setTimeout(() => {
     client._reconnectTimer = undefined;
-    client._ensureConnected().catch((error: unknown) => client._log.warn('daemonClient: reconnect failed', error));
+    client
+      ._ensureConnected()
+      .catch((error: unknown) => client._log.warn('daemonClient: reconnect failed', error));
   }, delay);
   // Reconnecting goes on for ever; it must never be what keeps a process from ending.
   client._reconnectTimer.unref?.();

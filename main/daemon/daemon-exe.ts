@@ -15,7 +15,11 @@ export interface DaemonProgram {
  * The bundled daemon beside the launcher (lib/daemon/launcher-daemon.js, run with the launcher's Node), else
  * in a development run the sources' daemon/main.ts through tsx; the latter is returned even if missing.
  */
-export function resolveDaemonExe(launcherDir: string, appRoot: string, nodePath: string = process.execPath): DaemonProgram {
+export function resolveDaemonExe(
+  launcherDir: string,
+  appRoot: string,
+  nodePath: string = process.execPath,
+): DaemonProgram {
   const bundled = join(launcherDir, 'lib', 'daemon', 'launcher-daemon.js');
   if (existsSync(bundled)) return { path: bundled, command: nodePath, args: [bundled], cwd: launcherDir };
   const sources = join(appRoot, 'daemon', 'main.ts');

@@ -52,7 +52,12 @@ export function onSnapshot(client: DaemonClient, snapshot: DaemonSnapshotMessage
   }
   client._activeSessions = snapshotTable(client._scope, snapshot.active_sessions);
   client.emit('sessionsChanged', client.activeSessions());
-  client._log.info('daemonClient: snapshot', client._activeSessions.size, 'sessions, cursor', snapshot.cursor);
+  client._log.info(
+    'daemonClient: snapshot',
+    client._activeSessions.size,
+    'sessions, cursor',
+    snapshot.cursor,
+  );
   const first = !client._gotInitialSnapshot;
   client._gotInitialSnapshot = true;
   client.emit('snapshot', snapshot);

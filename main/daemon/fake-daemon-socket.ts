@@ -42,7 +42,9 @@ export class FakeDaemonSocket extends EventEmitter implements DaemonSocket {
   /** The messages the client wrote, decoded. */
   sentMessages(): JsonObject[] {
     const reader = new FrameReader();
-    return this.written.flatMap((w) => reader.push(w)).flatMap((o) => (o.kind === 'message' ? [o.message] : []));
+    return this.written
+      .flatMap((w) => reader.push(w))
+      .flatMap((o) => (o.kind === 'message' ? [o.message] : []));
   }
 
   write(data: Uint8Array): boolean {

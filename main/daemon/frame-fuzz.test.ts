@@ -6,10 +6,41 @@ import { DaemonClient } from './daemon-client';
 import { FakeDaemonSocket } from './fake-daemon-socket';
 
 const valid = [
-  { type: 'snapshot', cursor: 3, active_sessions: [{ session_id: 's1', name: 'vdr', sub_name: 'official', pid: 1, game_ver: '1', state: null, started_at: 't', last_seq: 0 }] },
-  { type: 'event', cursor: 4, seq: 1, session_id: 's1', event_type: 'session_open', ts: 't', body: { name: 'vdr', sub_name: 'official', pid: 1, game_ver: '1' } },
+  {
+    type: 'snapshot',
+    cursor: 3,
+    active_sessions: [
+      {
+        session_id: 's1',
+        name: 'vdr',
+        sub_name: 'official',
+        pid: 1,
+        game_ver: '1',
+        state: null,
+        started_at: 't',
+        last_seq: 0,
+      },
+    ],
+  },
+  {
+    type: 'event',
+    cursor: 4,
+    seq: 1,
+    session_id: 's1',
+    event_type: 'session_open',
+    ts: 't',
+    body: { name: 'vdr', sub_name: 'official', pid: 1, game_ver: '1' },
+  },
   { type: 'event', cursor: 5, seq: 2, session_id: 's1', event_type: 'state', ts: 't', body: { state: 'x' } },
-  { type: 'event', cursor: 6, seq: 3, session_id: 's1', event_type: 'command', ts: 't', body: { name: 'request_switch_game', payload: {} } },
+  {
+    type: 'event',
+    cursor: 6,
+    seq: 3,
+    session_id: 's1',
+    event_type: 'command',
+    ts: 't',
+    body: { name: 'request_switch_game', payload: {} },
+  },
   { type: 'event', cursor: 7, seq: 4, session_id: 's1', event_type: 'session_close', ts: 't', body: {} },
   { type: 'error', message: 'no' },
   { type: 'ack', seq: 1, origin_type: 'x', origin_name: 'y', origin_ts: 't' },
@@ -21,7 +52,15 @@ afterEach(() => vi.useRealTimers());
 describe('the daemon client under fuzzed input', () => {
   it('survives 100 000 random and mutated inputs with bounded buffering and no handler failure', () => {
     const failures: unknown[] = [];
-    const log: Logger = { info() {}, warn() {}, debug() {}, verbose() {}, silly() {}, error: (...v) => void failures.push(v), child: () => log };
+    const log: Logger = {
+      info() {},
+      warn() {},
+      debug() {},
+      verbose() {},
+      silly() {},
+      error: (...v) => void failures.push(v),
+      child: () => log,
+    };
     const client = new DaemonClient({
       settingDir: '/nonexistent/VDLauncher/Launcher.cn',
       env: 'cn',

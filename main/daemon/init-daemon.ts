@@ -13,7 +13,12 @@ export interface DaemonScopeConfig {
 
 /** The configuration's game list when it has one, else the primary game alone, else nothing. */
 export function daemonScope(modeConfig: ModeConfig, gameKey: string | undefined): DaemonScopeConfig {
-  const list = Array.isArray(modeConfig.gameList) && modeConfig.gameList.length > 0 ? modeConfig.gameList : gameKey ? [gameKey] : [];
+  const list =
+    Array.isArray(modeConfig.gameList) && modeConfig.gameList.length > 0
+      ? modeConfig.gameList
+      : gameKey
+        ? [gameKey]
+        : [];
   return { env: modeConfig.env ?? '', subName: modeConfig.sub_name ?? '', gameList: [...list] };
 }
 

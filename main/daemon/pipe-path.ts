@@ -5,7 +5,11 @@ import { daemonPipePath, daemonSocketDir } from '../../common/daemon/protocol';
 
 export function daemonPipeName(env: string, environment: NodeJS.ProcessEnv = process.env): string {
   if (process.platform === 'win32') return daemonPipePath(env, 'win32', '');
-  return daemonPipePath(env, process.platform, daemonSocketDir(environment.XDG_RUNTIME_DIR, process.getuid?.() ?? 0));
+  return daemonPipePath(
+    env,
+    process.platform,
+    daemonSocketDir(environment.XDG_RUNTIME_DIR, process.getuid?.() ?? 0),
+  );
 }
 
 /** Undefined when the pipe may be used (or its folder does not exist yet); else why not. */

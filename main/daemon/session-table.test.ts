@@ -6,21 +6,97 @@ import { applyDaemonEvent, isLive, snapshotTable, type SessionTable } from './se
 const scope = makeScope('official', ['vdr', 'kest']);
 const known = (): SessionTable =>
   new Map<string | number, DaemonSessionRecord>([
-    ['s1', { session_id: 's1', name: 'vdr', sub_name: 'official', pid: 1, game_ver: '1', state: null, started_at: 't0', last_seq: 3 }],
+    [
+      's1',
+      {
+        session_id: 's1',
+        name: 'vdr',
+        sub_name: 'official',
+        pid: 1,
+        game_ver: '1',
+        state: null,
+        started_at: 't0',
+        last_seq: 3,
+      },
+    ],
   ]);
-const ev = (fields: Partial<DaemonEventMessage>): DaemonEventMessage => ({ type: 'event', cursor: 10, seq: 7, ts: 't1', ...fields });
+const ev = (fields: Partial<DaemonEventMessage>): DaemonEventMessage => ({
+  type: 'event',
+  cursor: 10,
+  seq: 7,
+  ts: 't1',
+  ...fields,
+});
 
 describe('the launcher side of the session table', () => {
   it.each([
-    ['an in-scope session_open adds a record', ev({ session_id: 's2', event_type: 'session_open', body: { name: 'kest', sub_name: 'official', pid: 9, game_ver: '2' } }), true, true, ['s1', 's2']],
-    ['an out-of-scope session_open is dropped', ev({ session_id: 's2', event_type: 'session_open', body: { name: 'orla', sub_name: 'official' } }), false, false, ['s1']],
-    ['a session_open of another sub-line is dropped', ev({ session_id: 's2', event_type: 'session_open', body: { name: 'vdr', sub_name: 'ptr' } }), false, false, ['s1']],
-    ['a session_close removes a known session', ev({ session_id: 's1', event_type: 'session_close' }), true, true, []],
-    ['a session_close of an unknown session changes and announces nothing', ev({ session_id: 'zz', event_type: 'session_close' }), false, false, ['s1']],
-    ['a state event of an unknown session is dropped', ev({ session_id: 'zz', event_type: 'state', body: { state: 'x' } }), false, false, ['s1']],
-    ['a request_switch_game from an unknown session is taken up', ev({ session_id: 'zz', event_type: 'command', body: { name: 'request_switch_game' } }), true, false, ['s1']],
-    ['a switch_game from an unknown session is dropped', ev({ session_id: 'zz', event_type: 'command', body: { name: 'switch_game' } }), false, false, ['s1']],
-    ['a custom event of a known session is taken up', ev({ session_id: 's1', event_type: 'custom', body: { name: 'message' } }), true, false, ['s1']],
+    [
+      'an in-scope session_open adds a record',
+      ev({
+        session_id: 's2',
+        event_type: 'session_open',
+        body: { name: 'kest', sub_name: 'official', pid: 9, game_ver: '2' },
+      }),
+      true,
+      true,
+      ['s1', 's2'],
+    ],
+    [
+      'an out-of-scope session_open is dropped',
+      ev({ session_id: 's2', event_type: 'session_open', body: { name: 'orla', sub_name: 'official' } }),
+      false,
+      false,
+      ['s1'],
+    ],
+    [
+      'a session_open of another sub-line is dropped',
+      ev({ session_id: 's2', event_type: 'session_open', body: { name: 'vdr', sub_name: 'ptr' } }),
+      false,
+      false,
+      ['s1'],
+    ],
+    [
+      'a session_close removes a known session',
+      ev({ session_id: 's1', event_type: 'session_close' }),
+      true,
+      true,
+      [],
+    ],
+    [
+      'a session_close of an unknown session changes and announces nothing',
+      ev({ session_id: 'zz', event_type: 'session_close' }),
+      false,
+      false,
+      ['s1'],
+    ],
+    [
+      'a state event of an unknown session is dropped',
+      ev({ session_id: 'zz', event_type: 'state', body: { state: 'x' } }),
+      false,
+      false,
+      ['s1'],
+    ],
+    [
+      'a request_switch_game from an unknown session is taken up',
+      ev({ session_id: 'zz', event_type: 'command', body: { name: 'request_switch_game' } }),
+      true,
+      false,
+      ['s1'],
+    ],
+    [
+      'a switch_game from an unknown session is dropped',
+      ev({ session_id: 'zz', event_type: 'command', body: { name: 'switch_game' } }),
+      false,
+      false,
+      ['s1'],
+    ],
+    [
+      'a custom event of a known session is taken up',
+      ev({ session_id: 's1', event_type: 'custom', body: { name: 'message' } }),
+      true,
+      false,
+      ['s1'],
+    ],
   ])('%s', (_name, event, takenUp, changed, ids) => {
     const table = known();
     expect(applyDaemonEvent(table, scope, event)).toEqual({ takenUp, changed });
@@ -29,8 +105,25 @@ describe('the launcher side of the session table', () => {
 
   it('builds a record from session_open with state null, started_at from ts and last_seq 0', () => {
     const table = known();
-    applyDaemonEvent(table, scope, ev({ session_id: 's1', event_type: 'session_open', body: { name: 'vdr', sub_name: 'official', pid: 5, game_ver: '3', extra: 1 } }));
-    expect(table.get('s1')).toEqual({ session_id: 's1', name: 'vdr', sub_name: 'official', pid: 5, game_ver: '3', state: null, started_at: 't1', last_seq: 0 });
+    applyDaemonEvent(
+      table,
+      scope,
+      ev({
+        session_id: 's1',
+        event_type: 'session_open',
+        body: { name: 'vdr', sub_name: 'official', pid: 5, game_ver: '3', extra: 1 },
+      }),
+    );
+    expect(table.get('s1')).toEqual({
+      session_id: 's1',
+      name: 'vdr',
+      sub_name: 'official',
+      pid: 5,
+      game_ver: '3',
+      state: null,
+      started_at: 't1',
+      last_seq: 0,
+    });
   });
 
   it.each([

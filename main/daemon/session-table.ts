@@ -32,7 +32,11 @@ export interface EventOutcome {
 
 const DROPPED: EventOutcome = { takenUp: false, changed: false };
 
-export function applyDaemonEvent(table: SessionTable, scope: LauncherScope, event: DaemonEventMessage): EventOutcome {
+export function applyDaemonEvent(
+  table: SessionTable,
+  scope: LauncherScope,
+  event: DaemonEventMessage,
+): EventOutcome {
   const body = isRecord(event.body) ? event.body : {};
   const id = event.session_id;
   if (event.event_type === 'session_open') {

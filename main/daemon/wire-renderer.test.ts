@@ -10,7 +10,15 @@ import { FakeDaemonSocket } from './fake-daemon-socket';
 import { daemonScope, daemonStartup } from './init-daemon';
 import { wireDaemonToRenderer } from './wire-renderer';
 
-const quiet: Logger = { info() {}, warn() {}, error() {}, debug() {}, verbose() {}, silly() {}, child: () => quiet };
+const quiet: Logger = {
+  info() {},
+  warn() {},
+  error() {},
+  debug() {},
+  verbose() {},
+  silly() {},
+  child: () => quiet,
+};
 const dir = mkdtempSync(join(tmpdir(), 'daemon-wire-'));
 afterEach(() => vi.useRealTimers());
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -35,7 +43,16 @@ function connectedClient() {
   return { client, socket };
 }
 
-const session = { session_id: 's1', name: 'vdr', sub_name: 'official', pid: 1, game_ver: '1', state: null, started_at: 't', last_seq: 0 };
+const session = {
+  session_id: 's1',
+  name: 'vdr',
+  sub_name: 'official',
+  pid: 1,
+  game_ver: '1',
+  state: null,
+  started_at: 't',
+  last_seq: 0,
+};
 
 describe('daemon wiring to the page', () => {
   it('forwards sessions, then the snapshot, then events before their command runs, and answers the three requests', async () => {
@@ -50,11 +67,29 @@ describe('daemon wiring to the page', () => {
     wireDaemonToRenderer(client, runtime, actions, quiet);
     await client.start();
     const snapshot = { type: 'snapshot', cursor: 4, active_sessions: [session] };
-    socket.receiveMessages(snapshot, { type: 'event', cursor: 5, seq: 1, session_id: 's1', event_type: 'command', body: { name: 'focus_launcher' } });
+    socket.receiveMessages(snapshot, {
+      type: 'event',
+      cursor: 5,
+      seq: 1,
+      session_id: 's1',
+      event_type: 'command',
+      body: { name: 'focus_launcher' },
+    });
     expect(seen).toEqual([
       ['onDaemonSessionsChanged', [session]],
       ['onDaemonSnapshot', snapshot],
-      ['onDaemonEvent', { type: 'event', cursor: 5, seq: 1, session_id: 's1', event_type: 'command', body: { name: 'focus_launcher' }, live: true }],
+      [
+        'onDaemonEvent',
+        {
+          type: 'event',
+          cursor: 5,
+          seq: 1,
+          session_id: 's1',
+          event_type: 'command',
+          body: { name: 'focus_launcher' },
+          live: true,
+        },
+      ],
       'front',
     ]);
     expect(await runtime.invoke('daemon:get-active-sessions')).toEqual([{ ...session, last_seq: 1 }]);
@@ -86,7 +121,11 @@ describe('daemon start-up wait', () => {
     const { client, socket } = connectedClient();
     await client.start();
     socket.receiveMessages({ type: 'snapshot', cursor: 1, active_sessions: [session] });
-    const failing = { setSystemVariable: () => { throw new Error('disk full'); } };
+    const failing = {
+      setSystemVariable: () => {
+        throw new Error('disk full');
+      },
+    };
     await expect(daemonStartup(client, failing, quiet)).resolves.toEqual({ inGameAtStartup: true });
     client.stop();
   });

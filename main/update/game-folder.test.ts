@@ -12,7 +12,10 @@ beforeEach(async () => {
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
-const quietLog = () => ({ warn: vi.fn(), info: vi.fn(), error: vi.fn() }) as unknown as Logger & { warn: ReturnType<typeof vi.fn> };
+const quietLog = () =>
+  ({ warn: vi.fn(), info: vi.fn(), error: vi.fn() }) as unknown as Logger & {
+    warn: ReturnType<typeof vi.fn>;
+  };
 
 describe('refreshing the configuration XML', () => {
   it('overwrites the copies in folders that exist and never creates a folder', async () => {
@@ -24,7 +27,10 @@ describe('refreshing the configuration XML', () => {
     await mkdir(launcher);
     await writeFile(join(game, 'Config.xml'), '<old/>', { mode: 0o444 });
     const log = quietLog();
-    await refreshConfigXml({ gamePath: game, exePath: 'bin\\client\\a.exe', configSource: source, launcherDir: launcher }, log);
+    await refreshConfigXml(
+      { gamePath: game, exePath: 'bin\\client\\a.exe', configSource: source, launcherDir: launcher },
+      log,
+    );
     expect(await readFile(join(game, 'Config.xml'), 'utf8')).toBe('<new/>');
     expect(await readFile(join(launcher, 'Config.xml'), 'utf8')).toBe('<new/>');
     await expect(stat(join(game, 'bin'))).rejects.toThrow();
@@ -33,7 +39,10 @@ describe('refreshing the configuration XML', () => {
 
   it('points every copy at the deployment content network and keeps the rest of the file', async () => {
     const source = join(root, 'Config_test.xml');
-    await writeFile(source, '<C>\n  <Game>vdr</Game>\n  <ContentBaseUrl>http://127.0.0.1:47800/cdn</ContentBaseUrl>\n</C>\n');
+    await writeFile(
+      source,
+      '<C>\n  <Game>vdr</Game>\n  <ContentBaseUrl>http://127.0.0.1:47800/cdn</ContentBaseUrl>\n</C>\n',
+    );
     const game = join(root, 'game');
     await mkdir(game);
     const plan = { gamePath: game, exePath: 'a.exe', configSource: source, launcherDir: root };
@@ -47,7 +56,10 @@ describe('refreshing the configuration XML', () => {
     const game = join(root, 'game');
     await mkdir(game);
     const log = quietLog();
-    await refreshConfigXml({ gamePath: game, exePath: 'a.exe', configSource: join(root, 'missing.xml'), launcherDir: root }, log);
+    await refreshConfigXml(
+      { gamePath: game, exePath: 'a.exe', configSource: join(root, 'missing.xml'), launcherDir: root },
+      log,
+    );
     expect(log.warn).toHaveBeenCalledWith('[refreshConfigXml] src not found:', join(root, 'missing.xml'));
     await expect(stat(join(game, 'Config.xml'))).rejects.toThrow();
   });

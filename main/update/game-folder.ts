@@ -24,13 +24,20 @@ export interface GameFolderPlan {
   contentBaseUrl?: string;
 }
 
-const exists = (path: string) => stat(path).then(() => true, () => false);
+const exists = (path: string) =>
+  stat(path).then(
+    () => true,
+    () => false,
+  );
 
-const xmlText = (value: string) =>
-  value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const xmlText = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Copies the configuration XML, pointing it at this deployment's content network when one is set. */
-async function placeConfigXml(source: string, target: string, contentBaseUrl: string | undefined): Promise<void> {
+async function placeConfigXml(
+  source: string,
+  target: string,
+  contentBaseUrl: string | undefined,
+): Promise<void> {
   if (!contentBaseUrl) return copyFileAtomic(source, target);
   const text = await readFile(source, 'utf8');
   const pointed = text.replace(

@@ -95,7 +95,13 @@ export async function probeInitStage(lib: UpdateLib, request: UpdateLibRequest):
   const { gameName, gamePath, data } = request;
   let stage: string = GameStage.NOT_INSTALLED;
   if (!gamePath) return lib.sendStage(gameName, stage, data);
-  if (await stat(gamePath).then((s) => s.isDirectory(), () => false)) stage = GameStage.UNFINISHED_INSTALL;
+  if (
+    await stat(gamePath).then(
+      (s) => s.isDirectory(),
+      () => false,
+    )
+  )
+    stage = GameStage.UNFINISHED_INSTALL;
   try {
     // Any answer sends a stage: a completion without text must not leave the unit open.
     if ((await lib.call('IsGameExists', { gameName })) === '1') stage = GameStage.FINISHED_INSTALL;

@@ -37,14 +37,18 @@ describe('service bridge', () => {
   it('turns functions inside the record into proxies called back on the main loop', async () => {
     const seen: unknown[] = [];
     await world.script({ CheckUpdate: { progress: [{ UIKey: '301', Message: 'true' }] } });
-    await world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'Init').call({ gameName: 'cb', jsFunction: (r: unknown) => seen.push(r) });
+    await world.bridge
+      .bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'Init')
+      .call({ gameName: 'cb', jsFunction: (r: unknown) => seen.push(r) });
     await world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'CheckUpdate').call({ gameName: 'cb' });
     expect(seen).toEqual([{ UIKey: '301', Message: 'true' }]);
   });
 
   it('carries the error of a failing call', async () => {
     await world.script({ PauseUpdate: { error: 'no download running' } });
-    await expect(world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'PauseUpdate').call({})).rejects.toThrow('no download running');
+    await expect(world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'PauseUpdate').call({})).rejects.toThrow(
+      'no download running',
+    );
   });
 
   it('fails pending calls when the worker crashes and starts a fresh worker for the next call', async () => {
@@ -53,7 +57,9 @@ describe('service bridge', () => {
     const error = await pending.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(isServiceStopped(error)).toBe(true);
-    await expect(world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'GetVersion').call({ gameName: 'vdr' })).resolves.toBe('1.0.1');
+    await expect(
+      world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'GetVersion').call({ gameName: 'vdr' }),
+    ).resolves.toBe('1.0.1');
   });
 });
 

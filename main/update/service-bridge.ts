@@ -48,7 +48,10 @@ interface WorkerEntry {
   lastError?: Error;
 }
 
-export function createServiceBridge(resolveModule: ServiceModuleResolver, workerEntry?: string): ServiceBridge {
+export function createServiceBridge(
+  resolveModule: ServiceModuleResolver,
+  workerEntry?: string,
+): ServiceBridge {
   const workers = new Map<string, WorkerEntry>();
   const stoppedListeners: ((assemblyFile: string) => void)[] = [];
   let nextId = 1;
@@ -104,7 +107,9 @@ export function createServiceBridge(resolveModule: ServiceModuleResolver, worker
       if (workers.get(assemblyFile) === entry) workers.delete(assemblyFile);
       const reason = entry.lastError ? `: ${entry.lastError.message}` : '';
       for (const pending of entry.pending.values()) {
-        pending.reject(serviceStopped(`game update service ${assemblyFile} stopped (exit code ${code})${reason}`));
+        pending.reject(
+          serviceStopped(`game update service ${assemblyFile} stopped (exit code ${code})${reason}`),
+        );
       }
       entry.pending.clear();
       entry.callbacks.clear();
@@ -141,7 +146,9 @@ export function createServiceBridge(resolveModule: ServiceModuleResolver, worker
 
   return {
     bind(assemblyFile, typeName, methodName) {
-      const ready = send(assemblyFile, (id) => ({ type: 'bind', id, typeName, methodName })).then(() => undefined);
+      const ready = send(assemblyFile, (id) => ({ type: 'bind', id, typeName, methodName })).then(
+        () => undefined,
+      );
       ready.catch(() => undefined);
       return {
         ready,

@@ -45,7 +45,10 @@ function lookUp(service: LoadedService, typeName: string, methodName: string) {
   return method as (args: unknown) => Promise<string | undefined>;
 }
 
-const makeCallback = (ref: number) => (...args: unknown[]) => post({ type: 'callback', ref, args });
+const makeCallback =
+  (ref: number) =>
+  (...args: unknown[]) =>
+    post({ type: 'callback', ref, args });
 
 function handle(service: LoadedService | undefined, message: ToWorker): void {
   if (!service) {

@@ -30,7 +30,11 @@ describe('task list', () => {
   it.each([
     ['kest', '', ['kest']],
     ['sh', '/bin/sh\0/games/client/ashgate_client.exe\0', ['sh', 'sh', 'ashgate_client.exe']],
-    ['ashgate_client.', '/games/client/ashgate_client.exe\0-lang\0en\0', ['ashgate_client.', 'ashgate_client.exe']],
+    [
+      'ashgate_client.',
+      '/games/client/ashgate_client.exe\0-lang\0en\0',
+      ['ashgate_client.', 'ashgate_client.exe'],
+    ],
     ['vim', 'vim\0ashgate_client.exe\0', ['vim', 'vim']],
     ['node', '/usr/bin/node\0--no-warnings\0/g/ashgate_client.exe\0', ['node', 'node', 'ashgate_client.exe']],
   ])('names the process %s with command line %j as %j', (comm, cmdline, names) => {
@@ -50,22 +54,28 @@ describe('task list', () => {
     }
   });
 
-  it.runIf(process.platform === 'linux')('finds a real running program by its file name in /proc', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'client-'));
-    const script = join(dir, 'e2e_client.exe');
-    await writeFile(script, 'setTimeout(() => {}, 30000);');
-    const child = spawn(process.execPath, [script], { stdio: 'ignore' });
-    try {
-      await new Promise((resolve) => child.once('spawn', resolve));
-      await vi.waitFor(async () => expect(await procTaskList()()).toContain('e2e_client.exe'));
-    } finally {
-      child.kill();
-      await rm(dir, { recursive: true, force: true });
-    }
-  });
+  it.runIf(process.platform === 'linux')(
+    'finds a real running program by its file name in /proc',
+    async () => {
+      const dir = await mkdtemp(join(tmpdir(), 'client-'));
+      const script = join(dir, 'e2e_client.exe');
+      await writeFile(script, 'setTimeout(() => {}, 30000);');
+      const child = spawn(process.execPath, [script], { stdio: 'ignore' });
+      try {
+        await new Promise((resolve) => child.once('spawn', resolve));
+        await vi.waitFor(async () => expect(await procTaskList()()).toContain('e2e_client.exe'));
+      } finally {
+        child.kill();
+        await rm(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it('runs a real command and parses its output', async () => {
-    const list = commandTaskList(process.execPath, ['-e', `process.stdout.write(${JSON.stringify(TASKLIST_OUTPUT)})`]);
+    const list = commandTaskList(process.execPath, [
+      '-e',
+      `process.stdout.write(${JSON.stringify(TASKLIST_OUTPUT)})`,
+    ]);
     expect(await list()).toContain('ASHGATE_CLIENT.EXE');
   });
 
@@ -78,7 +88,10 @@ describe('task list', () => {
 describe('game process check', () => {
   afterEach(() => vi.useRealTimers());
 
-  const probe = (taskList: GameProcessProbe['taskList'], extra: Partial<GameProcessProbe> = {}): GameProcessProbe => ({
+  const probe = (
+    taskList: GameProcessProbe['taskList'],
+    extra: Partial<GameProcessProbe> = {},
+  ): GameProcessProbe => ({
     exeFileName: () => 'ashgate_client.exe',
     taskList,
     sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -90,7 +103,12 @@ describe('game process check', () => {
     [['explorer.exe', 'ASHGATE_CLIENT.EXE'], true],
     [['explorer.exe'], false],
   ])('matches %j on the file name without case: %s', async (names, expected) => {
-    expect(await isGameRunning(probe(async () => names), 'vdr')).toBe(expected);
+    expect(
+      await isGameRunning(
+        probe(async () => names),
+        'vdr',
+      ),
+    ).toBe(expected);
   });
 
   it('tries again 500 ms after a failed attempt and uses the second answer', async () => {
@@ -115,14 +133,27 @@ describe('game process check', () => {
 
   it('answers running when the game configuration cannot be found, without a task list', async () => {
     const taskList = vi.fn();
-    const failing = probe(taskList, { exeFileName: () => { throw new Error('no mode'); } });
+    const failing = probe(taskList, {
+      exeFileName: () => {
+        throw new Error('no mode');
+      },
+    });
     expect(await isGameRunning(failing, 'vdr')).toBe(true);
     expect(taskList).not.toHaveBeenCalled();
   });
 
   it('answers running for a daemon session, and goes on to the task list when the daemon query fails', async () => {
-    expect(await isGameRunning(probe(async () => [], { activeGameNames: () => ['Kest'] }), 'kest')).toBe(true);
-    const failing = probe(async () => ['ashgate_client.exe'], { activeGameNames: () => { throw new Error('pipe'); } });
+    expect(
+      await isGameRunning(
+        probe(async () => [], { activeGameNames: () => ['Kest'] }),
+        'kest',
+      ),
+    ).toBe(true);
+    const failing = probe(async () => ['ashgate_client.exe'], {
+      activeGameNames: () => {
+        throw new Error('pipe');
+      },
+    });
     expect(await isGameRunning(failing, 'kest')).toBe(true);
   });
 });

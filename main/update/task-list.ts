@@ -18,11 +18,17 @@ export function parseTaskList(output: string): string[] {
 export function commandTaskList(command: string, args: readonly string[] = []): TaskListAttempt {
   return () =>
     new Promise((resolve, reject) => {
-      execFile(command, [...args], { windowsHide: true, maxBuffer: 16 * 1024 * 1024 }, (error, stdout, stderr) => {
-        if (error) reject(error);
-        else if (stderr.length > 0) reject(new Error(`${command} wrote to its error output: ${stderr.trim()}`));
-        else resolve(parseTaskList(stdout));
-      });
+      execFile(
+        command,
+        [...args],
+        { windowsHide: true, maxBuffer: 16 * 1024 * 1024 },
+        (error, stdout, stderr) => {
+          if (error) reject(error);
+          else if (stderr.length > 0)
+            reject(new Error(`${command} wrote to its error output: ${stderr.trim()}`));
+          else resolve(parseTaskList(stdout));
+        },
+      );
     });
 }
 

@@ -14,7 +14,8 @@ beforeEach(async () => {
   await world.clearCalls();
 });
 
-const methods = async () => (await world.calls()).map((c) => `${c.method}${c.args.gameName ? `:${c.args.gameName}` : ''}`);
+const methods = async () =>
+  (await world.calls()).map((c) => `${c.method}${c.args.gameName ? `:${c.args.gameName}` : ''}`);
 
 describe('initialisation queue', () => {
   it('runs one unit at a time, in order, and probes the system only once', async () => {
@@ -41,7 +42,11 @@ describe('initialisation queue', () => {
       'Init:orla',
       'IsGameExists:orla',
     ]);
-    expect(page.stages().map((s) => `${s.gameName}=${s.stage}`)).toEqual(['vdr=1021', 'kest=1021', 'orla=1021']);
+    expect(page.stages().map((s) => `${s.gameName}=${s.stage}`)).toEqual([
+      'vdr=1021',
+      'kest=1021',
+      'orla=1021',
+    ]);
     expect(page.updates().filter((u) => u.ModalKey === '291' || u.ModalKey === '292')).toEqual([
       { gameName: 'vdr', ModalKey: '291', Message: '1' },
       { gameName: 'vdr', ModalKey: '292', Message: '1' },
@@ -61,20 +66,32 @@ describe('initialisation queue', () => {
     ['1', '1021'],
   ])('creates a missing game folder with its files; IsGameExists %s gives %s', async (exists, stage) => {
     await world.script({ Init: { result: '1' }, IsGameExists: { result: exists } });
-    await writeFile(join(world.settingDirPath, 'installer_info.json'), JSON.stringify({ installerName: 'VD_google_ABCD.exe' }));
+    await writeFile(
+      join(world.settingDirPath, 'installer_info.json'),
+      JSON.stringify({ installerName: 'VD_google_ABCD.exe' }),
+    );
     const gamePath = join(world.root, `fresh-${stage}`, 'vdr');
     const { lib, page } = createLib(world, { systemVariables: { nb: 'google', downloadSpeed: '0' } });
     lib.init({ gameName: 'vdr', gamePath });
     await initIdle(lib);
     expect(page.stages()).toEqual([{ gameName: 'vdr', stage }]);
     const source = await readFile(join(world.launcherDir, 'lib', 'config', 'Config_test.xml'), 'utf8');
-    for (const copy of [join(gamePath, 'Config.xml'), join(gamePath, 'game', 'x64', 'client', 'Config.xml'), join(world.launcherDir, 'Config.xml')]) {
+    for (const copy of [
+      join(gamePath, 'Config.xml'),
+      join(gamePath, 'game', 'x64', 'client', 'Config.xml'),
+      join(world.launcherDir, 'Config.xml'),
+    ]) {
       expect(await readFile(copy, 'utf8')).toBe(source);
     }
     expect(await readFile(join(gamePath, 'config.dat'), 'utf8')).toBe('VD_google_ABCD.exe');
     expect(await readFile(join(gamePath, 'content', 'nb.cfg'), 'utf8')).toBe('google');
     const init = (await world.calls()).find((c) => c.method === 'Init');
-    expect(init?.args).toEqual({ gameName: 'vdr', gamePath, exePath: 'game\\x64\\client\\vdr_client.exe', jsFunction: '[fn]' });
+    expect(init?.args).toEqual({
+      gameName: 'vdr',
+      gamePath,
+      exePath: 'game\\x64\\client\\vdr_client.exe',
+      jsFunction: '[fn]',
+    });
     const speed = (await world.calls()).find((c) => c.method === 'SetDownloadSpeedLimit');
     expect(speed?.args).toEqual({ gameName: 'vdr', speedLimit: 1073741824 });
   });
@@ -97,7 +114,10 @@ describe('initialisation queue', () => {
     const { lib, page } = createLib(world);
     lib.init({ gameName: 'vdr', gamePath: join(blocker, 'vdr') });
     await initIdle(lib);
-    expect(page.updates().find((u) => u.ModalKey === '295')).toMatchObject({ ModalKey: '295', Message: expect.any(String) });
+    expect(page.updates().find((u) => u.ModalKey === '295')).toMatchObject({
+      ModalKey: '295',
+      Message: expect.any(String),
+    });
     expect(page.updates().find((u) => u.ModalKey === '295')).not.toHaveProperty('gameName');
     expect(await methods()).toContain('Init:vdr');
     expect(page.stages()).toEqual([{ gameName: 'vdr', stage: '1001' }]);
@@ -108,7 +128,11 @@ describe('initialisation queue', () => {
     ['an answer other than "1"', { result: '0' }],
     ['no answer text', {}],
   ])('ends the unit without a stage when Init gives %s, and runs the next unit', async (_name, initStep) => {
-    await world.script({ games: { vdr: { Init: initStep } }, Init: { result: '1' }, IsGameExists: { result: '1' } });
+    await world.script({
+      games: { vdr: { Init: initStep } },
+      Init: { result: '1' },
+      IsGameExists: { result: '1' },
+    });
     const { lib, page } = createLib(world);
     lib.init({ gameName: 'vdr', gamePath: join(world.root, 'games', 'vdr') });
     lib.init({ gameName: 'kest', gamePath: join(world.root, 'games', 'kest') });
@@ -120,23 +144,39 @@ describe('initialisation queue', () => {
 describe('progress callback', () => {
   it('holds "299" back only while a silent check of that game runs', async () => {
     const record = { ErrorKey: '299', Message: 'service failure' };
-    await world.script({ Init: { result: '1' }, IsGameExists: { result: '1' }, CheckUpdate: { result: '0', progress: [record] } });
+    await world.script({
+      Init: { result: '1' },
+      IsGameExists: { result: '1' },
+      CheckUpdate: { result: '0', progress: [record] },
+    });
     const { lib, page } = createLib(world);
     lib.init({ gameName: 'vdr', gamePath: join(world.root, 'games', 'vdr') });
     await initIdle(lib);
-    await lib.operation('checkUpdate', { gameName: 'vdr', gamePath: join(world.root, 'games', 'vdr'), data: { silent: true } });
+    await lib.operation('checkUpdate', {
+      gameName: 'vdr',
+      gamePath: join(world.root, 'games', 'vdr'),
+      data: { silent: true },
+    });
     expect(page.updates().filter((u) => u.ModalKey === '299')).toEqual([]);
     expect(lib._silentCheckGames.size).toBe(0);
     await lib.operation('checkUpdate', { gameName: 'vdr', data: {} });
-    expect(page.updates().filter((u) => u.ModalKey === '299')).toEqual([{ ...record, ModalKey: '299', gameName: 'vdr' }]);
+    expect(page.updates().filter((u) => u.ModalKey === '299')).toEqual([
+      { ...record, ModalKey: '299', gameName: 'vdr' },
+    ]);
   });
 
   it('hands CdnResourceError to the content-network report and removes it from the record', async () => {
     const reports: string[][] = [];
     const { lib, page } = createLib(world, { reportCdnError: (value, game) => reports.push([value, game]) });
-    lib.onProgress('vdr', { CdnResourceError: '404|127.0.0.1|/chunks/ab', ErrorKey: '201', Message: 'chunk missing' });
+    lib.onProgress('vdr', {
+      CdnResourceError: '404|127.0.0.1|/chunks/ab',
+      ErrorKey: '201',
+      Message: 'chunk missing',
+    });
     expect(reports).toEqual([['404|127.0.0.1|/chunks/ab', 'vdr']]);
-    expect(page.updates()).toEqual([{ ErrorKey: '201', ModalKey: '201', Message: 'chunk missing', gameName: 'vdr' }]);
+    expect(page.updates()).toEqual([
+      { ErrorKey: '201', ModalKey: '201', Message: 'chunk missing', gameName: 'vdr' },
+    ]);
   });
 });
 

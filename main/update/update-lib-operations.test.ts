@@ -9,7 +9,9 @@ beforeAll(async () => {
 afterAll(() => world.close());
 beforeEach(() => world.clearCalls());
 
-const running = (yes: boolean) => ({ taskList: async () => (yes ? ['System', 'VDR_CLIENT.EXE'] : ['System']) });
+const running = (yes: boolean) => ({
+  taskList: async () => (yes ? ['System', 'VDR_CLIENT.EXE'] : ['System']),
+});
 const serviceCalls = async () => (await world.calls()).map((c) => c.method);
 
 describe('check', () => {
@@ -54,16 +56,22 @@ describe('update', () => {
     ['0', true, false, ['CheckUpdate', 'PauseUpdate', 'Update'], { gameName: 'vdr', force: true }],
     ['0', false, false, ['CheckUpdate'], undefined],
     ['1', false, true, ['CheckUpdate'], undefined],
-  ])('CheckUpdate %s with force %s and running %s calls %j', async (check, force, isRunning, calls, lastArgs) => {
-    await world.script({ CheckUpdate: { result: check }, PauseUpdate: { error: 'nothing to resume' } });
-    const { lib, page } = createLib(world, running(isRunning));
-    await lib.operation('update', { gameName: 'vdr', data: { force } });
-    expect(await serviceCalls()).toEqual(calls);
-    if (lastArgs) expect((await world.calls()).at(-1)?.args).toEqual(lastArgs);
-    if (calls.includes('PauseUpdate')) expect((await world.calls())[1].args).toEqual({ gameName: 'vdr', isPause: false });
-    const nothingToDo = check === '0' && !force && !isRunning;
-    expect(page.sent.map((s) => s.payload)).toEqual(nothingToDo ? [{ gameName: 'vdr', UIKey: '304', Message: '' }] : []);
-  });
+  ])(
+    'CheckUpdate %s with force %s and running %s calls %j',
+    async (check, force, isRunning, calls, lastArgs) => {
+      await world.script({ CheckUpdate: { result: check }, PauseUpdate: { error: 'nothing to resume' } });
+      const { lib, page } = createLib(world, running(isRunning));
+      await lib.operation('update', { gameName: 'vdr', data: { force } });
+      expect(await serviceCalls()).toEqual(calls);
+      if (lastArgs) expect((await world.calls()).at(-1)?.args).toEqual(lastArgs);
+      if (calls.includes('PauseUpdate'))
+        expect((await world.calls())[1].args).toEqual({ gameName: 'vdr', isPause: false });
+      const nothingToDo = check === '0' && !force && !isRunning;
+      expect(page.sent.map((s) => s.payload)).toEqual(
+        nothingToDo ? [{ gameName: 'vdr', UIKey: '304', Message: '' }] : [],
+      );
+    },
+  );
 
   it('tells the page the download stopped when the service dies during it', async () => {
     await world.script({ CheckUpdate: { result: '1' }, Update: { crash: true } });
@@ -75,7 +83,11 @@ describe('update', () => {
 
 describe('start', () => {
   it('starts the game on "0", sends "395" with the after-start answer and hides the window', async () => {
-    await world.script({ CheckUpdate: { result: '0' }, AfterStartGame: { result: 'started' }, StartGame: { result: '1' } });
+    await world.script({
+      CheckUpdate: { result: '0' },
+      AfterStartGame: { result: 'started' },
+      StartGame: { result: '1' },
+    });
     const { lib, page } = createLib(world);
     await lib.operation('startGame', { gameName: 'vdr', data: { language: 'en' } });
     expect(await serviceCalls()).toEqual(['CheckUpdate', 'StartGameGuard', 'StartGame', 'AfterStartGame']);
@@ -106,15 +118,22 @@ describe('other operations', () => {
   ])('a speed limit of %j is sent as %d', async (speedLimit, sent) => {
     const { lib } = createLib(world);
     await lib.operation('setDownloadSpeedLimit', { gameName: 'vdr', data: { speedLimit } });
-    expect((await world.calls()).at(-1)).toEqual({ method: 'SetDownloadSpeedLimit', args: { gameName: 'vdr', speedLimit: sent } });
+    expect((await world.calls()).at(-1)).toEqual({
+      method: 'SetDownloadSpeedLimit',
+      args: { gameName: 'vdr', speedLimit: sent },
+    });
   });
 
   it('waits for pauseUpdate and returns its answer, or fails with its error', async () => {
     const { lib } = createLib(world);
     await world.script({ PauseUpdate: { result: 'paused' } });
-    await expect(handleUpdateLibRequest(lib, 'pauseUpdate', { gameName: 'vdr', data: { isPause: true } })).resolves.toBe('paused');
+    await expect(
+      handleUpdateLibRequest(lib, 'pauseUpdate', { gameName: 'vdr', data: { isPause: true } }),
+    ).resolves.toBe('paused');
     await world.script({ PauseUpdate: { error: 'no download' } });
-    await expect(handleUpdateLibRequest(lib, 'pauseUpdate', { gameName: 'vdr', data: { isPause: true } })).rejects.toThrow('no download');
+    await expect(
+      handleUpdateLibRequest(lib, 'pauseUpdate', { gameName: 'vdr', data: { isPause: true } }),
+    ).rejects.toThrow('no download');
   });
 
   it('returns at once from other operations, before the service answers', async () => {
@@ -127,7 +146,11 @@ describe('other operations', () => {
   });
 
   it('sends the environment probes and the version as their codes', async () => {
-    await world.script({ IsMemoryCapacityEnough: { result: '1' }, IsVideoDriverStateObsolete: { result: '0' }, GetVersion: { result: '1.2.3' } });
+    await world.script({
+      IsMemoryCapacityEnough: { result: '1' },
+      IsVideoDriverStateObsolete: { result: '0' },
+      GetVersion: { result: '1.2.3' },
+    });
     const { lib, page } = createLib(world);
     lib.operation('checkEnvironment', { gameName: 'kest' });
     lib.operation('getGameVersion', { gameName: 'kest' });
@@ -141,25 +164,37 @@ describe('other operations', () => {
     );
   });
 
-  it.each([[{ result: 'bye' }], [{ error: 'service gone' }]])('ends the launcher once CloseLauncher completes (%j)', async (step) => {
-    await world.script({ CloseLauncher: step });
-    let exited = 0;
-    const { lib } = createLib(world, { exit: () => (exited += 1) });
-    await lib.closeLauncher('vdr');
-    expect(exited).toBe(1);
-    expect((await world.calls()).at(-1)).toEqual({ method: 'CloseLauncher', args: { gameName: 'vdr' } });
-  });
+  it.each([[{ result: 'bye' }], [{ error: 'service gone' }]])(
+    'ends the launcher once CloseLauncher completes (%j)',
+    async (step) => {
+      await world.script({ CloseLauncher: step });
+      let exited = 0;
+      const { lib } = createLib(world, { exit: () => (exited += 1) });
+      await lib.closeLauncher('vdr');
+      expect(exited).toBe(1);
+      expect((await world.calls()).at(-1)).toEqual({ method: 'CloseLauncher', args: { gameName: 'vdr' } });
+    },
+  );
 });
 
 describe('a service worker that died', () => {
   it('initialises the game again in the fresh worker, so its progress reaches the page again', async () => {
-    await world.script({ Init: { result: '1' }, IsGameExists: { result: '1' }, CheckUpdate: { result: '1' }, Update: { crash: true } });
+    await world.script({
+      Init: { result: '1' },
+      IsGameExists: { result: '1' },
+      CheckUpdate: { result: '1' },
+      Update: { crash: true },
+    });
     const { lib, page } = createLib(world);
     lib.init({ gameName: 'vdr', gamePath: world.root });
     await vi.waitFor(() => expect(page.stages()).toHaveLength(1));
     await lib.operation('update', { gameName: 'vdr' });
     expect(page.updates().at(-1)).toEqual({ gameName: 'vdr', UIKey: '302', Message: '' });
-    await world.script({ Init: { result: '1' }, CheckUpdate: { result: '1' }, Update: { progress: [{ UIKey: '303' }] } });
+    await world.script({
+      Init: { result: '1' },
+      CheckUpdate: { result: '1' },
+      Update: { progress: [{ UIKey: '303' }] },
+    });
     await world.clearCalls();
     await lib.operation('update', { gameName: 'vdr' });
     expect(await serviceCalls()).toEqual(['Init', 'CheckUpdate', 'PauseUpdate', 'Update']);

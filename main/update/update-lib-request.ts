@@ -10,10 +10,12 @@ const log = logInstance.child('update-lib');
 
 /** A request record from the page: text game key and path, a record of options; anything else is refused. */
 export function checkedRequest(request: unknown): UpdateLibRequest {
-  if (typeof request !== 'object' || request === null) throw new TypeError('UpdateLib request must be a record');
+  if (typeof request !== 'object' || request === null)
+    throw new TypeError('UpdateLib request must be a record');
   const { gameName, gamePath, data } = request as Record<string, unknown>;
   // A missing game key is allowed: the probes, the process check and CloseLauncher use the primary game.
-  if (gameName !== undefined && typeof gameName !== 'string') throw new TypeError('UpdateLib gameName must be text');
+  if (gameName !== undefined && typeof gameName !== 'string')
+    throw new TypeError('UpdateLib gameName must be text');
   if (gamePath !== undefined && gamePath !== null && typeof gamePath !== 'string') {
     throw new TypeError('UpdateLib gamePath must be text');
   }

@@ -72,7 +72,8 @@ export class UpdateLib {
     this._launcherStore = options.launcherStore;
     this._libPath = options.libPath;
     options.serviceBridge.onStopped((assemblyFile) => {
-      for (const game of this._initArgs.keys()) if (this.dllFor(game) === assemblyFile) this._staleGames.add(game);
+      for (const game of this._initArgs.keys())
+        if (this.dllFor(game) === assemblyFile) this._staleGames.add(game);
     });
   }
 
@@ -130,11 +131,18 @@ export class UpdateLib {
     const known = this._invokerMap.get(key);
     if (known) return known;
     const bound = this.options.serviceBridge.bind(dllFileName, typeName, methodName);
-    const handler: InvokeHandler = (args) => this.whenServiceReady(gameKey, methodName).then(() => bound.call(args));
+    const handler: InvokeHandler = (args) =>
+      this.whenServiceReady(gameKey, methodName).then(() => bound.call(args));
     this._invokerMap.set(key, handler);
     bound.ready.catch((error: unknown) => {
       if (this._invokerMap.get(key) === handler) this._invokerMap.delete(key);
-      log.error('Failed to get invoke handler for typeName: ', typeName, methodName, gameKey, errorText(error));
+      log.error(
+        'Failed to get invoke handler for typeName: ',
+        typeName,
+        methodName,
+        gameKey,
+        errorText(error),
+      );
     });
     return handler;
   }

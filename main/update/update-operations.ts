@@ -28,7 +28,14 @@ function fire(lib: UpdateLib, method: string, args: Record<string, unknown>, gam
 /** Sends a probe's non-empty result as a dialog code. */
 function probe(lib: UpdateLib, method: string, code: string, gameName: string): void {
   try {
-    lib.invoke(ORRIN_LIB_CONFIG_CLASS, method, {}, (Message) => lib.sendUpdate({ gameName, ModalKey: code, Message }), ignore, gameName);
+    lib.invoke(
+      ORRIN_LIB_CONFIG_CLASS,
+      method,
+      {},
+      (Message) => lib.sendUpdate({ gameName, ModalKey: code, Message }),
+      ignore,
+      gameName,
+    );
   } catch (error) {
     log.warn(`${method} could not be called:`, error);
   }
@@ -54,12 +61,18 @@ async function checkUpdate(lib: UpdateLib, request: UpdateLibRequest): Promise<v
     return lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
   }
   if (await lib.checkGameProcess(gameName)) lib.sendStage(gameName, GameStage.GAME_RUNNING, data);
-  else if (result === '0' && exists === '1') lib.sendStage(gameName, GameStage.INIT_CHECK, { ...data, isStart: false });
+  else if (result === '0' && exists === '1')
+    lib.sendStage(gameName, GameStage.INIT_CHECK, { ...data, isStart: false });
   else lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
 }
 
 /** A download whose worker died cannot report its end: tell the page it stopped unfinished. */
-function download(lib: UpdateLib, gameName: string, method: string, args: Record<string, unknown>): Promise<void> {
+function download(
+  lib: UpdateLib,
+  gameName: string,
+  method: string,
+  args: Record<string, unknown>,
+): Promise<void> {
   return fireDownload(lib, method, args).then(ignore, (error: unknown) => {
     if (isServiceStopped(error)) lib.sendUpdate({ gameName, UIKey: UICode.DOWNLOAD_STOPPED, Message: '' });
   });
@@ -108,7 +121,8 @@ async function startGame(lib: UpdateLib, request: UpdateLibRequest): Promise<voi
     return;
   }
   if (result !== '0') {
-    if (await lib.checkGameProcess(gameName)) log.info('[startGame] game running, skip stage change:', gameName);
+    if (await lib.checkGameProcess(gameName))
+      log.info('[startGame] game running, skip stage change:', gameName);
     else lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
     return;
   }
@@ -147,21 +161,29 @@ export const UPDATE_LIB_OPERATIONS = {
     probe(lib, 'IsMemoryCapacityEnough', Dialog.MEMORY, gameName);
     probe(lib, 'IsVideoDriverStateObsolete', Dialog.VIDEO_DRIVER, gameName);
   },
-  is64BitOperatingSystem: (lib) => probe(lib, 'Is64BitOperatingSystem', Dialog.SYSTEM_64BIT, lib.primaryGameName()),
+  is64BitOperatingSystem: (lib) =>
+    probe(lib, 'Is64BitOperatingSystem', Dialog.SYSTEM_64BIT, lib.primaryGameName()),
   isMemoryCapacityEnough: (lib) => probe(lib, 'IsMemoryCapacityEnough', Dialog.MEMORY, lib.primaryGameName()),
   isVideoDriverStateObsolete: (lib) =>
     probe(lib, 'IsVideoDriverStateObsolete', Dialog.VIDEO_DRIVER, lib.primaryGameName()),
   getGameVersion: (lib, request) => {
     try {
-      lib.invoke(ORRIN_LIB_CONFIG_CLASS, 'GetVersion', { gameName: request.gameName },
-        (Message) => lib.sendUpdate({ gameName: request.gameName, UIKey: UICode.GAME_VERSION, Message }), ignore);
+      lib.invoke(
+        ORRIN_LIB_CONFIG_CLASS,
+        'GetVersion',
+        { gameName: request.gameName },
+        (Message) => lib.sendUpdate({ gameName: request.gameName, UIKey: UICode.GAME_VERSION, Message }),
+        ignore,
+      );
     } catch (error) {
       log.warn('GetVersion could not be called:', error);
     }
   },
   checkGameProcess: (lib, request) => lib.checkGameProcess(request.gameName),
   closeLauncher: (lib, request) =>
-    fire(lib, 'CloseLauncher', { gameName: request.gameName || lib.primaryGameName() }).finally(() => lib.exit()),
+    fire(lib, 'CloseLauncher', { gameName: request.gameName || lib.primaryGameName() }).finally(() =>
+      lib.exit(),
+    ),
   refreshConfigXml: (lib, request) => lib.refreshConfigXml(request),
 } as const satisfies Record<string, (lib: UpdateLib, request: UpdateLibRequest) => unknown>;
 

@@ -23,7 +23,9 @@ describe('the closing page', () => {
     });
     render(<ClosingPanel />);
     expect(await screen.findByText('Closing the launcher…')).toBeTruthy();
-    expect(screen.getByTestId('close-panel').querySelector('img')?.getAttribute('src')).toBe('/common/icon_ptr.png');
+    expect(screen.getByTestId('close-panel').querySelector('img')?.getAttribute('src')).toBe(
+      '/common/icon_ptr.png',
+    );
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
 
@@ -34,6 +36,8 @@ describe('the closing page', () => {
     });
     render(<ClosingPanel />);
     expect(await screen.findByText('vdLauncher.task.closingLauncher')).toBeTruthy();
-    expect(screen.getByTestId('close-panel').querySelector('img')?.getAttribute('src')).toBe('/common/icon_launcher.png');
+    expect(screen.getByTestId('close-panel').querySelector('img')?.getAttribute('src')).toBe(
+      '/common/icon_launcher.png',
+    );
   });
 });

@@ -50,10 +50,17 @@ export interface LogicContext {
 }
 
 /** Sends a tracing event; a failure is logged and never reaches the caller. */
-export function trace(ctx: LogicContext, eventName: string, desc?: string, gameName?: string, flush = false): void {
+export function trace(
+  ctx: LogicContext,
+  eventName: string,
+  desc?: string,
+  gameName?: string,
+  flush = false,
+): void {
   try {
     const sent = ctx.tracer.triggerEvent(eventName, desc, gameName, flush);
-    if (sent instanceof Promise) sent.catch((error: unknown) => ctx.log.warn('trace failed:', eventName, error));
+    if (sent instanceof Promise)
+      sent.catch((error: unknown) => ctx.log.warn('trace failed:', eventName, error));
   } catch (error) {
     ctx.log.warn('trace failed:', eventName, error);
   }

@@ -3,7 +3,8 @@ import { runCountryCheck } from './country-check';
 import { createFakeContext } from './testing/fake-context';
 import { fakeFetch, json } from './testing/fake-fetch';
 
-const payload = (code: string) => btoa(JSON.stringify({ ip: '1.2.3.4', code_2: { iso_code: code, names: { en: code } } }));
+const payload = (code: string) =>
+  btoa(JSON.stringify({ ip: '1.2.3.4', code_2: { iso_code: code, names: { en: code } } }));
 
 function run(code: string | undefined, probeStatus: number, env = 'cn') {
   const web = fakeFetch((url) =>
@@ -24,12 +25,15 @@ describe('the country check', () => {
     ['RU', 200, { countryShort: 'RU' }, 0],
     ['RU', 404, { countryShort: 'RU' }, 1],
     [undefined, 404, undefined, 0],
-  ])('with country %s and probe status %i stores geo %j and shows %i notices', async (code, status, geo, notices) => {
-    const { ctx, done } = run(code, status);
-    await done;
-    expect(ctx.fake.settings.systemVariables.geo).toEqual(geo);
-    expect(ctx.dialogList).toHaveLength(notices);
-  });
+  ])(
+    'with country %s and probe status %i stores geo %j and shows %i notices',
+    async (code, status, geo, notices) => {
+      const { ctx, done } = run(code, status);
+      await done;
+      expect(ctx.fake.settings.systemVariables.geo).toEqual(geo);
+      expect(ctx.dialogList).toHaveLength(notices);
+    },
+  );
 
   it.each([
     ['qa', 'http://127.0.0.1:1/site/launcher-accounter-transfer/sc/'],
@@ -39,7 +43,14 @@ describe('the country check', () => {
     Object.assign(ctx.settings, { links: { privacy: '', website: 'http://127.0.0.1:1/site/' } });
     await done;
     const [notice] = ctx.dialogList;
-    expect(notice.model).toMatchObject({ type: 'warning', width: 500, height: 224, mask: false, title: '', content: { text: 'vdLauncher.task.ruTransferContent' } });
+    expect(notice.model).toMatchObject({
+      type: 'warning',
+      width: 500,
+      height: 224,
+      mask: false,
+      title: '',
+      content: { text: 'vdLauncher.task.ruTransferContent' },
+    });
     expect(notice.model.buttons?.map((b) => [b.text, b.closes])).toEqual([
       ['vdLauncher.task.ruTransferButton1', true],
       ['vdLauncher.task.ruTransferButton2', true],

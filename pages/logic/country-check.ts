@@ -6,7 +6,8 @@ import { checkConnectConfig } from './web-client';
 
 export function transferPageUrl(ctx: Pick<LogicContext, 'live' | 'settings'>): string {
   const site = ctx.settings.links.website;
-  const path = ctx.live.env === 'qa' ? 'launcher-accounter-transfer/sc/' : 'vdr-launcher-accounter-transfer/ru/';
+  const path =
+    ctx.live.env === 'qa' ? 'launcher-accounter-transfer/sc/' : 'vdr-launcher-accounter-transfer/ru/';
   return new URL(path, site.endsWith('/') ? site : `${site}/`).toString();
 }
 

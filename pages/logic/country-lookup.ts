@@ -28,7 +28,9 @@ function decodePayload(payload: string): Record<string, unknown> {
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as Record<string, unknown>;
 }
 
-export async function findCountry(ctx: WebContext & Pick<LogicContext, 'log'>): Promise<CountryResult | undefined> {
+export async function findCountry(
+  ctx: WebContext & Pick<LogicContext, 'log'>,
+): Promise<CountryResult | undefined> {
   const result: CountryResult = { ip: '', countryCode: '', countryName: '', cityCode: 0, cityName: '' };
   const { endpoint, product, token } = ctx.settings.country;
   const timeout = timeoutSignal(ctx, COUNTRY_TIMEOUT_MS);

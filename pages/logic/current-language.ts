@@ -14,10 +14,15 @@ export async function getCurrentLanguage(ctx: Pick<LogicContext, 'store' | 'brid
 }
 
 /** A change of the launcher language is stored and signed; setting the language it already is changes nothing. */
-export function setCurrentLanguage(ctx: Pick<LogicContext, 'store' | 'bridge' | 'log'>, language: string): void {
+export function setCurrentLanguage(
+  ctx: Pick<LogicContext, 'store' | 'bridge' | 'log'>,
+  language: string,
+): void {
   if (ctx.store.get(currentLanguageState) === language) return;
   ctx.store.set(currentLanguageState, language);
-  ctx.bridge.generateSign({ language }).catch((error: unknown) => ctx.log.error('generateSign failed:', error));
+  ctx.bridge
+    .generateSign({ language })
+    .catch((error: unknown) => ctx.log.error('generateSign failed:', error));
   ctx.bridge
     .setStoreValue('systemVariables', 'language', language)
     .catch((error: unknown) => ctx.log.error('store language failed:', error));

@@ -1,7 +1,11 @@
 // Reacts to the session daemon: marks games in play, re-checks them when their session ends, shows
 // game messages and carries out switch requests (start, install or put first in the queue).
 import { isInStageGroup } from '../../common/codes';
-import type { DaemonEventMessage, DaemonRequestSwitchGame, DaemonSessionRecord } from '../../common/bridge/table';
+import type {
+  DaemonEventMessage,
+  DaemonRequestSwitchGame,
+  DaemonSessionRecord,
+} from '../../common/bridge/table';
 import type { TimerHandle } from './clock';
 import type { LogicContext } from './context';
 import type { DownloadQueueDriver } from './queue-driver';
@@ -78,7 +82,9 @@ export class DaemonSwitching {
   }
 
   sessionUpdate(sessions: DaemonSessionRecord[]): void {
-    const names = new Set(sessions.map((s) => s?.name).filter((n): n is string => typeof n === 'string' && n !== ''));
+    const names = new Set(
+      sessions.map((s) => s?.name).filter((n): n is string => typeof n === 'string' && n !== ''),
+    );
     for (const name of names) {
       this.ctx.clock.clearTimeout(this.sessionEndTimers.get(name));
       this.sessionEndTimers.delete(name);
@@ -150,7 +156,10 @@ export class DaemonSwitching {
       return;
     }
     if (stage === '2002' && driver.queue.has(target)) {
-      ctx.log.info('daemon: target already in download queue (downloading/paused), skip checkUpdate:', target);
+      ctx.log.info(
+        'daemon: target already in download queue (downloading/paused), skip checkUpdate:',
+        target,
+      );
     } else {
       ctx.bridge
         .updateLib('checkUpdate', { gameName: target, gamePath: path, data: { silent: true } })
@@ -179,7 +188,11 @@ export class DaemonSwitching {
   private act(action: SwitchAction, { target, token }: SwitchWaiter): void {
     switch (action) {
       case 'start':
-        this.ctx.eventBus.emit('gameStage', { gameName: target, stage: '5001', data: { gameName: target, token } });
+        this.ctx.eventBus.emit('gameStage', {
+          gameName: target,
+          stage: '5001',
+          data: { gameName: target, token },
+        });
         return;
       case 'install':
         this.driver.removeFromQueue(target);

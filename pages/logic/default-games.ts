@@ -18,7 +18,11 @@ export function defaultPictureAddresses(contentNetworkHost: string) {
   } as const;
 }
 
-function standard(name: string, renderName: string, pictures: ReturnType<typeof defaultPictureAddresses>): GameRecord {
+function standard(
+  name: string,
+  renderName: string,
+  pictures: ReturnType<typeof defaultPictureAddresses>,
+): GameRecord {
   return {
     name,
     render_name: renderName,
@@ -27,7 +31,9 @@ function standard(name: string, renderName: string, pictures: ReturnType<typeof 
     version: '',
     path: '',
     banners: [],
-    background: [{ resource_url: '/common/background-default.png', title: '', static_background: OWN_BACKGROUND }],
+    background: [
+      { resource_url: '/common/background-default.png', title: '', static_background: OWN_BACKGROUND },
+    ],
     name_logo: OWN_NAME_LOGO,
     cover: OWN_BACKGROUND,
     icon: pictures.icon,
@@ -43,7 +49,9 @@ export function defaultGameRecords(contentNetworkHost: string): Record<string, G
     orla: standard('orla', 'Orla', pictures),
     pyrel: {
       ...standard('pyrel', 'Valdrenn2', pictures),
-      background: [{ resource_url: '', title: pictures.pyrelTitle, static_background: pictures.pyrelBackground }],
+      background: [
+        { resource_url: '', title: pictures.pyrelTitle, static_background: pictures.pyrelBackground },
+      ],
       logo: pictures.pyrelLogo,
       name_logo: pictures.pyrelLogo,
       cover: pictures.pyrelCover,

@@ -8,7 +8,8 @@ export interface DriverLink {
   picture: string;
 }
 
-export type DialogContent = { kind: 'text'; text: string } | { kind: 'driverLinks'; links: readonly DriverLink[] };
+export type DialogContent =
+  { kind: 'text'; text: string } | { kind: 'driverLinks'; links: readonly DriverLink[] };
 
 export interface DialogButton {
   text: string;

@@ -65,7 +65,8 @@ export class FootbarControl {
     this.driver.moveToFirstAndStart(game, path, data);
 
   triggerStage(stage: string, data: Record<string, unknown> = {}): void {
-    const gameName = this.ctx.store.get(currentGameKeyState) || this.ctx.store.get(currentGameStageState)?.name || '';
+    const gameName =
+      this.ctx.store.get(currentGameKeyState) || this.ctx.store.get(currentGameStageState)?.name || '';
     this.ctx.eventBus.emit('gameStage', { gameName, stage, data });
   }
 

@@ -22,7 +22,11 @@ import { newStageRecord, type GameRecord, type StageRecord } from './types';
 import { currentGameKeyState, daemonActiveSessionsState, pendingInstallRequestState } from './ui-state';
 
 const t = (key: string) => (key === 'vdLauncher.task.updateTips199' ? '游戏已是最新版本!' : key);
-const stage = (code: string, fields: Partial<StageRecord> = {}): StageRecord => ({ ...newStageRecord('vdr'), stage: code, ...fields });
+const stage = (code: string, fields: Partial<StageRecord> = {}): StageRecord => ({
+  ...newStageRecord('vdr'),
+  stage: code,
+  ...fields,
+});
 const sizes = (current: string, total: string, speed = '') => ({
   updateConfig: { CurrentTheoreticalFileSize: current, TheoreticalFileSize: total, DownloadSpeed: speed },
 });
@@ -72,30 +76,95 @@ describe('progress and percentage', () => {
 describe('the standard main button', () => {
   it.each([
     ['no stage record', undefined, {}, [], { kind: 'none' }],
-    ['forbidden at 4001', stage('4001'), { forbid_download: true }, [], { kind: 'label', text: 'vdLauncher.task.coming_soon', clickable: false }],
-    ['1001', stage('1001'), {}, [], { kind: 'label', text: 'vdLauncher.task.install', clickable: true, withInstallDialog: true }],
+    [
+      'forbidden at 4001',
+      stage('4001'),
+      { forbid_download: true },
+      [],
+      { kind: 'label', text: 'vdLauncher.task.coming_soon', clickable: false },
+    ],
+    [
+      '1001',
+      stage('1001'),
+      {},
+      [],
+      { kind: 'label', text: 'vdLauncher.task.install', clickable: true, withInstallDialog: true },
+    ],
     ['2001', stage('2001'), {}, [], { kind: 'label', text: 'vdLauncher.task.update', clickable: true }],
-    ['2003', stage('2003'), {}, [], { kind: 'label', text: 'vdLauncher.task.waitingDownload', clickable: true }],
-    ['6002', stage('6002', { uninstallConfig: { total: 2, current: 1 } }), {}, [], { kind: 'percentage', text: '50%' }],
+    [
+      '2003',
+      stage('2003'),
+      {},
+      [],
+      { kind: 'label', text: 'vdLauncher.task.waitingDownload', clickable: true },
+    ],
+    [
+      '6002',
+      stage('6002', { uninstallConfig: { total: 2, current: 1 } }),
+      {},
+      [],
+      { kind: 'percentage', text: '50%' },
+    ],
     ['4001', stage('4001'), {}, [], { kind: 'label', text: 'vdLauncher.task.start', clickable: true }],
-    ['5001 with another game in session', stage('5001'), {}, ['kest'], { kind: 'label', text: 'vdLauncher.task.inGame', clickable: false }],
-    ['5002 in session', stage('5002'), {}, ['vdr'], { kind: 'label', text: 'vdLauncher.task.inGame', clickable: false }],
-    ['5002 not in session', stage('5002'), {}, ['kest'], { kind: 'label', text: 'vdLauncher.task.Starting', clickable: false }],
+    [
+      '5001 with another game in session',
+      stage('5001'),
+      {},
+      ['kest'],
+      { kind: 'label', text: 'vdLauncher.task.inGame', clickable: false },
+    ],
+    [
+      '5002 in session',
+      stage('5002'),
+      {},
+      ['vdr'],
+      { kind: 'label', text: 'vdLauncher.task.inGame', clickable: false },
+    ],
+    [
+      '5002 not in session',
+      stage('5002'),
+      {},
+      ['kest'],
+      { kind: 'label', text: 'vdLauncher.task.Starting', clickable: false },
+    ],
     ['5003', stage('5003'), {}, [], { kind: 'label', text: 'vdLauncher.task.inGame', clickable: false }],
-    ['1021', stage('1021'), {}, [], { kind: 'label', text: 'vdLauncher.task.Initializing', clickable: false }],
+    [
+      '1021',
+      stage('1021'),
+      {},
+      [],
+      { kind: 'label', text: 'vdLauncher.task.Initializing', clickable: false },
+    ],
     ['3001', stage('3001'), {}, [], { kind: 'label', text: '', clickable: false }],
   ])('%s', (_name, s, game, sessions, expected) => {
     expect(generateRenderer(view(s, game, sessions), t)).toEqual(expected);
   });
 
   it.each([
-    ['running', sizes(String(1.5 * GB), String(20 * GB), '2097152'), { uiPause: true }, 'pause', '1.50 GB /20.00 GB', '2.00 MB / s'],
+    [
+      'running',
+      sizes(String(1.5 * GB), String(20 * GB), '2097152'),
+      { uiPause: true },
+      'pause',
+      '1.50 GB /20.00 GB',
+      '2.00 MB / s',
+    ],
     ['paused', sizes('10', '100', '5'), { uiPause: true, isPause: true }, 'play', '10.00 B /100.00 B', '-'],
-    ['unzipping while paused', sizes('10', '100', '5'), { isPause: true, uiDescription: '113' }, 'download', '10.00 B /100.00 B', 'vdLauncher.task.updateTips113'],
+    [
+      'unzipping while paused',
+      sizes('10', '100', '5'),
+      { isPause: true, uiDescription: '113' },
+      'download',
+      '10.00 B /100.00 B',
+      'vdLauncher.task.updateTips113',
+    ],
     ['sizes empty', sizes('', '', ''), {}, 'download', '-', ''],
     ['sizes zero', sizes('0', '0', ''), {}, 'download', '- /-', ''],
   ])('the download block %s', (_name, config, fields, pause, sizeText, speed) => {
-    const button = generateRenderer(view(stage('2002', { ...config, ...fields }), { forbid_download: true }), t);
+    const button = generateRenderer(
+      view(stage('2002', { ...config, ...fields }), { forbid_download: true }),
+      t,
+    );
     expect(button).toMatchObject({ kind: 'download', pause, sizes: sizeText, speed });
   });
 });
@@ -122,7 +191,13 @@ describe('the sequel main button', () => {
 describe('the status line', () => {
   it.each([
     ['in session', stage('2002', { uiDescription: '109' }), {}, ['vdr'], 'vdLauncher.task.inGame'],
-    ['other session at 4001', stage('4001', { uiDescription: '199' }), {}, ['kest'], 'vdLauncher.task.inGame'],
+    [
+      'other session at 4001',
+      stage('4001', { uiDescription: '199' }),
+      {},
+      ['kest'],
+      'vdLauncher.task.inGame',
+    ],
     ['no stage', undefined, {}, [], ''],
     ['5002', stage('5002'), {}, [], 'vdLauncher.task.RunningTips1'],
     ['5003', stage('5003'), {}, [], 'vdLauncher.task.inGame'],
@@ -174,12 +249,26 @@ describe('the footbar control', () => {
 
   it('installs through the dialog: stores the choices, sends init and shows the game waiting', () => {
     control.mainAction();
-    expect([control.installDialogOpen, ctx.traces.map((e) => e.eventName)]).toEqual([true, ['click_install_game_button']]);
+    expect([control.installDialogOpen, ctx.traces.map((e) => e.eventName)]).toEqual([
+      true,
+      ['click_install_game_button'],
+    ]);
     control.confirmInstall({ language: 'en', autoUpdate: true, path: '/games/Valdrenn' });
-    expect(latestGame(ctx, 'vdr')).toMatchObject({ language: 'en', autoUpdate: true, path: '/games/Valdrenn', render_name: 'Valdrenn' });
+    expect(latestGame(ctx, 'vdr')).toMatchObject({
+      language: 'en',
+      autoUpdate: true,
+      path: '/games/Valdrenn',
+      render_name: 'Valdrenn',
+    });
     expect(ctx.fake.settings.games.vdr).toMatchObject({ path: '/games/Valdrenn' });
-    expect(ctx.fake.updateLibCalls).toEqual([{ operation: 'init', request: { gameName: 'vdr', gamePath: '/games/Valdrenn' } }]);
-    expect([latestStage(ctx, 'vdr')?.stage, driver.getQueue().map((e) => e.gameName), control.installDialogOpen]).toEqual(['2003', ['vdr'], false]);
+    expect(ctx.fake.updateLibCalls).toEqual([
+      { operation: 'init', request: { gameName: 'vdr', gamePath: '/games/Valdrenn' } },
+    ]);
+    expect([
+      latestStage(ctx, 'vdr')?.stage,
+      driver.getQueue().map((e) => e.gameName),
+      control.installDialogOpen,
+    ]).toEqual(['2003', ['vdr'], false]);
   });
 
   it('closes an open install dialog when the current game moves off 1001 or another game is selected', () => {
@@ -198,20 +287,40 @@ describe('the footbar control', () => {
     control.setInstallDialogOpen(false);
     seedGames(ctx.store, { kest: { forbid_download: true } });
     ctx.store.set(pendingInstallRequestState, 'kest');
-    expect([control.installDialogOpen, ctx.store.get(pendingInstallRequestState)]).toEqual([false, undefined]);
+    expect([control.installDialogOpen, ctx.store.get(pendingInstallRequestState)]).toEqual([
+      false,
+      undefined,
+    ]);
   });
 
   it.each([
-    ['4001', [], [{ gameName: 'kest', stage: '4001', data: { gameName: 'kest', isStart: true } }], ['init_check', 'click_start_game_button']],
-    ['5001', [], [{ gameName: 'kest', stage: '5001', data: { gameName: 'kest' } }], ['click_start_game_button']],
+    [
+      '4001',
+      [],
+      [{ gameName: 'kest', stage: '4001', data: { gameName: 'kest', isStart: true } }],
+      ['init_check', 'click_start_game_button'],
+    ],
+    [
+      '5001',
+      [],
+      [{ gameName: 'kest', stage: '5001', data: { gameName: 'kest' } }],
+      ['click_start_game_button'],
+    ],
     ['4001', ['orla'], [], []],
   ])('the main action at %s with sessions %j raises %j', (code, sessions, events, traces) => {
     ctx.store.set(currentGameKeyState, 'kest');
     seedStages(ctx.store, { kest: { stage: code, ...sizes('1', '2', '3') } });
-    ctx.store.set(daemonActiveSessionsState, sessions.map((name) => ({ name }) as DaemonSessionRecord));
+    ctx.store.set(
+      daemonActiveSessionsState,
+      sessions.map((name) => ({ name }) as DaemonSessionRecord),
+    );
     control.mainAction();
     expect([raised, ctx.traces.map((e) => e.eventName)]).toEqual([events, traces]);
-    expect(latestStage(ctx, 'kest')?.updateConfig).toEqual({ TheoreticalFileSize: '', CurrentTheoreticalFileSize: '', DownloadSpeed: '' });
+    expect(latestStage(ctx, 'kest')?.updateConfig).toEqual({
+      TheoreticalFileSize: '',
+      CurrentTheoreticalFileSize: '',
+      DownloadSpeed: '',
+    });
   });
 
   it('the main action at 2001 puts the game first and starts it; forbidden games do nothing', async () => {
@@ -240,7 +349,10 @@ describe('the footbar control', () => {
     expect(ctx.fake.updateLibOf('pauseUpdate').map((c) => c.request.data)).toEqual([{ isPause: true }]);
     control.pauseClick();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ctx.fake.updateLibOf('pauseUpdate').map((c) => c.request.data)).toEqual([{ isPause: true }, { isPause: false }]);
+    expect(ctx.fake.updateLibOf('pauseUpdate').map((c) => c.request.data)).toEqual([
+      { isPause: true },
+      { isPause: false },
+    ]);
     expect(ctx.traces.map((e) => e.eventName)).toEqual(['pause_game', 'pause_game']);
   });
 });

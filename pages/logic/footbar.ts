@@ -58,25 +58,38 @@ export function pauseSymbol(stage?: StageRecord): PauseSymbol {
 }
 
 function downloadBlock(stage: StageRecord, t: Translate): MainButton {
-  const { CurrentTheoreticalFileSize: current, TheoreticalFileSize: total, DownloadSpeed: speed } = stage.updateConfig ?? {};
+  const {
+    CurrentTheoreticalFileSize: current,
+    TheoreticalFileSize: total,
+    DownloadSpeed: speed,
+  } = stage.updateConfig ?? {};
   const sizes = current && total ? `${formatSize(current)} /${formatSize(total)}` : '-';
   let speedText = '';
   if (speed) {
     if (stage.uiDescription === '113') speedText = t('vdLauncher.task.updateTips113');
     else speedText = stage.isPause === true ? '-' : `${formatSize(speed)} / s`;
   }
-  return { kind: 'download', pause: pauseSymbol(stage), percentage: formatPercentage(getUpdateProgress(stage)), sizes, speed: speedText };
+  return {
+    kind: 'download',
+    pause: pauseSymbol(stage),
+    percentage: formatPercentage(getUpdateProgress(stage)),
+    sizes,
+    speed: speedText,
+  };
 }
 
 const label = (t: Translate, key: string, clickable: boolean, withInstallDialog?: boolean): MainButton =>
-  withInstallDialog ? { kind: 'label', text: t(key), clickable, withInstallDialog } : { kind: 'label', text: t(key), clickable };
+  withInstallDialog
+    ? { kind: 'label', text: t(key), clickable, withInstallDialog }
+    : { kind: 'label', text: t(key), clickable };
 
 /** The standard footbar's main button. */
 export function generateRenderer(view: FootbarView, t: Translate): MainButton {
   const { stage, game } = view;
   if (!stage) return { kind: 'none' };
   const code = stage.stage;
-  if (game?.forbid_download === true && code !== '2002' && code !== '6002') return label(t, 'vdLauncher.task.coming_soon', false);
+  if (game?.forbid_download === true && code !== '2002' && code !== '6002')
+    return label(t, 'vdLauncher.task.coming_soon', false);
   switch (code) {
     case '1001':
       return label(t, 'vdLauncher.task.install', true, true);
@@ -90,7 +103,9 @@ export function generateRenderer(view: FootbarView, t: Translate): MainButton {
       return { kind: 'percentage', text: formatPercentage(getUpdateProgress(stage)) };
     case '4001':
     case '5001':
-      return anySessionOpen(view) ? label(t, 'vdLauncher.task.inGame', false) : label(t, 'vdLauncher.task.start', true);
+      return anySessionOpen(view)
+        ? label(t, 'vdLauncher.task.inGame', false)
+        : label(t, 'vdLauncher.task.start', true);
     case '5002':
       return label(t, currentInSession(view) ? 'vdLauncher.task.inGame' : 'vdLauncher.task.Starting', false);
     case '5003':

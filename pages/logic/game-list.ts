@@ -33,15 +33,27 @@ export function chooseFirstGame(
   return { key: has('kest') ? 'kest' : primary, rule: 'fallback' };
 }
 
-async function fetchServerEntries(ctx: LogicContext, system: SystemVariables, primary: string, refresh: boolean) {
+async function fetchServerEntries(
+  ctx: LogicContext,
+  system: SystemVariables,
+  primary: string,
+  refresh: boolean,
+) {
   try {
-    const answer = await serviceRead<{ data?: unknown }>(ctx, GAME_LIST_PATH, (system.signConfig ?? {}) as QueryRecord);
+    const answer = await serviceRead<{ data?: unknown }>(
+      ctx,
+      GAME_LIST_PATH,
+      (system.signConfig ?? {}) as QueryRecord,
+    );
     return Array.isArray(answer?.data) ? (answer.data as ServerGameEntry[]) : [];
   } catch (error) {
     ctx.log.error('game list request failed:', error);
     trace(ctx, 'game_list_fetch_fail', undefined, primary);
     if (!refresh) {
-      openMessageDialog(ctx, '294', '', { okKey: 'vdLauncher.task.FixFailedWindow3', content: 'vdLauncher.task.WindowTips2' });
+      openMessageDialog(ctx, '294', '', {
+        okKey: 'vdLauncher.task.FixFailedWindow3',
+        content: 'vdLauncher.task.WindowTips2',
+      });
     }
     return [];
   }
@@ -105,7 +117,9 @@ export async function buildGameList(ctx: LogicContext, refresh: boolean): Promis
     const { key, rule } = chooseFirstGame(list, system, primary);
     ctx.log.info('first game:', key, rule);
     if (rule === 'launchGame') {
-      ctx.bridge.setStoreValue('systemVariables', 'launchGame', '').catch((e: unknown) => ctx.log.error('clear launchGame failed:', e));
+      ctx.bridge
+        .setStoreValue('systemVariables', 'launchGame', '')
+        .catch((e: unknown) => ctx.log.error('clear launchGame failed:', e));
     }
     if (list[key]) ctx.store.set(currentGameKeyState, key);
   }

@@ -14,7 +14,8 @@ export async function initialiseGames(ctx: LogicContext, timers: Set<TimerHandle
   let keys = Array.isArray(modeKeys) && modeKeys.length > 0 ? [...modeKeys] : Object.keys(list);
   const visible = ctx.store.get(visibleGameKeysState);
   if (visible.length > 0) keys = keys.filter((key) => visible.includes(key));
-  const system = ((await ctx.bridge.getStoreValue('systemVariables').catch(() => undefined)) ?? {}) as SystemVariables;
+  const system = ((await ctx.bridge.getStoreValue('systemVariables').catch(() => undefined)) ??
+    {}) as SystemVariables;
   if (system.lastGame && keys.includes(system.lastGame)) {
     keys = [system.lastGame, ...keys.filter((key) => key !== system.lastGame)];
   }

@@ -44,7 +44,11 @@ export async function inGameGuard(ctx: LogicContext, driver: DownloadQueueDriver
 }
 
 /** The silent checks 20000 ms after a refresh. */
-export async function refreshCheckUpdate(ctx: LogicContext, driver: DownloadQueueDriver, list: Record<string, { name?: string; path?: string; forbid_download?: boolean }>): Promise<void> {
+export async function refreshCheckUpdate(
+  ctx: LogicContext,
+  driver: DownloadQueueDriver,
+  list: Record<string, { name?: string; path?: string; forbid_download?: boolean }>,
+): Promise<void> {
   const queued = driver.getQueue().map((e) => e.gameName);
   const names = await activeNames(ctx);
   for (const record of Object.values(list)) {

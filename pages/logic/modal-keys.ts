@@ -10,9 +10,21 @@ import { checkEnvironmentReady } from './stage-effects';
 import { currentGameKeyState, gameStageListState, pageState } from './ui-state';
 
 export const DRIVER_LINKS: readonly DriverLink[] = [
-  { vendor: 'NVIDIA', url: 'https://www.nvidia.com/Download/index.aspx', picture: 'common/driver-nvidia.png' },
-  { vendor: 'AMD', url: 'https://www.amd.com/en/support/download/drivers.html', picture: 'common/driver-amd.png' },
-  { vendor: 'Intel', url: 'https://www.intel.com/content/www/us/en/download-center/home.html', picture: 'common/driver-intel.png' },
+  {
+    vendor: 'NVIDIA',
+    url: 'https://www.nvidia.com/Download/index.aspx',
+    picture: 'common/driver-nvidia.png',
+  },
+  {
+    vendor: 'AMD',
+    url: 'https://www.amd.com/en/support/download/drivers.html',
+    picture: 'common/driver-amd.png',
+  },
+  {
+    vendor: 'Intel',
+    url: 'https://www.intel.com/content/www/us/en/download-center/home.html',
+    picture: 'common/driver-intel.png',
+  },
 ];
 
 const OK_KEY = 'vdLauncher.task.FixFailedWindow3';
@@ -37,7 +49,8 @@ export function handleModalKey(
   if (ctx.store.get(pageState) === 'gallery') ctx.store.set(pageState, 'game');
   if (!passed && game !== current) ctx.store.set(currentGameKeyState, game);
   updateGameStage(ctx, game, { uiDescription: '' });
-  if (isDownloadFailureCode(code)) trace(ctx, 'game_download_fail', classifyDownloadFailure(code, message), game);
+  if (isDownloadFailureCode(code))
+    trace(ctx, 'game_download_fail', classifyDownloadFailure(code, message), game);
   if (['291', '292', '293', '294', '295', '296', '297'].includes(code) && !passed) {
     trace(ctx, 'game_start_fail', code, game);
   }
@@ -58,7 +71,9 @@ export function handleModalKey(
             key: 'vdLauncher.task.UpdateTipsButton1',
             closes: false,
             onClick: () =>
-              void ctx.bridge.updateLauncher().catch((error: unknown) => ctx.log.error('updateLauncher failed:', error)),
+              void ctx.bridge
+                .updateLauncher()
+                .catch((error: unknown) => ctx.log.error('updateLauncher failed:', error)),
           },
           {
             key: 'vdLauncher.task.UpdateTipsButton2',

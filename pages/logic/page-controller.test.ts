@@ -15,7 +15,9 @@ let server: unknown[];
 beforeEach(() => {
   vi.useFakeTimers();
   server = [{ name: 'kest', sub_name: 'official' }];
-  const web = fakeFetch((url) => (url.pathname.endsWith('/lookup') ? json({ status: 500 }) : json({ data: server })));
+  const web = fakeFetch((url) =>
+    url.pathname.endsWith('/lookup') ? json({ status: 500 }) : json({ data: server }),
+  );
   ctx = createFakeContext({ fetch: web.fetch });
   ctx.fake.settings = {
     systemVariables: {
@@ -24,7 +26,12 @@ beforeEach(() => {
       gameKey: 'vdr',
       sub_name: 'official',
       language: 'en',
-      launcher_status: { launcher_first_start: true, launcher_auto_update_fail: 'download|x', launcher_test: false, launcher_auto_update_finished: true },
+      launcher_status: {
+        launcher_first_start: true,
+        launcher_auto_update_fail: 'download|x',
+        launcher_test: false,
+        launcher_auto_update_finished: true,
+      },
       lastDownloadTime: '3.25',
     },
     games: { vdr: { name: 'vdr', path: '/g/vdr', version: '1.0' }, kest: { name: 'kest', path: '/g/kest' } },
@@ -58,9 +65,16 @@ describe('the start of the main page', () => {
 
   it('loads the list, creates one stage record per game, finishes loading and initialises the games 500 ms apart', async () => {
     await controller.start();
-    expect([ctx.store.get(loadFinishedState), ctx.store.get(modeState), ctx.uiLanguages]).toEqual([true, 'cn', ['en']]);
+    expect([ctx.store.get(loadFinishedState), ctx.store.get(modeState), ctx.uiLanguages]).toEqual([
+      true,
+      'cn',
+      ['en'],
+    ]);
     expect(latestStage(ctx, 'vdr')).toEqual({
-      version: '1.0', key: 'vdr', name: 'vdr', stage: '0000',
+      version: '1.0',
+      key: 'vdr',
+      name: 'vdr',
+      stage: '0000',
       updateConfig: { TheoreticalFileSize: '', CurrentTheoreticalFileSize: '', DownloadSpeed: '' },
       uninstallConfig: { total: '', current: '' },
     });
@@ -80,11 +94,26 @@ describe('the start of the main page', () => {
 
   it('keeps at 5002 a game whose session opened while the game list was loading', async () => {
     ctx.fake.on('getModeConfig', () => {
-      ctx.fake.emit('onDaemonSessionsChanged', [{ session_id: 1, name: 'kest', sub_name: 'official', pid: 1, game_ver: '', state: null, started_at: 0, last_seq: 0 }]);
+      ctx.fake.emit('onDaemonSessionsChanged', [
+        {
+          session_id: 1,
+          name: 'kest',
+          sub_name: 'official',
+          pid: 1,
+          game_ver: '',
+          state: null,
+          started_at: 0,
+          last_seq: 0,
+        },
+      ]);
       return { gameList: ['vdr', 'kest'] } as ModeConfig;
     });
     await controller.start();
-    expect([latestStage(ctx, 'kest')?.stage, latestStage(ctx, 'kest')?.key, latestStage(ctx, 'vdr')?.stage]).toEqual(['5002', 'kest', '0000']);
+    expect([
+      latestStage(ctx, 'kest')?.stage,
+      latestStage(ctx, 'kest')?.key,
+      latestStage(ctx, 'vdr')?.stage,
+    ]).toEqual(['5002', 'kest', '0000']);
   });
 
   it('forces Russian in the ru mode', async () => {
@@ -113,7 +142,10 @@ describe('the start of the main page', () => {
     ctx.fake.emit('onIsAnyGameDownloading', 7);
     seedStages(ctx.store, { vdr: { stage: '2002', isPause: true } });
     ctx.fake.emit('onIsAnyGameDownloading', 8);
-    expect(ctx.fake.replies).toEqual([[7, false], [8, true]]);
+    expect(ctx.fake.replies).toEqual([
+      [7, false],
+      [8, true],
+    ]);
   });
 
   it('makes a non-empty render:switch-game payload the current game', async () => {
@@ -132,7 +164,9 @@ describe('the loops', () => {
     controller.driver.queue.addToQueue('vdr');
     ctx.fake.on('getDaemonActiveGameNames', () => ['VDR', 'kest']);
     await vi.advanceTimersByTimeAsync(15_000);
-    expect(ctx.fake.updateLibOf('pauseUpdate').map((c) => [c.request.gameName, c.request.data])).toEqual([['vdr', { isPause: true }]]);
+    expect(ctx.fake.updateLibOf('pauseUpdate').map((c) => [c.request.gameName, c.request.data])).toEqual([
+      ['vdr', { isPause: true }],
+    ]);
   });
 
   it('the in-game guard asks the process check when the daemon does not know the game', async () => {
@@ -161,7 +195,11 @@ describe('the loops', () => {
     expect(ops('checkUpdate').length).toBe(checksBefore);
     await vi.advanceTimersByTimeAsync(1);
     expect(ops('checkUpdate').slice(checksBefore)).toEqual(['vdr']);
-    expect(ctx.fake.updateLibOf('checkUpdate').at(-1)?.request).toEqual({ gameName: 'vdr', gamePath: '/g/vdr', data: { silent: true } });
+    expect(ctx.fake.updateLibOf('checkUpdate').at(-1)?.request).toEqual({
+      gameName: 'vdr',
+      gamePath: '/g/vdr',
+      data: { silent: true },
+    });
     expect(Object.keys(ctx.store.get(gameStageListState))).toEqual(['vdr', 'kest']);
   });
 

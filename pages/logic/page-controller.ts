@@ -61,12 +61,15 @@ export class PageController {
 
   async start(): Promise<void> {
     const { ctx } = this;
-    await traceLauncherStatus(ctx).catch((error: unknown) => ctx.log.error('launcher status trace failed:', error));
+    await traceLauncherStatus(ctx).catch((error: unknown) =>
+      ctx.log.error('launcher status trace failed:', error),
+    );
     const loading = this.loadSystemVariables();
     this.sendTrayMenu();
     this.unsubscribe.push(ctx.store.sub(currentLanguageState, () => this.sendTrayMenu()));
     ctx.bridge.onSwitchGame((gameKey) => {
-      if (!this.disposed && typeof gameKey === 'string' && gameKey !== '') ctx.store.set(currentGameKeyState, gameKey);
+      if (!this.disposed && typeof gameKey === 'string' && gameKey !== '')
+        ctx.store.set(currentGameKeyState, gameKey);
     });
     this.switching.register();
     await loading;
@@ -76,7 +79,9 @@ export class PageController {
 
   sendTrayMenu(): void {
     const labels = TRAY_MENU.map(([key, label]) => ({ key, label: this.ctx.t(label) }));
-    this.ctx.bridge.transTray(labels).catch((error: unknown) => this.ctx.log.warn('transTray failed:', error));
+    this.ctx.bridge
+      .transTray(labels)
+      .catch((error: unknown) => this.ctx.log.warn('transTray failed:', error));
   }
 
   private async loadSystemVariables(): Promise<void> {
@@ -115,7 +120,10 @@ export class PageController {
       if (live() && event?.noEffect !== true) void this.runEffect(event);
     };
     const onUpdate = (message: UpdateMessage) => {
-      if (live() && message) void handleUpdateMessage(deps, message).catch((e: unknown) => ctx.log.error('update message failed:', e));
+      if (live() && message)
+        void handleUpdateMessage(deps, message).catch((e: unknown) =>
+          ctx.log.error('update message failed:', e),
+        );
     };
     ctx.bridge.onGameStage((event: GameStageEvent & { noEffect?: boolean }) => {
       if (!live() || !event?.gameName) return;
@@ -129,7 +137,9 @@ export class PageController {
       if (live()) ctx.bridge.replyIsAnyGameDownloading(requestId, this.isAnyGameDownloading());
     });
     ctx.bridge.onConsole((value) => ctx.log.info('render:console', value));
-    await initialiseGames(ctx, this.initTimers).catch((error: unknown) => ctx.log.error('init games failed:', error));
+    await initialiseGames(ctx, this.initTimers).catch((error: unknown) =>
+      ctx.log.error('init games failed:', error),
+    );
     trace(ctx, 'launcher_load_finished');
     this.loops.start();
   }

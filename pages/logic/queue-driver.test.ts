@@ -22,7 +22,8 @@ const stageOf = (game: string) => latestStage(ctx, game)?.stage;
 const pauseOf = (game: string) => latestStage(ctx, game)?.isPause;
 const queued = () => driver.getQueue().map((e) => `${e.gameName}${e.isPause ? ':paused' : ''}`);
 const updates = (game?: string) => ctx.fake.updateLibOf('update', game).length;
-const pauses = () => ctx.fake.updateLibOf('pauseUpdate').map((c) => `${c.request.gameName}:${String(c.request.data?.isPause)}`);
+const pauses = () =>
+  ctx.fake.updateLibOf('pauseUpdate').map((c) => `${c.request.gameName}:${String(c.request.data?.isPause)}`);
 
 describe('the download queue', () => {
   it('leaves the queue unchanged and tells nobody when a queued game is added again', () => {
@@ -152,7 +153,11 @@ describe('the download queue driver', () => {
     seedStages(ctx.store, { a: { stage: '2001' } });
     await driver.moveToFirstAndStart('a', '/other', { force: true });
     await vi.advanceTimersByTimeAsync(120);
-    expect(ctx.fake.updateLibOf('update')[0].request).toEqual({ gameName: 'a', gamePath: '/other', data: { force: true } });
+    expect(ctx.fake.updateLibOf('update')[0].request).toEqual({
+      gameName: 'a',
+      gamePath: '/other',
+      data: { force: true },
+    });
   });
 
   it('leaves isPause unchanged on the entry and the stage record when the pause fails', async () => {
@@ -195,7 +200,11 @@ describe('the download queue driver', () => {
   });
 
   it('starts the first waiting game 100 ms after a download completes', async () => {
-    seedStages(ctx.store, { a: { stage: '4001' }, b: { stage: '2002', isPause: true }, c: { stage: '2003' } });
+    seedStages(ctx.store, {
+      a: { stage: '4001' },
+      b: { stage: '2002', isPause: true },
+      c: { stage: '2003' },
+    });
     seedGames(ctx.store, { a: { path: '/a' }, b: { path: '/b' }, c: { path: '/c' } });
     for (const g of ['a', 'b', 'c']) driver.queue.addToQueue(g);
     driver.onDownloadComplete('a');

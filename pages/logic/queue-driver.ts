@@ -134,7 +134,11 @@ export class DownloadQueueDriver {
     }, QueueTiming.startAfterCompleteMs);
   };
 
-  moveToFirstAndStart = async (game: string, path?: string, data?: Record<string, unknown>): Promise<void> => {
+  moveToFirstAndStart = async (
+    game: string,
+    path?: string,
+    data?: Record<string, unknown>,
+  ): Promise<void> => {
     const previousHead = this.queue.getCurrentDownloading();
     const entry = this.queue.find(game);
     if (entry) {
@@ -142,7 +146,11 @@ export class DownloadQueueDriver {
       if (data !== undefined) entry.updateData = data;
     } else {
       const given = path !== undefined || data !== undefined;
-      this.queue.append(given ? { gameName: game, isPause: false, gamePath: path, updateData: data } : { gameName: game, isPause: false });
+      this.queue.append(
+        given
+          ? { gameName: game, isPause: false, gamePath: path, updateData: data }
+          : { gameName: game, isPause: false },
+      );
     }
     let pausedOther = false;
     if (previousHead !== undefined && previousHead !== game && isRunning(this.ctx, previousHead)) {
@@ -176,7 +184,9 @@ export class DownloadQueueDriver {
   addToQueue = (game: string): void => {
     this.queue.addToQueue(game, false);
     if (!this.markWaiting(game)) return;
-    const otherRunning = this.queue.getQueue().some((e) => e.gameName !== game && isRunning(this.ctx, e.gameName));
+    const otherRunning = this.queue
+      .getQueue()
+      .some((e) => e.gameName !== game && isRunning(this.ctx, e.gameName));
     if (otherRunning) return;
     this.queue.moveToFirst(game);
     this.later(QueueTiming.startAfterQueueingMs, this.startFirstDownload);
@@ -193,7 +203,9 @@ export class DownloadQueueDriver {
     if (paused) {
       if (!isHead || !downloading) return;
       await this.confirmedNativePause(game, true);
-      const next = copy.find((e) => e.gameName !== game && latestStage(this.ctx, e.gameName)?.stage === '2003');
+      const next = copy.find(
+        (e) => e.gameName !== game && latestStage(this.ctx, e.gameName)?.stage === '2003',
+      );
       if (next) this.later(QueueTiming.nextAfterPauseMs, () => void this.moveToFirstAndStart(next.gameName));
       return;
     }

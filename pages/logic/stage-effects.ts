@@ -30,7 +30,9 @@ export async function triggerStageEffect(deps: StageDeps, event: PageStageEvent)
   switch (event.stage) {
     case '1011':
     case '1021':
-      await ctx.bridge.updateLib('checkUpdate', { gameName: game, gamePath: path, data: { silent: true } }).catch(fail('checkUpdate'));
+      await ctx.bridge
+        .updateLib('checkUpdate', { gameName: game, gamePath: path, data: { silent: true } })
+        .catch(fail('checkUpdate'));
       return;
     case '2001': {
       if ((await activeGameNames(deps)).includes(game.toLowerCase())) {
@@ -47,7 +49,9 @@ export async function triggerStageEffect(deps: StageDeps, event: PageStageEvent)
     }
     case '4001':
       void ctx.bridge.updateLib('getGameVersion', { gameName: game }).catch(fail('getGameVersion'));
-      await ctx.bridge.updateLib('checkEnvironment', { gameName: game, gamePath: path, data }).catch(fail('checkEnvironment'));
+      await ctx.bridge
+        .updateLib('checkEnvironment', { gameName: game, gamePath: path, data })
+        .catch(fail('checkEnvironment'));
       await checkEnvironmentReady(deps, game, data.isStart === true);
       return;
     case '5001': {

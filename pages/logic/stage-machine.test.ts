@@ -12,8 +12,11 @@ let deps: FakeStageDeps;
 const ctx = () => deps.ctx;
 const stage = (game = 'vdr') => latestStage(ctx(), game);
 const ops = (game?: string) =>
-  ctx().fake.updateLibCalls.filter((c) => game === undefined || c.request.gameName === game).map((c) => c.operation);
-const message = (fields: Record<string, unknown>) => handleUpdateMessage(deps, { gameName: 'vdr', ...fields });
+  ctx()
+    .fake.updateLibCalls.filter((c) => game === undefined || c.request.gameName === game)
+    .map((c) => c.operation);
+const message = (fields: Record<string, unknown>) =>
+  handleUpdateMessage(deps, { gameName: 'vdr', ...fields });
 const openDialogs = () => ctx().dialogList.filter((d) => !d.closed);
 
 beforeEach(() => {
@@ -49,7 +52,11 @@ describe('triggerStageEffect', () => {
 
   it('asks a silent check with the path of the event over the record', async () => {
     await triggerStageEffect(deps, { gameName: 'vdr', stage: '1011', data: { path: '/elsewhere' } });
-    expect(ctx().fake.updateLibCalls[0].request).toEqual({ gameName: 'vdr', gamePath: '/elsewhere', data: { silent: true } });
+    expect(ctx().fake.updateLibCalls[0].request).toEqual({
+      gameName: 'vdr',
+      gamePath: '/elsewhere',
+      data: { silent: true },
+    });
   });
 
   it.each([
@@ -89,7 +96,8 @@ describe('triggerStageEffect', () => {
 
   it('gives a game with forbid_download no effect except at 6002', async () => {
     seedGames(ctx().store, { vdr: { path: '/g', forbid_download: true } });
-    for (const code of ['1011', '2001', '4001', '5001']) await triggerStageEffect(deps, { gameName: 'vdr', stage: code });
+    for (const code of ['1011', '2001', '4001', '5001'])
+      await triggerStageEffect(deps, { gameName: 'vdr', stage: code });
     expect(ops()).toEqual([]);
   });
 
@@ -118,18 +126,31 @@ describe('dialog codes', () => {
   it('291 with "0" opens the error dialog whose OK and close both close the launcher', async () => {
     await message({ ModalKey: '291', Message: '0' });
     const [dialog] = openDialogs();
-    expect(dialog.model).toMatchObject({ type: 'error', width: 500, height: 224, mask: false, icon: false, centered: true });
+    expect(dialog.model).toMatchObject({
+      type: 'error',
+      width: 500,
+      height: 224,
+      mask: false,
+      icon: false,
+      centered: true,
+    });
     expect(dialog.model.content).toEqual({ kind: 'text', text: 'system_32bit_not_support' });
     dialog.model.onOk?.();
     dialog.model.onClose?.();
     expect(ctx().fake.callsOf('close')).toEqual([[{ force: true }], [{ force: true }]]);
-    expect(ctx().traces).toEqual([{ eventName: 'game_start_fail', desc: '291', gameName: 'vdr', flush: false }]);
+    expect(ctx().traces).toEqual([
+      { eventName: 'game_start_fail', desc: '291', gameName: 'vdr', flush: false },
+    ]);
   });
 
   it('291 with "1" opens nothing and leaves the current game alone', async () => {
     ctx().store.set(currentGameKeyState, 'kest');
     await message({ ModalKey: '291', Message: '1' });
-    expect([openDialogs(), ctx().store.get(currentGameKeyState), deps.env.get('291')]).toEqual([[], 'kest', true]);
+    expect([openDialogs(), ctx().store.get(currentGameKeyState), deps.env.get('291')]).toEqual([
+      [],
+      'kest',
+      true,
+    ]);
   });
 
   it('a failed check of another game makes it the current game and leaves the gallery', async () => {
@@ -190,25 +211,70 @@ describe('dialog codes', () => {
   });
 
   it.each([
-    ['201', 'timeout', 'vdLauncher.task.errorTips201timeout', undefined, ['game_download_fail', '201|network|timeout']],
+    [
+      '201',
+      'timeout',
+      'vdLauncher.task.errorTips201timeout',
+      undefined,
+      ['game_download_fail', '201|network|timeout'],
+    ],
     ['202', 'x', 'vdLauncher.task.errorTips202x', undefined, ['game_download_fail', '202|apply_failed']],
     ['203', '', 'vdLauncher.task.errorTips203', undefined, ['game_download_fail', '203|disk_full']],
     ['204', 'f', 'vdLauncher.task.errorTips204f', undefined, ['game_download_fail', '204|file_in_use']],
     ['205', '', 'vdLauncher.task.errorTips205', undefined, ['game_download_fail', '205|patch_list_failed']],
-    ['206', '', 'vdLauncher.task.errorTips206', undefined, ['game_download_fail', '206|update_check_download_failed']],
-    ['207', '', 'vdLauncher.task.errorTips207', undefined, ['game_download_fail', '207|hot_patch_sync_failed']],
+    [
+      '206',
+      '',
+      'vdLauncher.task.errorTips206',
+      undefined,
+      ['game_download_fail', '206|update_check_download_failed'],
+    ],
+    [
+      '207',
+      '',
+      'vdLauncher.task.errorTips207',
+      undefined,
+      ['game_download_fail', '207|hot_patch_sync_failed'],
+    ],
     ['299', 'raw text', 'raw text', undefined, []],
-    ['294', '', 'vdLauncher.task.WindowTips2', 'vdLauncher.task.FixFailedWindow3', ['game_start_fail', '294']],
-    ['295', 'x', 'vdLauncher.task.WindowTips3', 'vdLauncher.task.FixFailedWindow3', ['game_start_fail', '295']],
-    ['296', '', 'vdLauncher.task.installSettingTips1', 'vdLauncher.task.FixFailedWindow3', ['game_start_fail', '296']],
-    ['297', '', 'vdLauncher.task.WindowTips1', 'vdLauncher.task.FixFailedWindow3', ['game_start_fail', '297']],
-  ])('%s with message %j opens an error dialog showing %j, OK %s, and traces %j', async (code, text, content, okText, traced) => {
-    await message({ ModalKey: code, Message: text });
-    expect(openDialogs().map((d) => [d.model.type, d.model.content, d.model.okText, d.model.title])).toEqual([
-      ['error', { kind: 'text', text: content }, okText, 'vdLauncher.task.error'],
-    ]);
-    expect(ctx().traces.flatMap((t) => [t.eventName, t.desc])).toEqual(traced);
-  });
+    [
+      '294',
+      '',
+      'vdLauncher.task.WindowTips2',
+      'vdLauncher.task.FixFailedWindow3',
+      ['game_start_fail', '294'],
+    ],
+    [
+      '295',
+      'x',
+      'vdLauncher.task.WindowTips3',
+      'vdLauncher.task.FixFailedWindow3',
+      ['game_start_fail', '295'],
+    ],
+    [
+      '296',
+      '',
+      'vdLauncher.task.installSettingTips1',
+      'vdLauncher.task.FixFailedWindow3',
+      ['game_start_fail', '296'],
+    ],
+    [
+      '297',
+      '',
+      'vdLauncher.task.WindowTips1',
+      'vdLauncher.task.FixFailedWindow3',
+      ['game_start_fail', '297'],
+    ],
+  ])(
+    '%s with message %j opens an error dialog showing %j, OK %s, and traces %j',
+    async (code, text, content, okText, traced) => {
+      await message({ ModalKey: code, Message: text });
+      expect(
+        openDialogs().map((d) => [d.model.type, d.model.content, d.model.okText, d.model.title]),
+      ).toEqual([['error', { kind: 'text', text: content }, okText, 'vdLauncher.task.error']]);
+      expect(ctx().traces.flatMap((t) => [t.eventName, t.desc])).toEqual(traced);
+    },
+  );
 
   it('a code without a row opens nothing but still clears the description and switches the page', async () => {
     seedStages(ctx().store, { vdr: { stage: '4001', uiDescription: '109' } });
@@ -219,7 +285,10 @@ describe('dialog codes', () => {
 
   it('a download failure is traced with its classified description', async () => {
     await message({ ModalKey: '201', Message: 'MD5 not correct: D:\\Games\\data.pak' });
-    expect(ctx().traces[0]).toMatchObject({ eventName: 'game_download_fail', desc: '201|checksum|MD5 not correct: <path>' });
+    expect(ctx().traces[0]).toMatchObject({
+      eventName: 'game_download_fail',
+      desc: '201|checksum|MD5 not correct: <path>',
+    });
   });
 });
 
@@ -227,7 +296,11 @@ describe('classifyDownloadFailure', () => {
   it.each([
     ['201', 'MD5 not correct: D:\\Games\\data.pak', '201|checksum|MD5 not correct: <path>'],
     ['201', '', '201|unknown'],
-    ['201', '\n  \r\n  Request timed out   at https://cdn.x/a.bin?sig=1 now', '201|network|Request timed out at <url> now'],
+    [
+      '201',
+      '\n  \r\n  Request timed out   at https://cdn.x/a.bin?sig=1 now',
+      '201|network|Request timed out at <url> now',
+    ],
     ['201', 'sha256 mismatch', '201|checksum|sha256 mismatch'],
     ['201', 'xdelta failed', '201|patch|xdelta failed'],
     ['201', 'deploy info missing', '201|manifest|deploy info missing'],
@@ -248,10 +321,33 @@ describe('UI codes', () => {
   it.each([
     ['301', 'true', { uiPause: true }],
     ['301', 'false', { uiPause: false }],
-    ['302', '', { stage: '2001', updateConfig: { TheoreticalFileSize: '0', CurrentTheoreticalFileSize: '0', DownloadSpeed: '0' } }],
-    ['304', '', { stage: '4001', updateConfig: { TheoreticalFileSize: '0', CurrentTheoreticalFileSize: '0', DownloadSpeed: '0' } }],
+    [
+      '302',
+      '',
+      {
+        stage: '2001',
+        updateConfig: { TheoreticalFileSize: '0', CurrentTheoreticalFileSize: '0', DownloadSpeed: '0' },
+      },
+    ],
+    [
+      '304',
+      '',
+      {
+        stage: '4001',
+        updateConfig: { TheoreticalFileSize: '0', CurrentTheoreticalFileSize: '0', DownloadSpeed: '0' },
+      },
+    ],
     ['395', 'ok', { stage: '5001' }],
-    ['396', undefined, { stage: '1001', uiDescription: '', updateConfig: { TheoreticalFileSize: '', CurrentTheoreticalFileSize: '', DownloadSpeed: '' }, uninstallConfig: { total: '', current: '' } }],
+    [
+      '396',
+      undefined,
+      {
+        stage: '1001',
+        uiDescription: '',
+        updateConfig: { TheoreticalFileSize: '', CurrentTheoreticalFileSize: '', DownloadSpeed: '' },
+        uninstallConfig: { total: '', current: '' },
+      },
+    ],
     ['398', '1.2.3', { uiDescription: '199' }],
     ['399', 'x', { stage: '2002' }],
   ])('%s with %j merges %j', async (code, text, expected) => {
@@ -275,9 +371,14 @@ describe('UI codes', () => {
     deps.driver.queue.addToQueue('vdr');
     deps.driver.queue.addToQueue('kest');
     await message({ UIKey: '303' });
-    expect(ctx().traces.map((t) => t.eventName)).toEqual(['game_download_finish', 'game_first_install_finish']);
+    expect(ctx().traces.map((t) => t.eventName)).toEqual([
+      'game_download_finish',
+      'game_first_install_finish',
+    ]);
     expect(stage()?.stage).toBe('4001');
-    expect(ctx().fake.callsOf('setGameConfigValue')).toEqual([[expect.objectContaining({ path: '/g/vdr' }), 'language', 'tw']]);
+    expect(ctx().fake.callsOf('setGameConfigValue')).toEqual([
+      [expect.objectContaining({ path: '/g/vdr' }), 'language', 'tw'],
+    ]);
     await vi.advanceTimersByTimeAsync(100);
     expect(ops()).toEqual(['update']);
     await vi.advanceTimersByTimeAsync(2899);
@@ -297,11 +398,17 @@ describe('UI codes', () => {
     ctx().fake.settings.systemVariables = system;
     await message({ UIKey: '395', Message: '1' });
     expect(ctx().fake.callsOf('close')).toHaveLength(closes);
-    expect(ctx().traces).toEqual([{ eventName: 'start_game', desc: undefined, gameName: 'vdr', flush: true }]);
+    expect(ctx().traces).toEqual([
+      { eventName: 'start_game', desc: undefined, gameName: 'vdr', flush: true },
+    ]);
   });
 
   it('a message without gameName changes no record but its dialog code', async () => {
-    await handleUpdateMessage(deps, { UIKey: '302', Result: { CurrentTheoreticalFileSize: '5' }, DescriptionKey: '109' });
+    await handleUpdateMessage(deps, {
+      UIKey: '302',
+      Result: { CurrentTheoreticalFileSize: '5' },
+      DescriptionKey: '109',
+    });
     expect(stage()).toMatchObject({ stage: '2002', updateConfig: { TheoreticalFileSize: '' } });
   });
 
@@ -333,9 +440,13 @@ describe('progress and the displayed speed', () => {
   it('the first real progress of the queue head moves it to 2002; a zero report does not', async () => {
     seedStages(ctx().store, { vdr: { stage: '2003' } });
     deps.driver.queue.addToQueue('vdr');
-    await message({ Result: { TheoreticalFileSize: '10', CurrentTheoreticalFileSize: '0', DownloadSpeed: '1' } });
+    await message({
+      Result: { TheoreticalFileSize: '10', CurrentTheoreticalFileSize: '0', DownloadSpeed: '1' },
+    });
     expect(stage()?.stage).toBe('2003');
-    await message({ Result: { TheoreticalFileSize: '10', CurrentTheoreticalFileSize: '3', DownloadSpeed: '300000' } });
+    await message({
+      Result: { TheoreticalFileSize: '10', CurrentTheoreticalFileSize: '3', DownloadSpeed: '300000' },
+    });
     expect(stage()).toMatchObject({ stage: '2002', updateConfig: { DownloadSpeed: '300000' } });
   });
 });
@@ -345,7 +456,10 @@ describe('the stall timers', () => {
     seedStages(ctx().store, { vdr: { stage: '2002' } });
     deps.driver.queue.addToQueue('vdr');
   });
-  const report = (current: string) => message({ Result: { TheoreticalFileSize: '100', CurrentTheoreticalFileSize: current, DownloadSpeed: '1' } });
+  const report = (current: string) =>
+    message({
+      Result: { TheoreticalFileSize: '100', CurrentTheoreticalFileSize: current, DownloadSpeed: '1' },
+    });
 
   it('shows the preparing hint 15000 ms after the last report and keeps it until another description', async () => {
     await report('0');
@@ -368,7 +482,11 @@ describe('the stall timers', () => {
     expect(ops()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ops()).toEqual(['cancelUpdate']);
-    expect(stage()).toMatchObject({ stage: '2001', isPause: false, updateConfig: { TheoreticalFileSize: '', CurrentTheoreticalFileSize: '', DownloadSpeed: '' } });
+    expect(stage()).toMatchObject({
+      stage: '2001',
+      isPause: false,
+      updateConfig: { TheoreticalFileSize: '', CurrentTheoreticalFileSize: '', DownloadSpeed: '' },
+    });
     expect(deps.driver.getQueue()).toEqual([]);
   });
 
@@ -400,6 +518,10 @@ describe('the stall timers', () => {
     await message({ UIKey: '302' });
     seedStages(ctx().store, { vdr: { stage: '2002' } });
     await vi.advanceTimersByTimeAsync(200_000);
-    expect([ops(), stage()?.uiDescription, deps.stall.isWatchdogArmed('vdr')]).toEqual([[], undefined, false]);
+    expect([ops(), stage()?.uiDescription, deps.stall.isWatchdogArmed('vdr')]).toEqual([
+      [],
+      undefined,
+      false,
+    ]);
   });
 });

@@ -42,7 +42,8 @@ export class StallTimers {
     timers.hintArmedAt = this.ctx.clock.now();
     timers.hint = this.ctx.clock.setTimeout(() => {
       timers.hint = undefined;
-      if (latestStage(this.ctx, game)?.stage === '2002') updateGameStage(this.ctx, game, { uiDescription: '115' });
+      if (latestStage(this.ctx, game)?.stage === '2002')
+        updateGameStage(this.ctx, game, { uiDescription: '115' });
     }, PREPARING_HINT_MS);
   }
 

@@ -18,9 +18,25 @@ let driver: DownloadQueueDriver;
 let switching: DaemonSwitching;
 let raised: unknown[];
 
-const session = (name: string) => ({ session_id: name, name, sub_name: '', pid: 1, game_ver: '', state: null, started_at: 0, last_seq: 0 }) as DaemonSessionRecord;
+const session = (name: string) =>
+  ({
+    session_id: name,
+    name,
+    sub_name: '',
+    pid: 1,
+    game_ver: '',
+    state: null,
+    started_at: 0,
+    last_seq: 0,
+  }) as DaemonSessionRecord;
 const request = (name: string, token?: string) =>
-  ({ name, sub_name: '', pending: false, source: { session_id: 1 }, payload: token ? { token } : {} }) as DaemonRequestSwitchGame;
+  ({
+    name,
+    sub_name: '',
+    pending: false,
+    source: { session_id: 1 },
+    payload: token ? { token } : {},
+  }) as DaemonRequestSwitchGame;
 const stageOf = (game: string) => latestStage(ctx, game)?.stage;
 const checks = (game?: string) => ctx.fake.updateLibOf('checkUpdate', game).length;
 
@@ -45,12 +61,20 @@ afterEach(() => {
 describe('session updates', () => {
   it('sends a game of a snapshot to 5002 at once and re-checks it 8000 ms after its session ends', async () => {
     ctx.fake.emit('onDaemonSnapshot', { type: 'snapshot', cursor: 1, active_sessions: [session('kest')] });
-    expect([stageOf('kest'), ctx.store.get(daemonActiveSessionsState).length, ctx.store.get(daemonInGameAtStartupState)]).toEqual(['5002', 1, true]);
+    expect([
+      stageOf('kest'),
+      ctx.store.get(daemonActiveSessionsState).length,
+      ctx.store.get(daemonInGameAtStartupState),
+    ]).toEqual(['5002', 1, true]);
     ctx.fake.emit('onDaemonSessionsChanged', []);
     await vi.advanceTimersByTimeAsync(7999);
     expect(checks('kest')).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(ctx.fake.updateLibOf('checkUpdate', 'kest')[0].request).toEqual({ gameName: 'kest', gamePath: '/k', data: { silent: true } });
+    expect(ctx.fake.updateLibOf('checkUpdate', 'kest')[0].request).toEqual({
+      gameName: 'kest',
+      gamePath: '/k',
+      data: { silent: true },
+    });
   });
 
   it('does not re-check a game whose session reappears within 8000 ms', async () => {
@@ -87,7 +111,11 @@ describe('messages and switch_game', () => {
     [{ title: 'Hi', content: 'there' }, 'Hi', 'there'],
     [{}, 'Message', ''],
   ])('a message event %j shows a box titled %j', (payload, title, text) => {
-    ctx.fake.emit('onDaemonEvent', { type: 'event', event_type: 'custom', body: { name: 'message', payload } });
+    ctx.fake.emit('onDaemonEvent', {
+      type: 'event',
+      event_type: 'custom',
+      body: { name: 'message', payload },
+    });
     expect(ctx.dialogList.map((d) => [d.model.title, d.model.content, d.model.width, d.model.mask])).toEqual([
       [title, { kind: 'text', text }, 500, false],
     ]);
@@ -121,7 +149,11 @@ describe('switch requests', () => {
   it('starts a game at 4001 at once with the token, before the silent check answers', () => {
     switching.handleSwitchRequest(request('kest', 'tok'));
     expect(raised).toEqual([{ gameName: 'kest', stage: '5001', data: { gameName: 'kest', token: 'tok' } }]);
-    expect([ctx.store.get(currentGameKeyState), checks('kest'), ctx.store.get(daemonPendingSwitchState)?.name]).toEqual(['kest', 1, 'kest']);
+    expect([
+      ctx.store.get(currentGameKeyState),
+      checks('kest'),
+      ctx.store.get(daemonPendingSwitchState)?.name,
+    ]).toEqual(['kest', 1, 'kest']);
   });
 
   it('opens the install dialog for a target that is not installed', () => {

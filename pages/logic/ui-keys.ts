@@ -8,7 +8,12 @@ import { emptyUninstallConfig, emptyUpdateConfig, zeroUpdateConfig, type SystemV
 
 export const VERSION_QUERY_DELAY_MS = 3000;
 
-export async function handleUIKey(deps: StageDeps, game: string, code: string, message: unknown): Promise<void> {
+export async function handleUIKey(
+  deps: StageDeps,
+  game: string,
+  code: string,
+  message: unknown,
+): Promise<void> {
   const { ctx, driver, stall } = deps;
   const fail = (what: string) => (error: unknown) => ctx.log.error(`${what} failed:`, game, error);
   switch (code) {
@@ -28,7 +33,9 @@ export async function handleUIKey(deps: StageDeps, game: string, code: string, m
       // The finished game's own client configuration gets the language (not whichever game is shown).
       const language = toGameLanguage(await getCurrentLanguage(ctx));
       if (record && language) {
-        ctx.bridge.setGameConfigValue(latestGame(ctx, game) ?? record, 'language', language).catch(fail('setGameConfigValue'));
+        ctx.bridge
+          .setGameConfigValue(latestGame(ctx, game) ?? record, 'language', language)
+          .catch(fail('setGameConfigValue'));
       }
       ctx.clock.setTimeout(() => {
         void ctx.bridge.updateLib('getGameVersion', { gameName: game }).catch(fail('getGameVersion'));
@@ -44,9 +51,9 @@ export async function handleUIKey(deps: StageDeps, game: string, code: string, m
     case '395': {
       trace(ctx, 'start_game', undefined, game, true);
       updateGameStage(ctx, game, { stage: '5001' });
-      const system = (await ctx.bridge.getStoreValue('systemVariables').catch(fail('read systemVariables'))) as
-        | SystemVariables
-        | undefined;
+      const system = (await ctx.bridge
+        .getStoreValue('systemVariables')
+        .catch(fail('read systemVariables'))) as SystemVariables | undefined;
       if (system?.closeWhenGameStart !== true) return;
       if (system.updateAvailable === true && system.immediateUpdate !== true) return;
       await ctx.bridge.close({ force: true }).catch(fail('close'));

@@ -14,7 +14,10 @@ export const currentGameKeyState = named('currentGameKeyState', atom('vdr'));
 export const gameInfoListState = named('gameInfoListState', atom<GameInfoList>({}));
 export const gameStageListState = named('gameStageListState', atom<GameStageList>({}));
 export const visibleGameKeysState = named('visibleGameKeysState', atom<string[]>([]));
-export const pendingInstallRequestState = named('pendingInstallRequestState', atom<string | undefined>(undefined));
+export const pendingInstallRequestState = named(
+  'pendingInstallRequestState',
+  atom<string | undefined>(undefined),
+);
 export const daemonActiveSessionsState = named('daemonActiveSessionsState', atom<DaemonSessionRecord[]>([]));
 export const modeState = named('modeState', atom('cn'));
 export const pageState = named('pageState', atom<PageName>('game'));

@@ -10,7 +10,10 @@ export const SPEED_FLOOR = 200_000;
 export const SPEED_DRAW_MIN = 100_000;
 
 const present = (value: unknown): boolean =>
-  value !== undefined && value !== null && value !== '' && !(typeof value === 'object' && Object.keys(value).length === 0);
+  value !== undefined &&
+  value !== null &&
+  value !== '' &&
+  !(typeof value === 'object' && Object.keys(value).length === 0);
 
 /** Speeds below 200000 B/s are shown as an even draw in [100000, 200000); "" counts as 0. */
 export function displayedSpeed(speed: unknown, random: () => number): string | undefined {

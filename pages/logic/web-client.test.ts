@@ -11,7 +11,8 @@ const use = (route: FakeRoute) => {
   ctx = createFakeContext({ fetch: web.fetch });
   requests = web.requests;
 };
-const base64 = (value: unknown) => btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(value))));
+const base64 = (value: unknown) =>
+  btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify(value))));
 const answer = (decoded: unknown, status = 200) => json({ status, payload: base64(decoded) });
 
 beforeEach(() => vi.useFakeTimers());
@@ -31,7 +32,10 @@ describe('the service read', () => {
   it('sends a JSON GET and resolves with the parsed answer', async () => {
     use(() => json({ data: [1] }));
     await expect(serviceRead(ctx, '/x')).resolves.toEqual({ data: [1] });
-    expect(requests[0].init).toMatchObject({ method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    expect(requests[0].init).toMatchObject({
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json' },
+    });
   });
 
   it('fails on status 500 with the status and the body, and logs it', async () => {
@@ -58,8 +62,17 @@ describe('the country look-up', () => {
 
   it('decodes the Base64 payload and sends both headers', async () => {
     use(() => answer(full));
-    await expect(findCountry(ctx)).resolves.toEqual({ ip: '5.6.7.8', countryCode: 'RU', countryName: 'Russia', cityCode: 524901, cityName: 'Moscow' });
-    expect(requests[0].init.headers).toEqual({ 'X-AUTH-PRODUCT': 'prod', 'X-AUTH-TOKEN': testSettings.country.token });
+    await expect(findCountry(ctx)).resolves.toEqual({
+      ip: '5.6.7.8',
+      countryCode: 'RU',
+      countryName: 'Russia',
+      cityCode: 524901,
+      cityName: 'Moscow',
+    });
+    expect(requests[0].init.headers).toEqual({
+      'X-AUTH-PRODUCT': 'prod',
+      'X-AUTH-TOKEN': testSettings.country.token,
+    });
     expect(JSON.stringify(ctx.logs)).not.toContain(testSettings.country.token);
   });
 
@@ -67,12 +80,36 @@ describe('the country look-up', () => {
     ['a response status other than 200', () => json({}, 201), undefined],
     ['a JSON status of 403', () => answer(full, 403), undefined],
     ['an empty payload', () => json({ status: 200, payload: '' }), undefined],
-    ['no code_2', () => answer({ ip: '1.1.1.1' }), { ip: '1.1.1.1', countryCode: '', countryName: '', cityCode: 0, cityName: '' }],
-    ['no iso_code', () => answer({ ip: '1.1.1.1', code_2: { names: { en: 'X' } } }), { ip: '1.1.1.1', countryCode: '', countryName: '', cityCode: 0, cityName: '' }],
-    ['no code_4', () => answer({ ip: '1.1.1.1', code_2: full.code_2 }), { ip: '1.1.1.1', countryCode: 'RU', countryName: 'Russia', cityCode: 0, cityName: '' }],
-    ['a city id that is no whole number', () => answer({ ...full, code_4: { id: 1.5 } }), { ip: '5.6.7.8', countryCode: 'RU', countryName: 'Russia', cityCode: 0, cityName: '' }],
-    ['a payload that is no Base64', () => json({ status: 200, payload: '%%%' }), { ip: '', countryCode: '', countryName: '', cityCode: 0, cityName: '' }],
-    ['a network failure', () => Promise.reject(new TypeError('fetch failed')), { ip: '', countryCode: '', countryName: '', cityCode: 0, cityName: '' }],
+    [
+      'no code_2',
+      () => answer({ ip: '1.1.1.1' }),
+      { ip: '1.1.1.1', countryCode: '', countryName: '', cityCode: 0, cityName: '' },
+    ],
+    [
+      'no iso_code',
+      () => answer({ ip: '1.1.1.1', code_2: { names: { en: 'X' } } }),
+      { ip: '1.1.1.1', countryCode: '', countryName: '', cityCode: 0, cityName: '' },
+    ],
+    [
+      'no code_4',
+      () => answer({ ip: '1.1.1.1', code_2: full.code_2 }),
+      { ip: '1.1.1.1', countryCode: 'RU', countryName: 'Russia', cityCode: 0, cityName: '' },
+    ],
+    [
+      'a city id that is no whole number',
+      () => answer({ ...full, code_4: { id: 1.5 } }),
+      { ip: '5.6.7.8', countryCode: 'RU', countryName: 'Russia', cityCode: 0, cityName: '' },
+    ],
+    [
+      'a payload that is no Base64',
+      () => json({ status: 200, payload: '%%%' }),
+      { ip: '', countryCode: '', countryName: '', cityCode: 0, cityName: '' },
+    ],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('fetch failed')),
+      { ip: '', countryCode: '', countryName: '', cityCode: 0, cityName: '' },
+    ],
   ])('with %s resolves with %j', async (_name, route, expected) => {
     use(route as FakeRoute);
     await expect(findCountry(ctx)).resolves.toEqual(expected);
@@ -82,7 +119,13 @@ describe('the country look-up', () => {
     use(never);
     const lookup = findCountry(ctx);
     await vi.advanceTimersByTimeAsync(3000);
-    await expect(lookup).resolves.toEqual({ ip: '', countryCode: '', countryName: '', cityCode: 0, cityName: '' });
+    await expect(lookup).resolves.toEqual({
+      ip: '',
+      countryCode: '',
+      countryName: '',
+      cityCode: 0,
+      cityName: '',
+    });
   });
 });
 
@@ -95,7 +138,10 @@ describe('the connect configuration probe', () => {
   ])('answered with %i gives %s', async (status, reachable) => {
     use(() => new Response(null, { status }));
     await expect(checkConnectConfig(ctx)).resolves.toBe(reachable);
-    expect([requests[0].url.toString(), requests[0].init.method]).toEqual(['http://cdn.test/cdn/server/connect_config.xml', 'HEAD']);
+    expect([requests[0].url.toString(), requests[0].init.method]).toEqual([
+      'http://cdn.test/cdn/server/connect_config.xml',
+      'HEAD',
+    ]);
   });
 
   it('gives false after 5000 ms without an answer', async () => {

@@ -5,7 +5,10 @@ import type { LogicContext } from './context';
 export type WebContext = Pick<LogicContext, 'settings' | 'live' | 'log' | 'fetch' | 'clock'>;
 
 /** An abort signal that fires after `ms` on the context's clock; `done` drops the timer. */
-export function timeoutSignal(ctx: Pick<LogicContext, 'clock'>, ms: number): { signal: AbortSignal; done(): void } {
+export function timeoutSignal(
+  ctx: Pick<LogicContext, 'clock'>,
+  ms: number,
+): { signal: AbortSignal; done(): void } {
   const controller = new AbortController();
   const timer = ctx.clock.setTimeout(
     () => controller.abort(new DOMException(`timed out after ${ms} ms`, 'TimeoutError')),

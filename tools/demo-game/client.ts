@@ -11,13 +11,16 @@ const here = dirname(fileURLToPath(import.meta.url));
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const logDir = join(here, 'log');
 mkdirSync(logDir, { recursive: true });
-const log = (line: string) => appendFileSync(join(logDir, 'client.log'), `${new Date().toISOString()} ${line}\n`);
+const log = (line: string) =>
+  appendFileSync(join(logDir, 'client.log'), `${new Date().toISOString()} ${line}\n`);
 
 const version = readFileSync(join(here, 'version.txt'), 'utf8').trim();
 const language = arg('language') ?? 'en';
 const token = process.env.GAME_LAUNCH_TOKEN ?? '';
 const seconds = Number(arg('run-seconds') ?? process.env.DEMO_GAME_SECONDS ?? 300);
-log(`demo game ${version} started: language ${language}, launch token ${token ? 'present' : 'absent'}, pid ${process.pid}`);
+log(
+  `demo game ${version} started: language ${language}, launch token ${token ? 'present' : 'absent'}, pid ${process.pid}`,
+);
 
 let session: GameSession | undefined;
 try {

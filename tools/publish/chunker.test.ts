@@ -3,7 +3,8 @@ import { createCipheriv } from 'node:crypto';
 import { Chunker } from './chunker';
 
 const OPTIONS = { min: 4 * 1024, avg: 16 * 1024, max: 64 * 1024 };
-const data = (seed: number, bytes: number) => createCipheriv('aes-128-ctr', Buffer.alloc(16, seed), Buffer.alloc(16)).update(Buffer.alloc(bytes));
+const data = (seed: number, bytes: number) =>
+  createCipheriv('aes-128-ctr', Buffer.alloc(16, seed), Buffer.alloc(16)).update(Buffer.alloc(bytes));
 
 /** Cuts `buf` fed in pieces of `step` bytes; returns the chunks' [offset, length]. */
 function cut(buf: Buffer, step: number): [number, number][] {
@@ -20,7 +21,8 @@ function cut(buf: Buffer, step: number): [number, number][] {
   });
 }
 
-const contents = (buf: Buffer, chunks: [number, number][]) => chunks.map(([o, n]) => buf.subarray(o, o + n).toString('base64'));
+const contents = (buf: Buffer, chunks: [number, number][]) =>
+  chunks.map(([o, n]) => buf.subarray(o, o + n).toString('base64'));
 
 describe('content-defined chunking', () => {
   const base = data(1, 2 * 1024 * 1024);

@@ -50,13 +50,16 @@ async function readVersion(out: string, game: string): Promise<VersionDocument |
 }
 
 export async function publishRelease(o: PublishOptions): Promise<PublishResult> {
-  if (!/^[a-z0-9_-]+$/.test(o.game)) throw new Error(`game identifier ${JSON.stringify(o.game)} is not plain`);
-  if (!/^[0-9A-Za-z.+-]+$/.test(o.version)) throw new Error(`version ${JSON.stringify(o.version)} is not plain`);
+  if (!/^[a-z0-9_-]+$/.test(o.game))
+    throw new Error(`game identifier ${JSON.stringify(o.game)} is not plain`);
+  if (!/^[0-9A-Za-z.+-]+$/.test(o.version))
+    throw new Error(`version ${JSON.stringify(o.version)} is not plain`);
   const current = await readVersion(o.out, o.game);
   let base: Manifest | undefined;
   let level = 0;
   if (o.hotpatch) {
-    if (!current || current.version !== o.version) throw new Error(`a hot patch needs version ${o.version} published first`);
+    if (!current || current.version !== o.version)
+      throw new Error(`a hot patch needs version ${o.version} published first`);
     base = parseManifest(await readFile(join(o.out, o.game, current.manifest), 'utf8'));
     level = current.hotpatch + 1;
   }
@@ -79,14 +82,22 @@ export async function publishRelease(o: PublishOptions): Promise<PublishResult> 
       ),
     );
   }
-  let manifest: Manifest = { format: CONTENT_FORMAT, game: o.game, version: o.version, hotpatch: level, files: entries };
+  let manifest: Manifest = {
+    format: CONTENT_FORMAT,
+    game: o.game,
+    version: o.version,
+    hotpatch: level,
+    files: entries,
+  };
   let address = `manifests/${o.version}.json`;
   if (base) {
     const before = new Map(base.files.map((f) => [f.path, f]));
     const now = new Set(entries.map((f) => f.path));
     manifest = {
       ...manifest,
-      files: entries.filter((f) => before.get(f.path)?.sha256 !== f.sha256 || before.get(f.path)?.mode !== f.mode),
+      files: entries.filter(
+        (f) => before.get(f.path)?.sha256 !== f.sha256 || before.get(f.path)?.mode !== f.mode,
+      ),
       removed: base.files.filter((f) => !now.has(f.path)).map((f) => f.path),
     };
     address = `manifests/${o.version}-hotpatch${level}.json`;
@@ -94,7 +105,10 @@ export async function publishRelease(o: PublishOptions): Promise<PublishResult> 
   const manifestBytes = Buffer.from(JSON.stringify(manifest));
   await writeAtomic(join(o.out, o.game, address), manifestBytes);
   if (o.signingKey) {
-    await writeAtomic(join(o.out, o.game, signatureAddress(address)), sign(null, manifestBytes, o.signingKey).toString('base64'));
+    await writeAtomic(
+      join(o.out, o.game, signatureAddress(address)),
+      sign(null, manifestBytes, o.signingKey).toString('base64'),
+    );
   }
   const version: VersionDocument = base
     ? { ...(current as VersionDocument), hotpatch: level, hotpatchManifest: address }

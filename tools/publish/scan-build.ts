@@ -25,7 +25,12 @@ export async function listBuild(root: string): Promise<BuildFile[]> {
       if (e.isDirectory()) await walk(absolute);
       else if (e.isFile()) {
         const info = await lstat(absolute);
-        const mode = process.platform === 'win32' ? (/\.(exe|cmd|bat|sh)$/i.test(e.name) ? '755' : '644') : (info.mode & 0o777).toString(8);
+        const mode =
+          process.platform === 'win32'
+            ? /\.(exe|cmd|bat|sh)$/i.test(e.name)
+              ? '755'
+              : '644'
+            : (info.mode & 0o777).toString(8);
         out.push({ path: relative(root, absolute).split(sep).join('/'), absolute, size: info.size, mode });
       }
     }

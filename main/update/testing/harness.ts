@@ -60,7 +60,10 @@ export async function createWorld() {
   for (const dir of [serviceDir, join(launcherDir, 'lib', 'config'), settingDirPath]) {
     await mkdir(dir, { recursive: true });
   }
-  await writeFile(join(launcherDir, 'lib', 'config', 'Config_test.xml'), '<Config><Cdn>http://127.0.0.1/</Cdn></Config>');
+  await writeFile(
+    join(launcherDir, 'lib', 'config', 'Config_test.xml'),
+    '<Config><Cdn>http://127.0.0.1/</Cdn></Config>',
+  );
   process.env.SCRIPTED_SERVICE_DIR = serviceDir;
   const bridge: ServiceBridge = createServiceBridge(() => SCRIPTED_SERVICE);
   return {
@@ -68,10 +71,14 @@ export async function createWorld() {
     launcherDir,
     settingDirPath,
     bridge,
-    script: (script: Record<string, unknown>) => writeFile(join(serviceDir, 'script.json'), JSON.stringify(script)),
+    script: (script: Record<string, unknown>) =>
+      writeFile(join(serviceDir, 'script.json'), JSON.stringify(script)),
     async calls(): Promise<{ method: string; args: Record<string, unknown> }[]> {
       const text = await readFile(join(serviceDir, 'calls.jsonl'), 'utf8').catch(() => '');
-      return text.split('\n').filter(Boolean).map((line) => JSON.parse(line));
+      return text
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line));
     },
     clearCalls: () => writeFile(join(serviceDir, 'calls.jsonl'), ''),
     async close() {
@@ -83,7 +90,10 @@ export async function createWorld() {
 
 export type World = Awaited<ReturnType<typeof createWorld>>;
 
-export function createLib(world: World, overrides: Partial<UpdateLibOptions> & { systemVariables?: Record<string, unknown> } = {}) {
+export function createLib(
+  world: World,
+  overrides: Partial<UpdateLibOptions> & { systemVariables?: Record<string, unknown> } = {},
+) {
   const page = recordingWindow();
   const systemVariables = { gameKey: 'vdr', mode: 'cn', ...overrides.systemVariables };
   const lib = new UpdateLib({

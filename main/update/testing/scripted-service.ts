@@ -30,7 +30,9 @@ function stepFor(method: string, gameName: string | undefined): Step {
 }
 
 function record(method: string, args: Record<string, unknown>) {
-  const plain = Object.fromEntries(Object.entries(args).map(([k, v]) => [k, typeof v === 'function' ? '[fn]' : v]));
+  const plain = Object.fromEntries(
+    Object.entries(args).map(([k, v]) => [k, typeof v === 'function' ? '[fn]' : v]),
+  );
   appendFileSync(join(dir, 'calls.jsonl'), `${JSON.stringify({ method, args: plain })}\n`);
 }
 
@@ -56,9 +58,22 @@ function method(name: string) {
 }
 
 const names = [
-  'Init', 'IsGameExists', 'CheckUpdate', 'Update', 'UpdateHotpatch', 'PauseUpdate', 'CancelUpdate',
-  'SetDownloadSpeedLimit', 'StartGameGuard', 'StartGame', 'AfterStartGame', 'GetVersion',
-  'Is64BitOperatingSystem', 'IsMemoryCapacityEnough', 'IsVideoDriverStateObsolete', 'CloseLauncher',
+  'Init',
+  'IsGameExists',
+  'CheckUpdate',
+  'Update',
+  'UpdateHotpatch',
+  'PauseUpdate',
+  'CancelUpdate',
+  'SetDownloadSpeedLimit',
+  'StartGameGuard',
+  'StartGame',
+  'AfterStartGame',
+  'GetVersion',
+  'Is64BitOperatingSystem',
+  'IsMemoryCapacityEnough',
+  'IsVideoDriverStateObsolete',
+  'CloseLauncher',
 ];
 
 export default Object.fromEntries(names.map((name) => [name, method(name)]));

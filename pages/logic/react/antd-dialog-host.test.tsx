@@ -29,7 +29,15 @@ afterEach(async () => {
 describe('the antd dialog host', () => {
   it('draws a dialog with its title, content and OK label and runs its OK action', async () => {
     const onOk = vi.fn();
-    act(() => void antdDialogHost({ openUrl: () => undefined }).open({ ...base, title: 'First title', okText: 'Fine', onOk }));
+    act(
+      () =>
+        void antdDialogHost({ openUrl: () => undefined }).open({
+          ...base,
+          title: 'First title',
+          okText: 'Fine',
+          onOk,
+        }),
+    );
     await screen.findByText('The disk is full (203). no space');
     expect(screen.getAllByText('First title').length).toBeGreaterThan(0);
     fireEvent.click(screen.getByText('Fine'));
@@ -54,11 +62,15 @@ describe('the antd dialog host', () => {
     fireEvent.click(await screen.findByText('Update now'));
     expect(now).toHaveBeenCalledOnce();
     expect(document.querySelector('.message-dialog-211 .ant-modal')?.className).not.toContain('leave');
-    expect((document.querySelector('.message-dialog-211 .ant-modal') as HTMLElement).style.width).toBe('500px');
+    expect((document.querySelector('.message-dialog-211 .ant-modal') as HTMLElement).style.width).toBe(
+      '500px',
+    );
     expect(screen.queryByText('Later')).toBeTruthy();
     fireEvent.click(screen.getByText('Later'));
     expect(later).toHaveBeenCalledOnce();
-    await waitFor(() => expect(document.querySelector('.message-dialog-211 .ant-modal')?.className).toContain('leave'));
+    await waitFor(() =>
+      expect(document.querySelector('.message-dialog-211 .ant-modal')?.className).toContain('leave'),
+    );
   });
 
   it('opens a driver page in the system browser from the links panel', async () => {
@@ -67,7 +79,10 @@ describe('the antd dialog host', () => {
       () =>
         void antdDialogHost({ openUrl }).open({
           ...base,
-          content: { kind: 'driverLinks', links: [{ vendor: 'AMD', url: 'https://www.amd.com/x', picture: 'common/driver-amd.png' }] },
+          content: {
+            kind: 'driverLinks',
+            links: [{ vendor: 'AMD', url: 'https://www.amd.com/x', picture: 'common/driver-amd.png' }],
+          },
         }),
     );
     fireEvent.click(await screen.findByAltText('AMD'));

@@ -52,7 +52,8 @@ export class FakeBridge {
         this.listeners.set(name, list);
       };
     }
-    bridge.replyIsAnyGameDownloading = (id: number, downloading: boolean) => this.replies.push([id, downloading]);
+    bridge.replyIsAnyGameDownloading = (id: number, downloading: boolean) =>
+      this.replies.push([id, downloading]);
     bridge.openUrl = (url: string) => this.opened.push(url);
     this.bridge = bridge as LauncherBridge;
     this.on('getStoreValue', (key) => this.read(key));

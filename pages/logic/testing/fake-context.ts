@@ -55,14 +55,18 @@ export function createFakeContext(overrides: Partial<LogicContext> = {}): FakeCo
       for (const entry of dialogList) entry.closed = true;
     },
   };
-  const logger = (level: string) => (...values: unknown[]) => void logs.push({ level, values });
+  const logger =
+    (level: string) =>
+    (...values: unknown[]) =>
+      void logs.push({ level, values });
   return {
     store: createStore(),
     bridge: fake.bridge,
     clock: systemClock,
     log: { info: logger('info'), warn: logger('warn'), error: logger('error') },
     tracer: {
-      triggerEvent: (eventName, desc, gameName, flush = false) => void traces.push({ eventName, desc, gameName, flush }),
+      triggerEvent: (eventName, desc, gameName, flush = false) =>
+        void traces.push({ eventName, desc, gameName, flush }),
     },
     dialogs,
     t: (key) => key,

@@ -16,7 +16,11 @@ export function seedStages(store: JotaiStore, stages: Record<string, Partial<Sta
 }
 
 /** A promise whose settling the test controls. */
-export function deferred<T = unknown>(): { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void } {
+export function deferred<T = unknown>(): {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+} {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
