@@ -4,6 +4,7 @@
 //   { result?, error?, delayMs?, progress?: record[], crash? }
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { SERVICE_METHOD_NAMES } from '../../../common/update/service-contract';
 
 export const serviceType = 'Orrin.GameLauncherService.UpdateManager';
 
@@ -57,23 +58,4 @@ function method(name: string) {
   };
 }
 
-const names = [
-  'Init',
-  'IsGameExists',
-  'CheckUpdate',
-  'Update',
-  'UpdateHotpatch',
-  'PauseUpdate',
-  'CancelUpdate',
-  'SetDownloadSpeedLimit',
-  'StartGameGuard',
-  'StartGame',
-  'AfterStartGame',
-  'GetVersion',
-  'Is64BitOperatingSystem',
-  'IsMemoryCapacityEnough',
-  'IsVideoDriverStateObsolete',
-  'CloseLauncher',
-];
-
-export default Object.fromEntries(names.map((name) => [name, method(name)]));
+export default Object.fromEntries(SERVICE_METHOD_NAMES.map((name) => [name, method(name)]));
