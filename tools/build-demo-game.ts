@@ -1,17 +1,17 @@
 // Builds the demo game into a build folder: a client program, its start file and some megabytes of data.
-//   tsx tools/build-demo-game.ts --out=<build-folder> --step=1|2|3
+//   tsx tools/build-demo-game.ts --out=<build-folder> --step=1|2|3 [--sea]
 // Step 1 is version 1.0.0; step 2 is 1.1.0 (1 MiB inserted in the middle of the world data, a new map, an
 // old pack removed); step 3 is 1.1.0 with a changed balance file (published as a hot patch).
 // The data is the same on every build (a keystream of fixed keys), so releases share chunks.
 //
-// Start file: on Linux `ashgate_client.exe` is a shell script that runs the bundled client with Node. The
-// Windows form is the same bundle as a Node single executable application: node.exe copied to
-// ashgate_client.exe with the bundle injected as its application blob (node --experimental-sea-config,
-// then postject); the publish tool ships whatever the build folder holds.
+// Start file: on Windows (or with --sea) `ashgate_client.exe` is the client as a Node single executable
+// application, which needs no Node on the player's machine; elsewhere it is a shell script that runs the
+// bundled client with the Node found on PATH. The publish tool ships whatever the build folder holds.
 import { createCipheriv, createHash } from 'node:crypto';
 import { chmod, mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { build } from 'esbuild';
+import { buildSingleExecutable } from './demo-game/single-executable';
 
 export const DEMO_STEPS = {
   1: { version: '1.0.0', label: '1.0.0', hotpatch: false },
@@ -42,20 +42,42 @@ async function put(root: string, path: string, data: string | Buffer, mode = 0o6
   await chmod(file, mode);
 }
 
-export async function buildDemoGame(out: string, step: DemoStep): Promise<void> {
-  const { label } = DEMO_STEPS[step];
-  await rm(out, { recursive: true, force: true });
+/** The client as one file: an ES module for the script form, CommonJS for a single executable. */
+export async function bundleClient(format: 'esm' | 'cjs'): Promise<Buffer> {
   const bundle = await build({
     entryPoints: [resolve(import.meta.dirname, 'demo-game/client.ts')],
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    format,
     target: 'node20',
     write: false,
     logLevel: 'silent',
   });
-  await put(out, `${CLIENT_DIR}/demo-client.mjs`, Buffer.from(bundle.outputFiles[0].contents));
-  await put(out, `${CLIENT_DIR}/ashgate_client.exe`, START_SCRIPT, 0o755);
+  return Buffer.from(bundle.outputFiles[0].contents);
+}
+
+export interface DemoBuildOptions {
+  /** Start file as a single executable; the default is to do so on Windows only. */
+  sea?: boolean;
+}
+
+export async function buildDemoGame(
+  out: string,
+  step: DemoStep,
+  { sea = process.platform === 'win32' }: DemoBuildOptions = {},
+): Promise<void> {
+  const { label } = DEMO_STEPS[step];
+  await rm(out, { recursive: true, force: true });
+  if (sea) {
+    await mkdir(join(out, ...CLIENT_DIR.split('/')), { recursive: true });
+    await buildSingleExecutable(
+      await bundleClient('cjs'),
+      join(out, ...CLIENT_DIR.split('/'), 'ashgate_client.exe'),
+    );
+  } else {
+    await put(out, `${CLIENT_DIR}/demo-client.mjs`, await bundleClient('esm'));
+    await put(out, `${CLIENT_DIR}/ashgate_client.exe`, START_SCRIPT, 0o755);
+  }
   await put(out, `${CLIENT_DIR}/version.txt`, `${label}\n`);
   const world = keystream('world', 6 * MiB);
   await put(
@@ -82,9 +104,9 @@ if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith
   const out = arg('out');
   const step = Number(arg('step') ?? 1) as DemoStep;
   if (!out || !(step in DEMO_STEPS)) {
-    process.stderr.write('usage: tsx tools/build-demo-game.ts --out=<build-folder> --step=1|2|3\n');
+    process.stderr.write('usage: tsx tools/build-demo-game.ts --out=<build-folder> --step=1|2|3 [--sea]\n');
     process.exit(2);
   }
-  await buildDemoGame(resolve(out), step);
+  await buildDemoGame(resolve(out), step, process.argv.includes('--sea') ? { sea: true } : {});
   process.stdout.write(`built the demo game ${DEMO_STEPS[step].label} into ${resolve(out)}\n`);
 }
