@@ -13,8 +13,10 @@ export function InstallDialog({ control, game }: { control: FootbarControl; game
   const [autoUpdate, setAutoUpdate] = useState(true);
   useEffect(() => {
     void bridge.getStoreValue('systemVariables.gamesPath').then((parent) => {
-      if (typeof parent === 'string' && parent)
-        setPath(`${parent.replace(/[\\/]+$/, '')}/${game.render_name ?? game.name}`);
+      if (typeof parent !== 'string' || !parent) return;
+      const suggested = `${parent.replace(/[\\/]+$/, '')}/${game.render_name ?? game.name}`;
+      // The suggestion arrives late; never overwrite what the user has typed meanwhile.
+      setPath((typed) => typed || suggested);
     });
   }, [bridge, game.name, game.render_name]);
   const confirm = async () => {
