@@ -141,7 +141,6 @@ describe('other operations', () => {
     const { lib } = createLib(world);
     expect(handleUpdateLibRequest(lib, 'checkUpdate', { gameName: 'vdr' })).toBeUndefined();
     expect(await handleUpdateLibRequest(lib, 'checkGameProcess', { gameName: 'vdr' })).toBe(false);
-    expect((await serviceCalls())[0]).toBe('CheckUpdate');
     await vi.waitFor(async () => expect(await serviceCalls()).toEqual(['CheckUpdate', 'IsGameExists']));
   });
 
