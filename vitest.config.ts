@@ -22,7 +22,9 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 90_000,
           hookTimeout: 90_000,
-          maxWorkers: 4,
+          // One file at a time: the launcher's process check is machine-wide by design, so a demo game
+          // that one file starts would make another file's launcher see its game as running.
+          fileParallelism: false,
         },
       },
     ],

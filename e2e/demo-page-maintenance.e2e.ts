@@ -55,15 +55,17 @@ async function pressUntil(done: () => boolean): Promise<void> {
         .catch(() => undefined);
     await page.waitForTimeout(500);
   }
-  expect(
-    done(),
-    launcher
-      .output()
-      .split('\n')
-      .filter((l) => /update-lib|renderer/.test(l))
-      .slice(-40)
-      .join('\n'),
-  ).toBe(true);
+  expect(done(), recentLog()).toBe(true);
+}
+
+/** The launcher's last bridge and page lines, for a failure's message. */
+function recentLog(): string {
+  return launcher
+    .output()
+    .split('\n')
+    .filter((l) => /update-lib|renderer/.test(l))
+    .slice(-40)
+    .join('\n');
 }
 
 describe('the demo game maintained through the main page', () => {
@@ -89,6 +91,10 @@ describe('the demo game maintained through the main page', () => {
     await step(3);
     const balance = join(installPath, 'game/config/balance.json');
     await pressUntil(() => readFileSync(balance, 'utf8').includes('"speed": 7'));
+    // The hot patch run is over once the page has read the new version.
+    await expect
+      .poll(() => page.getByTestId('status-line').textContent(), { timeout: 30_000 })
+      .toContain('1.1.0.1');
 
     const world = join(installPath, 'game/data/world.pak');
     const intact = sha(world);
@@ -99,7 +105,12 @@ describe('the demo game maintained through the main page', () => {
     writeFileSync(world, damaged);
     await page.waitForTimeout(4500);
     await page.getByTestId('repair').click();
-    await expect.poll(() => sha(world), { timeout: 60_000, interval: 250 }).toBe(intact);
+    await expect
+      .poll(() => sha(world), { timeout: 60_000, interval: 250 })
+      .toBe(intact)
+      .catch((error: Error) => {
+        throw new Error(`${error.message}\n${recentLog()}`);
+      });
     await ready();
 
     await expect.poll(() => page.getByTestId('uninstall').isEnabled(), { timeout: 30_000 }).toBe(true);
