@@ -13,21 +13,13 @@ import { encodeFrame, frameBytes } from '../common/daemon/frame-writer';
 import { openGameSession } from '../daemon/game-client';
 import { socketAnswers } from '../daemon/instance-lock';
 import { DaemonClient } from '../main/daemon/daemon-client';
-import type { Logger } from '../main/core/logger';
+import { silentLogger } from '../main/core/logger';
 
 const [launchers = 50, games = 50, states = 200] = process.argv.slice(2).map(Number);
 const ROOT = resolve(import.meta.dirname, '..');
 const root = mkdtempSync(join(tmpdir(), 'bench-daemon-'));
 process.env.XDG_RUNTIME_DIR = root;
-const quiet: Logger = {
-  info() {},
-  warn() {},
-  error() {},
-  debug() {},
-  verbose() {},
-  silly() {},
-  child: () => quiet,
-};
+const quiet = silentLogger;
 const WINDOW = 8;
 
 interface Figures {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { DaemonEventMessage } from '../common/daemon/protocol';
 import { FakeRuntime } from '../main/core/fake-runtime';
-import type { Logger } from '../main/core/logger';
+import { silentLogger } from '../main/core/logger';
 import { SOURCES_ROOT } from '../main/core/startup';
 import type { DaemonWindowActions } from '../main/daemon/daemon-commands';
 import { DaemonClient } from '../main/daemon/daemon-client';
@@ -10,15 +10,7 @@ import { resolveDaemonExe } from '../main/daemon/daemon-exe';
 import { wireDaemonToRenderer } from '../main/daemon/wire-renderer';
 import { DaemonHarness, until } from './daemon-harness';
 
-const quiet: Logger = {
-  info() {},
-  warn() {},
-  error() {},
-  debug() {},
-  verbose() {},
-  silly() {},
-  child: () => quiet,
-};
+const quiet = silentLogger;
 
 let h: DaemonHarness;
 const clients: DaemonClient[] = [];

@@ -116,3 +116,14 @@ export function createLogger(): RootLogger {
 
 /** The process-wide logger. */
 export const logInstance: RootLogger = createLogger();
+
+/** A logger that writes nothing, for callers that must take one (tests, benchmarks). */
+export const silentLogger: Logger = {
+  info() {},
+  warn() {},
+  error() {},
+  debug() {},
+  verbose() {},
+  silly() {},
+  child: () => silentLogger,
+};

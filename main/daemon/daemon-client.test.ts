@@ -3,19 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRAME_MAX } from '../../common/daemon/protocol';
-import type { Logger } from '../core/logger';
+import { silentLogger } from '../core/logger';
 import { DaemonClient, type DaemonClientOptions } from './daemon-client';
 import { FakeDaemonSocket } from './fake-daemon-socket';
 
-const quiet: Logger = {
-  info() {},
-  warn() {},
-  error() {},
-  debug() {},
-  verbose() {},
-  silly() {},
-  child: () => quiet,
-};
+const quiet = silentLogger;
 
 type Behaviour = 'refuse' | 'hang' | 'accept';
 

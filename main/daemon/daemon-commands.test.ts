@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DaemonEventMessage } from '../../common/daemon/protocol';
-import type { Logger } from '../core/logger';
+import { silentLogger } from '../core/logger';
 import { handleDaemonCommand, type DaemonWindowActions } from './daemon-commands';
 
-const quiet: Logger = {
-  info() {},
-  warn() {},
-  error() {},
-  debug() {},
-  verbose() {},
-  silly() {},
-  child: () => quiet,
-};
+const quiet = silentLogger;
 
 function run(event: Partial<DaemonEventMessage>) {
   const calls: unknown[] = [];

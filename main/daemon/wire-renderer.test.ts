@@ -3,22 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeRuntime } from '../core/fake-runtime';
-import type { Logger } from '../core/logger';
+import { silentLogger } from '../core/logger';
 import type { DaemonWindowActions } from './daemon-commands';
 import { DaemonClient } from './daemon-client';
 import { FakeDaemonSocket } from './fake-daemon-socket';
 import { daemonScope, daemonStartup } from './init-daemon';
 import { wireDaemonToRenderer } from './wire-renderer';
 
-const quiet: Logger = {
-  info() {},
-  warn() {},
-  error() {},
-  debug() {},
-  verbose() {},
-  silly() {},
-  child: () => quiet,
-};
+const quiet = silentLogger;
 const dir = mkdtempSync(join(tmpdir(), 'daemon-wire-'));
 afterEach(() => vi.useRealTimers());
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
