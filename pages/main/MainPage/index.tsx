@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { PageController } from '../../logic/page-controller';
 import { currentGameKeyState, loadFinishedState, modeState } from '../../logic/ui-state';
-import { Footbar } from './Footbar';
+import { StandardFootbar } from '../../screens/Footbar';
 import { GameList } from './GameList';
 
 export function MainPage({ controller }: { controller: PageController }) {
@@ -28,7 +28,7 @@ export function MainPage({ controller }: { controller: PageController }) {
       </dl>
       <p data-testid="switch-game">{switches.join(' ')}</p>
       {loaded && <GameList />}
-      {loaded && <Footbar controller={controller} />}
+      {loaded && <StandardFootbar controller={controller} />}
     </main>
   );
 }

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import type { PageController } from '../../logic/page-controller';
 import { useFootbar } from '../../logic/react/footbar-hooks';
 import { GameActions } from './GameActions';
-import { InstallDialog } from './InstallDialog';
+import { InstallDialog } from '../InstallDialog';
 
 const PAUSE_LABEL = {
   pause: 'vdLauncher.task.pauseDownload',
@@ -11,7 +11,7 @@ const PAUSE_LABEL = {
   download: 'vdLauncher.task.pauseDownload',
 } as const;
 
-export function Footbar({ controller }: { controller: PageController }) {
+export function StandardFootbar({ controller }: { controller: PageController }) {
   const { t } = useTranslation();
   const { control, installOpen, game, stage, button, status, percentage } = useFootbar(controller, (k) =>
     t(k),

@@ -12,7 +12,7 @@ import {
   setSpeedLimit,
   SPEED_CHOICES,
   uninstall,
-} from '../game-actions';
+} from '../../main/game-actions';
 
 export function GameActions({ controller }: { controller: PageController }) {
   const { t } = useTranslation();

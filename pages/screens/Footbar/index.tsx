@@ -1,0 +1,2 @@
+export { StandardFootbar } from './StandardFootbar';
+export { SequelFootbar } from './SequelFootbar';

@@ -1,0 +1,1 @@
+export { InstallDialog } from './InstallDialog';
