@@ -5,6 +5,14 @@ import { dirname } from 'node:path';
 
 export const CURSOR_FILE_NAME = 'daemonCursor.json';
 
+/**
+ * A cursor worth keeping: a non-negative safe integer. JSON can carry others (`1e400` parses to
+ * Infinity, which a later subscribe would send as null), and the daemon refuses them.
+ */
+export function isStorableCursor(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
 export type CursorRead =
   { kind: 'none' } | { kind: 'value'; cursor: number } | { kind: 'unreadable'; error: unknown };
 
@@ -19,8 +27,8 @@ export function readCursorFile(file: string): CursorRead {
   try {
     const value: unknown = JSON.parse(text);
     const cursor = (value as { cursor?: unknown } | null)?.cursor;
-    if (typeof cursor === 'number' && Number.isFinite(cursor)) return { kind: 'value', cursor };
-    return { kind: 'unreadable', error: new Error('cursor is not a number') };
+    if (isStorableCursor(cursor)) return { kind: 'value', cursor };
+    return { kind: 'unreadable', error: new Error('cursor is not a non-negative integer') };
   } catch (error) {
     return { kind: 'unreadable', error };
   }
@@ -47,9 +55,18 @@ export interface CursorKeeper {
   readonly _options: { writeCursor?: (file: string, text: string) => Promise<void> };
 }
 
-/** Keeps the value at once; at most one write runs, and after a burst the file ends with the last value. */
+/**
+ * Keeps the value at once; at most one write runs, and after a burst the file ends with the last value.
+ * The cursor never goes back: a value that is not a storable cursor, or not above the one held (a kept
+ * command replayed after a snapshot carries its old cursor), is left out.
+ */
 export function persistCursor(keeper: CursorKeeper, value: number): void {
+  if (!isStorableCursor(value) || value <= keeper._cursor) return;
   keeper._cursor = value;
+  writeCursor(keeper, value);
+}
+
+function writeCursor(keeper: CursorKeeper, value: number): void {
   if (keeper._cursorWriteInFlight) {
     keeper._cursorPendingValue = value;
     return;
@@ -64,7 +81,7 @@ export function persistCursor(keeper: CursorKeeper, value: number): void {
       if (keeper._cursorPendingValue !== undefined) {
         const next = keeper._cursorPendingValue;
         keeper._cursorPendingValue = undefined;
-        persistCursor(keeper, next);
+        writeCursor(keeper, next);
       }
     });
 }
