@@ -4,7 +4,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DaemonSessionRecord } from '../common/daemon/protocol';
-import { writeFileAtomic } from './atomic-file';
+import { writeFileAtomicSync } from '../common/node/atomic-file';
 import type { DaemonLogger } from './logger';
 
 export interface LoggedEvent {
@@ -191,7 +191,7 @@ export class EventLog {
     try {
       if (this._fd !== undefined) closeSync(this._fd);
       this._fd = undefined;
-      writeFileAtomic(this._path, text);
+      writeFileAtomicSync(this._path, text, { mode: 0o600 });
       this._bytes = Buffer.byteLength(text);
       this._log.info('event log: compacted', {
         cursor: this._cursor,

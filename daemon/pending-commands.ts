@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isInScope, type LauncherScope } from '../common/daemon/scope';
-import { writeFileAtomic } from './atomic-file';
+import { writeFileAtomicSync } from '../common/node/atomic-file';
 import type { LoggedEvent } from './event-log';
 import type { DaemonLogger } from './logger';
 
@@ -96,7 +96,7 @@ export class PendingCommands {
 
   private _save(): void {
     try {
-      writeFileAtomic(this._path, JSON.stringify(this._items));
+      writeFileAtomicSync(this._path, JSON.stringify(this._items), { mode: 0o600 });
     } catch (error) {
       this._log.error('pending commands: save failed', String(error));
     }

@@ -8,10 +8,11 @@
 // demo content; its public half is the ManifestKey of lib/config/. Real releases are signed elsewhere.
 import { execFile } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { cp, mkdir, readFile, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { DevService, DevServiceContext, DevServiceFactory } from './server';
+import { writeFileAtomic } from '../common/node/atomic-file';
 
 const run = promisify(execFile);
 const repo = resolve(import.meta.dirname, '..');
@@ -82,9 +83,7 @@ async function cachedReleases(): Promise<string> {
 
 async function chooseStep(root: string, step: number): Promise<void> {
   const doc = await readFile(join(root, GAME, 'steps', `${step}.json`));
-  const temp = join(root, GAME, `version.json.${randomBytes(4).toString('hex')}.tmp`);
-  await writeFile(temp, doc);
-  await rename(temp, join(root, GAME, 'version.json'));
+  await writeFileAtomic(join(root, GAME, 'version.json'), doc);
 }
 
 export function demoReleasesService(options: { root?: string } = {}): DevServiceFactory {

@@ -1,9 +1,10 @@
 // What an upload intake receives stays in memory (for its listing) and as numbered files in its data
 // folder, each written under a temporary name first so a crash leaves only whole files.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { allowPageOrigin } from './page-cors';
+import { writeFileAtomic } from '../common/node/atomic-file';
 
 export interface KeptUploads<T> {
   readonly items: readonly T[];
@@ -18,8 +19,7 @@ export async function keptUploads<T>(folder: string, extension: string): Promise
     async keep(item, content) {
       items.push(item);
       const file = join(folder, `${String(items.length).padStart(6, '0')}${extension}`);
-      await writeFile(`${file}.tmp`, content);
-      await rename(`${file}.tmp`, file);
+      await writeFileAtomic(file, content);
     },
   };
 }

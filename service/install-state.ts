@@ -6,7 +6,7 @@
 //   staging/         files being assembled; each moves into place only when complete
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileAtomic } from './atomic-file';
+import { writeFileAtomic } from '../common/node/atomic-file';
 import { parseManifest, type Manifest } from './content-format';
 import { STATE_FOLDER } from './safe-path';
 

@@ -1,8 +1,9 @@
 // A desktop entry in the XDG autostart folder, written whole or not at all.
-import { mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, rm, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { AutoLauncher } from './runtime';
+import { writeFileAtomic } from '../common/node/atomic-file';
 
 export function autostartDir(env: NodeJS.ProcessEnv): string {
   return join(env['XDG_CONFIG_HOME'] || join(env['HOME'] || homedir(), '.config'), 'autostart');
@@ -45,9 +46,7 @@ export function linuxAutostart(
   return {
     async enable() {
       await mkdir(dir, { recursive: true });
-      const temporary = `${file}.${process.pid}.tmp`;
-      await writeFile(temporary, desktopEntry(name, command));
-      await rename(temporary, file);
+      await writeFileAtomic(file, desktopEntry(name, command));
     },
     async disable() {
       await rm(file, { force: true });

@@ -1,7 +1,8 @@
 // Draws the launcher's own icons as PNG files (node:zlib only): tsx tools/make-icons.ts
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import { writeFileAtomicSync } from '../common/node/atomic-file';
 
 type Rgba = [number, number, number, number];
 /** Colour at a point of the unit square (0..1), or undefined for transparent. */
@@ -151,9 +152,7 @@ const icons: Record<string, { shader: Shader; sizes: { icon: number; tray: numbe
 
 function write(file: string, data: Buffer): void {
   mkdirSync(dirname(file), { recursive: true });
-  const temp = `${file}.tmp-${process.pid}`;
-  writeFileSync(temp, data);
-  renameSync(temp, file);
+  writeFileAtomicSync(file, data);
 }
 
 const assets = resolve(import.meta.dirname, '..', 'assets');

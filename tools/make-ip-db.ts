@@ -1,9 +1,10 @@
 // Writes an IP2Location LITE DB1 BIN file (IPv4 ranges with a country each) from a small CSV of ranges.
 //   npx tsx tools/make-ip-db.ts [ranges.csv] [out.BIN]
 // CSV lines: first address, last address (dotted or decimal, inclusive), country code, country name.
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { isIPv4 } from 'node:net';
 import { resolve } from 'node:path';
+import { writeFileAtomicSync } from '../common/node/atomic-file';
 
 export interface IpRange {
   from: number;
@@ -126,7 +127,6 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const input = resolve(process.argv[2] ?? resolve(root, 'tools/fixtures/ip-ranges.csv'));
   const output = resolve(process.argv[3] ?? resolve(root, 'assets/IP2LOCATION-LITE-DB1.BIN'));
   const bytes = buildDb1(parseRangesCsv(readFileSync(input, 'utf8')));
-  writeFileSync(`${output}.tmp`, bytes);
-  renameSync(`${output}.tmp`, output);
+  writeFileAtomicSync(output, bytes);
   process.stdout.write(`wrote ${output} (${bytes.length} bytes)\n`);
 }

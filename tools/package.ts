@@ -5,11 +5,12 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
-import { chmod, cp, mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, cp, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { build, type BuildOptions } from 'esbuild';
 import { dump } from 'js-yaml';
+import { writeFileAtomic } from '../common/node/atomic-file';
 
 const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '..');
@@ -127,8 +128,7 @@ export async function makePackage(
     sha512,
     releaseDate: new Date().toISOString(),
   });
-  await writeFile(`${feed}.tmp`, yaml);
-  await rename(`${feed}.tmp`, feed);
+  await writeFileAtomic(feed, yaml);
   return { folder, archive, feed, version };
 }
 

@@ -1,9 +1,10 @@
 // Renders the launcher's picture sources (assets/sources/**/*.svg) into PNG files of the same
 // path under assets/ (assets/sources/common/beta.svg -> assets/common/beta.png). A designer can
 // replace either the SVG source or the PNG itself. Usage: tsx tools/render-pictures.ts [--check]
-import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import { writeFileAtomicSync } from '../common/node/atomic-file';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SOURCES = join(ROOT, 'assets', 'sources');
@@ -39,9 +40,7 @@ function main() {
       continue;
     }
     mkdirSync(dirname(target), { recursive: true });
-    const temporary = `${target}.${process.pid}.tmp`;
-    writeFileSync(temporary, png);
-    renameSync(temporary, target);
+    writeFileAtomicSync(target, png);
     console.log(`${relative(ROOT, source)} -> ${relative(ROOT, target)} (${png.length} bytes)`);
   }
   if (stale.length > 0) {

@@ -1,7 +1,8 @@
-// daemonCursor.json: {"cursor":N,"updated_at":"<ISO time>"}, replaced whole through daemonCursor.json.tmp.
+// daemonCursor.json: {"cursor":N,"updated_at":"<ISO time>"}, replaced whole by the atomic writer.
 import { readFileSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { writeFileAtomic } from '../../common/node/atomic-file';
 
 export const CURSOR_FILE_NAME = 'daemonCursor.json';
 
@@ -40,9 +41,7 @@ export function cursorFileText(cursor: number, now: Date): string {
 
 export async function writeCursorFile(file: string, text: string): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
-  const tmp = `${file}.tmp`;
-  await writeFile(tmp, text, 'utf8');
-  await rename(tmp, file);
+  await writeFileAtomic(file, text);
 }
 
 /** The client's cursor fields (named as on the client) and what a cursor write needs. */

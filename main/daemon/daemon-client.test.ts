@@ -1,6 +1,14 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRAME_MAX } from '../../common/daemon/protocol';
 import { silentLogger } from '../core/logger';
@@ -302,7 +310,7 @@ describe('daemon cursor file', () => {
     await vi.waitFor(() => expect(existsSync(h.client._cursorFile)).toBe(true));
     const text = readFileSync(h.client._cursorFile, 'utf8');
     expect(text).toMatch(/^\{"cursor":41,"updated_at":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z"\}$/);
-    expect(existsSync(`${h.client._cursorFile}.tmp`)).toBe(false);
+    expect(readdirSync(dirname(h.client._cursorFile)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     h.client.stop();
     const again = new DaemonClient({ ...harnessOptions(h.client), log: quiet });
     expect(again.cursor).toBe(41);

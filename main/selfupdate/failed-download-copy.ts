@@ -3,7 +3,7 @@
 import { mkdir, open, readdir, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { Logger } from '../core/logger';
-import { copyFileAtomic } from '../update/atomic-file';
+import { copyFileAtomic } from '../../common/node/atomic-file';
 
 export async function copyFailedDownload(options: {
   folder: string;

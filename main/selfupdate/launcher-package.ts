@@ -1,8 +1,8 @@
 // A packaged launcher folder carries a marker file; version folders sit side by side under one parent
 // whose current.json names the folder the start script runs.
 import { existsSync, readFileSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { writeFileAtomic } from '../../common/node/atomic-file';
 
 export const PACKAGE_MARKER_FILE = 'launcher-package.json';
 export const CURRENT_POINTER_FILE = 'current.json';
@@ -58,12 +58,10 @@ export function versionFolderName(version: string, taken: (name: string) => bool
 export async function writeCurrentPointer(parent: string, folder: string, version: string): Promise<void> {
   if (!isPlainFolderName(folder)) throw new Error(`not a version folder name: ${folder}`);
   const file = join(parent, CURRENT_POINTER_FILE);
-  const temporary = `${file}.${process.pid}.tmp`;
-  await writeFile(
-    temporary,
+  await writeFileAtomic(
+    file,
     `${JSON.stringify({ folder, version, switchedAt: new Date().toISOString() }, null, 2)}\n`,
   );
-  await rename(temporary, file);
 }
 
 export const folderExists = (parent: string) => (name: string) => existsSync(join(parent, name));

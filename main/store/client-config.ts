@@ -2,7 +2,7 @@
 // also found as the tail of a longer name, and a carriage return before the line feed belongs to the value.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomicSync } from './atomic-write';
+import { writeFileAtomicSync } from '../../common/node/atomic-file';
 
 const clientConfigPath = (gamePath: string) => join(gamePath, 'content', 'client.cfg');
 

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Logger } from '../core/logger';
-import { writeFileAtomicSync } from './atomic-write';
+import { writeFileAtomicSync } from '../../common/node/atomic-file';
 import type { InstallerInfo, SystemVariables } from './settings-types';
 
 export const INSTALLER_INFO_FILE = 'installer_info.json';

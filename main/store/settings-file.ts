@@ -1,7 +1,7 @@
 // settings.json on disk: read once at start, rewritten whole after every change.
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { writeFileAtomicSync } from './atomic-write';
+import { writeFileAtomicSync } from '../../common/node/atomic-file';
 import { SETTINGS_FILE_NAME, type SettingsFileContent } from './settings-types';
 
 export type SettingsFileRead =

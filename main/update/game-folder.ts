@@ -4,7 +4,7 @@
 import { chmod, mkdir, readFile, stat } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
 import type { Logger } from '../core/logger';
-import { copyFileAtomic, writeFileAtomic } from './atomic-file';
+import { copyFileAtomic, writeFileAtomic } from '../../common/node/atomic-file';
 import { CONFIG_XML, exeFolder } from './game-paths';
 
 export const OWNER_DIR_BITS = 0o700;

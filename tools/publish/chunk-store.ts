@@ -1,10 +1,11 @@
 // Writes content-addressed chunks into a content folder: header byte plus bytes, compressed when that pays.
-import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { constants, deflate, deflateSync } from 'node:zlib';
 import { CHUNK_ENCODING, chunkAddress, type ChunkRef } from '../../service/content-format';
+import { writeFileAtomic } from '../../common/node/atomic-file';
 
 const deflateAsync = promisify(deflate);
 const SAMPLE = 64 * 1024;
@@ -37,9 +38,7 @@ export class ChunkStore {
       if (packed.length < data.length * WORTH) body = Buffer.concat([Buffer.of(CHUNK_ENCODING.zlib), packed]);
     }
     await mkdir(dirname(path), { recursive: true });
-    const temp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
-    await writeFile(temp, body);
-    await rename(temp, path);
+    await writeFileAtomic(path, body);
     this.written += body.length;
     return { h, n: data.length, z: body.length };
   }

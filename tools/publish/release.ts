@@ -1,7 +1,7 @@
 // Makes a release of a build folder in a content folder: chunks first, then the manifest, and the version
 // document last, so a content network never names anything it does not hold yet.
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { randomBytes, sign, type KeyObject } from 'node:crypto';
+import { mkdir, readFile } from 'node:fs/promises';
+import { sign, type KeyObject } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import {
   CONTENT_FORMAT,
@@ -16,6 +16,7 @@ import { signatureAddress } from '../../service/manifest-signature';
 import { ChunkStore } from './chunk-store';
 import { chunkFile, listBuild } from './scan-build';
 import type { ChunkerOptions } from './chunker';
+import { writeFileAtomic } from '../../common/node/atomic-file';
 
 export interface PublishOptions {
   build: string;
@@ -39,9 +40,7 @@ export interface PublishResult {
 
 async function writeAtomic(path: string, text: string | Buffer): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
-  const temp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
-  await writeFile(temp, text);
-  await rename(temp, path);
+  await writeFileAtomic(path, text);
 }
 
 async function readVersion(out: string, game: string): Promise<VersionDocument | undefined> {
