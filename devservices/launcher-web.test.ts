@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { COUNTRY_PREFIX, countryService, DEMO_PLACE } from './country-service';
+import { demoPicturesService } from './demo-pictures';
 import { GAME_LIST_PATH, LAUNCHER_WEB_PREFIX, launcherWebService, requestSignature } from './launcher-web';
 import { startDevServices, type RunningDevServices } from './server';
 
@@ -18,6 +19,7 @@ async function start() {
     factories: [
       launcherWebService({ signingKey: KEY }),
       countryService({ product: 'prod', token: 'tok0tok0tok0tok0t0' }),
+      demoPicturesService(),
     ],
   });
   return running.baseUrl;
@@ -50,6 +52,32 @@ describe('the launcher web service', () => {
       'kest/official',
       'pyrel/official',
     ]);
+  });
+
+  it('gives each shown demo game banners of picture, title and address, and serves every picture named', async () => {
+    const base = await start();
+    const response = await fetch(
+      `${base}${LAUNCHER_WEB_PREFIX}${GAME_LIST_PATH}?${signed('1.2.3.4', 'en', 7)}`,
+    );
+    const games = ((await response.json()) as { data: Record<string, unknown>[] }).data;
+    for (const key of ['vdr', 'kest', 'pyrel']) {
+      const banners = games.find((g) => g.name === key && g.sub_name === 'official')?.banners as object[];
+      expect(banners.length, key).toBeGreaterThanOrEqual(2);
+      for (const banner of banners)
+        expect(Object.keys(banner).sort()).toEqual(['jump_url', 'resource_url', 'title']);
+    }
+    const pictures = [...JSON.stringify(games).matchAll(/"(http[^"]+\.(?:png|jpg|svg|webp|mp4))"/g)].map(
+      (m) => m[1],
+    );
+    expect(pictures.length).toBeGreaterThan(7);
+    for (const address of pictures) {
+      const answer = await fetch(address);
+      expect(`${answer.status} ${answer.headers.get('content-type')}`, address).toMatch(
+        /^200 (image|video)\//,
+      );
+      expect((await answer.arrayBuffer()).byteLength, address).toBeGreaterThan(100);
+    }
+    expect((await fetch(`${base}/cdn/launcher/pictures/..%2Fdemo-pictures.ts`)).status).toBe(404);
   });
 
   it.each([

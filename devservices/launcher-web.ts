@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { BuildSettings } from '../common/build-settings/types';
+import { demoPictureUrl } from './demo-pictures';
 import type { DevService, DevServiceFactory } from './server';
 
 export const LAUNCHER_WEB_PREFIX = '/web';
@@ -39,24 +40,47 @@ export function allowPages(req: IncomingMessage, res: ServerResponse, headers: s
   return true;
 }
 
+const banner = (baseUrl: string, picture: string, title: string, page: string) => ({
+  resource_url: demoPictureUrl(baseUrl, picture),
+  title,
+  jump_url: `${baseUrl}/site/news/${page}`,
+});
+
 export const demoGameEntries = (baseUrl: string): Record<string, unknown>[] => [
   {
     name: 'vdr',
     sub_name: 'official',
     render_name: 'Valdrenn',
     estimate_size: 1,
-    sidebar_icon: `${baseUrl}/cdn/launcher/pictures/sidebar-vdr.png`,
+    sidebar_icon: demoPictureUrl(baseUrl, 'sidebar-vdr.png'),
     banners: [
-      {
-        title: 'Season of Ash',
-        image: `${baseUrl}/cdn/launcher/pictures/banner-1.png`,
-        link: `${baseUrl}/site/`,
-      },
+      banner(baseUrl, 'banner-vdr-season.png', 'Season of Ash begins', 'vdr/season-of-ash'),
+      banner(baseUrl, 'banner-vdr-patch.png', 'Update 1.1: the Drowned Map', 'vdr/update-1-1'),
+      banner(baseUrl, 'banner-vdr-contest.png', 'Screenshot contest: show us the north', 'vdr/contest'),
     ],
   },
   { name: 'vdr', sub_name: 'ptr', render_name: 'Valdrenn Test Realm', estimate_size: 2 },
-  { name: 'kest', sub_name: 'official', render_name: 'Kest', forbid_download: true, estimate_size: 8 },
-  { name: 'pyrel', sub_name: 'official', render_name: 'Valdrenn2', estimate_size: 30 },
+  {
+    name: 'kest',
+    sub_name: 'official',
+    render_name: 'Kest',
+    forbid_download: true,
+    estimate_size: 8,
+    banners: [
+      banner(baseUrl, 'banner-kest-beta.png', 'Kest open weekend', 'kest/open-weekend'),
+      banner(baseUrl, 'banner-kest-forest.png', 'Expedition to the Glass Forest', 'kest/glass-forest'),
+    ],
+  },
+  {
+    name: 'pyrel',
+    sub_name: 'official',
+    render_name: 'Valdrenn2',
+    estimate_size: 30,
+    banners: [
+      banner(baseUrl, 'banner-pyrel-reveal.png', 'Valdrenn2: first look', 'pyrel/first-look'),
+      banner(baseUrl, 'banner-pyrel-diary.png', 'Valdrenn2 developer diary', 'pyrel/diary'),
+    ],
+  },
 ];
 
 export interface LauncherWebService extends DevService {

@@ -8,6 +8,7 @@ import { launcherWebService } from './launcher-web';
 import { countryService } from './country-service';
 import { contentNetworkService } from './content-network';
 import { demoReleasesService } from './demo-releases';
+import { demoPicturesService } from './demo-pictures';
 
 export const devServiceFactories: DevServiceFactory[] = [
   crashIntakeService,
@@ -18,4 +19,5 @@ export const devServiceFactories: DevServiceFactory[] = [
   countryService(),
   contentNetworkService(),
   demoReleasesService(),
+  demoPicturesService(),
 ];

@@ -25,7 +25,7 @@ import { cdpPortFrom, isHeadless } from './launch-flags';
 import { TrayModel } from './tray-model';
 import { lockAddress, SingleInstanceLock } from './single-instance';
 import { systemFolderPicker, testPickerFromEnv, type FolderPicker } from './folder-picker';
-import { createSystemOpener, type SystemOpener } from './system-open';
+import { createSystemOpener, testSpawnerFromEnv, type SystemOpener } from './system-open';
 import { createAutoLaunchEntry } from './auto-launcher';
 import { defaultHome, resolvePath, type PathName } from './app-paths';
 import { spawnRelaunch, type RelaunchPlan } from './relaunch';
@@ -114,7 +114,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   const exitProcess = options.exitProcess ?? ((code: number) => process.exit(code));
   const events = new EventEmitter();
   const bridge = new BridgeHost(log);
-  const opener = options.systemOpener ?? createSystemOpener();
+  const testSpawner = !isPackaged ? testSpawnerFromEnv(env) : undefined;
+  const opener = options.systemOpener ?? createSystemOpener(testSpawner);
   const picker =
     options.folderPicker ?? (!isPackaged ? testPickerFromEnv(env) : undefined) ?? systemFolderPicker();
   const windows: ChromiumWindow[] = [];

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSystemOpener } from './system-open';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSystemOpener, testSpawnerFromEnv } from './system-open';
 
 describe('opening addresses and folders', () => {
   it.each([
@@ -55,5 +58,14 @@ describe('opening addresses and folders', () => {
     );
     expect(await failing.openPath('/games')).toBe('spawn xdg-open ENOENT');
     expect(await createSystemOpener(async () => {}, 'linux').openPath('/games; rm -rf ~')).toBe('');
+  });
+
+  it('with LAUNCHER_TEST_OPENED writes each checked address to the file instead of starting anything', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'opened-')), 'opened.txt');
+    const opener = createSystemOpener(testSpawnerFromEnv({ LAUNCHER_TEST_OPENED: file }), 'linux');
+    await opener.openExternal('https://example.com/a b');
+    await expect(opener.openExternal('file:///etc/passwd')).rejects.toThrow(/Refused/);
+    expect(readFileSync(file, 'utf8')).toBe('https://example.com/a%20b\n');
+    expect(testSpawnerFromEnv({})).toBeUndefined();
   });
 });

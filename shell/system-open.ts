@@ -1,5 +1,6 @@
 // Opening a folder in the file manager and an address in the default browser, without a shell.
 import { execFile } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 
 export type Spawner = (file: string, args: string[]) => Promise<void>;
 
@@ -12,6 +13,17 @@ const spawnDetached: Spawner = (file, args) =>
     });
     child.unref();
   });
+
+/**
+ * LAUNCHER_TEST_OPENED names a file that gets one line per folder or address the launcher would hand
+ * to the system, instead of starting the opener: tests see what a click opened and no browser starts.
+ * It is honoured only in a development run.
+ */
+export function testSpawnerFromEnv(env: NodeJS.ProcessEnv): Spawner | undefined {
+  const file = env['LAUNCHER_TEST_OPENED'];
+  if (!file) return undefined;
+  return async (_opener, args) => appendFileSync(file, `${args.join(' ')}\n`);
+}
 
 export function openerCommand(
   target: string,

@@ -1,13 +1,19 @@
 // Renders the launcher's picture sources (assets/sources/**/*.svg) into PNG files of the same
-// path under assets/ (assets/sources/common/beta.svg -> assets/common/beta.png). A designer can
-// replace either the SVG source or the PNG itself. Usage: tsx tools/render-pictures.ts [--check]
+// path under assets/ (assets/sources/common/beta.svg -> assets/common/beta.png), and the demo
+// records' pictures (devservices/demo-pictures/sources/*.svg -> devservices/demo-pictures/*.png).
+// A designer can replace either the SVG source or the PNG itself.
+// Usage: tsx tools/render-pictures.ts [--check]
 import { mkdirSync, readdirSync, readFileSync, existsSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { writeFileAtomicSync } from '../common/node/atomic-file';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const SOURCES = join(ROOT, 'assets', 'sources');
+/** Each source folder and the folder its PNGs go to. */
+const ROOTS: readonly (readonly [string, string])[] = [
+  [join(ROOT, 'assets', 'sources'), join(ROOT, 'assets')],
+  [join(ROOT, 'devservices', 'demo-pictures', 'sources'), join(ROOT, 'devservices', 'demo-pictures')],
+];
 
 function svgFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
@@ -26,13 +32,14 @@ export function renderPicture(svg: string): Buffer {
 }
 
 export function targetOf(source: string): string {
-  return join(ROOT, 'assets', relative(SOURCES, source)).replace(/\.svg$/, '.png');
+  const [sources, out] = ROOTS.find(([dir]) => source.startsWith(dir + '/')) ?? ROOTS[0];
+  return join(out, relative(sources, source)).replace(/\.svg$/, '.png');
 }
 
 function main() {
   const check = process.argv.includes('--check');
   const stale: string[] = [];
-  for (const source of svgFiles(SOURCES)) {
+  for (const source of ROOTS.flatMap(([dir]) => svgFiles(dir))) {
     const target = targetOf(source);
     const png = renderPicture(readFileSync(source, 'utf8'));
     if (check) {

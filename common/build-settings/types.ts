@@ -19,7 +19,36 @@ export interface BuildSettings {
   /** Public IPv4 look-up services, tried in order; each answers the caller's address as text. */
   publicAddressServices: string[];
   links: { privacy: string; website: string };
+  /** Where the content panel's social link entries lead, and the pictures some of them show on hover. */
+  social?: SocialSettings;
 }
+
+/**
+ * Addresses of the social link entries by platform name. `primary` serves every game's lists (the
+ * second game shares them), `kest` holds what the second game has of its own; `hover` names the
+ * pictures shown while the pointer rests on an entry (page-relative or absolute addresses).
+ */
+export interface SocialSettings {
+  primary: Partial<Record<SocialPlatform, string>>;
+  kest: Partial<Record<SocialPlatform, string>>;
+  hover: Partial<Record<SocialPlatform, string>>;
+}
+
+export const SOCIAL_PLATFORMS = [
+  'weixin',
+  'bilibili',
+  'tieba',
+  'qiyeweixin',
+  'FAQ',
+  'facebook',
+  'youtube',
+  'x',
+  'instagram',
+  'tiktok',
+  'feedback',
+] as const;
+
+export type SocialPlatform = (typeof SOCIAL_PLATFORMS)[number];
 
 /** What pages may see: everything but the signing key. */
 export type PublicBuildSettings = Omit<BuildSettings, 'signingKey'>;
