@@ -38,7 +38,8 @@ export async function until<T>(
 /** The repository's build settings with the reference services' default address replaced by `baseUrl`. */
 export function writeBuildSettings(file: string, baseUrl: string): string {
   const text = readFileSync(join(ROOT, 'build-settings.json'), 'utf8');
-  writeFileSync(file, text.split('http://127.0.0.1:47800').join(baseUrl));
+  // Host and port alone, so that addresses with credentials (the crash-reporting DSN) move too.
+  writeFileSync(file, text.split('127.0.0.1:47800').join(new URL(baseUrl).host));
   return file;
 }
 
