@@ -33,6 +33,7 @@ describe('the request "UpdateLib" of a real launcher', () => {
       const events: unknown[] = [];
       const stage = new Promise((resolve) => bridge.onGameStage((event) => resolve(event)));
       bridge.onUpdate((message) => events.push(message));
+      // @ts-expect-error: a name that is no operation does not compile, and does nothing on the wire either.
       const unknown = await bridge.updateLib('noSuchOperation', { gameName: 'vdr' });
       await bridge.updateLib('init', { gameName: 'vdr', gamePath: path, data: { from: 'e2e' } });
       const first = await stage;

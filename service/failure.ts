@@ -1,19 +1,21 @@
 // Every way a run can fail, and the dialog code the page shows for it.
+import { Dialog, type DialogCode } from '../common/codes';
+
 export type FailureKind =
   'download' | 'apply' | 'diskFull' | 'fileInUse' | 'patchList' | 'checkFile' | 'other';
 
 const DIALOG_CODES = {
-  download: '201',
-  apply: '202',
-  diskFull: '203',
-  fileInUse: '204',
-  patchList: '205',
-  checkFile: '206',
-  other: '299',
-} as const satisfies Record<FailureKind, string>;
+  download: Dialog.DOWNLOAD_FAILED,
+  apply: Dialog.APPLY_FAILED,
+  diskFull: Dialog.DISK_FULL,
+  fileInUse: Dialog.FILE_IN_USE,
+  patchList: Dialog.PATCH_LIST_FAILED,
+  checkFile: Dialog.CHECK_FILE_FAILED,
+  other: Dialog.OTHER_FAILURE,
+} as const satisfies Record<FailureKind, DialogCode>;
 
 /** A hot patch that fails to download or apply is "the hot patch could not be synchronised". */
-const HOTPATCH_CODE = '207';
+const HOTPATCH_CODE = Dialog.HOT_PATCH_FAILED;
 const HOTPATCH_KINDS: readonly FailureKind[] = ['download', 'apply', 'patchList'];
 
 export class UpdateFailure extends Error {
@@ -27,7 +29,7 @@ export class UpdateFailure extends Error {
   }
 }
 
-export function dialogCodeFor(kind: FailureKind, hotpatch: boolean): string {
+export function dialogCodeFor(kind: FailureKind, hotpatch: boolean): DialogCode {
   return hotpatch && HOTPATCH_KINDS.includes(kind) ? HOTPATCH_CODE : DIALOG_CODES[kind];
 }
 

@@ -1,7 +1,13 @@
 // The game update service: the methods the launcher calls by name, each with one record. One instance
 // per worker thread; every game initialised keeps a session here.
 import { join } from 'node:path';
-import type { ServiceModule, ServiceProgressCallback, ServiceProgressRecord } from './contract';
+import {
+  ServiceAnswer,
+  UpdateCheck,
+  type ServiceModule,
+  type ServiceProgressCallback,
+  type ServiceProgressRecord,
+} from './contract';
 import { readGameConfig, type GameConfig } from './config-xml';
 import { ContentClient, DEFAULT_RETRY, type RetryPolicy } from './http-client';
 import { HashPool } from './hash-pool';
@@ -45,6 +51,7 @@ interface GameSession {
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
 const flag = (v: unknown): boolean => v === true || v === 'true' || v === 1 || v === '1';
+const yesNo = (yes: boolean): string => (yes ? ServiceAnswer.YES : ServiceAnswer.NO);
 
 export class UpdateManager {
   private readonly _sessions = new Map<string, GameSession>();
@@ -63,23 +70,23 @@ export class UpdateManager {
         fn(args ?? {});
     return {
       Init: m((a) => this.init(a)),
-      IsGameExists: m(async (a) => ((await this._state(a).isComplete()) ? '1' : '0')),
+      IsGameExists: m(async (a) => yesNo(await this._state(a).isComplete())),
       CheckUpdate: m((a) => this.checkUpdate(a)),
       Update: m(async (a) => this.startRun(a, 'update', flag(a.force))),
       UpdateHotpatch: m(async (a) => this.startRun(a, 'hotpatch', false)),
       PauseUpdate: m(async (a) => this.pause(a, flag(a.isPause))),
       CancelUpdate: m(async (a) => this.cancel(a)),
       SetDownloadSpeedLimit: m(async (a) => this.setSpeedLimit(a.speedLimit)),
-      StartGameGuard: m(async (a) => (this._session(a), '1')),
+      StartGameGuard: m(async (a) => (this._session(a), ServiceAnswer.YES)),
       StartGame: m((a) => this.startGame(a)),
-      AfterStartGame: m(async (a) => (this._session(a), '1')),
+      AfterStartGame: m(async (a) => (this._session(a), ServiceAnswer.YES)),
       GetVersion: m((a) => this.version(a)),
-      Is64BitOperatingSystem: m(async () => ((await is64Bit(this._facts)) ? '1' : '0')),
+      Is64BitOperatingSystem: m(async () => yesNo(await is64Bit(this._facts))),
       IsMemoryCapacityEnough: m(async () =>
-        (await memoryEnough(this._facts, this._primary?.config.minMemoryMB ?? 0)) ? '1' : '0',
+        yesNo(await memoryEnough(this._facts, this._primary?.config.minMemoryMB ?? 0)),
       ),
       IsVideoDriverStateObsolete: m(async () =>
-        (await videoDriverObsolete(this._facts, this._primary?.config.videoDrivers ?? [])) ? '1' : '0',
+        yesNo(await videoDriverObsolete(this._facts, this._primary?.config.videoDrivers ?? [])),
       ),
       CloseLauncher: m(async () => this.close()),
     };
@@ -117,22 +124,23 @@ export class UpdateManager {
     this._primary ??= session;
     if (this._primary.game === game) this._primary = session;
     log.info(`${game} initialised at ${gamePath} from ${config.contentBaseUrl}`);
-    return '1';
+    return ServiceAnswer.YES;
   }
 
   async checkUpdate(args: Record<string, unknown>): Promise<string> {
     const s = this._session(args);
     const state = new InstallState(s.gamePath);
     const [installed, journal] = await Promise.all([state.installed(), state.journal()]);
-    if (journal) return journal.kind === 'hotpatch' ? '2' : '1';
+    if (journal) return journal.kind === 'hotpatch' ? UpdateCheck.HOT_PATCH : UpdateCheck.UPDATE;
     const remote = await fetchVersion(
       s.client,
       s.config.contentBaseUrl,
       s.config.game,
       AbortSignal.timeout(30_000),
     );
-    if (!installed || !(await state.manifest()) || installed.version !== remote.version) return '1';
-    return installed.hotpatch < remote.hotpatch ? '2' : '0';
+    if (!installed || !(await state.manifest()) || installed.version !== remote.version)
+      return UpdateCheck.UPDATE;
+    return installed.hotpatch < remote.hotpatch ? UpdateCheck.HOT_PATCH : UpdateCheck.UP_TO_DATE;
   }
 
   /** Starts a run (or leaves the running one) and answers at once; the run reports through progress records. */

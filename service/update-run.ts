@@ -8,6 +8,7 @@
 // the commit.
 import type { KeyObject } from 'node:crypto';
 import { mkdir, statfs } from 'node:fs/promises';
+import { Description, UICode } from '../common/codes';
 import type { ServiceProgressRecord } from './contract';
 import type { ContentClient } from './http-client';
 import type { HashPool } from './hash-pool';
@@ -104,7 +105,7 @@ export class UpdateRun {
     const emit = env.emit;
     try {
       await this._finishInterruptedCommit();
-      emit({ DescriptionKey: hot ? '111' : '112' });
+      emit({ DescriptionKey: hot ? Description.SYNC_HOT_PATCH : Description.GETTING_VERSION_INFO });
       const release = await fetchRelease(
         env.client,
         request.baseUrl,
@@ -112,30 +113,30 @@ export class UpdateRun {
         this._abort.signal,
         request.manifestKey,
       );
-      emit({ DescriptionKey: '104' });
+      emit({ DescriptionKey: Description.GETTING_PATCH_LIST });
       await this._checkPaths(release);
       await this._plan(release);
       const started = performance.now();
       await this._download();
       const downloaded = performance.now();
-      emit({ UIKey: '301', Message: 'false' });
-      emit({ DescriptionKey: '101' });
+      emit({ UIKey: UICode.PAUSE_OFFERED, Message: 'false' });
+      emit({ DescriptionKey: Description.APPLYING_UPDATE });
       await this._flushFiles();
       log.debug(
         `${request.game}: transfer ${Math.round(downloaded - started)} ms, flush ${Math.round(performance.now() - downloaded)} ms`,
       );
       await this._saveJournalNow();
-      emit({ DescriptionKey: '107' });
+      emit({ DescriptionKey: Description.DELETING_USELESS_FILES });
       const installed = await this._state.manifest();
       await commitRun(this._state, this._journal as Journal, release.manifest, installed, env.fs);
-      emit({ UIKey: '303' });
+      emit({ UIKey: UICode.DOWNLOAD_FINISHED });
       log.info(`${request.game} ${release.manifest.version}+${release.manifest.hotpatch} installed`);
       return 'completed';
     } catch (error) {
       this._meter.stop();
       await this._saveJournalNow().catch(() => undefined);
       if (this._cancelled || error instanceof Cancelled) {
-        emit({ UIKey: '302' });
+        emit({ UIKey: UICode.DOWNLOAD_STOPPED });
         return 'cancelled';
       }
       const failure =
@@ -151,7 +152,7 @@ export class UpdateRun {
       };
       if (failure.cdnResourceError) record.CdnResourceError = failure.cdnResourceError;
       emit(record);
-      emit({ UIKey: '302' });
+      emit({ UIKey: UICode.DOWNLOAD_STOPPED });
       return 'failed';
     }
   }
@@ -161,7 +162,7 @@ export class UpdateRun {
     if (journal?.phase !== 'commit') return;
     const target = await this._state.target();
     if (!target) return this._state.clearRun();
-    this._env.emit({ DescriptionKey: '101' });
+    this._env.emit({ DescriptionKey: Description.APPLYING_UPDATE });
     await commitRun(this._state, journal, target.manifest, await this._state.manifest(), this._env.fs);
   }
 
@@ -183,14 +184,14 @@ export class UpdateRun {
     }
     let files;
     if (request.force) {
-      env.emit({ DescriptionKey: '110' });
+      env.emit({ DescriptionKey: Description.DETECT_BROKEN_FILE });
       let verified = 0;
       const total = release.manifest.files.reduce((s, f) => s + f.size, 0);
       this._meter.start({ total: () => total, done: () => verified, received: () => 0, paused: () => false });
       files = await brokenFiles(request.gamePath, release.manifest, env.pool, (n) => (verified += n));
       this._meter.stop();
     } else {
-      env.emit({ DescriptionKey: '108' });
+      env.emit({ DescriptionKey: Description.CALCULATING_PATCH_SIZE });
       files = await changedFiles(request.gamePath, release.manifest, installed);
     }
     await this._state.ensure();
@@ -252,8 +253,8 @@ export class UpdateRun {
 
   private async _download(): Promise<void> {
     const transfer = this._transfer as Transfer;
-    this._env.emit({ UIKey: '301', Message: 'true' });
-    this._env.emit({ DescriptionKey: '109' });
+    this._env.emit({ UIKey: UICode.PAUSE_OFFERED, Message: 'true' });
+    this._env.emit({ DescriptionKey: Description.UPDATING_FILES });
     const source = {
       total: () => transfer.total,
       done: () => transfer.done,

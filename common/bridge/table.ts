@@ -3,42 +3,29 @@
 // `bridgeTable`. Channels are the wire names; values crossing must be structured-clone values.
 
 import type { PublicBuildSettings } from '../build-settings/types';
+import type { GameStageCode } from '../codes';
 import type { ModeConfig } from '../mode/types';
-
-/** Request record of the "UpdateLib" operation. */
-export interface UpdateLibRequest {
-  gameName: string;
-  gamePath?: string;
-  data?: Record<string, unknown>;
-  /** Passed by the start-up load; ignored by the main process. */
-  autoUpdate?: boolean;
-}
+import type { UpdateLibCall, UpdateOperationName } from '../update/operations';
+import type { ProgressFigures, ServiceProgressRecord } from '../update/progress';
 
 /** "render:gameStage" payload. */
 export interface GameStageEvent {
   gameName: string;
-  stage: string;
+  stage: GameStageCode;
   data?: Record<string, unknown>;
 }
 
-/** Download progress of the update service; each field is a decimal text. */
-export interface ProgressResult {
-  TheoreticalFileSize?: string;
-  CurrentTheoreticalFileSize?: string;
-  DownloadSpeed?: string;
-}
-
-/** "render:update" payload. */
-export interface UpdateMessage {
+/** "render:update" payload: a progress record of the update service or the launcher's own codes. */
+export interface UpdateMessage extends Omit<
+  ServiceProgressRecord,
+  'CdnResourceError' | 'Message' | 'Result'
+> {
   gameName?: string;
-  UIKey?: string;
-  ModalKey?: string;
-  DescriptionKey?: string;
-  Message?: unknown;
-  Result?: ProgressResult;
+  Result?: ProgressFigures;
+  /** A dialog's detail, a probe's answer, or the game size in bytes (UI code "397"). */
+  Message?: string | number;
   UninstallResult?: { total: number; current: number };
   isStart?: boolean;
-  [field: string]: unknown;
 }
 
 export interface DaemonSessionRecord {
@@ -112,7 +99,8 @@ export interface BridgeRequests {
   getModeConfig: { args: []; result: ModeConfig };
   getModeConfigGameList: { args: []; result: string[] | undefined };
   getGameModeConfig: { args: [gameKey: string]; result: ModeConfig };
-  updateLib: { args: [operation: string, request: UpdateLibRequest]; result: unknown };
+  /** One update operation; the page's client types it per operation (see `UpdateLibCall`). */
+  updateLib: { args: [operation: UpdateOperationName, request: unknown]; result: unknown };
   minimize: { args: [options?: { type?: string }]; result: void };
   close: { args: [options?: { force?: boolean }]; result: void };
   switchAutoLaunch: { args: [enabled: boolean]; result: void };
@@ -226,7 +214,11 @@ export type SubscriptionChannel = (typeof bridgeTable.subscriptions)[Subscriptio
 
 /** What `window.launcherBridge` offers a page. */
 export type LauncherBridge = {
-  [K in RequestName]: (...args: BridgeRequests[K]['args']) => Promise<BridgeRequests[K]['result']>;
+  [K in Exclude<RequestName, 'updateLib'>]: (
+    ...args: BridgeRequests[K]['args']
+  ) => Promise<BridgeRequests[K]['result']>;
+} & {
+  updateLib: UpdateLibCall;
 } & {
   [K in SubscriptionName]: (listener: (...payload: BridgeSubscriptions[K]) => void) => void;
 } & {

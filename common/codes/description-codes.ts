@@ -24,6 +24,8 @@ export type DescriptionCodeValue = keyof typeof DescriptionCode;
 export const Description = {
   APPLYING_UPDATE: '101',
   CHECKING_FOR_UPDATE: '102',
+  GETTING_PATCH_LIST: '104',
+  DELETING_USELESS_FILES: '107',
   CALCULATING_PATCH_SIZE: '108',
   UPDATING_FILES: '109',
   DETECT_BROKEN_FILE: '110',

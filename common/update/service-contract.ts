@@ -1,25 +1,9 @@
 // The shape every game update service module exports, so the service bridge (main process) can run it in a
 // worker thread and call its methods by name. One call = one argument record and one completion: a resolved
 // promise is a result text (or none), a rejected promise is an error completion.
+import type { ServiceProgressCallback } from './progress';
 
-/** Progress record a service sends through `jsFunction`; every field optional, codes are decimal texts. */
-export interface ServiceProgressRecord {
-  Result?: {
-    TheoreticalFileSize: string;
-    CurrentTheoreticalFileSize: string;
-    DownloadSpeed: string;
-  };
-  UIKey?: string;
-  ModalKey?: string;
-  DescriptionKey?: string;
-  ErrorKey?: string;
-  Message?: string;
-  /** "status|host|path" of a failed content download (403, 404 or 5xx). */
-  CdnResourceError?: string;
-}
-
-/** The progress callback handed to `Init` as `args.jsFunction`; the bridge delivers it on the main loop. */
-export type ServiceProgressCallback = (record: ServiceProgressRecord) => void;
+export type { ServiceProgressCallback, ServiceProgressRecord } from './progress';
 
 /** One service method: any record in, a result text (or none) out. */
 export type ServiceMethod = (args: Record<string, unknown>) => Promise<string | undefined>;
@@ -41,9 +25,14 @@ export const SERVICE_METHOD_NAMES = [
   'IsMemoryCapacityEnough',
   'IsVideoDriverStateObsolete',
   'CloseLauncher',
-] as const;
+] as const satisfies readonly ServiceMethodName[];
 
-export type ServiceMethodName = (typeof SERVICE_METHOD_NAMES)[number];
+/** The service's method names; a name without an argument record in `ServiceMethodArgs` is no method. */
+export type ServiceMethodName = keyof ServiceMethodArgs;
+
+// The name list holds every method: one missing from it is a compile error here.
+type Unlisted = Exclude<ServiceMethodName, (typeof SERVICE_METHOD_NAMES)[number]>;
+const _listComplete: [Unlisted] extends [never] ? true : Unlisted = true;
 
 /** The exported object of a service module: method name to method. */
 export type ServiceModule = Readonly<Record<ServiceMethodName, ServiceMethod>>;
@@ -68,3 +57,49 @@ export interface InitArgs {
   exePath: string;
   jsFunction: ServiceProgressCallback;
 }
+
+interface GameArgs {
+  gameName: string;
+}
+
+/** The argument record of each service method, as the launcher sends it. */
+export interface ServiceMethodArgs {
+  Init: InitArgs;
+  IsGameExists: GameArgs;
+  CheckUpdate: GameArgs & { force: boolean };
+  Update: GameArgs & { force: boolean };
+  UpdateHotpatch: GameArgs;
+  PauseUpdate: GameArgs & { isPause: boolean };
+  CancelUpdate: GameArgs;
+  SetDownloadSpeedLimit: GameArgs & { speedLimit: number };
+  StartGameGuard: GameArgs;
+  StartGame: GameArgs & { language: unknown; token: string };
+  AfterStartGame: GameArgs;
+  GetVersion: GameArgs;
+  Is64BitOperatingSystem: Record<string, never>;
+  IsMemoryCapacityEnough: Record<string, never>;
+  IsVideoDriverStateObsolete: Record<string, never>;
+  CloseLauncher: GameArgs;
+}
+
+/** The caller's view of the service: one call per method name, with that method's record. */
+export interface ServiceClient {
+  call<M extends ServiceMethodName>(
+    method: M,
+    args: ServiceMethodArgs[M],
+    gameKey?: string,
+  ): Promise<string | undefined>;
+}
+
+/** Answers of `CheckUpdate`. */
+export const UpdateCheck = {
+  UP_TO_DATE: '0',
+  UPDATE: '1',
+  HOT_PATCH: '2',
+} as const;
+
+/** Answers of the yes-or-no methods (`Init`, `IsGameExists`, the system probes). */
+export const ServiceAnswer = {
+  YES: '1',
+  NO: '0',
+} as const;

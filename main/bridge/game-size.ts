@@ -1,4 +1,5 @@
 // The size of an installed game, computed in the background and sent as UI code "397".
+import { UICode } from '../../common/codes';
 import type { UpdateMessage } from '../../common/bridge/table';
 import type { Logger } from '../core/logger';
 import { calcFolderSize } from './folder-size';
@@ -19,7 +20,7 @@ export function getGameSize(
   return walk.then(
     (size) => {
       log.info('gameSize', gameName, size);
-      sendUpdate({ gameName, UIKey: '397', Message: size });
+      sendUpdate({ gameName, UIKey: UICode.GAME_SIZE, Message: size });
     },
     (error: unknown) => log.warn('gameSize error:', (error as Error).message),
   );

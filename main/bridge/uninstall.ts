@@ -1,4 +1,5 @@
 // Uninstall of a game root: one top-level entry at a time, a progress event after each, then UI code "396".
+import { UICode } from '../../common/codes';
 import { readdir, rm, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setImmediate as yieldToLoop } from 'node:timers/promises';
@@ -49,5 +50,5 @@ export async function removeGameDirectory(
   } catch (error) {
     log.warn('uninstall error:', (error as Error).message);
   }
-  deps.sendUpdate({ gameName, UIKey: '396' });
+  deps.sendUpdate({ gameName, UIKey: UICode.UNINSTALL_FINISHED });
 }

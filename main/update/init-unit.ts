@@ -1,8 +1,10 @@
 // One initialisation unit of the update bridge: system probes on the first unit, folder preparation,
 // the service's `Init`, the stage probe; and the game's progress callback.
 import { stat } from 'node:fs/promises';
-import type { UpdateLibRequest } from '../../common/bridge/table';
-import { Dialog, GameStage } from '../../common/codes';
+import { Dialog, GameStage, type GameStageCode } from '../../common/codes';
+import type { CheckedUpdateRequest } from '../../common/update/operations';
+import type { ServiceProgressRecord } from '../../common/update/progress';
+import { ServiceAnswer, type InitArgs } from '../../common/update/service-contract';
 import { logInstance } from '../core/logger';
 import { prepareGameFolder } from './game-folder';
 import { configSourcePath } from './game-paths';
@@ -34,7 +36,7 @@ function checkInitEnvironment(lib: UpdateLib): void {
   }
 }
 
-export async function runInitUnit(lib: UpdateLib, request: UpdateLibRequest): Promise<void> {
+export async function runInitUnit(lib: UpdateLib, request: CheckedUpdateRequest): Promise<void> {
   const systemVariables = lib.systemVariables();
   if (!lib._initEnvChecked) {
     lib._initEnvChecked = true;
@@ -61,7 +63,7 @@ export async function runInitUnit(lib: UpdateLib, request: UpdateLibRequest): Pr
     lib.sendUpdate({ ModalKey: Dialog.INIT_FAILED, Message: errorText(error) });
   }
 
-  const initArgs = { gameName, gamePath, exePath, jsFunction: lib.progressCallback(gameName) };
+  const initArgs: InitArgs = { gameName, gamePath, exePath, jsFunction: lib.progressCallback(gameName) };
   let pending: Promise<string | undefined>;
   try {
     pending = lib.call('Init', initArgs);
@@ -77,7 +79,7 @@ export async function runInitUnit(lib: UpdateLib, request: UpdateLibRequest): Pr
     log.error('updateLib Init callback error:', gameName, errorText(error));
     return;
   }
-  if (result !== '1') {
+  if (result !== ServiceAnswer.YES) {
     log.warn('updateLib Init answered:', gameName, result);
     return;
   }
@@ -91,9 +93,9 @@ export async function runInitUnit(lib: UpdateLib, request: UpdateLibRequest): Pr
 }
 
 /** The stage probe: "1001" without a path, "1011" for an existing folder, "1021" for a complete game. */
-export async function probeInitStage(lib: UpdateLib, request: UpdateLibRequest): Promise<void> {
+export async function probeInitStage(lib: UpdateLib, request: CheckedUpdateRequest): Promise<void> {
   const { gameName, gamePath, data } = request;
-  let stage: string = GameStage.NOT_INSTALLED;
+  let stage: GameStageCode = GameStage.NOT_INSTALLED;
   if (!gamePath) return lib.sendStage(gameName, stage, data);
   if (
     await stat(gamePath).then(
@@ -104,7 +106,8 @@ export async function probeInitStage(lib: UpdateLib, request: UpdateLibRequest):
     stage = GameStage.UNFINISHED_INSTALL;
   try {
     // Any answer sends a stage: a completion without text must not leave the unit open.
-    if ((await lib.call('IsGameExists', { gameName })) === '1') stage = GameStage.FINISHED_INSTALL;
+    if ((await lib.call('IsGameExists', { gameName })) === ServiceAnswer.YES)
+      stage = GameStage.FINISHED_INSTALL;
   } catch (error) {
     log.warn('stage probe failed:', gameName, errorText(error));
     return;
@@ -112,18 +115,18 @@ export async function probeInitStage(lib: UpdateLib, request: UpdateLibRequest):
   lib.sendStage(gameName, stage, data);
 }
 
-/** A progress record of the service, on its way to the page. */
+/** A progress record of the service (from another thread: its shape is checked), on its way to the page. */
 export function handleProgressRecord(lib: UpdateLib, gameName: string, record: unknown): void {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) {
     log.warn('progress record ignored:', gameName, record);
     return;
   }
-  const fields = { ...(record as Record<string, unknown>) };
+  const fields: ServiceProgressRecord = { ...(record as ServiceProgressRecord) };
   // Plain progress arrives several times a second; it stays out of the info level.
   const onlyProgress = Object.keys(fields).every((key) => key === 'Result');
   log[onlyProgress ? 'debug' : 'info']('progress:', gameName, fields);
   if ('CdnResourceError' in fields) {
-    const value = fields.CdnResourceError;
+    const value: unknown = fields.CdnResourceError;
     delete fields.CdnResourceError;
     try {
       if (value !== undefined && value !== null) lib.options.reportCdnError?.(String(value), gameName);

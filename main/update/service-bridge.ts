@@ -12,7 +12,7 @@ export interface BoundServiceMethod {
   /** Settles once the worker has looked the method up; rejects when it does not exist. */
   readonly ready: Promise<void>;
   /** One call with one argument record; resolves with the result text, rejects with the service's error. */
-  call(args: Record<string, unknown>): Promise<string | undefined>;
+  call(args: object): Promise<string | undefined>;
 }
 
 export interface ServiceBridge {

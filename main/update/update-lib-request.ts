@@ -1,5 +1,5 @@
 // The request operation "UpdateLib": the page names an operation and passes a request record.
-import type { UpdateLibRequest } from '../../common/bridge/table';
+import type { CheckedUpdateRequest } from '../../common/update/operations';
 import type { DesktopRuntime } from '../../shell/runtime';
 import { registerBridgeHandler } from '../bridge/typed-bridge';
 import { logInstance } from '../core/logger';
@@ -9,7 +9,7 @@ import { AWAITED_OPERATIONS, isUpdateLibOperation } from './update-operations';
 const log = logInstance.child('update-lib');
 
 /** A request record from the page: text game key and path, a record of options; anything else is refused. */
-export function checkedRequest(request: unknown): UpdateLibRequest {
+export function checkedRequest(request: unknown): CheckedUpdateRequest {
   if (typeof request !== 'object' || request === null)
     throw new TypeError('UpdateLib request must be a record');
   const { gameName, gamePath, data } = request as Record<string, unknown>;

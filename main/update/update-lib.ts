@@ -2,9 +2,19 @@
 // initialisations one at a time and turns results into "render:gameStage" and "render:update".
 //
 //   init ─▶ _initQueue ─▶ drain ─▶ runInitBody (one at a time) ─▶ finishInitUnit ─▶ drain ...
-import type { BridgeSubscriptions, UpdateLibRequest, UpdateMessage } from '../../common/bridge/table';
+import type { GameStageEvent, UpdateMessage } from '../../common/bridge/table';
+import type { GameStageCode } from '../../common/codes';
 import type { ModeConfig } from '../../common/mode/types';
+import type { CheckedUpdateRequest, UpdateOperationName } from '../../common/update/operations';
+import type { ServiceProgressRecord } from '../../common/update/progress';
+import type {
+  InitArgs,
+  ServiceClient,
+  ServiceMethodArgs,
+  ServiceMethodName,
+} from '../../common/update/service-contract';
 import type { AppWindow } from '../../shell/runtime';
+import { sendToPage } from '../bridge/typed-bridge';
 import { logInstance } from '../core/logger';
 import { configSourcePath, exeFileName } from './game-paths';
 import { refreshConfigXml } from './game-folder';
@@ -18,7 +28,9 @@ import { runOperation } from './update-operations';
 export const DEFAULT_GAME_NAME = 'vdr';
 export const DEFAULT_MODE = 'cn';
 
-export type InvokeHandler = (args: Record<string, unknown>) => Promise<string | undefined>;
+export type InvokeHandler<M extends ServiceMethodName = ServiceMethodName> = (
+  args: ServiceMethodArgs[M],
+) => Promise<string | undefined>;
 export type SystemVariables = Record<string, unknown>;
 
 export interface UpdateLibOptions {
@@ -46,16 +58,18 @@ export interface UpdateLibOptions {
 const log = logInstance.child('update-lib');
 const READY: Promise<unknown> = Promise.resolve();
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const gameKeyOf = (args: object): string | undefined =>
+  'gameName' in args && typeof args.gameName === 'string' ? args.gameName : undefined;
 
-export class UpdateLib {
-  readonly _invokerMap = new Map<string, InvokeHandler>();
+export class UpdateLib implements ServiceClient {
+  readonly _invokerMap = new Map<string, InvokeHandler<never>>();
   readonly _gameDllMap = new Map<string, string>();
-  readonly _initQueue: UpdateLibRequest[] = [];
+  readonly _initQueue: CheckedUpdateRequest[] = [];
   _initBusy = false;
   _initEnvChecked = false;
   readonly _silentCheckGames = new Set<string>();
   /** The last successful `Init` record of each game, to initialise it again in a fresh worker. */
-  readonly _initArgs = new Map<string, Record<string, unknown>>();
+  readonly _initArgs = new Map<string, InitArgs>();
   /** Games whose service worker ended since their `Init`; re-initialised before their next call. */
   readonly _staleGames = new Set<string>();
   private readonly reinits = new Map<string, Promise<unknown>>();
@@ -78,11 +92,11 @@ export class UpdateLib {
   }
 
   /** Before a game's call in a fresh worker, the game is initialised again with its last record. */
-  private whenServiceReady(gameKey: string | undefined, methodName: string): Promise<unknown> {
+  private whenServiceReady(gameKey: string | undefined, methodName: ServiceMethodName): Promise<unknown> {
     if (methodName === 'Init' || !gameKey || !this._staleGames.has(gameKey)) return READY;
     const known = this.reinits.get(gameKey);
     if (known) return known;
-    const args = this._initArgs.get(gameKey) as Record<string, unknown>;
+    const args = this._initArgs.get(gameKey) as InitArgs;
     log.warn('service restarted; initialising again:', gameKey);
     const reinit = this.call('Init', args, gameKey)
       .catch(() => undefined)
@@ -125,13 +139,17 @@ export class UpdateLib {
   }
 
   /** The bound method for a type, method and game; a failed binding is not kept. */
-  getInvokeHandler(typeName: string, methodName: string, gameKey?: string): InvokeHandler {
+  getInvokeHandler<M extends ServiceMethodName>(
+    typeName: string,
+    methodName: M,
+    gameKey?: string,
+  ): InvokeHandler<M> {
     const dllFileName = this.dllFor(gameKey);
     const key = JSON.stringify({ typeName, methodName, gameName: gameKey, dllFileName });
-    const known = this._invokerMap.get(key);
+    const known = this._invokerMap.get(key) as InvokeHandler<M> | undefined;
     if (known) return known;
     const bound = this.options.serviceBridge.bind(dllFileName, typeName, methodName);
-    const handler: InvokeHandler = (args) =>
+    const handler: InvokeHandler<M> = (args) =>
       this.whenServiceReady(gameKey, methodName).then(() => bound.call(args));
     this._invokerMap.set(key, handler);
     bound.ready.catch((error: unknown) => {
@@ -151,7 +169,11 @@ export class UpdateLib {
    * One service call that settles on every completion, also one without a result text. A failure to
    * set the call up throws at once.
    */
-  call(methodName: string, args: Record<string, unknown>, gameKey = args.gameName as string | undefined) {
+  call<M extends ServiceMethodName>(
+    methodName: M,
+    args: ServiceMethodArgs[M],
+    gameKey = gameKeyOf(args),
+  ): Promise<string | undefined> {
     const handler = this.getInvokeHandler(ORRIN_LIB_CONFIG_CLASS, methodName, gameKey);
     return handler(args).then(
       (result) => {
@@ -166,13 +188,13 @@ export class UpdateLib {
   }
 
   /** The continuation form: `onResult` only for a non-empty result, `onError` for an error. */
-  invoke(
+  invoke<M extends ServiceMethodName>(
     typeName: string,
-    methodName: string,
-    args: Record<string, unknown>,
+    methodName: M,
+    args: ServiceMethodArgs[M],
     onResult: (result: string) => void,
     onError: (error: unknown) => void,
-    gameKey = args.gameName as string | undefined,
+    gameKey = gameKeyOf(args),
   ): void {
     const handler = this.getInvokeHandler(typeName, methodName, gameKey);
     handler(args)
@@ -185,27 +207,26 @@ export class UpdateLib {
       .catch((error: unknown) => log.error(`${methodName} continuation failed:`, error));
   }
 
-  safeSend<K extends 'onGameStage' | 'onUpdate'>(name: K, ...payload: BridgeSubscriptions[K]): void {
-    const win = this._win;
-    if (!win || win.isDestroyed()) return;
+  sendStage(gameName: string, stage: GameStageCode, data?: Record<string, unknown>): void {
+    const event: GameStageEvent = { gameName, stage, ...(data === undefined ? {} : { data }) };
     try {
-      win.send(name === 'onGameStage' ? 'render:gameStage' : 'render:update', ...payload);
+      sendToPage(this._win, 'onGameStage', event);
     } catch (error) {
-      log.warn('[safeSend] suppressed:', error);
+      log.warn('[sendStage] suppressed:', error);
     }
   }
 
-  sendStage(gameName: string, stage: string, data?: Record<string, unknown>): void {
-    this.safeSend('onGameStage', { gameName, stage, ...(data === undefined ? {} : { data }) });
-  }
-
   sendUpdate(message: UpdateMessage): void {
-    this.safeSend('onUpdate', message);
+    try {
+      sendToPage(this._win, 'onUpdate', message);
+    } catch (error) {
+      log.warn('[sendUpdate] suppressed:', error);
+    }
   }
 
   // ── initialisation queue ─────────────────────────────────────────────────────────────────────
 
-  init(request: UpdateLibRequest): void {
+  init(request: CheckedUpdateRequest): void {
     this._initQueue.push(request);
     this.drain();
   }
@@ -213,7 +234,7 @@ export class UpdateLib {
   drain(): void {
     if (this._initBusy || this._initQueue.length === 0) return;
     this._initBusy = true;
-    const request = this._initQueue.shift() as UpdateLibRequest;
+    const request = this._initQueue.shift() as CheckedUpdateRequest;
     this.runInitBody(request)
       .catch((error: unknown) => log.error('init unit failed:', error))
       .finally(() => this.finishInitUnit());
@@ -224,12 +245,12 @@ export class UpdateLib {
     this.drain();
   }
 
-  runInitBody(request: UpdateLibRequest): Promise<void> {
+  runInitBody(request: CheckedUpdateRequest): Promise<void> {
     return runInitUnit(this, request);
   }
 
   /** The game's progress callback, handed to `Init` as `jsFunction`. */
-  progressCallback(gameName: string): (record: unknown) => void {
+  progressCallback(gameName: string): (record: ServiceProgressRecord) => void {
     return (record) => this.onProgress(gameName, record);
   }
 
@@ -238,11 +259,11 @@ export class UpdateLib {
   }
 
   /** Sends the first stage of a game; only an error of `IsGameExists` sends none. */
-  checkGameInitStage(request: UpdateLibRequest): Promise<void> {
+  checkGameInitStage(request: CheckedUpdateRequest): Promise<void> {
     return probeInitStage(this, request);
   }
 
-  async refreshConfigXml(request: UpdateLibRequest): Promise<void> {
+  async refreshConfigXml(request: CheckedUpdateRequest): Promise<void> {
     const { gameName, gamePath } = request;
     if (!gamePath) return;
     try {
@@ -287,7 +308,7 @@ export class UpdateLib {
   }
 
   /** Runs one operation of the request "UpdateLib"; a name that is no operation does nothing. */
-  operation(name: string, request: UpdateLibRequest): unknown {
+  operation(name: UpdateOperationName, request: CheckedUpdateRequest): unknown {
     return runOperation(this, name, request);
   }
 

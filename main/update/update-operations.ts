@@ -1,8 +1,18 @@
 // The operations of the request "UpdateLib" other than the initialisation queue's own steps.
 // A completion without a result text counts as an answer (empty text) wherever the next step waits
 // for an answer, so that no chain stalls on a service that resolves without a value.
-import type { UpdateLibRequest } from '../../common/bridge/table';
-import { Dialog, GameStage, UICode } from '../../common/codes';
+import { Dialog, GameStage, UICode, type DialogCode } from '../../common/codes';
+import type {
+  CheckedUpdateRequest,
+  UpdateOperationAnswer,
+  UpdateOperationName,
+} from '../../common/update/operations';
+import {
+  ServiceAnswer,
+  UpdateCheck,
+  type ServiceMethodArgs,
+  type ServiceMethodName,
+} from '../../common/update/service-contract';
 import { logInstance } from '../core/logger';
 import { isServiceStopped } from './service-bridge';
 import { ORRIN_LIB_CONFIG_CLASS } from './service-names';
@@ -12,11 +22,16 @@ export const DEFAULT_SPEED_LIMIT = 1073741824;
 
 const log = logInstance.child('update-operations');
 const ignore = () => undefined;
-const dataOf = (request: UpdateLibRequest) => request.data ?? {};
-const forceOf = (request: UpdateLibRequest) => dataOf(request).force === true;
+const dataOf = (request: CheckedUpdateRequest) => request.data ?? {};
+const forceOf = (request: CheckedUpdateRequest) => dataOf(request).force === true;
 
 /** Starts a call and logs (in `call`) instead of failing the caller, also when setting it up throws. */
-function fire(lib: UpdateLib, method: string, args: Record<string, unknown>, gameKey?: string) {
+function fire<M extends ServiceMethodName>(
+  lib: UpdateLib,
+  method: M,
+  args: ServiceMethodArgs[M],
+  gameKey?: string,
+): Promise<string | undefined> {
   try {
     return lib.call(method, args, gameKey).catch(ignore);
   } catch (error) {
@@ -26,7 +41,9 @@ function fire(lib: UpdateLib, method: string, args: Record<string, unknown>, gam
 }
 
 /** Sends a probe's non-empty result as a dialog code. */
-function probe(lib: UpdateLib, method: string, code: string, gameName: string): void {
+type ProbeMethod = 'Is64BitOperatingSystem' | 'IsMemoryCapacityEnough' | 'IsVideoDriverStateObsolete';
+
+function probe(lib: UpdateLib, method: ProbeMethod, code: DialogCode, gameName: string): void {
   try {
     lib.invoke(
       ORRIN_LIB_CONFIG_CLASS,
@@ -41,7 +58,7 @@ function probe(lib: UpdateLib, method: string, code: string, gameName: string): 
   }
 }
 
-async function checkUpdate(lib: UpdateLib, request: UpdateLibRequest): Promise<void> {
+async function checkUpdate(lib: UpdateLib, request: CheckedUpdateRequest): Promise<void> {
   const { gameName, data } = request;
   const silent = dataOf(request).silent === true;
   if (silent) lib._silentCheckGames.add(gameName);
@@ -61,24 +78,26 @@ async function checkUpdate(lib: UpdateLib, request: UpdateLibRequest): Promise<v
     return lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
   }
   if (await lib.checkGameProcess(gameName)) lib.sendStage(gameName, GameStage.GAME_RUNNING, data);
-  else if (result === '0' && exists === '1')
+  else if (result === UpdateCheck.UP_TO_DATE && exists === ServiceAnswer.YES)
     lib.sendStage(gameName, GameStage.INIT_CHECK, { ...data, isStart: false });
   else lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
 }
 
 /** A download whose worker died cannot report its end: tell the page it stopped unfinished. */
-function download(
+type DownloadMethod = 'Update' | 'UpdateHotpatch';
+
+function download<M extends DownloadMethod>(
   lib: UpdateLib,
   gameName: string,
-  method: string,
-  args: Record<string, unknown>,
+  method: M,
+  args: ServiceMethodArgs[M],
 ): Promise<void> {
   return fireDownload(lib, method, args).then(ignore, (error: unknown) => {
     if (isServiceStopped(error)) lib.sendUpdate({ gameName, UIKey: UICode.DOWNLOAD_STOPPED, Message: '' });
   });
 }
 
-function fireDownload(lib: UpdateLib, method: string, args: Record<string, unknown>) {
+function fireDownload<M extends DownloadMethod>(lib: UpdateLib, method: M, args: ServiceMethodArgs[M]) {
   try {
     return lib.call(method, args);
   } catch (error) {
@@ -86,7 +105,7 @@ function fireDownload(lib: UpdateLib, method: string, args: Record<string, unkno
   }
 }
 
-async function update(lib: UpdateLib, request: UpdateLibRequest): Promise<void> {
+async function update(lib: UpdateLib, request: CheckedUpdateRequest): Promise<void> {
   const { gameName } = request;
   const force = forceOf(request);
   let result: string | undefined;
@@ -100,11 +119,11 @@ async function update(lib: UpdateLib, request: UpdateLibRequest): Promise<void> 
     return;
   }
   const resume = () => fire(lib, 'PauseUpdate', { gameName, isPause: false });
-  if (result === '1') {
+  if (result === UpdateCheck.UPDATE) {
     await resume();
     return download(lib, gameName, 'Update', { gameName, force: false });
   }
-  if (result === '2') return download(lib, gameName, 'UpdateHotpatch', { gameName });
+  if (result === UpdateCheck.HOT_PATCH) return download(lib, gameName, 'UpdateHotpatch', { gameName });
   if (force) {
     await resume();
     return download(lib, gameName, 'Update', { gameName, force: true });
@@ -112,7 +131,7 @@ async function update(lib: UpdateLib, request: UpdateLibRequest): Promise<void> 
   lib.sendUpdate({ gameName, UIKey: UICode.NOTHING_TO_UPDATE, Message: '' });
 }
 
-async function startGame(lib: UpdateLib, request: UpdateLibRequest): Promise<void> {
+async function startGame(lib: UpdateLib, request: CheckedUpdateRequest): Promise<void> {
   const { gameName, data } = request;
   let result: string | undefined;
   try {
@@ -120,7 +139,7 @@ async function startGame(lib: UpdateLib, request: UpdateLibRequest): Promise<voi
   } catch {
     return;
   }
-  if (result !== '0') {
+  if (result !== UpdateCheck.UP_TO_DATE) {
     if (await lib.checkGameProcess(gameName))
       log.info('[startGame] game running, skip stage change:', gameName);
     else lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
@@ -149,12 +168,12 @@ export const UPDATE_LIB_OPERATIONS = {
   update,
   pauseUpdate: (lib, request) =>
     lib.call('PauseUpdate', { gameName: request.gameName, isPause: dataOf(request).isPause === true }),
-  cancelUpdate: (lib, request) => fire(lib, 'CancelUpdate', { gameName: request.gameName }),
+  cancelUpdate: (lib, request) => fire(lib, 'CancelUpdate', { gameName: request.gameName }).then(ignore),
   setDownloadSpeedLimit: (lib, request) =>
     fire(lib, 'SetDownloadSpeedLimit', {
       gameName: request.gameName,
       speedLimit: speedLimitOf(dataOf(request).speedLimit),
-    }),
+    }).then(ignore),
   startGame,
   checkEnvironment: (lib, request) => {
     const gameName = request.gameName || lib.primaryGameName();
@@ -181,13 +200,18 @@ export const UPDATE_LIB_OPERATIONS = {
   },
   checkGameProcess: (lib, request) => lib.checkGameProcess(request.gameName),
   closeLauncher: (lib, request) =>
-    fire(lib, 'CloseLauncher', { gameName: request.gameName || lib.primaryGameName() }).finally(() =>
-      lib.exit(),
-    ),
+    fire(lib, 'CloseLauncher', { gameName: request.gameName || lib.primaryGameName() })
+      .finally(() => lib.exit())
+      .then(ignore),
   refreshConfigXml: (lib, request) => lib.refreshConfigXml(request),
-} as const satisfies Record<string, (lib: UpdateLib, request: UpdateLibRequest) => unknown>;
+} as const satisfies {
+  [K in UpdateOperationName]: (
+    lib: UpdateLib,
+    request: CheckedUpdateRequest,
+  ) => UpdateOperationAnswer<K> | Promise<UpdateOperationAnswer<K>>;
+};
 
-export type UpdateLibOperation = keyof typeof UPDATE_LIB_OPERATIONS;
+export type UpdateLibOperation = UpdateOperationName;
 
 /** Operations whose request waits for the answer; every other one returns at once. */
 export const AWAITED_OPERATIONS: readonly UpdateLibOperation[] = ['pauseUpdate', 'checkGameProcess'];
@@ -196,8 +220,12 @@ export const isUpdateLibOperation = (name: unknown): name is UpdateLibOperation 
   typeof name === 'string' && Object.hasOwn(UPDATE_LIB_OPERATIONS, name);
 
 /** Runs an operation and returns what it returns; a name that is no operation does nothing. */
-export function runOperation(lib: UpdateLib, name: string, request: UpdateLibRequest): unknown {
+export function runOperation(
+  lib: UpdateLib,
+  name: UpdateOperationName,
+  request: CheckedUpdateRequest,
+): unknown {
   if (!isUpdateLibOperation(name)) return undefined;
-  const operation: (lib: UpdateLib, request: UpdateLibRequest) => unknown = UPDATE_LIB_OPERATIONS[name];
+  const operation: (lib: UpdateLib, request: CheckedUpdateRequest) => unknown = UPDATE_LIB_OPERATIONS[name];
   return operation(lib, request);
 }

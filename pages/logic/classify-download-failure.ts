@@ -1,5 +1,5 @@
 // The tracing description of a failed download: code, reason and, for "201", a cleaned first line.
-import { categoriseDownloadMessage, downloadFailureReason } from '../../common/codes';
+import { categoriseDownloadMessage, downloadFailureReason, Dialog } from '../../common/codes';
 
 const MAX_LINE = 160;
 
@@ -14,7 +14,7 @@ function cleanFirstLine(message: string): string {
 }
 
 export function classifyDownloadFailure(code: string, message: unknown): string {
-  if (code !== '201') return `${code}|${downloadFailureReason(code)}`;
+  if (code !== Dialog.DOWNLOAD_FAILED) return `${code}|${downloadFailureReason(code)}`;
   const text = typeof message === 'string' ? message : message == null ? '' : String(message);
   const category = categoriseDownloadMessage(text);
   const line = cleanFirstLine(text);

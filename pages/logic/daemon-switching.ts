@@ -1,6 +1,6 @@
 // Reacts to the session daemon: marks games in play, re-checks them when their session ends, shows
 // game messages and carries out switch requests (start, install or put first in the queue).
-import { isInStageGroup } from '../../common/codes';
+import { GameStage, isInStageGroup, type GameStageCode } from '../../common/codes';
 import type {
   DaemonEventMessage,
   DaemonRequestSwitchGame,
@@ -88,7 +88,8 @@ export class DaemonSwitching {
     for (const name of names) {
       this.ctx.clock.clearTimeout(this.sessionEndTimers.get(name));
       this.sessionEndTimers.delete(name);
-      if (!this.seen.has(name) && latestStage(this.ctx, name)?.stage !== '5002') this.setStage(name, '5002');
+      if (!this.seen.has(name) && latestStage(this.ctx, name)?.stage !== GameStage.GAME_STARTING)
+        this.setStage(name, GameStage.GAME_STARTING);
     }
     for (const name of this.seen) {
       if (names.has(name) || this.sessionEndTimers.has(name)) continue;
@@ -105,7 +106,7 @@ export class DaemonSwitching {
     const path = latestGame(this.ctx, name)?.path;
     if (!path) {
       this.driver.removeFromQueue(name);
-      this.setStage(name, '1001');
+      this.setStage(name, GameStage.NOT_INSTALLED);
       return;
     }
     this.ctx.bridge
@@ -114,7 +115,7 @@ export class DaemonSwitching {
   }
 
   /** Sets a stage, giving a game without a stage record one of its own. */
-  private setStage(name: string, stage: string): void {
+  private setStage(name: string, stage: GameStageCode): void {
     const list = this.ctx.store.get(gameStageListState);
     const record = list[name] ?? newStageRecord(name);
     this.ctx.store.set(gameStageListState, { ...list, [name]: { ...record, stage } });
@@ -148,14 +149,14 @@ export class DaemonSwitching {
     ctx.bridge.setStoreValue('systemVariables', 'lastGame', target).catch(() => undefined);
     const stage = latestStage(ctx, target)?.stage;
     const path = latestGame(ctx, target)?.path;
-    if (stage === '1001' || !path) {
+    if (stage === GameStage.NOT_INSTALLED || !path) {
       ctx.log.info('daemon: target not installed, opening install modal:', target);
       driver.removeFromQueue(target);
       ctx.store.set(pendingInstallRequestState, target);
       ctx.store.set(daemonPendingSwitchState, request);
       return;
     }
-    if (stage === '2002' && driver.queue.has(target)) {
+    if (stage === GameStage.DOWNLOADING && driver.queue.has(target)) {
       ctx.log.info(
         'daemon: target already in download queue (downloading/paused), skip checkUpdate:',
         target,
@@ -190,7 +191,7 @@ export class DaemonSwitching {
       case 'start':
         this.ctx.eventBus.emit('gameStage', {
           gameName: target,
-          stage: '5001',
+          stage: GameStage.GAME_READY,
           data: { gameName: target, token },
         });
         return;

@@ -1,9 +1,10 @@
 // Results of the environment checks that gate a game start, by dialog code.
+import { Dialog } from '../../common/codes';
 
 export class EnvironmentChecks {
   private readonly flags = new Map<string, boolean>([
-    ['291', false],
-    ['292', false],
+    [Dialog.SYSTEM_64BIT, false],
+    [Dialog.MEMORY, false],
   ]);
 
   /** "293" joins the map the first time a result for it arrives. */

@@ -1,5 +1,6 @@
 // The footbar's actions on the current game: the main action, the pause control, the install
 // dialog with its confirmation, and the two merges. Reads the store at every use.
+import { Dialog, GameStage, type GameStageCode } from '../../common/codes';
 import { trace, type LogicContext } from './context';
 import type { DownloadQueueDriver } from './queue-driver';
 import { latestGame, latestStage, updateGameInfo, updateGameStage } from './records';
@@ -64,7 +65,7 @@ export class FootbarControl {
   moveToFirstAndStart = (game: string, path?: string, data?: Record<string, unknown>) =>
     this.driver.moveToFirstAndStart(game, path, data);
 
-  triggerStage(stage: string, data: Record<string, unknown> = {}): void {
+  triggerStage(stage: GameStageCode, data: Record<string, unknown> = {}): void {
     const gameName =
       this.ctx.store.get(currentGameKeyState) || this.ctx.store.get(currentGameStageState)?.name || '';
     this.ctx.eventBus.emit('gameStage', { gameName, stage, data });
@@ -83,27 +84,27 @@ export class FootbarControl {
     updateGameStage(ctx, game, { updateConfig: emptyUpdateConfig() });
     const sessionOpen = ctx.store.get(daemonActiveSessionsState).length > 0;
     switch (stage.stage) {
-      case '1001':
+      case GameStage.NOT_INSTALLED:
         trace(ctx, 'click_install_game_button', undefined, game);
         this.setInstallDialogOpen(true);
         return;
-      case '2001':
+      case GameStage.INIT_DOWNLOAD:
         trace(ctx, 'init_download', undefined, game);
         void this.driver.moveToFirstAndStart(game);
         return;
-      case '2003':
+      case GameStage.WAITING_DOWNLOAD:
         void this.driver.moveToFirstAndStart(game);
         return;
-      case '4001':
+      case GameStage.INIT_CHECK:
         if (sessionOpen) return;
         trace(ctx, 'init_check', undefined, game);
         trace(ctx, 'click_start_game_button', undefined, game);
-        this.triggerStage('4001', { gameName: game, isStart: true });
+        this.triggerStage(GameStage.INIT_CHECK, { gameName: game, isStart: true });
         return;
-      case '5001':
+      case GameStage.GAME_READY:
         if (sessionOpen) return;
         trace(ctx, 'click_start_game_button', undefined, game);
-        this.triggerStage('5001', { gameName: game });
+        this.triggerStage(GameStage.GAME_READY, { gameName: game });
         return;
       default:
     }
@@ -139,7 +140,7 @@ export class FootbarControl {
   /** The chosen install folder cannot be written: dialog code 296 through the page's own update event. */
   reportUnwritableFolder(path: string): void {
     const gameName = this.ctx.store.get(currentGameKeyState);
-    this.ctx.eventBus.emit('gameUpdate', { gameName, ModalKey: '296', Message: path });
+    this.ctx.eventBus.emit('gameUpdate', { gameName, ModalKey: Dialog.FOLDER_NOT_WRITABLE, Message: path });
   }
 
   /** Installs the two rules that keep the dialog in step with the state. */
@@ -159,7 +160,8 @@ export class FootbarControl {
 
   private keepDialogInStep(): void {
     const stage = this.ctx.store.get(currentGameStageState);
-    if (this.installOpen && stage && stage.stage !== '1001') this.setInstallDialogOpen(false);
+    if (this.installOpen && stage && stage.stage !== GameStage.NOT_INSTALLED)
+      this.setInstallDialogOpen(false);
   }
 
   private takePendingRequest(): void {

@@ -20,11 +20,12 @@ import { createFakeContext, type FakeContext } from './testing/fake-context';
 import { seedGames, seedStages } from './testing/seed';
 import { newStageRecord, type GameRecord, type StageRecord } from './types';
 import { currentGameKeyState, daemonActiveSessionsState, pendingInstallRequestState } from './ui-state';
+import type { GameStageCode } from '../../common/codes';
 
 const t = (key: string) => (key === 'vdLauncher.task.updateTips199' ? '游戏已是最新版本!' : key);
 const stage = (code: string, fields: Partial<StageRecord> = {}): StageRecord => ({
   ...newStageRecord('vdr'),
-  stage: code,
+  stage: code as GameStageCode,
   ...fields,
 });
 const sizes = (current: string, total: string, speed = '') => ({
@@ -153,7 +154,7 @@ describe('the standard main button', () => {
     [
       'unzipping while paused',
       sizes('10', '100', '5'),
-      { isPause: true, uiDescription: '113' },
+      { isPause: true, uiDescription: '113' as const },
       'download',
       '10.00 B /100.00 B',
       'vdLauncher.task.updateTips113',
@@ -309,7 +310,7 @@ describe('the footbar control', () => {
     ['4001', ['orla'], [], []],
   ])('the main action at %s with sessions %j raises %j', (code, sessions, events, traces) => {
     ctx.store.set(currentGameKeyState, 'kest');
-    seedStages(ctx.store, { kest: { stage: code, ...sizes('1', '2', '3') } });
+    seedStages(ctx.store, { kest: { stage: code as GameStageCode, ...sizes('1', '2', '3') } });
     ctx.store.set(
       daemonActiveSessionsState,
       sessions.map((name) => ({ name }) as DaemonSessionRecord),

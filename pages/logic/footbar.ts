@@ -1,7 +1,13 @@
 // What the footbars show for the current game: main buttons, progress, status line, speed line.
 // Pure functions of the current records, so every change redraws them.
 import type { DaemonSessionRecord } from '../../common/bridge/table';
-import { descriptionTextKey, isInitialisingStage, isReadyStage } from '../../common/codes';
+import {
+  descriptionTextKey,
+  isInitialisingStage,
+  isReadyStage,
+  Description,
+  GameStage,
+} from '../../common/codes';
 import { formatSize } from '../../common/format-size';
 import type { Translate } from './context';
 import type { GameRecord, StageRecord } from './types';
@@ -29,11 +35,11 @@ export const currentInSession = (view: FootbarView) =>
 
 /** 0 to 1; at 2002 and 6002 never below 0.0001 of the total. */
 export function getUpdateProgress(stage?: StageRecord): number {
-  if (stage?.stage === '2002') {
+  if (stage?.stage === GameStage.DOWNLOADING) {
     const total = num(stage.updateConfig?.TheoreticalFileSize);
     return Math.max(num(stage.updateConfig?.CurrentTheoreticalFileSize), 0.0001) / (total || 1);
   }
-  if (stage?.stage === '6002') {
+  if (stage?.stage === GameStage.UNINSTALLING) {
     const total = num(stage.uninstallConfig?.total);
     return Math.max(num(stage.uninstallConfig?.current), 0.0001) / (total || 1);
   }
@@ -66,7 +72,7 @@ function downloadBlock(stage: StageRecord, t: Translate): MainButton {
   const sizes = current && total ? `${formatSize(current)} /${formatSize(total)}` : '-';
   let speedText = '';
   if (speed) {
-    if (stage.uiDescription === '113') speedText = t('vdLauncher.task.updateTips113');
+    if (stage.uiDescription === Description.UNZIPPING) speedText = t('vdLauncher.task.updateTips113');
     else speedText = stage.isPause === true ? '-' : `${formatSize(speed)} / s`;
   }
   return {
@@ -88,27 +94,27 @@ export function generateRenderer(view: FootbarView, t: Translate): MainButton {
   const { stage, game } = view;
   if (!stage) return { kind: 'none' };
   const code = stage.stage;
-  if (game?.forbid_download === true && code !== '2002' && code !== '6002')
+  if (game?.forbid_download === true && code !== GameStage.DOWNLOADING && code !== GameStage.UNINSTALLING)
     return label(t, 'vdLauncher.task.coming_soon', false);
   switch (code) {
-    case '1001':
+    case GameStage.NOT_INSTALLED:
       return label(t, 'vdLauncher.task.install', true, true);
-    case '2001':
+    case GameStage.INIT_DOWNLOAD:
       return label(t, 'vdLauncher.task.update', true);
-    case '2003':
+    case GameStage.WAITING_DOWNLOAD:
       return label(t, 'vdLauncher.task.waitingDownload', true);
-    case '2002':
+    case GameStage.DOWNLOADING:
       return downloadBlock(stage, t);
-    case '6002':
+    case GameStage.UNINSTALLING:
       return { kind: 'percentage', text: formatPercentage(getUpdateProgress(stage)) };
-    case '4001':
-    case '5001':
+    case GameStage.INIT_CHECK:
+    case GameStage.GAME_READY:
       return anySessionOpen(view)
         ? label(t, 'vdLauncher.task.inGame', false)
         : label(t, 'vdLauncher.task.start', true);
-    case '5002':
+    case GameStage.GAME_STARTING:
       return label(t, currentInSession(view) ? 'vdLauncher.task.inGame' : 'vdLauncher.task.Starting', false);
-    case '5003':
+    case GameStage.GAME_RUNNING:
       return label(t, 'vdLauncher.task.inGame', false);
     default:
       if (isInitialisingStage(code)) return label(t, 'vdLauncher.task.Initializing', false);
@@ -130,20 +136,21 @@ export function generatePyrelRenderer(view: FootbarView): PyrelButton {
   const disabled: PyrelButton = { picture: 'start-disabled', clickable: false };
   if (!stage) return disabled;
   const code = stage.stage;
-  if (game?.forbid_download === true && code !== '2002' && code !== '6002') return disabled;
+  if (game?.forbid_download === true && code !== GameStage.DOWNLOADING && code !== GameStage.UNINSTALLING)
+    return disabled;
   switch (code) {
-    case '1001':
+    case GameStage.NOT_INSTALLED:
       return { picture: 'update', clickable: true, withInstallDialog: true };
-    case '2001':
-    case '2003':
+    case GameStage.INIT_DOWNLOAD:
+    case GameStage.WAITING_DOWNLOAD:
       return { picture: 'update', clickable: true };
-    case '4001':
-    case '5001':
+    case GameStage.INIT_CHECK:
+    case GameStage.GAME_READY:
       return anySessionOpen(view) ? disabled : { picture: 'start', clickable: true };
-    case '2002':
-    case '6002':
-    case '5002':
-    case '5003':
+    case GameStage.DOWNLOADING:
+    case GameStage.UNINSTALLING:
+    case GameStage.GAME_STARTING:
+    case GameStage.GAME_RUNNING:
       return disabled;
     default:
       return isInitialisingStage(code) ? disabled : { picture: 'start', clickable: false };
@@ -155,13 +162,13 @@ const UP_TO_DATE_PHRASE = '游戏已是最新版本';
 /** The status line under the main button. */
 export function getUpdateDescription(view: FootbarView, t: Translate): string {
   const { stage, game } = view;
-  const atReady = stage?.stage === '4001' || stage?.stage === '5001';
+  const atReady = stage?.stage === GameStage.INIT_CHECK || stage?.stage === GameStage.GAME_READY;
   if (currentInSession(view) || (anySessionOpen(view) && atReady)) return t('vdLauncher.task.inGame');
   if (!stage) return '';
-  if (stage.stage === '5002') return t('vdLauncher.task.RunningTips1');
-  if (stage.stage === '5003') return t('vdLauncher.task.inGame');
+  if (stage.stage === GameStage.GAME_STARTING) return t('vdLauncher.task.RunningTips1');
+  if (stage.stage === GameStage.GAME_RUNNING) return t('vdLauncher.task.inGame');
   const code = stage.uiDescription;
-  if (!code || (code === '199' && !atReady)) return '';
+  if (!code || (code === Description.UP_TO_DATE && !atReady)) return '';
   if (atReady) {
     let text = t('vdLauncher.task.updateTips199');
     if (game?.name === 'pyrel') text = text.replace(UP_TO_DATE_PHRASE, '版本');
@@ -175,13 +182,13 @@ const NBSP = '\u00a0';
 /** The sequel footbar's speed line. */
 export function getPyrelUpdateSpeed(stage?: StageRecord): string {
   switch (stage?.stage) {
-    case '4001':
-    case '5001':
+    case GameStage.INIT_CHECK:
+    case GameStage.GAME_READY:
       return UP_TO_DATE_PHRASE;
-    case '1011':
-    case '1001':
+    case GameStage.UNFINISHED_INSTALL:
+    case GameStage.NOT_INSTALLED:
       return '游戏版本需要更新';
-    case '2002':
+    case GameStage.DOWNLOADING:
       return `${formatSize(num(stage.updateConfig?.DownloadSpeed))} / s${NBSP.repeat(4)}更新进度：${formatPercentage(getUpdateProgress(stage))}`;
     default:
       return NBSP.repeat(2);

@@ -1,6 +1,6 @@
 // Building the game list: defaults, then sub-line and language, then stored records, then the web
 // service's entries for this sub-line; and the choice of the first game.
-import { fromGameLanguage } from '../../common/codes';
+import { fromGameLanguage, Dialog } from '../../common/codes';
 import { trace, type LogicContext } from './context';
 import { getCurrentLanguage, setCurrentLanguage } from './current-language';
 import { defaultGameRecords } from './default-games';
@@ -50,7 +50,7 @@ async function fetchServerEntries(
     ctx.log.error('game list request failed:', error);
     trace(ctx, 'game_list_fetch_fail', undefined, primary);
     if (!refresh) {
-      openMessageDialog(ctx, '294', '', {
+      openMessageDialog(ctx, Dialog.GAME_LIST_FAILED, '', {
         okKey: 'vdLauncher.task.FixFailedWindow3',
         content: 'vdLauncher.task.WindowTips2',
       });

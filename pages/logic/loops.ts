@@ -1,4 +1,5 @@
 // The two loops that run for the life of the page: the in-game guard and the game list refresh.
+import { GameStage } from '../../common/codes';
 import type { LogicContext } from './context';
 import { buildGameList } from './game-list';
 import type { DownloadQueueDriver } from './queue-driver';
@@ -22,7 +23,7 @@ async function activeNames(ctx: LogicContext): Promise<string[]> {
 export async function inGameGuard(ctx: LogicContext, driver: DownloadQueueDriver): Promise<void> {
   try {
     const running = Object.values(ctx.store.get(gameStageListState)).filter(
-      (s) => s.name && s.stage === '2002' && s.isPause !== true,
+      (s) => s.name && s.stage === GameStage.DOWNLOADING && s.isPause !== true,
     );
     if (running.length === 0) return;
     const names = await activeNames(ctx);
@@ -55,7 +56,7 @@ export async function refreshCheckUpdate(
     if (!record.name || record.forbid_download === true || !record.path) continue;
     if (queued.includes(record.name) || names.includes(record.name.toLowerCase())) continue;
     const stage = latestStage(ctx, record.name)?.stage;
-    if (stage === '5002' || stage === '5003') continue;
+    if (stage === GameStage.GAME_STARTING || stage === GameStage.GAME_RUNNING) continue;
     await ctx.bridge
       .updateLib('checkUpdate', { gameName: record.name, gamePath: record.path, data: { silent: true } })
       .catch((error: unknown) => ctx.log.error('silent checkUpdate failed:', record.name, error));

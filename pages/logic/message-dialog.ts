@@ -1,5 +1,5 @@
 // Builds a message dialog from the dialog table: 500 × 224, centred, closable, no icon, no mask.
-import { dialogTitleTextKey, errorTipTextKey, lookupDialog } from '../../common/codes';
+import { dialogTitleTextKey, errorTipTextKey, lookupDialog, Dialog } from '../../common/codes';
 import type { LogicContext } from './context';
 import type { DialogButton, DialogContent, DialogHandle, DialogModel } from './dialog-model';
 
@@ -27,7 +27,8 @@ export function buildMessageDialog(
   const row = lookupDialog(code);
   if (!row) return undefined;
   const title = row.titleKey === '' ? '' : t(dialogTitleTextKey(row.titleKey));
-  const defaultText = code === '299' ? messageText(message) : t(errorTipTextKey(code)) + messageText(message);
+  const defaultText =
+    code === Dialog.OTHER_FAILURE ? messageText(message) : t(errorTipTextKey(code)) + messageText(message);
   const content: DialogContent =
     options.content === undefined
       ? { kind: 'text', text: defaultText }

@@ -1,5 +1,5 @@
 // Dialog codes: environment check results and message dialogs.
-import { isDownloadFailureCode, lookupDialog } from '../../common/codes';
+import { isDownloadFailureCode, lookupDialog, Dialog, GameStage } from '../../common/codes';
 import { classifyDownloadFailure } from './classify-download-failure';
 import { trace } from './context';
 import type { DriverLink } from './dialog-model';
@@ -29,9 +29,20 @@ export const DRIVER_LINKS: readonly DriverLink[] = [
 
 const OK_KEY = 'vdLauncher.task.FixFailedWindow3';
 
+/** Dialogs that keep a game from starting: each one shown is traced as a failed start. */
+const START_BLOCKING_DIALOGS: readonly string[] = [
+  Dialog.SYSTEM_64BIT,
+  Dialog.MEMORY,
+  Dialog.VIDEO_DRIVER,
+  Dialog.GAME_LIST_FAILED,
+  Dialog.INIT_FAILED,
+  Dialog.FOLDER_NOT_WRITABLE,
+  Dialog.WINDOW_TIPS_1,
+];
+
 export function isPassedCheck(code: string, message: unknown): boolean {
-  if (code === '291' || code === '292') return message === '1';
-  if (code === '293') return message === '0';
+  if (code === Dialog.SYSTEM_64BIT || code === Dialog.MEMORY) return message === '1';
+  if (code === Dialog.VIDEO_DRIVER) return message === '0';
   return false;
 }
 
@@ -51,15 +62,17 @@ export function handleModalKey(
   updateGameStage(ctx, game, { uiDescription: '' });
   if (isDownloadFailureCode(code))
     trace(ctx, 'game_download_fail', classifyDownloadFailure(code, message), game);
-  if (['291', '292', '293', '294', '295', '296', '297'].includes(code) && !passed) {
+  if (START_BLOCKING_DIALOGS.includes(code) && !passed) {
     trace(ctx, 'game_start_fail', code, game);
   }
   const closeLauncher = () =>
     void ctx.bridge.close({ force: true }).catch((error: unknown) => ctx.log.error('close failed:', error));
 
   switch (code) {
-    case '211': {
-      const downloading = Object.values(ctx.store.get(gameStageListState)).some((s) => s.stage === '2002');
+    case Dialog.LAUNCHER_UPDATE_READY: {
+      const downloading = Object.values(ctx.store.get(gameStageListState)).some(
+        (s) => s.stage === GameStage.DOWNLOADING,
+      );
       if (downloading) {
         ctx.log.info('launcher update ready, dialog held back while a game downloads');
         return;
@@ -89,14 +102,14 @@ export function handleModalKey(
       });
       return;
     }
-    case '291':
-    case '292':
+    case Dialog.SYSTEM_64BIT:
+    case Dialog.MEMORY:
       env.set(code, passed);
       if (passed) {
         if (isStart === true) void checkEnvironmentReady(deps, game);
         return;
       }
-      if (code === '291') {
+      if (code === Dialog.SYSTEM_64BIT) {
         openMessageDialog(ctx, code, message, {
           okKey: OK_KEY,
           content: 'system_32bit_not_support',
@@ -107,23 +120,23 @@ export function handleModalKey(
         openMessageDialog(ctx, code, message, {
           okKey: OK_KEY,
           content: 'memory_is_not_enough_warning',
-          onOk: () => env.set('292', true),
+          onOk: () => env.set(Dialog.MEMORY, true),
         });
       }
       return;
-    case '293':
+    case Dialog.VIDEO_DRIVER:
       env.set(code, passed);
       if (passed) return;
       openMessageDialog(ctx, code, message, {
         okKey: 'vdLauncher.task.skip',
         content: { kind: 'driverLinks', links: DRIVER_LINKS },
-        onOk: () => env.set('293', true),
+        onOk: () => env.set(Dialog.VIDEO_DRIVER, true),
       });
       return;
-    case '294':
-    case '295':
-    case '296':
-    case '297':
+    case Dialog.GAME_LIST_FAILED:
+    case Dialog.INIT_FAILED:
+    case Dialog.FOLDER_NOT_WRITABLE:
+    case Dialog.WINDOW_TIPS_1:
       openMessageDialog(ctx, code, message, { okKey: OK_KEY, content: lookupDialog(code)?.contentKey });
       return;
     default:

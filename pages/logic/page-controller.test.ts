@@ -7,6 +7,7 @@ import { createFakeContext, type FakeContext } from './testing/fake-context';
 import { fakeFetch, json } from './testing/fake-fetch';
 import { seedStages } from './testing/seed';
 import { currentGameKeyState, gameStageListState, loadFinishedState, modeState } from './ui-state';
+import type { UpdateOperationName } from '../../common/update/operations';
 
 let ctx: FakeContext;
 let controller: PageController;
@@ -44,7 +45,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ops = (operation: string) => ctx.fake.updateLibOf(operation).map((c) => c.request.gameName);
+const ops = (operation: UpdateOperationName) =>
+  ctx.fake.updateLibOf(operation).map((c) => c.request.gameName);
 
 describe('the start of the main page', () => {
   it('traces the launcher status flags and stores them cleared', async () => {

@@ -1,5 +1,6 @@
 // The main page controller: the start-up load, the listeners once it has finished, the game
 // initialisations and the loops. One per page.
+import { GameStage } from '../../common/codes';
 import type { GameStageEvent, UpdateMessage } from '../../common/bridge/table';
 import type { TimerHandle } from './clock';
 import { trace, type LogicContext } from './context';
@@ -153,7 +154,9 @@ export class PageController {
   /** True when any game is at "2002", paused or not; true also when the test itself fails. */
   isAnyGameDownloading(): boolean {
     try {
-      return Object.values(this.ctx.store.get(gameStageListState)).some((s) => s.stage === '2002');
+      return Object.values(this.ctx.store.get(gameStageListState)).some(
+        (s) => s.stage === GameStage.DOWNLOADING,
+      );
     } catch {
       return true;
     }

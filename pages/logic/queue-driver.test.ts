@@ -3,6 +3,7 @@ import { DownloadQueueDriver } from './queue-driver';
 import { latestStage } from './records';
 import { createFakeContext, type FakeContext } from './testing/fake-context';
 import { deferred, seedGames, seedStages } from './testing/seed';
+import type { GameStageCode } from '../../common/codes';
 
 let ctx: FakeContext;
 let driver: DownloadQueueDriver;
@@ -130,7 +131,7 @@ describe('the download queue driver', () => {
     ['1011', ['a', 'b'], '1011'],
     ['4001', ['b'], '4001'],
   ])('at head stage %s keeps the queue %j and starts nothing', (stage, queue, after) => {
-    seedStages(ctx.store, { a: { stage }, b: { stage: '2003' } });
+    seedStages(ctx.store, { a: { stage: stage as GameStageCode }, b: { stage: '2003' } });
     driver.queue.addToQueue('a');
     driver.queue.addToQueue('b');
     driver.startFirstDownload();

@@ -1,5 +1,6 @@
 // The download queue driver: queues games, starts the head, pauses and resumes, moves on when a
 // download ends. It sends only "update" and "pauseUpdate"; the update service does the transfer.
+import { GameStage } from '../../common/codes';
 import type { LogicContext } from './context';
 import { DownloadQueue, type QueueEntry } from './download-queue';
 import { latestGame, latestStage, updateGameStage } from './records';
@@ -18,7 +19,7 @@ export const QueueTiming = {
 
 const isRunning = (ctx: DriverContext, game: string): boolean => {
   const stage = latestStage(ctx, game);
-  return stage?.stage === '2002' && stage.isPause !== true;
+  return stage?.stage === GameStage.DOWNLOADING && stage.isPause !== true;
 };
 
 export class DownloadQueueDriver {
@@ -58,18 +59,18 @@ export class DownloadQueueDriver {
     const stage = latestStage(this.ctx, game);
     if (!stage) return;
     switch (stage.stage) {
-      case '2002':
+      case GameStage.DOWNLOADING:
         this.sendPause(game, false);
         if (head.isPause) {
           updateGameStage(this.ctx, game, { isPause: false });
           this.queue.updatePauseStatus(game, false);
         }
         return;
-      case '1011':
+      case GameStage.UNFINISHED_INSTALL:
         // Its own check answers with "2001", which queues it again.
         return;
-      case '2003':
-      case '2001':
+      case GameStage.WAITING_DOWNLOAD:
+      case GameStage.INIT_DOWNLOAD:
         this.startHead(head);
         return;
       default:
@@ -79,7 +80,7 @@ export class DownloadQueueDriver {
 
   private startHead(head: QueueEntry): void {
     const game = head.gameName;
-    updateGameStage(this.ctx, game, { stage: '2002', isPause: false });
+    updateGameStage(this.ctx, game, { stage: GameStage.DOWNLOADING, isPause: false });
     this.queue.updatePauseStatus(game, false);
     const path = head.gamePath || latestGame(this.ctx, game)?.path;
     const data = head.updateData ?? {};
@@ -127,7 +128,9 @@ export class DownloadQueueDriver {
     this.ctx.clock.clearTimeout(this.startDebounce);
     this.startDebounce = this.ctx.clock.setTimeout(() => {
       this.startDebounce = undefined;
-      const waiting = this.queue.getQueue().find((e) => latestStage(this.ctx, e.gameName)?.stage === '2003');
+      const waiting = this.queue
+        .getQueue()
+        .find((e) => latestStage(this.ctx, e.gameName)?.stage === GameStage.WAITING_DOWNLOAD);
       if (!waiting) return;
       this.queue.moveToFirst(waiting.gameName);
       this.startFirstDownload();
@@ -173,9 +176,9 @@ export class DownloadQueueDriver {
       this.ctx.log.warn('queued without a stage record:', game);
       return false;
     }
-    if (stage.stage !== '2002' && stage.stage !== '2003') {
-      updateGameStage(this.ctx, game, { stage: '2003', isPause: false });
-    } else if (stage.stage === '2003' && stage.isPause) {
+    if (stage.stage !== GameStage.DOWNLOADING && stage.stage !== GameStage.WAITING_DOWNLOAD) {
+      updateGameStage(this.ctx, game, { stage: GameStage.WAITING_DOWNLOAD, isPause: false });
+    } else if (stage.stage === GameStage.WAITING_DOWNLOAD && stage.isPause) {
       updateGameStage(this.ctx, game, { isPause: false });
     }
     return true;
@@ -199,12 +202,12 @@ export class DownloadQueueDriver {
     }
     const copy = this.queue.getQueue();
     const isHead = copy[0]?.gameName === game;
-    const downloading = latestStage(this.ctx, game)?.stage === '2002';
+    const downloading = latestStage(this.ctx, game)?.stage === GameStage.DOWNLOADING;
     if (paused) {
       if (!isHead || !downloading) return;
       await this.confirmedNativePause(game, true);
       const next = copy.find(
-        (e) => e.gameName !== game && latestStage(this.ctx, e.gameName)?.stage === '2003',
+        (e) => e.gameName !== game && latestStage(this.ctx, e.gameName)?.stage === GameStage.WAITING_DOWNLOAD,
       );
       if (next) this.later(QueueTiming.nextAfterPauseMs, () => void this.moveToFirstAndStart(next.gameName));
       return;

@@ -1,4 +1,5 @@
 // What a stage event sets off: checks, queueing, environment checks and the game start.
+import { GameStage } from '../../common/codes';
 import { trace } from './context';
 import type { PageStageEvent } from './event-bus';
 import { latestGame, latestStage, updateGameStage } from './records';
@@ -21,20 +22,20 @@ export async function triggerStageEffect(deps: StageDeps, event: PageStageEvent)
   const game = record.name;
   const data = event.data ?? {};
   const path = typeof data.path === 'string' ? data.path : record.path;
-  if (event.stage === '0000') return;
-  if (record.forbid_download === true && event.stage !== '6002') {
+  if (event.stage === GameStage.INIT) return;
+  if (record.forbid_download === true && event.stage !== GameStage.UNINSTALLING) {
     ctx.log.info('downloads forbidden, stage effect skipped:', game, event.stage);
     return;
   }
   const fail = (what: string) => (error: unknown) => ctx.log.error(`${what} failed:`, game, error);
   switch (event.stage) {
-    case '1011':
-    case '1021':
+    case GameStage.UNFINISHED_INSTALL:
+    case GameStage.FINISHED_INSTALL:
       await ctx.bridge
         .updateLib('checkUpdate', { gameName: game, gamePath: path, data: { silent: true } })
         .catch(fail('checkUpdate'));
       return;
-    case '2001': {
+    case GameStage.INIT_DOWNLOAD: {
       if ((await activeGameNames(deps)).includes(game.toLowerCase())) {
         ctx.log.info('game is being played, no download queued:', game);
         return;
@@ -47,17 +48,22 @@ export async function triggerStageEffect(deps: StageDeps, event: PageStageEvent)
       }
       return;
     }
-    case '4001':
+    case GameStage.INIT_CHECK:
       void ctx.bridge.updateLib('getGameVersion', { gameName: game }).catch(fail('getGameVersion'));
       await ctx.bridge
         .updateLib('checkEnvironment', { gameName: game, gamePath: path, data })
         .catch(fail('checkEnvironment'));
       await checkEnvironmentReady(deps, game, data.isStart === true);
       return;
-    case '5001': {
+    case GameStage.GAME_READY: {
       const head = driver.getCurrentDownloading();
       const headStage = latestStage(ctx, head);
-      if (head !== undefined && head !== game && headStage?.stage === '2002' && headStage.isPause !== true) {
+      if (
+        head !== undefined &&
+        head !== game &&
+        headStage?.stage === GameStage.DOWNLOADING &&
+        headStage.isPause !== true
+      ) {
         await driver.handlePauseResume(head, true);
       }
       const language = latestGame(ctx, game)?.language;
@@ -65,7 +71,7 @@ export async function triggerStageEffect(deps: StageDeps, event: PageStageEvent)
       void ctx.bridge
         .updateLib('startGame', { gameName: game, data: { language, token: data.token } })
         .catch(fail('startGame'));
-      updateGameStage(ctx, game, { stage: '5002' });
+      updateGameStage(ctx, game, { stage: GameStage.GAME_STARTING });
       return;
     }
     default:
@@ -79,7 +85,7 @@ export async function checkEnvironmentReady(deps: StageDeps, game: string, start
     return false;
   }
   deps.ctx.log.info('environment ready:', game);
-  updateGameStage(deps.ctx, game, { stage: '5001' });
-  if (start) await triggerStageEffect(deps, { gameName: game, stage: '5001', data: {} });
+  updateGameStage(deps.ctx, game, { stage: GameStage.GAME_READY });
+  if (start) await triggerStageEffect(deps, { gameName: game, stage: GameStage.GAME_READY, data: {} });
   return true;
 }

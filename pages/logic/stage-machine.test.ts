@@ -7,6 +7,7 @@ import { seedGames, seedStages } from './testing/seed';
 import { createStageDeps, type FakeStageDeps } from './testing/stage-deps';
 import { currentGameKeyState, pageState } from './ui-state';
 import { displayedSpeed, handleUpdateMessage } from './update-messages';
+import type { GameStageCode } from '../../common/codes';
 
 let deps: FakeStageDeps;
 const ctx = () => deps.ctx;
@@ -46,7 +47,7 @@ describe('triggerStageEffect', () => {
     ['5003', []],
     ['6002', []],
   ])('at stage %s asks the update bridge for %j', async (code, expected) => {
-    await triggerStageEffect(deps, { gameName: 'vdr', stage: code });
+    await triggerStageEffect(deps, { gameName: 'vdr', stage: code as GameStageCode });
     expect(ops()).toEqual(expected);
   });
 
@@ -96,7 +97,7 @@ describe('triggerStageEffect', () => {
 
   it('gives a game with forbid_download no effect except at 6002', async () => {
     seedGames(ctx().store, { vdr: { path: '/g', forbid_download: true } });
-    for (const code of ['1011', '2001', '4001', '5001'])
+    for (const code of ['1011', '2001', '4001', '5001'] as const)
       await triggerStageEffect(deps, { gameName: 'vdr', stage: code });
     expect(ops()).toEqual([]);
   });

@@ -1,5 +1,6 @@
 // The two stall timers of a running download: the preparing hint (15000 ms without progress) and
 // the watchdog (120000 ms without real progress cancels the download and offers it again).
+import { Description, GameStage } from '../../common/codes';
 import type { TimerHandle } from './clock';
 import type { LogicContext } from './context';
 import type { DownloadQueueDriver } from './queue-driver';
@@ -42,8 +43,8 @@ export class StallTimers {
     timers.hintArmedAt = this.ctx.clock.now();
     timers.hint = this.ctx.clock.setTimeout(() => {
       timers.hint = undefined;
-      if (latestStage(this.ctx, game)?.stage === '2002')
-        updateGameStage(this.ctx, game, { uiDescription: '115' });
+      if (latestStage(this.ctx, game)?.stage === GameStage.DOWNLOADING)
+        updateGameStage(this.ctx, game, { uiDescription: Description.PREPARING_HINT });
     }, PREPARING_HINT_MS);
   }
 
@@ -86,12 +87,16 @@ export class StallTimers {
   // It fires 120000 ms after arming, so "no real progress for 120000 ms" is "none since arming"; asked
   // that way, a wall clock set back meanwhile cannot keep a stalled download alive.
   private fire(game: string, timers: GameTimers): void {
-    if (latestStage(this.ctx, game)?.stage !== '2002' || timers.progressSinceArmed) return;
+    if (latestStage(this.ctx, game)?.stage !== GameStage.DOWNLOADING || timers.progressSinceArmed) return;
     this.ctx.log.warn('download stalled for 120000 ms, cancelled:', game);
     this.ctx.bridge
       .updateLib('cancelUpdate', { gameName: game, data: {} })
       .catch((error: unknown) => this.ctx.log.error('cancelUpdate failed:', game, error));
     this.driver.removeFromQueue(game);
-    updateGameStage(this.ctx, game, { stage: '2001', isPause: false, updateConfig: emptyUpdateConfig() });
+    updateGameStage(this.ctx, game, {
+      stage: GameStage.INIT_DOWNLOAD,
+      isPause: false,
+      updateConfig: emptyUpdateConfig(),
+    });
   }
 }

@@ -1,4 +1,6 @@
 // Records that the main page keeps: one game record and one stage record per game key.
+import { GameStage, type GameStageCode } from '../../common/codes';
+import type { DescriptionKey, ProgressFigures } from '../../common/update/progress';
 
 export interface BackgroundEntry {
   resource_url: string;
@@ -29,11 +31,7 @@ export interface GameRecord {
 }
 
 /** Last progress report: decimal texts, "" when unknown, "0" after a download ended. */
-export interface UpdateConfig {
-  TheoreticalFileSize?: string;
-  CurrentTheoreticalFileSize?: string;
-  DownloadSpeed?: string;
-}
+export type UpdateConfig = ProgressFigures;
 
 export interface UninstallConfig {
   total?: string | number;
@@ -45,12 +43,12 @@ export interface StageRecord {
   name: string;
   key: string;
   version: string;
-  stage: string;
+  stage: GameStageCode;
   updateConfig: UpdateConfig;
   uninstallConfig: UninstallConfig;
   isPause?: boolean;
   uiPause?: boolean;
-  uiDescription?: string;
+  uiDescription?: DescriptionKey;
 }
 
 export type GameInfoList = Record<string, GameRecord>;
@@ -95,7 +93,7 @@ export function newStageRecord(name: string, version = ''): StageRecord {
     version,
     key: name,
     name,
-    stage: '0000',
+    stage: GameStage.INIT,
     updateConfig: emptyUpdateConfig(),
     uninstallConfig: emptyUninstallConfig(),
   };

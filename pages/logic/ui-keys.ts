@@ -1,5 +1,5 @@
 // UI codes: events that move a game on or change its records.
-import { toGameLanguage } from '../../common/codes';
+import { toGameLanguage, Description, GameStage, UICode } from '../../common/codes';
 import { trace } from './context';
 import { getCurrentLanguage } from './current-language';
 import { latestGame, updateGameInfo, updateGameStage } from './records';
@@ -17,19 +17,19 @@ export async function handleUIKey(
   const { ctx, driver, stall } = deps;
   const fail = (what: string) => (error: unknown) => ctx.log.error(`${what} failed:`, game, error);
   switch (code) {
-    case '301':
+    case UICode.PAUSE_OFFERED:
       updateGameStage(ctx, game, { uiPause: message === 'true' });
       return;
-    case '302':
+    case UICode.DOWNLOAD_STOPPED:
       stall.release(game);
-      updateGameStage(ctx, game, { stage: '2001', updateConfig: zeroUpdateConfig() });
+      updateGameStage(ctx, game, { stage: GameStage.INIT_DOWNLOAD, updateConfig: zeroUpdateConfig() });
       return;
-    case '303': {
+    case UICode.DOWNLOAD_FINISHED: {
       stall.release(game);
       trace(ctx, 'game_download_finish', undefined, game);
       const record = latestGame(ctx, game);
       if (!record?.version) trace(ctx, 'game_first_install_finish', undefined, game);
-      updateGameStage(ctx, game, { stage: '4001', updateConfig: zeroUpdateConfig() });
+      updateGameStage(ctx, game, { stage: GameStage.INIT_CHECK, updateConfig: zeroUpdateConfig() });
       // The finished game's own client configuration gets the language (not whichever game is shown).
       const language = toGameLanguage(await getCurrentLanguage(ctx));
       if (record && language) {
@@ -43,14 +43,14 @@ export async function handleUIKey(
       driver.onDownloadComplete(game);
       return;
     }
-    case '304':
+    case UICode.NOTHING_TO_UPDATE:
       stall.release(game);
-      updateGameStage(ctx, game, { stage: '4001', updateConfig: zeroUpdateConfig() });
+      updateGameStage(ctx, game, { stage: GameStage.INIT_CHECK, updateConfig: zeroUpdateConfig() });
       driver.onDownloadComplete(game);
       return;
-    case '395': {
+    case UICode.GAME_STARTED: {
       trace(ctx, 'start_game', undefined, game, true);
-      updateGameStage(ctx, game, { stage: '5001' });
+      updateGameStage(ctx, game, { stage: GameStage.GAME_READY });
       const system = (await ctx.bridge
         .getStoreValue('systemVariables')
         .catch(fail('read systemVariables'))) as SystemVariables | undefined;
@@ -59,21 +59,21 @@ export async function handleUIKey(
       await ctx.bridge.close({ force: true }).catch(fail('close'));
       return;
     }
-    case '396':
+    case UICode.UNINSTALL_FINISHED:
       updateGameStage(ctx, game, {
-        stage: '1001',
+        stage: GameStage.NOT_INSTALLED,
         uiDescription: '',
         updateConfig: emptyUpdateConfig(),
         uninstallConfig: emptyUninstallConfig(),
       });
       updateGameInfo(ctx, game, { path: '', version: '', size: '' });
       return;
-    case '397':
+    case UICode.GAME_SIZE:
       updateGameInfo(ctx, game, { size: message as string });
       return;
-    case '398':
+    case UICode.GAME_VERSION:
       updateGameInfo(ctx, game, { version: message as string });
-      updateGameStage(ctx, game, { uiDescription: '199' });
+      updateGameStage(ctx, game, { uiDescription: Description.UP_TO_DATE });
       return;
     default:
   }

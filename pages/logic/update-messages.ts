@@ -1,6 +1,7 @@
 // Update messages: uninstall progress, download progress, description, dialog and UI codes, in order.
-import { STALL_ARMING_DESCRIPTIONS } from '../../common/codes';
-import type { ProgressResult, UpdateMessage } from '../../common/bridge/table';
+import { STALL_ARMING_DESCRIPTIONS, GameStage } from '../../common/codes';
+import type { UpdateMessage } from '../../common/bridge/table';
+import type { DescriptionKey, ProgressFigures } from '../../common/update/progress';
 import { handleModalKey } from './modal-keys';
 import { latestStage, updateGameStage } from './records';
 import type { StageDeps } from './stage-deps';
@@ -24,15 +25,20 @@ export function displayedSpeed(speed: unknown, random: () => number): string | u
   return String(SPEED_DRAW_MIN + Math.floor(random() * (SPEED_FLOOR - SPEED_DRAW_MIN)));
 }
 
-export function applyProgress(deps: StageDeps, game: string, report: ProgressResult): void {
+export function applyProgress(deps: StageDeps, game: string, report: ProgressFigures): void {
   const { ctx, driver, stall } = deps;
   const speed = displayedSpeed(report.DownloadSpeed, ctx.random);
   const current = Number(report.CurrentTheoreticalFileSize ?? 0);
   const stage = latestStage(ctx, game)?.stage;
-  if (current > 0 && driver.getCurrentDownloading() === game && stage !== '2002' && stage !== '2001') {
-    updateGameStage(ctx, game, { stage: '2002' });
+  if (
+    current > 0 &&
+    driver.getCurrentDownloading() === game &&
+    stage !== GameStage.DOWNLOADING &&
+    stage !== GameStage.INIT_DOWNLOAD
+  ) {
+    updateGameStage(ctx, game, { stage: GameStage.DOWNLOADING });
   }
-  const updateConfig: ProgressResult = {
+  const updateConfig: ProgressFigures = {
     TheoreticalFileSize: report.TheoreticalFileSize,
     CurrentTheoreticalFileSize: report.CurrentTheoreticalFileSize,
   };
@@ -42,7 +48,7 @@ export function applyProgress(deps: StageDeps, game: string, report: ProgressRes
   if (current > 0) stall.noteRealProgress(game);
 }
 
-export function applyDescription(deps: StageDeps, game: string, code: string): void {
+export function applyDescription(deps: StageDeps, game: string, code: DescriptionKey): void {
   updateGameStage(deps.ctx, game, { uiDescription: code });
   if ((STALL_ARMING_DESCRIPTIONS as readonly string[]).includes(code)) {
     deps.stall.armHint(game);
@@ -55,8 +61,10 @@ export async function handleUpdateMessage(deps: StageDeps, message: UpdateMessag
   if (game && present(message.UninstallResult)) {
     updateGameStage(deps.ctx, game, { uninstallConfig: { ...message.UninstallResult } });
   }
-  if (game && present(message.Result)) applyProgress(deps, game, message.Result as ProgressResult);
-  if (game && present(message.DescriptionKey)) applyDescription(deps, game, String(message.DescriptionKey));
+  if (game && message.Result && present(message.Result)) applyProgress(deps, game, message.Result);
+  // A code outside the table is kept as it came: the status line looks its text up by the code.
+  if (game && present(message.DescriptionKey))
+    applyDescription(deps, game, String(message.DescriptionKey) as DescriptionKey);
   if (present(message.ModalKey)) {
     handleModalKey(deps, game, String(message.ModalKey), message.Message, message.isStart);
   }

@@ -3,13 +3,14 @@ import { latestGame, latestStage } from '../logic/records';
 import { createFakeContext } from '../logic/testing/fake-context';
 import { seedGames, seedStages } from '../logic/testing/seed';
 import { canRepair, canUninstall, checkAndRepair, setSpeedLimit, uninstall } from './game-actions';
+import type { GameStageCode } from '../../common/codes';
 
 function setUp(stage: string, path = '/games/Valdrenn') {
   const ctx = createFakeContext();
   seedGames(ctx.store, { vdr: { path, version: '1.1.0', size: 42 } });
   seedStages(ctx.store, {
     vdr: {
-      stage,
+      stage: stage as GameStageCode,
       uiDescription: '199',
       updateConfig: { TheoreticalFileSize: '9', CurrentTheoreticalFileSize: '9', DownloadSpeed: '1' },
     },

@@ -1,6 +1,6 @@
 // The game options the minimal page offers beside the main button: check and repair, uninstall and the
 // download speed limit. They drive the page logic's queue and merges; the screens' menu replaces them.
-import { isReadyStage } from '../../common/codes';
+import { isReadyStage, Description, GameStage } from '../../common/codes';
 import { trace, type LogicContext } from '../logic/context';
 import { latestGame, latestStage, updateGameInfo, updateGameStage } from '../logic/records';
 import { emptyUninstallConfig, emptyUpdateConfig } from '../logic/types';
@@ -14,7 +14,7 @@ export const canRepair = (ctx: Ctx, game: string): boolean => isReadyStage(lates
 /** Uninstall is offered for a ready game that is not starting or running. */
 export const canUninstall = (ctx: Ctx, game: string): boolean => {
   const stage = latestStage(ctx, game)?.stage;
-  return (stage === '4001' || stage === '5001') && !!latestGame(ctx, game)?.path;
+  return (stage === GameStage.INIT_CHECK || stage === GameStage.GAME_READY) && !!latestGame(ctx, game)?.path;
 };
 
 /** A forced update at the head of the queue: every file is verified and only broken parts are fetched. */
@@ -22,8 +22,8 @@ export function checkAndRepair(ctx: Ctx, startInQueue: StartInQueue, game: strin
   if (!canRepair(ctx, game)) return;
   trace(ctx, 'launcher_click_repair_client', undefined, game);
   updateGameStage(ctx, game, {
-    stage: '2001',
-    uiDescription: '101',
+    stage: GameStage.INIT_DOWNLOAD,
+    uiDescription: Description.APPLYING_UPDATE,
     updateConfig: emptyUpdateConfig(),
     uninstallConfig: emptyUninstallConfig(),
   });
@@ -35,7 +35,11 @@ export function uninstall(ctx: Ctx, game: string): void {
   const path = latestGame(ctx, game)?.path ?? '';
   if (!canUninstall(ctx, game)) return;
   updateGameInfo(ctx, game, { path: '' });
-  updateGameStage(ctx, game, { stage: '6002', uiDescription: '114', updateConfig: emptyUpdateConfig() });
+  updateGameStage(ctx, game, {
+    stage: GameStage.UNINSTALLING,
+    uiDescription: Description.UNINSTALLING,
+    updateConfig: emptyUpdateConfig(),
+  });
   ctx.bridge
     .removeGameDirectory({ gameName: game, gamePath: path })
     .catch((error: unknown) => ctx.log.error('uninstall failed:', game, error));

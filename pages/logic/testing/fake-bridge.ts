@@ -7,8 +7,16 @@ import {
   type LauncherBridge,
   type RequestName,
   type SubscriptionName,
-  type UpdateLibRequest,
 } from '../../../common/bridge/table';
+import type { UpdateOperationName } from '../../../common/update/operations';
+
+/** Any operation's request record, as a test reads it back. */
+export interface UpdateLibRequest {
+  gameName?: string;
+  gamePath?: string;
+  data?: Record<string, unknown>;
+  autoUpdate?: boolean;
+}
 
 export interface RecordedCall {
   name: RequestName;
@@ -16,7 +24,7 @@ export interface RecordedCall {
 }
 
 export interface UpdateLibCall {
-  operation: string;
+  operation: UpdateOperationName;
   request: UpdateLibRequest;
 }
 
@@ -36,7 +44,7 @@ export class FakeBridge {
     games: {},
   };
   private readonly handlers = new Map<RequestName, Handler<RequestName>>();
-  private readonly updateLibHandlers = new Map<string, UpdateLibHandler>();
+  private readonly updateLibHandlers = new Map<UpdateOperationName, UpdateLibHandler>();
   private readonly listeners = new Map<SubscriptionName, ((...payload: unknown[]) => void)[]>();
   readonly bridge: LauncherBridge;
 
@@ -72,7 +80,7 @@ export class FakeBridge {
   }
 
   /** Scripts one "UpdateLib" operation; unscripted ones answer nothing. */
-  onUpdateLib(operation: string, handler: UpdateLibHandler): this {
+  onUpdateLib(operation: UpdateOperationName, handler: UpdateLibHandler): this {
     this.updateLibHandlers.set(operation, handler);
     return this;
   }
@@ -85,7 +93,7 @@ export class FakeBridge {
     return this.listeners.get(name)?.length ?? 0;
   }
 
-  updateLibOf(operation: string, gameName?: string): UpdateLibCall[] {
+  updateLibOf(operation: UpdateOperationName, gameName?: string): UpdateLibCall[] {
     return this.updateLibCalls.filter(
       (c) => c.operation === operation && (gameName === undefined || c.request.gameName === gameName),
     );
@@ -104,7 +112,7 @@ export class FakeBridge {
   private async request(name: RequestName, args: unknown[]): Promise<unknown> {
     this.calls.push({ name, args });
     if (name === 'updateLib') {
-      const [operation, request] = args as [string, UpdateLibRequest];
+      const [operation, request] = args as [UpdateOperationName, UpdateLibRequest];
       this.updateLibCalls.push({ operation, request });
       const handler = this.updateLibHandlers.get(operation);
       return handler ? handler(request) : undefined;

@@ -1,3 +1,4 @@
+import { GameStage } from '../../../common/codes';
 import { Progress } from 'antd';
 import { useTranslation } from 'react-i18next';
 import type { PageController } from '../../logic/page-controller';
@@ -26,7 +27,7 @@ export function StandardFootbar({ controller }: { controller: PageController }) 
           percent={parseInt(percentage, 10)}
           showInfo={false}
           size="small"
-          status={stage?.stage === '2002' ? 'active' : 'normal'}
+          status={stage?.stage === GameStage.DOWNLOADING ? 'active' : 'normal'}
         />
         <span>{percentage}</span>
       </div>
