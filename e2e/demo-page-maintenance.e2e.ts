@@ -2,7 +2,8 @@
 // demo releases: install into a folder that does not exist yet, update when the content network moves to
 // the next version, take the hot patch, check and repair a damaged file, and uninstall.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,7 +13,9 @@ const harness = new LauncherHarness();
 let launcher: LauncherProcess;
 let page: Page;
 let baseUrl = '';
-const installPath = join(harness.appData, 'games', 'Valdrenn');
+// Outside the application data: an uninstall never removes anything there.
+const gamesDir = mkdtempSync(join(tmpdir(), 'maintenance-games-'));
+const installPath = join(gamesDir, 'Valdrenn');
 const clientFile = (name: string) => join(installPath, 'game/x64/Ship/client', name);
 const sha = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
 
@@ -28,7 +31,10 @@ beforeAll(async () => {
   page = await harness.page(cdpPort, '/main/index.html');
 });
 
-afterAll(() => harness.stop());
+afterAll(async () => {
+  await harness.stop();
+  rmSync(gamesDir, { recursive: true, force: true });
+});
 
 const stageIs = (code: string, timeout = 60_000) =>
   page.locator(`[data-testid="game-vdr"][data-stage="${code}"]`).waitFor({ timeout });

@@ -5,6 +5,7 @@ import { publicBuildSettings } from '../core/build-settings';
 import { sendToMainPage } from '../core/window-actions';
 import { currentLauncherStore } from '../store/store-launch-parts';
 import { missingBridgeHandlers } from './handler-check';
+import { knownGameRoots } from './known-game-roots';
 import { registerFileHandlers } from './register-file-handlers';
 
 const log = logInstance.child('files');
@@ -33,6 +34,7 @@ export const bridgeLaunchParts = {
       oldToNew: ctx.state.oldToNew,
       settingDirPath: ctx.state.settingDirPath,
       publicBuildSettings: () => publicBuildSettings(ctx.buildSettings),
+      knownRoots: knownGameRoots,
     });
     // The last registration of the start-up: a request without a handler from here on fails for good.
     log.info('bridge requests without a handler:', missingBridgeHandlers(ctx.runtime).join(', ') || 'none');

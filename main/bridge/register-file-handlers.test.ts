@@ -1,10 +1,11 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateMessage } from '../../common/bridge/table';
 import { bridgeTable } from '../../common/bridge/table';
 import { createFakeRuntime, type FakeRuntime } from './fake-runtime';
+import { KnownGameRoots } from './known-game-roots';
 import { registerFileHandlers } from './register-file-handlers';
 
 const ch = bridgeTable.requests;
@@ -12,12 +13,14 @@ let base = '';
 let runtime: FakeRuntime;
 let sent: UpdateMessage[];
 let games: Record<string, { path?: string }>;
+let known: KnownGameRoots;
 
 beforeEach(() => {
   base = mkdtempSync(join(tmpdir(), 'files-'));
   runtime = createFakeRuntime({ appData: join(base, 'config'), launcherDir: join(base, 'Launcher') });
   sent = [];
   games = {};
+  known = new KnownGameRoots();
   registerFileHandlers({
     runtime,
     getStoreValue: (key) =>
@@ -31,6 +34,7 @@ beforeEach(() => {
     oldToNew: false,
     settingDirPath: join(base, 'config', 'VDLauncher'),
     publicBuildSettings: () => ({ links: { privacy: 'p', website: 'w' } }) as never,
+    knownRoots: known,
   });
 });
 afterEach(() => {
@@ -118,6 +122,9 @@ describe('file and folder handlers', () => {
 
   it('starts the uninstall in the background and reports through events', async () => {
     mkdirSync(join(base, 'VDGames', 'vdr', 'game'), { recursive: true });
+    mkdirSync(join(base, 'VDGames', 'vdr', '.gameupdate'));
+    known.note('vdr', join(base, 'VDGames', 'vdr'));
+    const listing = readdirSync(join(base, 'VDGames', 'vdr'));
     expect(
       await runtime.invoke(ch.removeGameDirectory, {
         gameName: 'vdr',
@@ -126,7 +133,7 @@ describe('file and folder handlers', () => {
     ).toBeUndefined();
     await settle(() => sent.some((m) => m.UIKey === '396'));
     expect(sent).toEqual([
-      { gameName: 'vdr', UninstallResult: { total: 1, current: 1 } },
+      ...listing.map((_, i) => ({ gameName: 'vdr', UninstallResult: { total: 2, current: i + 1 } })),
       { gameName: 'vdr', UIKey: '396' },
     ]);
   });

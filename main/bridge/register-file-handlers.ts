@@ -8,6 +8,7 @@ import { getGameSize } from './game-size';
 import { openGameLogUploader, resolveGameLogUploaderExe } from './log-uploader';
 import { readXmlFile } from './read-config';
 import { registerBridgeHandler } from './typed-bridge';
+import type { KnownGameRoots } from './known-game-roots';
 import { removeGameDirectory, type UninstallDeps } from './uninstall';
 import { join } from 'node:path';
 
@@ -20,6 +21,7 @@ export interface FileHandlerDeps {
   oldToNew: boolean;
   settingDirPath: string;
   publicBuildSettings: () => PublicBuildSettings;
+  knownRoots: Pick<KnownGameRoots, 'of'>;
 }
 
 const log = logInstance.child('files');
@@ -42,7 +44,10 @@ export function registerFileHandlers(deps: FileHandlerDeps): void {
     protectedFolders: () => ({
       strict: [runtime.getPath('home'), deps.settingDirPath],
       launcher: [runtime.getPath('launcherDir'), launcherFolder()],
+      inside: [runtime.getPath('appData'), deps.settingDirPath],
+      home: runtime.getPath('home'),
     }),
+    knownRoots: (gameName) => deps.knownRoots.of(gameName),
     log,
   };
 

@@ -8,6 +8,8 @@ import type { ProtectedFolders } from './protected-folders';
 import { removeGameDirectory, type UninstallDeps } from './uninstall';
 
 let base = '';
+/** The folders the run knows as installations: the last fixture's root unless a test says otherwise. */
+let known: string[] = [];
 afterEach(() => rmSync(base, { recursive: true, force: true }));
 
 function gameRoot(): { root: string; settings: string; launcher: string } {
@@ -17,6 +19,9 @@ function gameRoot(): { root: string; settings: string; launcher: string } {
     mkdirSync(join(root, entry, 'sub'), { recursive: true });
     writeFileSync(join(root, entry, 'sub', 'file.bin'), 'x');
   }
+  // What marks it as an installation.
+  writeFileSync(join(root, 'Config.xml'), '<Config/>');
+  known = [root];
   const settings = join(base, 'config', 'VDLauncher', 'Launcher.global');
   const launcher = join(base, 'apps', 'Launcher');
   mkdirSync(settings, { recursive: true });
@@ -39,6 +44,7 @@ function deps(overrides: Partial<UninstallDeps> & { protect?: ProtectedFolders }
     sendUpdate: (m) => void sent.push(m),
     oldToNew: false,
     protectedFolders: () => overrides.protect ?? { strict: [], launcher: [] },
+    knownRoots: () => known,
     log: fakeLog,
     ...overrides,
   };
@@ -46,7 +52,7 @@ function deps(overrides: Partial<UninstallDeps> & { protect?: ProtectedFolders }
 }
 
 describe('removeGameDirectory', () => {
-  it('removes game and content with two progress events of total 3, keeps launcher, then sends "396"', async () => {
+  it('removes every entry but launcher with a progress event of total 4 each, keeps launcher, then sends "396"', async () => {
     const { root, settings, launcher } = gameRoot();
     const listing = readdirSync(root);
     const { value, sent, lines } = deps({ protect: { strict: [homedir(), settings], launcher: [launcher] } });
@@ -55,7 +61,7 @@ describe('removeGameDirectory', () => {
     expect(sent).toEqual([
       ...listing
         .filter((n) => n !== 'launcher')
-        .map((n) => ({ gameName: 'vdr', UninstallResult: { total: 3, current: position(n) } })),
+        .map((n) => ({ gameName: 'vdr', UninstallResult: { total: 4, current: position(n) } })),
       { gameName: 'vdr', UIKey: '396' },
     ]);
     expect(readdirSync(root)).toEqual(['launcher']);
@@ -83,7 +89,7 @@ describe('removeGameDirectory', () => {
     const { value, sent } = deps({ checkGameProcess });
     await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
     expect(sent).toEqual([]);
-    expect(readdirSync(root).sort()).toEqual(['content', 'game', 'launcher']);
+    expect(readdirSync(root).sort()).toEqual(['Config.xml', 'content', 'game', 'launcher']);
   });
 
   it.each([
@@ -116,8 +122,64 @@ describe('removeGameDirectory', () => {
     mkdirSync(launcher, { recursive: true });
     const { value, sent } = deps({ protect: { strict: [homedir(), settings], launcher: [launcher] } });
     await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
-    expect(sent.filter((m) => m.UninstallResult)).toHaveLength(2);
+    expect(sent.filter((m) => m.UninstallResult)).toHaveLength(3);
     expect(readdirSync(root)).toEqual(['launcher']);
     expect(existsSync(launcher)).toBe(true);
   });
+
+  it.each([
+    ['a folder no record named', (f: Fixture) => ((known = []), f.root)],
+    [
+      'a known folder without Config.xml or the service record',
+      (f: Fixture) => {
+        rmSync(join(f.root, 'Config.xml'));
+        return f.root;
+      },
+    ],
+    ['the application-data folder', (f: Fixture) => f.appData],
+    ['a game folder inside the application data', (f: Fixture) => mkGame(join(f.appData, 'VDLauncher', 'x'))],
+    ['a hidden folder of the home', (f: Fixture) => mkGame(join(f.home, '.ssh'))],
+    ['a folder below a hidden folder of the home', (f: Fixture) => mkGame(join(f.home, '.local', 'g'))],
+    ['/usr', () => '/usr'],
+    ['/etc/ssh', () => '/etc/ssh'],
+    ['/opt', () => '/opt'],
+  ])('refuses %s whatever the record says, with "396" and nothing removed', async (_name, pick) => {
+    const f = fixture();
+    const path = pick(f);
+    if (known.length) known.push(path);
+    const before = readdirSync(path).sort();
+    const { value, sent, lines } = deps({
+      protect: { strict: [f.home], launcher: [], inside: [f.appData], home: f.home },
+    });
+    await removeGameDirectory({ gameName: 'vdr', gamePath: path }, value);
+    expect(sent).toEqual([{ gameName: 'vdr', UIKey: '396' }]);
+    expect(readdirSync(path).sort()).toEqual(before);
+    expect(lines.some((l) => l.startsWith('warn uninstall error: refusing'))).toBe(true);
+  });
+
+  it('removes a known folder that holds only the update service record', async () => {
+    const { root } = gameRoot();
+    rmSync(join(root, 'Config.xml'));
+    mkdirSync(join(root, '.gameupdate'));
+    const { value } = deps();
+    await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
+    expect(readdirSync(root)).toEqual(['launcher']);
+  });
 });
+
+type Fixture = ReturnType<typeof fixture>;
+
+/** A game root with its mark, known to the run. */
+function mkGame(path: string): string {
+  mkdirSync(join(path, 'game'), { recursive: true });
+  writeFileSync(join(path, 'Config.xml'), '<Config/>');
+  return path;
+}
+
+function fixture() {
+  const folders = gameRoot();
+  const home = join(base, 'home');
+  const appData = join(home, 'appdata');
+  mkdirSync(appData, { recursive: true });
+  return { ...folders, home, appData };
+}

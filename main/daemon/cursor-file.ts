@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { writeFileAtomic } from '../../common/node/atomic-file';
+import { removeStaleTemporaries, writeFileAtomic } from '../../common/node/atomic-file';
 
 export const CURSOR_FILE_NAME = 'daemonCursor.json';
 
@@ -87,6 +87,8 @@ function writeCursor(keeper: CursorKeeper, value: number): void {
 
 /** The stored cursor, or -1 for none; an unreadable file is logged and counts as none. */
 export function loadCursor(file: string, log: { warn(...values: unknown[]): void }): number {
+  // Read at the client's start, before its first write: what is there was left by an interrupted one.
+  removeStaleTemporaries(file);
   const read = readCursorFile(file);
   if (read.kind === 'value') return read.cursor;
   if (read.kind === 'unreadable') log.warn('daemonClient: cursor load failed, resetting', read.error);

@@ -4,7 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../common/node/atomic-file';
 
-const clientConfigPath = (gamePath: string) => join(gamePath, 'content', 'client.cfg');
+export const clientConfigPath = (gamePath: string) => join(gamePath, 'content', 'client.cfg');
 
 function lineEnd(text: string, from: number): number {
   const end = text.indexOf('\n', from);

@@ -1,18 +1,27 @@
 // The one owner of the launcher's persistent settings: two records in memory, mirrored into settings.json.
 import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { removeStaleTemporaries } from '../../common/node/atomic-file';
 import type { BuildSettings } from '../../common/build-settings/types';
 import type { ModeConfig } from '../../common/mode/types';
 import type { DesktopRuntime } from '../../shell/runtime';
+import { knownGameRoots } from '../bridge/known-game-roots';
 import { logInstance, type Logger } from '../core/logger';
-import { getGameConfigValue, setGameConfigValue } from './client-config';
+import { clientConfigPath, getGameConfigValue, setGameConfigValue } from './client-config';
 import { collectDeviceInfo, type SystemInfoSource } from './device-info';
-import { readInstallerInfo } from './installer-info';
+import { INSTALLER_INFO_FILE, readInstallerInfo } from './installer-info';
 import { LauncherStatusGuard } from './launcher-status-guard';
 import { countryDatabasePath, openCountryDatabase } from './ip-country';
 import { lookupPublicIpv4 } from './public-ip';
 import { registerStoreHandlers } from './register-store-handlers';
 import { computeSignConfig } from './request-sign';
-import { readSettingsFile, settingsFilePath, writeSettingsFile } from './settings-file';
+import {
+  readSettingsFile,
+  settingsFilePath,
+  writeSettingsFile,
+  type SettingsFileRead,
+} from './settings-file';
+import { repairSettings } from './settings-shape';
 import type { DeviceInfo, GameRecord, SystemVariables } from './settings-types';
 import { buildStartRecords, FIRST_START_CONTENT } from './start-records';
 
@@ -49,7 +58,11 @@ export class LauncherStore {
 
   constructor(private readonly _options: LauncherStoreOptions) {
     const primary = _options.modeConfigArray[0];
-    const read = readSettingsFile(_options.settingDirPath);
+    this._removeStaleTemporaries([
+      settingsFilePath(_options.settingDirPath),
+      join(_options.settingDirPath, INSTALLER_INFO_FILE),
+    ]);
+    const read = this._readRepaired();
     if (read.kind === 'missing') {
       writeSettingsFile(_options.settingDirPath, structuredClone(FIRST_START_CONTENT));
     } else if (read.kind === 'broken') {
@@ -73,6 +86,13 @@ export class LauncherStore {
     });
     this._records.set('systemVariables', records.systemVariables);
     this._records.set('games', records.games);
+    knownGameRoots.noteGames(records.games);
+    this._removeStaleTemporaries(
+      Object.values(records.games)
+        .map((game) => game.path)
+        .filter((path): path is string => typeof path === 'string' && path !== '')
+        .map(clientConfigPath),
+    );
     registerStoreHandlers(_options.runtime, this);
     this._background = Promise.all([this._readInstallerInfo(), this.lookupCountry()]).then(() => undefined);
   }
@@ -202,6 +222,29 @@ export class LauncherStore {
     runtime.exit(0);
   }
 
+  /** settings.json as read, with every field of the wrong type dropped (its default applies) and named. */
+  private _readRepaired(): SettingsFileRead {
+    const read = readSettingsFile(this._options.settingDirPath);
+    if (read.kind !== 'read') return read;
+    const { systemVariables, games, repaired } = repairSettings(read.content);
+    for (const field of repaired)
+      this._log.warn(
+        'settings.json: wrong type of',
+        field,
+        '- using its default; repaired at the next write',
+      );
+    return { kind: 'read', content: { systemVariables, games } };
+  }
+
+  /** Temporary files that writes interrupted by a crash left beside these files. */
+  private _removeStaleTemporaries(files: readonly string[]): void {
+    for (const file of files) {
+      const removed = removeStaleTemporaries(file);
+      if (removed.length)
+        this._log.info('removed temporary files of interrupted writes:', removed.join(', '));
+    }
+  }
+
   private _systemVariablesRef(): Record<string, unknown> {
     return this._records.get('systemVariables') ?? {};
   }
@@ -214,6 +257,7 @@ export class LauncherStore {
     const record = this._records.get(recordName) ?? {};
     for (const [field, value] of Object.entries(fields)) setOwn(record, field, structuredClone(value));
     this._records.set(recordName, record);
+    if (recordName === 'games') knownGameRoots.noteGames(fields);
     writeSettingsFile(this._options.settingDirPath, {
       systemVariables: this._records.get('systemVariables') ?? {},
       games: (this._records.get('games') ?? {}) as Record<string, GameRecord>,

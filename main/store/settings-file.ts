@@ -2,6 +2,7 @@
 import { copyFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../common/node/atomic-file';
+import { settingsShapeProblem } from './settings-shape';
 import { SETTINGS_FILE_NAME, type SettingsFileContent } from './settings-types';
 
 export type SettingsFileRead =
@@ -16,7 +17,8 @@ export function readSettingsFile(settingDirPath: string): SettingsFileRead {
   if (!existsSync(file)) return { kind: 'missing' };
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a JSON object');
+    const problem = settingsShapeProblem(parsed);
+    if (problem) throw new Error(problem);
     return { kind: 'read', content: parsed as Partial<SettingsFileContent> };
   } catch (error) {
     // The next write replaces the file; keep the unreadable one beside it so nothing is lost.

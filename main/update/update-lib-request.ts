@@ -1,6 +1,7 @@
 // The request operation "UpdateLib": the page names an operation and passes a request record.
 import type { CheckedUpdateRequest } from '../../common/update/operations';
 import type { DesktopRuntime } from '../../shell/runtime';
+import { knownGameRoots } from '../bridge/known-game-roots';
 import { registerBridgeHandler } from '../bridge/typed-bridge';
 import { logInstance } from '../core/logger';
 import type { UpdateLib } from './update-lib';
@@ -40,6 +41,8 @@ export function handleUpdateLibRequest(lib: UpdateLib, operation: unknown, reque
   log.info('UpdateLib request:', operation, loggableRequest(request));
   if (!isUpdateLibOperation(operation)) return undefined;
   const checked = checkedRequest(request);
+  // The folder a game is initialised in is the one an install writes to, so an uninstall may remove it.
+  if (operation === 'init') knownGameRoots.note(checked.gameName, checked.gamePath);
   const result = lib.operation(operation, checked);
   if (AWAITED_OPERATIONS.includes(operation)) return result;
   if (result instanceof Promise) result.catch((error: unknown) => log.error(`${operation} failed:`, error));
