@@ -1,0 +1,37 @@
+// The gallery: one tile for every game record, also those the sidebar does not list.
+import { useAtomValue } from 'jotai';
+import { useTranslation } from 'react-i18next';
+import type { PageController } from '../../logic/page-controller';
+import { gameInfoListState, gameStageListState } from '../../logic/ui-state';
+import { GalleryTile } from './GalleryTile';
+import { galleryCssVariables } from './geometry';
+import { openGamePage } from './select-game';
+import './gallery.css';
+
+export function GalleryPage({ controller }: { controller: PageController }) {
+  const { t } = useTranslation();
+  const games = useAtomValue(gameInfoListState);
+  const stages = useAtomValue(gameStageListState);
+  return (
+    <section
+      className="gallery-page"
+      data-testid="gallery-page"
+      aria-label={t('vdLauncher.task.gallery')}
+      style={galleryCssVariables}
+    >
+      <div className="gallery-heading" aria-hidden="true" />
+      <ul className="gallery-row">
+        {Object.entries(games).map(([key, game]) => (
+          <li key={key}>
+            <GalleryTile
+              game={game}
+              stage={stages[key]}
+              t={t}
+              onOpen={() => openGamePage(controller.ctx, key)}
+            />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
