@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { GameStageCode } from '../../../common/codes';
 import { newStageRecord, type StageRecord } from '../../logic/types';
 import { tileStatus } from './tile-status';
 
@@ -10,7 +11,7 @@ const texts: Record<string, string> = {
 const t = (key: string) => texts[key] ?? key;
 const noTexts = (key: string) => key;
 
-const stage = (code: string, done = '', total = '', isPause = false): StageRecord => ({
+const stage = (code: GameStageCode, done = '', total = '', isPause = false): StageRecord => ({
   ...newStageRecord('vdr', ''),
   stage: code,
   updateConfig: { TheoreticalFileSize: total, CurrentTheoreticalFileSize: done, DownloadSpeed: '' },
