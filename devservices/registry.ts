@@ -9,6 +9,7 @@ import { countryService } from './country-service';
 import { contentNetworkService } from './content-network';
 import { demoReleasesService } from './demo-releases';
 import { demoPicturesService } from './demo-pictures';
+import { sitePagesService } from './site-pages';
 
 export const devServiceFactories: DevServiceFactory[] = [
   crashIntakeService,
@@ -20,4 +21,5 @@ export const devServiceFactories: DevServiceFactory[] = [
   contentNetworkService(),
   demoReleasesService(),
   demoPicturesService(),
+  sitePagesService,
 ];

@@ -26,7 +26,12 @@ beforeAll(async () => {
   };
   baseUrl = settings.contentNetworkHost.replace(/\/cdn$/, '');
   const cdpPort = await freePort();
-  launcher = harness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort), DEMO_GAME_SECONDS: '1' });
+  // The folder picker answers the install folder, as a user choosing it would.
+  launcher = harness.launch([], {
+    LAUNCHER_CDP_PORT: String(cdpPort),
+    DEMO_GAME_SECONDS: '1',
+    LAUNCHER_TEST_PICKER: installPath,
+  });
   await launcher.waitForOutput('win ready-to-show');
   page = await harness.page(cdpPort, '/main/index.html');
 });
@@ -84,7 +89,8 @@ describe('the demo game maintained through the main page', () => {
       await page.getByTestId('uninstall').isDisabled(),
     ]).toEqual([true, true]);
     await page.getByTestId('main-button').click();
-    await page.getByTestId('install-path').fill(installPath);
+    await page.getByTestId('install-path-row').click();
+    await expect.poll(() => page.getByTestId('install-path').textContent()).toBe(installPath);
     await page.getByTestId('install-confirm').click();
     await stageIs('4001');
     expect(readFileSync(clientFile('version.txt'), 'utf8').trim()).toBe('1.0.0');

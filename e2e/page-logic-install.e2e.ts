@@ -18,7 +18,12 @@ beforeAll(async () => {
   // The content network offers the demo releases at their first step (1.0.0); the folder does not exist yet.
   installPath = join(harness.appData, 'games', 'Valdrenn');
   const cdpPort = await freePort();
-  const launcher = harness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort), DEMO_GAME_SECONDS: '2' });
+  // The folder picker answers the install folder, as a user choosing it would.
+  const launcher = harness.launch([], {
+    LAUNCHER_CDP_PORT: String(cdpPort),
+    DEMO_GAME_SECONDS: '2',
+    LAUNCHER_TEST_PICKER: installPath,
+  });
   page = await harness.page(cdpPort, '/main/index.html').catch((error: Error) => {
     throw new Error(`${error.message}; launcher output:\n${launcher.output()}`);
   });
@@ -48,12 +53,8 @@ describe('the main page on a real launcher', () => {
     await page.locator('[data-testid="game-vdr"][data-stage="1001"]').waitFor({ timeout: 30_000 });
     expect(await page.getByTestId('main-button').textContent()).not.toBe('');
     await page.getByTestId('main-button').click();
-    await page
-      .getByTestId('install-path')
-      .locator('input')
-      .or(page.getByTestId('install-path'))
-      .first()
-      .fill(installPath);
+    await page.getByTestId('install-path-row').click();
+    await expect.poll(() => page.getByTestId('install-path').textContent()).toBe(installPath);
     await page.getByTestId('install-confirm').click();
 
     await page.locator('[data-testid="game-vdr"][data-stage="4001"]').waitFor({ timeout: 60_000 });

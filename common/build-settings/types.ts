@@ -18,7 +18,16 @@ export interface BuildSettings {
   tracing: { collector: string; project: string };
   /** Public IPv4 look-up services, tried in order; each answers the caller's address as text. */
   publicAddressServices: string[];
-  links: { privacy: string; website: string };
+  /** Addresses and numbers the pages show or open. */
+  links: {
+    /** International privacy policy (every mode whose key lacks "cn"). */
+    privacy: string;
+    /** Chinese privacy guide (modes whose key contains "cn"). */
+    privacyGuideCn: string;
+    /** 24-hour service hotline printed in the health advisory. */
+    hotline: string;
+    website: string;
+  };
   /** Where the content panel's social link entries lead, and the pictures some of them show on hover. */
   social?: SocialSettings;
 }

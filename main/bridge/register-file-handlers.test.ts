@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,9 +72,36 @@ describe('file and folder handlers', () => {
     expect(await runtime.invoke(ch.isDirectoryEmpty, { path: pick(base) })).toBe(expected);
   });
 
-  it('checks read and write permission of a folder', async () => {
-    expect(await runtime.invoke(ch.checkDirectoryPermission, { path: base })).toBe(true);
-    expect(await runtime.invoke(ch.checkDirectoryPermission, { path: join(base, 'none') })).toBe(false);
+  // Root passes every mode check; an immutable folder refuses writing even to root.
+  const lockFolder = (folder: string, locked: boolean) =>
+    process.getuid?.() === 0
+      ? execFileSync('chattr', [locked ? '+i' : '-i', folder])
+      : chmodSync(folder, locked ? 0o555 : 0o700);
+
+  it.each([
+    ['a folder it may write', (b: string) => b, true],
+    [
+      'a folder that does not exist yet, below one it may write',
+      (b: string) => join(b, 'new', 'Valdrenn'),
+      true,
+    ],
+    ['a folder it may not write', (b: string) => join(b, 'locked'), false],
+    [
+      'a folder that does not exist, below one it may not write',
+      (b: string) => join(b, 'locked', 'new'),
+      false,
+    ],
+    ['a folder below a file', (b: string) => (writeFileSync(join(b, 'f'), ''), join(b, 'f', 'new')), false],
+    ['no path', () => '', false],
+  ])('checks read and write permission of %s', async (_name, pick, expected) => {
+    const locked = join(base, 'locked');
+    mkdirSync(locked);
+    lockFolder(locked, true);
+    try {
+      expect(await runtime.invoke(ch.checkDirectoryPermission, { path: pick(base) })).toBe(expected);
+    } finally {
+      lockFolder(locked, false);
+    }
   });
 
   it('opens the given folder or else the launcher folder', async () => {

@@ -40,7 +40,9 @@ describe('the country check', () => {
     ['global', 'http://127.0.0.1:1/site/vdr-launcher-accounter-transfer/ru/'],
   ])('the transfer notice in %s opens %s and closes', async (env, url) => {
     const { ctx, done } = run('RU', 500, env);
-    Object.assign(ctx.settings, { links: { privacy: '', website: 'http://127.0.0.1:1/site/' } });
+    Object.assign(ctx.settings, {
+      links: { privacy: '', privacyGuideCn: '', hotline: '', website: 'http://127.0.0.1:1/site/' },
+    });
     await done;
     const [notice] = ctx.dialogList;
     expect(notice.model).toMatchObject({

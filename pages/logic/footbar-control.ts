@@ -27,7 +27,8 @@ export class FootbarControl {
   private readonly unsubscribe: (() => void)[] = [];
 
   constructor(
-    private readonly ctx: LogicContext,
+    /** Also read by the install settings dialog (bridge, build settings, dialogs, log). */
+    readonly ctx: LogicContext,
     private readonly driver: DownloadQueueDriver,
   ) {}
 

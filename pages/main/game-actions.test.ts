@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { latestGame, latestStage } from '../logic/records';
 import { createFakeContext } from '../logic/testing/fake-context';
 import { seedGames, seedStages } from '../logic/testing/seed';
-import { canRepair, canUninstall, checkAndRepair, setSpeedLimit, uninstall } from './game-actions';
+import { canRepair, canUninstall, checkAndRepair, uninstall } from './game-actions';
 import type { GameStageCode } from '../../common/codes';
 
 function setUp(stage: string, path = '/games/Valdrenn') {
@@ -75,14 +75,5 @@ describe('the main page game actions', () => {
     uninstall(ctx, 'vdr');
     expect(latestGame(ctx, 'vdr')?.path).toBe('/games/Valdrenn');
     expect(ctx.fake.callsOf('removeGameDirectory')).toEqual([]);
-  });
-
-  it('a speed limit goes to the current game now and is stored for later initialisations', () => {
-    const ctx = setUp('2002');
-    setSpeedLimit(ctx, 'vdr', '262144');
-    expect(ctx.fake.updateLibOf('setDownloadSpeedLimit')).toEqual([
-      { operation: 'setDownloadSpeedLimit', request: { gameName: 'vdr', data: { speedLimit: '262144' } } },
-    ]);
-    expect(ctx.fake.settings.systemVariables.downloadSpeed).toBe('262144');
   });
 });

@@ -1,5 +1,5 @@
-// The game options the minimal page offers beside the main button: check and repair, uninstall and the
-// download speed limit. They drive the page logic's queue and merges; the screens' menu replaces them.
+// The game options the minimal page offers beside the main button: check and repair and uninstall.
+// They drive the page logic's queue and merges; the screens' menu replaces them.
 import { isReadyStage, Description, GameStage } from '../../common/codes';
 import { trace, type LogicContext } from '../logic/context';
 import { latestGame, latestStage, updateGameInfo, updateGameStage } from '../logic/records';
@@ -43,26 +43,4 @@ export function uninstall(ctx: Ctx, game: string): void {
   ctx.bridge
     .removeGameDirectory({ gameName: game, gamePath: path })
     .catch((error: unknown) => ctx.log.error('uninstall failed:', game, error));
-}
-
-export const SPEED_CHOICES = [
-  ['1073741824', ''],
-  ['131072', '128KB/s'],
-  ['262144', '256KB/s'],
-  ['524288', '512KB/s'],
-  ['1048576', '1MB/s'],
-  ['2097152', '2MB/s'],
-  ['3145728', '3MB/s'],
-  ['5242880', '5MB/s'],
-  ['10485760', '10MB/s'],
-  ['26214400', '25MB/s'],
-] as const;
-
-/** Limits the current game's download now and every game's at its next initialisation. */
-export function setSpeedLimit(ctx: Ctx, game: string, value: string): void {
-  const fail = (what: string) => (error: unknown) => ctx.log.error(`${what} failed:`, error);
-  ctx.bridge
-    .updateLib('setDownloadSpeedLimit', { gameName: game, data: { speedLimit: value } })
-    .catch(fail('speed limit'));
-  ctx.bridge.setStoreValue('systemVariables', 'downloadSpeed', value).catch(fail('store speed limit'));
 }

@@ -28,7 +28,7 @@ export const testSettings: PublicBuildSettings = {
   crashReporting: { dsn: '' },
   tracing: { collector: 'http://collector.test', project: 'p' },
   publicAddressServices: [],
-  links: { privacy: '', website: '' },
+  links: { privacy: '', privacyGuideCn: '', hotline: '', website: '' },
 };
 
 export interface FakeContext extends LogicContext {

@@ -1,18 +1,10 @@
-// Check and repair, uninstall (after a confirmation) and the download speed limit for the current game.
-import { Button, Popconfirm, Select, Space } from 'antd';
+// Check and repair and uninstall (after a confirmation) for the current game.
+import { Button, Popconfirm, Space } from 'antd';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { PageController } from '../../logic/page-controller';
 import { currentGameKeyState, currentGameStageState, daemonActiveSessionsState } from '../../logic/ui-state';
-import {
-  canRepair,
-  canUninstall,
-  checkAndRepair,
-  setSpeedLimit,
-  SPEED_CHOICES,
-  uninstall,
-} from '../../main/game-actions';
+import { canRepair, canUninstall, checkAndRepair, uninstall } from '../../main/game-actions';
 
 export function GameActions({ controller }: { controller: PageController }) {
   const { t } = useTranslation();
@@ -20,12 +12,6 @@ export function GameActions({ controller }: { controller: PageController }) {
   const game = useAtomValue(currentGameKeyState);
   useAtomValue(currentGameStageState);
   const sessions = useAtomValue(daemonActiveSessionsState);
-  const [speed, setSpeed] = useState<string>(SPEED_CHOICES[0][0]);
-  useEffect(() => {
-    void ctx.bridge.getStoreValue('systemVariables.downloadSpeed').then((value) => {
-      if (typeof value === 'string' && SPEED_CHOICES.some(([v]) => v === value)) setSpeed(value);
-    });
-  }, [ctx]);
   const idle = sessions.length === 0;
   return (
     <Space className="game-actions" wrap>
@@ -48,20 +34,6 @@ export function GameActions({ controller }: { controller: PageController }) {
           {t('vdLauncher.task.gameSetting5')}
         </Button>
       </Popconfirm>
-      <span className="field-label">{t('vdLauncher.task.launcherSetting9')}</span>
-      <Select
-        data-testid="speed-limit"
-        style={{ width: 180 }}
-        value={speed}
-        onChange={(value: string) => {
-          setSpeed(value);
-          setSpeedLimit(ctx, game, value);
-        }}
-        options={SPEED_CHOICES.map(([value, label]) => ({
-          value,
-          label: label || t('vdLauncher.task.launcherSetting10'),
-        }))}
-      />
     </Space>
   );
 }
