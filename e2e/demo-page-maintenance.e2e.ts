@@ -81,7 +81,7 @@ function recentLog(): string {
 
 describe('the demo game maintained through the main page', () => {
   it('installs into a new folder, updates, takes the hot patch, repairs a damaged file and uninstalls', async () => {
-    await page.locator('main[data-loaded="true"]').waitFor({ timeout: 30_000 });
+    await page.locator('#launcher').waitFor({ timeout: 30_000 });
     await page.getByTestId('game-vdr').click();
     await stageIs('1001');
     expect([

@@ -33,10 +33,12 @@ afterAll(() => harness.stop({ keepFolder: Boolean(process.env.PAGE_LOGIC_E2E_KEE
 
 describe('the main page on a real launcher', () => {
   it('loads the game list, installs the demo game through the footbar and makes it ready', async () => {
-    await page.locator('main[data-loaded="true"]').waitFor({ timeout: 30_000 });
-    expect(await page.getByTestId('game-list').locator('button').allTextContents()).toEqual([
+    await page.locator('#launcher').waitFor({ timeout: 30_000 });
+    // The sidebar lists the games in the list's order, each named by its tooltip.
+    const entries = page.getByTestId('sidebar').locator('[data-testid^="game-"]');
+    expect(await entries.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')))).toEqual([
       'Valdrenn',
-      'Kest',
+      expect.stringMatching(/^Valdrenn(: |：)Kest$/),
     ]);
 
     await page.evaluate(() => {

@@ -1,4 +1,4 @@
-// The main page: runs the page logic and shows a minimal view of it (the screens restyle it later).
+// The main page's root: the page logic, tracing and the launcher shell.
 import '@ant-design/v5-patch-for-react-19';
 import { ConfigProvider, theme } from 'antd';
 import { Provider } from 'jotai';
@@ -6,24 +6,28 @@ import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { createPageTranslations } from '../close/page-translations';
 import { startPageCrashReporting } from '../telemetry';
+import { triggerEvent } from '../tracing';
+import { LauncherShell } from '../screens/Shell';
+import { launcherTheme } from '../screens/Shell/theme';
 import { createPageLogic } from './create-logic';
-import { MainPage } from './MainPage';
 import './main.css';
 
 async function main() {
   const bridge = window.launcherBridge;
   startPageCrashReporting(bridge).catch(() => undefined);
   const translations = await createPageTranslations();
+  // The controller, trace forwarding, daemon-driven switching and the tracer start here, once.
   const controller = await createPageLogic(translations);
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={translations}>
       <Provider store={controller.ctx.store}>
-        <ConfigProvider theme={{ algorithm: theme.darkAlgorithm }}>
-          <MainPage controller={controller} />
+        <ConfigProvider theme={{ algorithm: theme.darkAlgorithm, ...launcherTheme }}>
+          <LauncherShell controller={controller} />
         </ConfigProvider>
       </Provider>
     </I18nextProvider>,
   );
+  triggerEvent('enter_launcher_mainwindow');
   controller.start().catch((error: unknown) => controller.ctx.log.error('main page start-up failed:', error));
 }
 

@@ -1,0 +1,98 @@
+// The background of both skins: picture (or looping video), title layer, name logo and test-line badge;
+// blurred and darkened behind the gallery page.
+import { useAtomValue } from 'jotai';
+import {
+  currentGameInfoState,
+  gameInfoListState,
+  pageState,
+  visibleGameKeysState,
+} from '../../logic/ui-state';
+import { PICTURES } from '../Shell/assets';
+import { BADGE, LAYER_SHIFT, SEQUEL, STANDARD } from '../Shell/geometry';
+import { backgroundLayers } from './background-rules';
+import { FallbackImage } from './FallbackImage';
+
+export function Background({ skin }: { skin: 'standard' | 'sequel' }) {
+  const record = useAtomValue(currentGameInfoState);
+  const page = useAtomValue(pageState);
+  const games = useAtomValue(gameInfoListState);
+  const visible = useAtomValue(visibleGameKeysState);
+  const layers = backgroundLayers(record);
+  const sequel = skin === 'sequel';
+  const logoBox = sequel ? SEQUEL.nameLogo : STANDARD.nameLogo;
+  const listed = visible.some((key) => games[key]);
+  // The sequel skin keeps its layer in place; the standard one leans towards or away from the sidebar.
+  const shift = sequel ? 0 : (listed ? 1 : -1) * LAYER_SHIFT * 100;
+  const mask = sequel ? PICTURES.sequelMask : PICTURES.backgroundMask;
+  return (
+    <div
+      className={`background drag-area${page === 'gallery' ? ' is-dimmed' : ''}`}
+      data-testid="background"
+      data-page={page}
+      style={{ maskImage: `url(${mask})`, WebkitMaskImage: `url(${mask})` }}
+    >
+      <FallbackImage
+        className="background-picture"
+        data-testid="background-picture"
+        src={layers.picture}
+        fallback={PICTURES.backgroundDefault}
+        style={sequel ? { height: SEQUEL.pictureHeight } : undefined}
+      />
+      {layers.video && (
+        <video
+          key={layers.video}
+          className="background-video"
+          data-testid="background-video"
+          src={layers.video}
+          autoPlay
+          loop
+          muted
+          playsInline
+          style={sequel ? { height: SEQUEL.pictureHeight } : undefined}
+        />
+      )}
+      {sequel && (
+        <div className="footbar-backdrop" style={{ height: SEQUEL.footbarBackdropHeight }}>
+          <FallbackImage
+            className="background-picture"
+            data-testid="background-blurred"
+            src={layers.picture}
+            fallback={PICTURES.backgroundDefault}
+            style={{ height: SEQUEL.pictureHeight, top: SEQUEL.footbarBackdropHeight - SEQUEL.pictureHeight }}
+          />
+        </div>
+      )}
+      <div
+        className="background-layer"
+        data-testid="background-layer"
+        style={{ transform: `translateX(${shift}%)` }}
+      >
+        {layers.title && (
+          <div
+            className="background-title"
+            data-testid="background-title"
+            style={{ backgroundImage: `url(${JSON.stringify(layers.title)})` }}
+          />
+        )}
+        <div className="name-logo-box" style={logoBox}>
+          <FallbackImage
+            className="name-logo"
+            data-testid="name-logo"
+            src={layers.nameLogo}
+            fallback={PICTURES.nameLogoDefault}
+          />
+          {layers.testLine && (
+            <img
+              className="test-line-badge"
+              data-testid="test-line-badge"
+              src={PICTURES.beta}
+              alt=""
+              width={BADGE.width}
+              height={BADGE.height}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

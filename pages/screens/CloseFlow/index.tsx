@@ -1,0 +1,1 @@
+export { useCloseFlow } from './use-close-flow';

@@ -1,0 +1,16 @@
+// A language chosen in the title bar's menu: stored and signed, shown, and passed on to the game.
+import { toGameLanguage } from '../../../common/codes';
+import type { LogicContext } from '../../logic/context';
+import { setCurrentLanguage } from '../../logic/current-language';
+import { currentGameInfoState } from '../../logic/ui-state';
+
+export function chooseLanguage(ctx: LogicContext, language: string): void {
+  setCurrentLanguage(ctx, language);
+  ctx.setUiLanguage(language);
+  const game = ctx.store.get(currentGameInfoState);
+  const gameLanguage = toGameLanguage(language);
+  if (!game || !gameLanguage) return;
+  ctx.bridge
+    .setGameConfigValue(game, 'language', gameLanguage)
+    .catch((error: unknown) => ctx.log.error('setGameConfigValue language failed:', error));
+}

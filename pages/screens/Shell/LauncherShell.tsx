@@ -1,0 +1,53 @@
+// The launcher area: the skin of the current game with the sidebar above it, once loading has finished.
+import { useAtomValue } from 'jotai';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { PageController } from '../../logic/page-controller';
+import { currentGameKeyState, loadFinishedState } from '../../logic/ui-state';
+import { useCloseFlow } from '../CloseFlow';
+import { LauncherSettingsDialog } from '../LauncherSettingsDialog';
+import { Sidebar } from '../Sidebar';
+import { useCjkFont } from './cjk-font';
+import { SEQUEL_GAME } from './geometry';
+import { SequelSkin } from './SequelSkin';
+import type { ShellActions } from './shell-actions';
+import { StandardSkin } from './StandardSkin';
+import './shell.css';
+
+export function LauncherShell({ controller }: { controller: PageController }) {
+  const { ctx } = controller;
+  const { i18n } = useTranslation();
+  const loaded = useAtomValue(loadFinishedState);
+  const gameKey = useAtomValue(currentGameKeyState);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const closeFlow = useCloseFlow(ctx);
+  const language = i18n.language;
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  useCjkFont(language);
+  if (!loaded) return null;
+  const sequel = gameKey === SEQUEL_GAME;
+  const actions: ShellActions = {
+    openSettings: () => setSettingsOpen(true),
+    minimize: () =>
+      void ctx.bridge.minimize().catch((error: unknown) => ctx.log.error('minimize failed:', error)),
+    requestClose: closeFlow.request,
+  };
+  return (
+    <div id="launcher" lang={language} className={sequel ? 'skin-sequel' : 'skin-standard'}>
+      {sequel ? (
+        <SequelSkin controller={controller} actions={actions} />
+      ) : (
+        <StandardSkin controller={controller} actions={actions} />
+      )}
+      <Sidebar controller={controller} />
+      <LauncherSettingsDialog
+        controller={controller}
+        open={settingsOpen}
+        onClose={() => setSettingsOpen(false)}
+      />
+      {closeFlow.element}
+    </div>
+  );
+}

@@ -1,0 +1,1 @@
+export { LauncherShell } from './LauncherShell';

@@ -1,0 +1,2 @@
+export { StandardTitleBar } from './StandardTitleBar';
+export { SequelTitleBar } from './SequelTitleBar';
