@@ -71,6 +71,8 @@ export interface TrayMenuItem {
 }
 
 export interface Tray {
+  /** False where the tray is only a model: nothing on screen could bring a hidden window back. */
+  readonly reachable?: boolean;
   setContextMenu(items: readonly TrayMenuItem[]): void;
   setToolTip(text: string): void;
   onClick(listener: () => void): void;

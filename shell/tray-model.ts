@@ -4,6 +4,7 @@ import type { Tray, TrayMenuItem } from './runtime';
 import type { ShellLogger } from './shell-logger';
 
 export class TrayModel implements Tray {
+  readonly reachable = false;
   private items: readonly TrayMenuItem[] = [];
   private clickListeners: (() => void)[] = [];
   private destroyed = false;

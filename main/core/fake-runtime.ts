@@ -64,6 +64,8 @@ export class FakeTray implements Tray {
   menu: readonly TrayMenuItem[] = [];
   clickListeners: (() => void)[] = [];
   destroyed = false;
+  /** A test sets it false to play a platform whose tray is only a model. */
+  reachable = true;
   constructor(
     readonly icon: string,
     public toolTip: string,

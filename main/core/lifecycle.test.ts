@@ -225,6 +225,20 @@ describe('tray and window operations', () => {
   });
 
   it.each([
+    ['minimize', { type: 'hide' }],
+    ['close', undefined],
+  ])(
+    'without a tray that could show it again, %s to the tray minimises the window instead of hiding it',
+    async (operation, options) => {
+      launch = await launchForTest({ parts: storeWith({ minimizeClose: 'minimize' }) });
+      launch.runtime.trays[0].reachable = false;
+      await launch.runtime.invoke(operation, options);
+      const win = mainWindow(launch.runtime);
+      expect([win.visible, win.minimized, launch.runtime.quits]).toEqual([true, true, 0]);
+    },
+  );
+
+  it.each([
     [true, false, 'Auto-launch enabled', true],
     [false, false, 'Auto-launch disabled', false],
     [true, true, 'Auto-launch enable failed:', false],

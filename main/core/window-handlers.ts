@@ -10,10 +10,20 @@ function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
+type MainWindow = NonNullable<ReturnType<typeof liveMainWindow>>;
+
+/** Hides to the tray; where no tray could show it again, a hidden window would be lost, so it is minimised. */
+function hideToTray(win: MainWindow): void {
+  if (launcherState.tray?.reachable === false) {
+    log.info('hide to tray: this platform has no tray to restore the window from; minimising instead');
+    win.minimize();
+  } else win.hide();
+}
+
 export function minimize(options?: unknown): void {
   const win = liveMainWindow();
   if (!win) return;
-  if (record(options).type === 'hide') win.hide();
+  if (record(options).type === 'hide') hideToTray(win);
   else win.minimize();
 }
 
@@ -34,7 +44,7 @@ export function close(options?: unknown): void {
   if (!runtime) return;
   if (record(options).force === true) return runtime.quit();
   const win = liveMainWindow();
-  if (currentMinimizeClose() === 'minimize' && win) win.hide();
+  if (currentMinimizeClose() === 'minimize' && win) hideToTray(win);
   else runtime.quit();
 }
 
