@@ -68,7 +68,11 @@ export function Sidebar({ controller }: { controller: PageController }) {
                   onClick={() => choose(key)}
                 >
                   {picture ? (
-                    <FallbackImage className="sidebar-picture" src={picture} fallback={PICTURES.launcherLogo} />
+                    <FallbackImage
+                      className="sidebar-picture"
+                      src={picture}
+                      fallback={PICTURES.launcherLogo}
+                    />
                   ) : (
                     <span className="sidebar-picture sidebar-initial" aria-hidden="true">
                       {name.slice(0, 1)}
