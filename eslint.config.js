@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import oneAtomicWriter from './tools/eslint/one-atomic-writer.js';
 import pageTransport from './tools/eslint/page-transport.js';
 import processBoundaries from './tools/eslint/process-boundaries.js';
 
@@ -13,7 +14,13 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     plugins: {
-      local: { rules: { 'process-boundaries': processBoundaries, 'page-transport': pageTransport } },
+      local: {
+        rules: {
+          'process-boundaries': processBoundaries,
+          'page-transport': pageTransport,
+          'one-atomic-writer': oneAtomicWriter,
+        },
+      },
     },
     rules: {
       'local/process-boundaries': 'error',
@@ -30,6 +37,12 @@ export default tseslint.config(
     files: productFolders.map((f) => `${f}/**/*.{ts,tsx}`),
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // Every file the launcher writes in place goes through the one atomic writer.
+    files: productFolders.map((f) => `${f}/**/*.{ts,tsx}`),
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'],
+    rules: { 'local/one-atomic-writer': 'error' },
   },
   {
     // Pages reach the main process only through window.launcherBridge.

@@ -1,7 +1,16 @@
 // Keeps process folders apart: a product folder may import only from itself and the folders listed here.
+// `common/node/` is the Node-only tier of `common/`: the processes that run on Node may import it, the
+// pages and the rest of `common/` may not.
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '../..');
+const nodeTier = path.join(root, 'common', 'node');
+const withoutNodeTier = new Set(['pages', 'common']);
+
+const inside = (file, folder) => {
+  const rel = path.relative(folder, file);
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+};
 
 const allowed = {
   common: [],
@@ -21,7 +30,10 @@ function topFolder(file) {
 export default {
   meta: {
     type: 'problem',
-    messages: { crossing: '{{from}}/ may not import from {{to}}/ (allowed: {{allowed}})' },
+    messages: {
+      crossing: '{{from}}/ may not import from {{to}}/ (allowed: {{allowed}})',
+      nodeTier: '{{from}}/ may not import the Node-only tier common/node/',
+    },
     schema: [],
   },
   create(context) {
@@ -29,7 +41,13 @@ export default {
     if (!from || !(from in allowed)) return {};
     const check = (node, source) => {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
-      const to = topFolder(path.resolve(path.dirname(context.filename), source));
+      const target = path.resolve(path.dirname(context.filename), source);
+      const fromNodeTier = inside(context.filename, nodeTier);
+      if (withoutNodeTier.has(from) && !fromNodeTier && (inside(target, nodeTier) || target === nodeTier)) {
+        context.report({ node, messageId: 'nodeTier', data: { from } });
+        return;
+      }
+      const to = topFolder(target);
       if (!to || to === from || allowed[from].includes(to)) return;
       context.report({
         node,

@@ -1,0 +1,75 @@
+import { resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: resolve(import.meta.dirname, '../..') });
+
+const errorsOf = async (rule: string, file: string, code: string) => {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result.messages.filter((m) => m.ruleId === rule).length;
+};
+
+const NODE_TIER = (up: string) =>
+  `import { writeFileAtomic } from '${up}common/node/atomic-file';\nexport const w = writeFileAtomic;\n`;
+
+describe('the Node-only tier of common/', () => {
+  it.each([
+    ['a page', 'pages/logic/x.ts', NODE_TIER('../../'), 1],
+    ['a screen', 'pages/screens/Footbar/x.tsx', NODE_TIER('../../../'), 1],
+    ['the rest of common/', 'common/codes/x.ts', NODE_TIER('../../'), 1],
+    ['the main process', 'main/store/x.ts', NODE_TIER('../../'), 0],
+    ['the service', 'service/x.ts', NODE_TIER('../'), 0],
+    ['the daemon', 'daemon/x.ts', NODE_TIER('../'), 0],
+    [
+      'the tier itself',
+      'common/node/x.ts',
+      "import { isGameStage } from '../codes';\nexport const g = isGameStage;\n",
+      0,
+    ],
+  ])('counts for %s (%s)', async (_who, file, code, errors) => {
+    expect(await errorsOf('local/process-boundaries', file, code)).toBe(errors);
+  });
+});
+
+describe('the one atomic writer', () => {
+  it.each([
+    [
+      'a named rename',
+      'main/store/x.ts',
+      "import { rename } from 'node:fs/promises';\nexport const r = rename;\n",
+      1,
+    ],
+    [
+      'a sync rename',
+      'daemon/x.ts',
+      "import { renameSync } from 'node:fs';\nexport const r = renameSync;\n",
+      1,
+    ],
+    [
+      'a namespace rename',
+      'service/x.ts',
+      "import * as fs from 'node:fs';\nexport const r = () => fs.renameSync('a', 'b');\n",
+      1,
+    ],
+    [
+      'the writer itself',
+      'common/node/atomic-file.ts',
+      "import { rename } from 'node:fs/promises';\nexport const r = rename;\n",
+      0,
+    ],
+    [
+      'the install seam',
+      'service/install-fs.ts',
+      "import { rename } from 'node:fs/promises';\nexport const r = rename;\n",
+      0,
+    ],
+    [
+      'a test',
+      'main/store/x.test.ts',
+      "import { rename } from 'node:fs/promises';\nexport const r = rename;\n",
+      0,
+    ],
+  ])('%s is refused or let through (%s)', async (_what, file, code, errors) => {
+    expect(await errorsOf('local/one-atomic-writer', file, code)).toBe(errors);
+  });
+});
