@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import type { DaemonEventMessage } from '../common/daemon/protocol';
-import { FakeRuntime } from '../main/core/fake-runtime';
+import { FakeRuntime } from '../main/testing/fake-runtime';
 import { silentLogger } from '../main/core/logger';
 import { SOURCES_ROOT } from '../main/core/startup';
 import type { DaemonWindowActions } from '../main/daemon/daemon-commands';

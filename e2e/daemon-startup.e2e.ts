@@ -6,7 +6,7 @@ import { openGameSession } from '../daemon/game-client';
 import { silentDaemonLogger } from '../daemon/logger';
 import { checkSocketDir, pipeLocation } from '../daemon/pipe-location';
 import { SessionServer } from '../daemon/session-server';
-import { launchForTest, type TestLaunch } from '../main/core/test-launcher';
+import { launchForTest, type TestLaunch } from '../main/testing/test-launcher';
 import { resetDaemonClientForTests } from '../main/daemon/daemon-client';
 import { daemonLaunchParts } from '../main/daemon/launch-parts';
 

@@ -4,7 +4,7 @@ import { logInstance } from '../core/logger';
 import { publicBuildSettings } from '../core/build-settings';
 import { sendToMainPage } from '../core/window-actions';
 import { currentLauncherStore } from '../store/store-launch-parts';
-import { missingBridgeHandlers } from './handler-check';
+import { missingBridgeHandlers } from '../core/handler-check';
 import { knownGameRoots } from './known-game-roots';
 import { registerFileHandlers } from './register-file-handlers';
 

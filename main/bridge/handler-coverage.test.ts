@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestName } from '../../common/bridge/table';
 import { launcherState } from '../core/state';
-import { launchForTest, type TestLaunch } from '../core/test-launcher';
+import { launchForTest, type TestLaunch } from '../testing/test-launcher';
 import { storeLaunchParts } from '../store/store-launch-parts';
 import { DaemonClient } from '../daemon/daemon-client';
-import { FakeDaemonSocket } from '../daemon/fake-daemon-socket';
+import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
 import { coreWindowActions } from '../daemon/launch-parts';
 import { wireDaemonToRenderer } from '../daemon/wire-renderer';
 import { logInstance } from '../core/logger';
@@ -17,7 +17,7 @@ import { startLauncherSelfUpdate } from '../selfupdate/index';
 import { createUpdateLibPart } from '../update/create-update-lib';
 import { currentLauncherStore } from '../store/store-launch-parts';
 import { bridgeLaunchParts } from './bridge-launch-parts';
-import { missingBridgeHandlers } from './handler-check';
+import { missingBridgeHandlers } from '../core/handler-check';
 import { writeClosedBuildSettings } from './closed-build-settings';
 
 const DAEMON_REQUESTS: RequestName[] = [

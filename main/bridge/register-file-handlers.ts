@@ -7,7 +7,7 @@ import { checkDirectoryPermission, isDirectoryEmpty } from './directory-checks';
 import { getGameSize } from './game-size';
 import { openGameLogUploader, resolveGameLogUploaderExe } from './log-uploader';
 import { readXmlFile } from './read-config';
-import { registerBridgeHandler } from './typed-bridge';
+import { registerBridgeHandler } from '../core/typed-bridge';
 import type { KnownGameRoots } from './known-game-roots';
 import { removeGameDirectory, type UninstallDeps } from './uninstall';
 import { join } from 'node:path';

@@ -1,6 +1,6 @@
 // The start-at-login entry: changed only when the page asks, never re-applied at start.
 import type { AutoLauncher } from '../../shell/runtime';
-import { registerBridgeHandler } from '../bridge/typed-bridge';
+import { registerBridgeHandler } from './typed-bridge';
 import { logInstance } from './logger';
 import { launcherState, modeConfig } from './state';
 

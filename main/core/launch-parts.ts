@@ -4,21 +4,7 @@ import type { BuildSettings } from '../../common/build-settings/types';
 import type { ModeConfig } from '../../common/mode/types';
 import type { DesktopRuntime } from '../../shell/runtime';
 import type { Logger } from './logger';
-import type { LauncherState } from './state';
-
-/** What the start-up needs of the settings store. */
-export interface LauncherStoreHandle {
-  /** A copy of the settings record `systemVariables`, as it stands now. */
-  getSystemVariables(): Record<string, unknown>;
-  /** Writes one field of `systemVariables` (and the settings file). */
-  setSystemVariable(field: string, value: unknown): void;
-}
-
-/** What the quit sequence needs of the update bridge. */
-export interface UpdateLibHandle {
-  /** Tells the update service `CloseLauncher` for a game; settles on its completion, success or error. */
-  closeLauncher(gameName: string): Promise<unknown>;
-}
+import type { LauncherState, LauncherStoreHandle, UpdateLibHandle } from './state';
 
 export interface LauncherStoreOptions {
   settingDirPath: string;

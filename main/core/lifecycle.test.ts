@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeWindow, type FakeRuntime } from './fake-runtime';
+import { FakeWindow, type FakeRuntime } from '../testing/fake-runtime';
 import { attachKeyHandling } from './key-handling';
 import type { LaunchParts } from './launch-parts';
 import { localDate } from './logger';
 import { QUIT_DEADLINE_MS } from './quit-sequence';
-import { launchForTest, type TestLaunch } from './test-launcher';
+import { launchForTest, type TestLaunch } from '../testing/test-launcher';
 
 let launch: TestLaunch | undefined;
 afterEach(() => {

@@ -1,5 +1,5 @@
 // Page operations of the core: the page log and the mode configuration records.
-import { registerBridgeHandler } from '../bridge/typed-bridge';
+import { registerBridgeHandler } from './typed-bridge';
 import { logInstance } from './logger';
 import { getModeConfig } from './mode-selection';
 import { launcherState, modeConfig } from './state';

@@ -1,6 +1,6 @@
 // What runs once the runtime is ready: the settings store, the --game switch, translations, signing,
 // and then the launch sequence (not awaited).
-import { registerBridgeHandler } from '../bridge/typed-bridge';
+import { registerBridgeHandler } from './typed-bridge';
 import { getI18nStore, whenI18nLoaded } from './i18n-store';
 import { startLaunch } from './launch-sequence';
 import type { LaunchContext, LaunchParts } from './launch-parts';

@@ -6,7 +6,7 @@ import { bridgeTable } from '../../common/bridge/table';
 import type { LaunchParts } from './launch-parts';
 import { localDate } from './logger';
 import { launcherState } from './state';
-import { launchForTest, type TestLaunch } from './test-launcher';
+import { launchForTest, type TestLaunch } from '../testing/test-launcher';
 
 let launch: TestLaunch | undefined;
 afterEach(() => launch?.cleanup());

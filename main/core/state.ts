@@ -1,7 +1,20 @@
 // Module-level state of the main process, created once by the start-up and read by every part.
 import type { ModeConfig } from '../../common/mode/types';
 import type { AppWindow, DesktopRuntime, Tray } from '../../shell/runtime';
-import type { LauncherStoreHandle, UpdateLibHandle } from './launch-parts';
+
+/** What the start-up needs of the settings store. */
+export interface LauncherStoreHandle {
+  /** A copy of the settings record `systemVariables`, as it stands now. */
+  getSystemVariables(): Record<string, unknown>;
+  /** Writes one field of `systemVariables` (and the settings file). */
+  setSystemVariable(field: string, value: unknown): void;
+}
+
+/** What the quit sequence needs of the update bridge. */
+export interface UpdateLibHandle {
+  /** Tells the update service `CloseLauncher` for a game; settles on its completion, success or error. */
+  closeLauncher(gameName: string): Promise<unknown>;
+}
 
 export interface LauncherState {
   runtime: DesktopRuntime | undefined;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FakeWindow } from './fake-runtime';
-import { launchForTest, type TestLaunch } from './test-launcher';
+import type { FakeWindow } from '../testing/fake-runtime';
+import { launchForTest, type TestLaunch } from '../testing/test-launcher';
 import { bringWindowToFront, minimizeWindow, sendToRenderer } from './window-actions';
 
 let launch: TestLaunch | undefined;

@@ -1,6 +1,6 @@
 // Window functions other parts call; each does nothing without a live main window.
 import type { BridgeSubscriptions, SubscriptionName } from '../../common/bridge/table';
-import { sendToPage } from '../bridge/typed-bridge';
+import { sendToPage } from './typed-bridge';
 import { logInstance } from './logger';
 import { liveMainWindow } from './state';
 

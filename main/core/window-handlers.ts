@@ -1,5 +1,5 @@
 // Page operations on the launcher's windows: minimize, close and the tray labels.
-import { registerBridgeHandler } from '../bridge/typed-bridge';
+import { registerBridgeHandler } from './typed-bridge';
 import { logInstance } from './logger';
 import { launcherState, liveMainWindow } from './state';
 import { transTray } from './tray';

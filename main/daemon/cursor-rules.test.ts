@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { silentLogger } from '../core/logger';
 import { DaemonClient } from './daemon-client';
-import { FakeDaemonSocket } from './fake-daemon-socket';
+import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
 
 function harness(cursorFileText?: string) {
   const dir = mkdtempSync(join(tmpdir(), 'cursor-rules-'));

@@ -13,7 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRAME_MAX } from '../../common/daemon/protocol';
 import { silentLogger } from '../core/logger';
 import { DaemonClient, type DaemonClientOptions } from './daemon-client';
-import { FakeDaemonSocket } from './fake-daemon-socket';
+import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
 
 const quiet = silentLogger;
 

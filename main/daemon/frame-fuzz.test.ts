@@ -3,7 +3,7 @@ import { FRAME_MAX } from '../../common/daemon/protocol';
 import { fuzzChunks, seededRandom } from '../../common/daemon/fuzz-inputs';
 import type { Logger } from '../core/logger';
 import { DaemonClient } from './daemon-client';
-import { FakeDaemonSocket } from './fake-daemon-socket';
+import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
 
 const valid = [
   {

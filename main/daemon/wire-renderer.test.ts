@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeRuntime } from '../core/fake-runtime';
+import { FakeRuntime } from '../testing/fake-runtime';
 import { silentLogger } from '../core/logger';
 import type { DaemonWindowActions } from './daemon-commands';
 import { DaemonClient } from './daemon-client';
-import { FakeDaemonSocket } from './fake-daemon-socket';
+import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
 import { daemonScope, daemonStartup } from './init-daemon';
 import { wireDaemonToRenderer } from './wire-renderer';
 

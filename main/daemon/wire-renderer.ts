@@ -1,6 +1,6 @@
 // Passes the daemon's picture and events to the main page and answers the page's questions about it.
 import type { DesktopRuntime } from '../../shell/runtime';
-import { registerBridgeHandler } from '../bridge/typed-bridge';
+import { registerBridgeHandler } from '../core/typed-bridge';
 import type { Logger } from '../core/logger';
 import { handleDaemonCommand, type DaemonWindowActions } from './daemon-commands';
 import type { DaemonClient } from './daemon-client';

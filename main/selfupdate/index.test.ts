@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../core/logger';
 import { SOURCES_ROOT } from '../core/startup';
-import { launchForTest, type TestLaunch } from '../core/test-launcher';
-import type { FakeRuntime } from '../core/fake-runtime';
+import { launchForTest, type TestLaunch } from '../testing/test-launcher';
+import type { FakeRuntime } from '../testing/fake-runtime';
 import { writeFeed } from './feed';
 import { startLauncherSelfUpdate } from './index';
 

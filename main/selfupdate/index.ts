@@ -1,7 +1,7 @@
 // Self-update as a part of the launch sequence: builds the release feed client for this run and
 // starts the check/prompt/install logic; registers `updateLauncher`.
 import { join } from 'node:path';
-import { registerBridgeHandler, sendToPage } from '../bridge/typed-bridge';
+import { registerBridgeHandler, sendToPage } from '../core/typed-bridge';
 import type { LaunchContext } from '../core/launch-parts';
 import { logInstance } from '../core/logger';
 import { liveMainWindow, modeConfig } from '../core/state';

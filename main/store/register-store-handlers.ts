@@ -1,9 +1,19 @@
 // The settings operations of the page bridge; registering again replaces the earlier handlers.
 import type { DesktopRuntime } from '../../shell/runtime';
-import { registerBridgeHandler } from '../bridge/typed-bridge';
-import type { LauncherStore } from './launcher-store';
+import { registerBridgeHandler } from '../core/typed-bridge';
+import type { GameRecord } from './settings-types';
 
-export function registerStoreHandlers(runtime: DesktopRuntime, store: LauncherStore): void {
+/** The settings operations the page may use, as the settings store offers them. */
+export interface PageStoreOperations {
+  pageGetStoreValue(key: string): unknown;
+  pageSetStoreValue(recordName: string, field: string, value: unknown): void;
+  getGameConfigValue(game: GameRecord | undefined, key: string): string;
+  setGameConfigValue(game: GameRecord | undefined, key: string, value: string): void;
+  generateSign(options?: { language?: string }): void;
+  resetLauncher(): void;
+}
+
+export function registerStoreHandlers(runtime: DesktopRuntime, store: PageStoreOperations): void {
   registerBridgeHandler(runtime, 'getStoreValue', (key) => store.pageGetStoreValue(String(key)));
   registerBridgeHandler(runtime, 'setStoreValue', (record, field, value) =>
     store.pageSetStoreValue(String(record), String(field), value),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeLaunchParts } from '../bridge/bridge-launch-parts';
 import { launcherState } from '../core/state';
-import { launchForTest, type TestLaunch } from '../core/test-launcher';
+import { launchForTest, type TestLaunch } from '../testing/test-launcher';
 import { currentLauncherStore, storeLaunchParts } from './store-launch-parts';
 import { writeClosedBuildSettings } from '../bridge/closed-build-settings';
 

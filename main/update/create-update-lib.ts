@@ -2,7 +2,8 @@
 import { join } from 'node:path';
 import { getModeConfig } from '../../common/mode/mode-table';
 import { getBuildSettings } from '../core/build-settings';
-import type { LaunchContext, UpdateLibHandle } from '../core/launch-parts';
+import type { LaunchContext } from '../core/launch-parts';
+import type { UpdateLibHandle } from '../core/state';
 import { createServiceBridge } from './service-bridge';
 import { serviceModulePath } from './service-module-path';
 import { DEFAULT_DLL } from './service-names';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isServiceStopped } from './service-bridge';
 import { ORRIN_LIB_CONFIG_CLASS } from './service-names';
-import { createWorld, type World } from './testing/harness';
+import { createWorld, type World } from '../testing/update-harness';
 
 let world: World;
 beforeAll(async () => {
@@ -66,7 +66,7 @@ describe('service bridge', () => {
 describe('workers', () => {
   it('starts one worker per assembly file, shared by every game', async () => {
     const { createServiceBridge } = await import('./service-bridge');
-    const { SCRIPTED_SERVICE } = await import('./testing/harness');
+    const { SCRIPTED_SERVICE } = await import('../testing/update-harness');
     const resolved: string[] = [];
     const bridge = createServiceBridge((dll) => (resolved.push(dll), SCRIPTED_SERVICE));
     try {

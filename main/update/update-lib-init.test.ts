@@ -1,7 +1,7 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createLib, createWorld, initIdle, type World } from './testing/harness';
+import { createLib, createWorld, initIdle, type World } from '../testing/update-harness';
 import { handleUpdateLibRequest, loggableRequest } from './update-lib-request';
 
 let world: World;

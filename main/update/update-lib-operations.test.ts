@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLib, createWorld, type World } from './testing/harness';
+import { createLib, createWorld, type World } from '../testing/update-harness';
 import { handleUpdateLibRequest } from './update-lib-request';
 
 let world: World;

@@ -2,7 +2,7 @@
 import type { CheckedUpdateRequest } from '../../common/update/operations';
 import type { DesktopRuntime } from '../../shell/runtime';
 import { knownGameRoots } from '../bridge/known-game-roots';
-import { registerBridgeHandler } from '../bridge/typed-bridge';
+import { registerBridgeHandler } from '../core/typed-bridge';
 import { logInstance } from '../core/logger';
 import type { UpdateLib } from './update-lib';
 import { AWAITED_OPERATIONS, isUpdateLibOperation } from './update-operations';

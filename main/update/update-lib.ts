@@ -14,7 +14,7 @@ import type {
   ServiceMethodName,
 } from '../../common/update/service-contract';
 import type { AppWindow } from '../../shell/runtime';
-import { sendToPage } from '../bridge/typed-bridge';
+import { sendToPage } from '../core/typed-bridge';
 import { logInstance } from '../core/logger';
 import { configSourcePath, exeFileName } from './game-paths';
 import { refreshConfigXml } from './game-folder';

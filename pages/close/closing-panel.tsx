@@ -1,6 +1,6 @@
 // The closing page panel: launcher icon, spinning circle and the closing text, always in English.
 import { useEffect, useState } from 'react';
-import { createPageTranslations } from './page-translations';
+import { createPageTranslations } from '../i18n/page-translations';
 
 const DEFAULT_ICON = 'common/icon_launcher.png';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runCountryCheck } from './country-check';
-import { createFakeContext } from './testing/fake-context';
-import { fakeFetch, json } from './testing/fake-fetch';
+import { createFakeContext } from '../testing/fake-context';
+import { fakeFetch, json } from '../testing/fake-fetch';
 
 const payload = (code: string) =>
   btoa(JSON.stringify({ ip: '1.2.3.4', code_2: { iso_code: code, names: { en: code } } }));

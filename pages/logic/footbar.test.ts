@@ -16,8 +16,8 @@ import {
 import { FootbarControl } from './footbar-control';
 import { DownloadQueueDriver } from './queue-driver';
 import { latestGame, latestStage } from './records';
-import { createFakeContext, type FakeContext } from './testing/fake-context';
-import { seedGames, seedStages } from './testing/seed';
+import { createFakeContext, type FakeContext } from '../testing/fake-context';
+import { seedGames, seedStages } from '../testing/seed';
 import { newStageRecord, type GameRecord, type StageRecord } from './types';
 import { currentGameKeyState, daemonActiveSessionsState, pendingInstallRequestState } from './ui-state';
 import type { GameStageCode } from '../../common/codes';

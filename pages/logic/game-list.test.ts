@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildGameList, chooseFirstGame } from './game-list';
 import { initialiseGames } from './init-games';
-import { createFakeContext, type FakeContext } from './testing/fake-context';
-import { fakeFetch, json } from './testing/fake-fetch';
-import { seedGames } from './testing/seed';
+import { createFakeContext, type FakeContext } from '../testing/fake-context';
+import { fakeFetch, json } from '../testing/fake-fetch';
+import { seedGames } from '../testing/seed';
 import type { ModeConfig } from '../../common/mode/types';
 import {
   currentGameKeyState,

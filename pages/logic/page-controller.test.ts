@@ -3,9 +3,9 @@ import type { ModeConfig } from '../../common/mode/types';
 import { inGameGuard } from './loops';
 import { PageController } from './page-controller';
 import { latestStage } from './records';
-import { createFakeContext, type FakeContext } from './testing/fake-context';
-import { fakeFetch, json } from './testing/fake-fetch';
-import { seedStages } from './testing/seed';
+import { createFakeContext, type FakeContext } from '../testing/fake-context';
+import { fakeFetch, json } from '../testing/fake-fetch';
+import { seedStages } from '../testing/seed';
 import { currentGameKeyState, gameStageListState, loadFinishedState, modeState } from './ui-state';
 import type { UpdateOperationName } from '../../common/update/operations';
 

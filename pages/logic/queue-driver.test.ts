@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadQueueDriver } from './queue-driver';
 import { latestStage } from './records';
-import { createFakeContext, type FakeContext } from './testing/fake-context';
-import { deferred, seedGames, seedStages } from './testing/seed';
+import { createFakeContext, type FakeContext } from '../testing/fake-context';
+import { deferred, seedGames, seedStages } from '../testing/seed';
 import type { GameStageCode } from '../../common/codes';
 
 let ctx: FakeContext;

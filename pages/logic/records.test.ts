@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { setCurrentLanguage } from './current-language';
 import { defaultGameRecords } from './default-games';
 import { updateGameInfo, updateGameStage } from './records';
-import { createFakeContext } from './testing/fake-context';
-import { seedGames, seedStages } from './testing/seed';
+import { createFakeContext } from '../testing/fake-context';
+import { seedGames, seedStages } from '../testing/seed';
 import {
   currentGameInfoState,
   currentGameKeyState,

@@ -3,8 +3,8 @@ import type { DaemonRequestSwitchGame, DaemonSessionRecord } from '../../common/
 import { DaemonSwitching, decideSwitch } from './daemon-switching';
 import { DownloadQueueDriver } from './queue-driver';
 import { latestStage } from './records';
-import { createFakeContext, type FakeContext } from './testing/fake-context';
-import { seedGames, seedStages } from './testing/seed';
+import { createFakeContext, type FakeContext } from '../testing/fake-context';
+import { seedGames, seedStages } from '../testing/seed';
 import {
   currentGameKeyState,
   daemonActiveSessionsState,

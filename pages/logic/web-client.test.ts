@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { findCountry } from './country-lookup';
-import { createFakeContext, testSettings, type FakeContext } from './testing/fake-context';
-import { fakeFetch, json, never, type FakeRoute } from './testing/fake-fetch';
+import { createFakeContext, testSettings, type FakeContext } from '../testing/fake-context';
+import { fakeFetch, json, never, type FakeRoute } from '../testing/fake-fetch';
 import { checkConnectConfig, serviceRead, serviceUrl } from './web-client';
 
 let ctx: FakeContext;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { latestGame, latestStage } from '../logic/records';
-import { createFakeContext } from '../logic/testing/fake-context';
-import { seedGames, seedStages } from '../logic/testing/seed';
+import { createFakeContext } from '../testing/fake-context';
+import { seedGames, seedStages } from '../testing/seed';
 import { canRepair, canUninstall, checkAndRepair, uninstall } from './game-actions';
 import type { GameStageCode } from '../../common/codes';
 

@@ -4,7 +4,7 @@ import { ConfigProvider, theme } from 'antd';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
-import { createPageTranslations } from '../close/page-translations';
+import { createPageTranslations } from '../i18n/page-translations';
 import { startPageCrashReporting } from '../telemetry';
 import { triggerEvent } from '../tracing';
 import { LauncherShell } from '../screens/Shell';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LauncherBridge } from '../../common/bridge/table';
-import { fakeTracingEnvironment } from './fake-environment';
+import { fakeTracingEnvironment } from '../testing/fake-environment';
 import { collectorUploadUrl, startTracing, triggerEvent } from './index';
 
 describe('the page tracing start', () => {

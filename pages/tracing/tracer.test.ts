@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeTracingEnvironment } from './fake-environment';
+import { fakeTracingEnvironment } from '../testing/fake-environment';
 import { createTracer, tracerFields, type TracerVariables } from './tracer';
 import { createWebTracing } from './zv-web-tracing';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeTracingEnvironment } from './fake-environment';
+import { fakeTracingEnvironment } from '../testing/fake-environment';
 import { pageLanguage } from './page-language';
 import { toSnakeCase } from './snake-case';
 import { createWebTracing, TracingCategory, type TracingRecord } from './zv-web-tracing';

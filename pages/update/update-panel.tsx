@@ -2,7 +2,7 @@
 // progress event, then the title, "updating", transferred / total (percent) and a bar.
 import { useEffect, useState } from 'react';
 import { formatSize } from '../../common/format-size';
-import { createPageTranslations } from '../close/page-translations';
+import { createPageTranslations } from '../i18n/page-translations';
 
 const DEFAULT_ICON = 'common/icon_launcher.png';
 

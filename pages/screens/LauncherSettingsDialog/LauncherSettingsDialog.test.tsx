@@ -5,7 +5,7 @@ import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PageController } from '../../logic/page-controller';
-import { createFakeContext } from '../../logic/testing/fake-context';
+import { createFakeContext } from '../../testing/fake-context';
 import { currentGameKeyState } from '../../logic/ui-state';
 import { LauncherSettingsDialog } from './LauncherSettingsDialog';
 

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { vi } from 'vitest';
-import type { ModeConfig } from '../../../common/mode/types';
-import type { AppWindow } from '../../../shell/runtime';
-import { createServiceBridge, type ServiceBridge } from '../service-bridge';
-import { UpdateLib, type UpdateLibOptions } from '../update-lib';
+import type { ModeConfig } from '../../common/mode/types';
+import type { AppWindow } from '../../shell/runtime';
+import { createServiceBridge, type ServiceBridge } from '../update/service-bridge';
+import { UpdateLib, type UpdateLibOptions } from '../update/update-lib';
 
-export const SCRIPTED_SERVICE = fileURLToPath(new URL('./scripted-service.ts', import.meta.url));
+export const SCRIPTED_SERVICE = fileURLToPath(new URL('./update-scripted-service.ts', import.meta.url));
 
 export interface Sent {
   channel: string;

@@ -7,8 +7,8 @@ import {
   type LauncherBridge,
   type RequestName,
   type SubscriptionName,
-} from '../../../common/bridge/table';
-import type { UpdateOperationName } from '../../../common/update/operations';
+} from '../../common/bridge/table';
+import type { UpdateOperationName } from '../../common/update/operations';
 
 /** Any operation's request record, as a test reads it back. */
 export interface UpdateLibRequest {

@@ -4,7 +4,7 @@
 //   { result?, error?, delayMs?, progress?: record[], crash? }
 import { appendFileSync, existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SERVICE_METHOD_NAMES } from '../../../common/update/service-contract';
+import { SERVICE_METHOD_NAMES } from '../../common/update/service-contract';
 
 export const serviceType = 'Orrin.GameLauncherService.UpdateManager';
 

@@ -2,14 +2,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { resetAutoLaunch } from './auto-launch';
+import { resetAutoLaunch } from '../core/auto-launch';
 import { FakeRuntime, type FakeRuntimeOptions } from './fake-runtime';
-import { resetI18nStore } from './i18n-store';
-import { launchSettled } from './launch-sequence';
-import type { LaunchParts } from './launch-parts';
-import { resetQuitSequence } from './quit-sequence';
-import { SOURCES_ROOT, startLauncher, type StartupOutcome } from './startup';
-import { resetLauncherState } from './state';
+import { resetI18nStore } from '../core/i18n-store';
+import { launchSettled } from '../core/launch-sequence';
+import type { LaunchParts } from '../core/launch-parts';
+import { resetQuitSequence } from '../core/quit-sequence';
+import { SOURCES_ROOT, startLauncher, type StartupOutcome } from '../core/startup';
+import { resetLauncherState } from '../core/state';
 
 export interface TestLaunch {
   runtime: FakeRuntime;

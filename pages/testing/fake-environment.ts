@@ -1,5 +1,5 @@
 // A tracing environment for tests: timers from the (fake) clock, uploads recorded.
-import type { TracingEnvironment } from './environment';
+import type { TracingEnvironment } from '../tracing/environment';
 
 export interface FakeTracingEnvironment extends TracingEnvironment {
   uploads: unknown[][];

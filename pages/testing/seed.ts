@@ -1,7 +1,7 @@
 // Seeds the UI state of a fake context with game and stage records.
-import { gameInfoListState, gameStageListState } from '../ui-state';
-import type { JotaiStore } from '../context';
-import { newStageRecord, type GameRecord, type StageRecord } from '../types';
+import { gameInfoListState, gameStageListState } from '../logic/ui-state';
+import type { JotaiStore } from '../logic/context';
+import { newStageRecord, type GameRecord, type StageRecord } from '../logic/types';
 
 export function seedGames(store: JotaiStore, games: Record<string, Partial<GameRecord>>): void {
   const list: Record<string, GameRecord> = {};

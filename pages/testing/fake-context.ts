@@ -1,11 +1,11 @@
 // A whole logic context for tests: fake bridge, a fresh jotai store, the system clock (run under
 // vi.useFakeTimers), recorded traces, logs and dialogs, and a fixed random draw.
 import { createStore } from 'jotai/vanilla';
-import type { PublicBuildSettings } from '../../../common/build-settings/types';
-import { systemClock } from '../clock';
-import type { LogicContext } from '../context';
-import type { DialogHost, DialogModel } from '../dialog-model';
-import { PageEventBus } from '../event-bus';
+import type { PublicBuildSettings } from '../../common/build-settings/types';
+import { systemClock } from '../logic/clock';
+import type { LogicContext } from '../logic/context';
+import type { DialogHost, DialogModel } from '../logic/dialog-model';
+import { PageEventBus } from '../logic/event-bus';
 import { FakeBridge } from './fake-bridge';
 
 export interface TraceRecord {

@@ -1,8 +1,8 @@
 // The stage handlers' shared parts over a fake context.
-import { EnvironmentChecks } from '../environment-checks';
-import { DownloadQueueDriver } from '../queue-driver';
-import type { StageDeps } from '../stage-deps';
-import { StallTimers } from '../stall-timers';
+import { EnvironmentChecks } from '../logic/environment-checks';
+import { DownloadQueueDriver } from '../logic/queue-driver';
+import type { StageDeps } from '../logic/stage-deps';
+import { StallTimers } from '../logic/stall-timers';
 import type { FakeContext } from './fake-context';
 
 export interface FakeStageDeps extends StageDeps {
