@@ -59,7 +59,7 @@ describe('the real daemon program over a real socket', () => {
     const l = launcher();
     await l.client.start();
     expect(await l.client.waitForInitialSync(10_000)).toBe(true);
-    expect(l.client._daemonSpawned).toBe(true);
+    expect(l.client.connection.daemonSpawned).toBe(true);
     const game = await h.startGame('vdr');
     await until(() => l.client.activeGameNames().includes('vdr'), 15_000, 'the session in the table');
     expect(l.page.map((p) => p.channel)).toEqual([

@@ -4,6 +4,13 @@
 
 import type { PublicBuildSettings } from '../build-settings/types';
 import type { GameStageCode } from '../codes';
+import type {
+  DaemonEventMessage,
+  DaemonRequestSwitchGame,
+  DaemonSessionRecord,
+  DaemonSnapshotMessage,
+  DaemonSwitchGame,
+} from '../daemon/protocol';
 import type { ModeConfig } from '../mode/types';
 import type { UpdateLibCall, UpdateOperationName } from '../update/operations';
 import type { ProgressFigures, ServiceProgressRecord } from '../update/progress';
@@ -26,51 +33,6 @@ export interface UpdateMessage extends Omit<
   Message?: string | number;
   UninstallResult?: { total: number; current: number };
   isStart?: boolean;
-}
-
-export interface DaemonSessionRecord {
-  session_id: string | number;
-  name: string;
-  sub_name: string;
-  pid: number;
-  game_ver: string;
-  state: string | null;
-  started_at: unknown;
-  last_seq: number;
-  [field: string]: unknown;
-}
-
-export interface DaemonSnapshotMessage {
-  type: 'snapshot';
-  cursor: number;
-  active_sessions: DaemonSessionRecord[];
-}
-
-export interface DaemonEventMessage {
-  type: 'event';
-  cursor?: number;
-  seq?: number;
-  session_id?: string | number;
-  event_type?: string;
-  ts?: unknown;
-  body?: Record<string, unknown>;
-  pending?: boolean;
-  live?: boolean;
-  [field: string]: unknown;
-}
-
-export interface DaemonSwitchGame {
-  name: string | undefined;
-  session_id: string | number | undefined;
-  payload: unknown;
-}
-
-export interface DaemonRequestSwitchGame {
-  name: string | undefined;
-  sub_name: string | undefined;
-  pending: boolean;
-  source: { session_id: string | number | undefined };
-  payload: Record<string, unknown>;
 }
 
 export interface TrayLabel {

@@ -1,8 +1,53 @@
-// Wire contract of the session daemon: the frame limit, pipe names, the messages both sides exchange.
-// Launcher-side record shapes live in the page-bridge table (the page receives them as they stand).
-import type { DaemonEventMessage, DaemonSessionRecord, DaemonSnapshotMessage } from '../bridge/table';
+// Wire contract of the session daemon: the frame limit, pipe names, the messages both sides exchange,
+// and the session and event records, which the page bridge passes on to the pages as they stand.
 
-export type { DaemonEventMessage, DaemonSessionRecord, DaemonSnapshotMessage };
+export interface DaemonSessionRecord {
+  session_id: string | number;
+  name: string;
+  sub_name: string;
+  pid: number;
+  game_ver: string;
+  state: string | null;
+  started_at: unknown;
+  last_seq: number;
+  [field: string]: unknown;
+}
+
+export interface DaemonSnapshotMessage {
+  type: 'snapshot';
+  /** Absent when the daemon's frame carried no number. */
+  cursor?: number;
+  active_sessions: DaemonSessionRecord[];
+}
+
+export interface DaemonEventMessage {
+  type: 'event';
+  cursor?: number;
+  seq?: number;
+  session_id?: string | number;
+  event_type?: string;
+  ts?: unknown;
+  body?: Record<string, unknown>;
+  pending?: boolean;
+  live?: boolean;
+  [field: string]: unknown;
+}
+
+/** What the launcher tells the page of a game's `switch_game` command. */
+export interface DaemonSwitchGame {
+  name: string | undefined;
+  session_id: string | number | undefined;
+  payload: unknown;
+}
+
+/** What the launcher tells the page of a game's `request_switch_game` command. */
+export interface DaemonRequestSwitchGame {
+  name: string | undefined;
+  sub_name: string | undefined;
+  pending: boolean;
+  source: { session_id: string | number | undefined };
+  payload: Record<string, unknown>;
+}
 
 /** Largest payload accepted or sent, in bytes; 65536 itself is allowed. */
 export const FRAME_MAX = 65536;

@@ -44,49 +44,63 @@ export async function writeCursorFile(file: string, text: string): Promise<void>
   await writeFileAtomic(file, text);
 }
 
-/** The client's cursor fields (named as on the client) and what a cursor write needs. */
-export interface CursorKeeper {
-  _cursor: number;
-  _cursorWriteInFlight: boolean;
-  _cursorPendingValue: number | undefined;
-  readonly _cursorFile: string;
-  readonly _log: { warn(...values: unknown[]): void };
-  readonly _options: { writeCursor?: (file: string, text: string) => Promise<void> };
-}
+type WarnLog = { warn(...values: unknown[]): void };
 
 /**
- * Keeps the value at once; at most one write runs, and after a burst the file ends with the last value.
- * The cursor never goes back: a value that is not a storable cursor, or not above the one held (a kept
- * command replayed after a snapshot carries its old cursor), is left out.
+ * The client's cursor: the value held, and the file it is kept in. At most one write runs, and after a
+ * burst the file ends with the last value.
  */
-export function persistCursor(keeper: CursorKeeper, value: number): void {
-  if (!isStorableCursor(value) || value <= keeper._cursor) return;
-  keeper._cursor = value;
-  writeCursor(keeper, value);
-}
+export class CursorKeeper {
+  private held: number;
+  private writing = false;
+  private pending: number | undefined;
 
-function writeCursor(keeper: CursorKeeper, value: number): void {
-  if (keeper._cursorWriteInFlight) {
-    keeper._cursorPendingValue = value;
-    return;
+  constructor(
+    readonly file: string,
+    private readonly log: WarnLog,
+    private readonly write: (file: string, text: string) => Promise<void> = writeCursorFile,
+  ) {
+    this.held = loadCursor(file, log);
   }
-  keeper._cursorWriteInFlight = true;
-  const write = keeper._options.writeCursor ?? writeCursorFile;
-  Promise.resolve()
-    .then(() => write(keeper._cursorFile, cursorFileText(value, new Date())))
-    .catch((error: unknown) => keeper._log.warn('daemonClient: cursor persist failed', error))
-    .finally(() => {
-      keeper._cursorWriteInFlight = false;
-      if (keeper._cursorPendingValue !== undefined) {
-        const next = keeper._cursorPendingValue;
-        keeper._cursorPendingValue = undefined;
-        writeCursor(keeper, next);
-      }
-    });
+
+  /** The cursor held, or -1 for none. */
+  get value(): number {
+    return this.held;
+  }
+
+  /**
+   * Keeps a value at once and writes it. The cursor never goes back: a value that is not a storable
+   * cursor, or not above the one held (a kept command replayed after a snapshot carries its old cursor),
+   * is left out.
+   */
+  advance(value: number): void {
+    if (!isStorableCursor(value) || value <= this.held) return;
+    this.held = value;
+    this.store(value);
+  }
+
+  private store(value: number): void {
+    if (this.writing) {
+      this.pending = value;
+      return;
+    }
+    this.writing = true;
+    Promise.resolve()
+      .then(() => this.write(this.file, cursorFileText(value, new Date())))
+      .catch((error: unknown) => this.log.warn('daemonClient: cursor persist failed', error))
+      .finally(() => {
+        this.writing = false;
+        if (this.pending !== undefined) {
+          const next = this.pending;
+          this.pending = undefined;
+          this.store(next);
+        }
+      });
+  }
 }
 
 /** The stored cursor, or -1 for none; an unreadable file is logged and counts as none. */
-export function loadCursor(file: string, log: { warn(...values: unknown[]): void }): number {
+function loadCursor(file: string, log: WarnLog): number {
   // Read at the client's start, before its first write: what is there was left by an interrupted one.
   removeStaleTemporaries(file);
   const read = readCursorFile(file);

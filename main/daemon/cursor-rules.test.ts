@@ -77,7 +77,7 @@ describe('the stored daemon cursor', () => {
     h.receiveText(text);
     expect(h.client.cursor).toBe(7);
     expect(await h.reconnect()).toMatchObject({ type: 'subscribe', cursor: 7 });
-    await vi.waitFor(() => expect(JSON.parse(readFileSync(h.client._cursorFile, 'utf8')).cursor).toBe(7));
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(h.client.cursorFile, 'utf8')).cursor).toBe(7));
     h.cleanup();
   });
 
@@ -86,7 +86,7 @@ describe('the stored daemon cursor', () => {
     void h.client.start();
     await vi.advanceTimersByTimeAsync(0);
     h.receiveText(event('7'));
-    h.client._handleMessage({ type: 'event', cursor: NaN, seq: 1, session_id: 's1', event_type: 'state' });
+    h.client.receiver.handle({ type: 'event', cursor: NaN, seq: 1, session_id: 's1', event_type: 'state' });
     expect(h.client.cursor).toBe(7);
     expect(await h.reconnect()).toMatchObject({ cursor: 7 });
     h.cleanup();
@@ -126,7 +126,7 @@ describe('the stored daemon cursor', () => {
       [8419, false],
     ]);
     expect(h.client.cursor).toBe(8422);
-    await vi.waitFor(() => expect(JSON.parse(readFileSync(h.client._cursorFile, 'utf8')).cursor).toBe(8422));
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(h.client.cursorFile, 'utf8')).cursor).toBe(8422));
     expect(await h.reconnect()).toMatchObject({ cursor: 8422 });
     h.cleanup();
   });

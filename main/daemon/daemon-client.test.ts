@@ -113,7 +113,7 @@ describe('daemon client timings', () => {
     void h.client.start();
     await vi.advanceTimersByTimeAsync(4000);
     expect(h.client.connected).toBe(true);
-    expect(h.client._reconnectDelayMs).toBe(1000);
+    expect(h.client.connection.reconnectDelayMs).toBe(1000);
     h.tries[16].socket.hangUp();
     expect(h.client.connected).toBe(false);
     await vi.advanceTimersByTimeAsync(999);
@@ -141,9 +141,9 @@ describe('daemon client timings', () => {
     const h = harness(() => 'refuse', { programExists: () => false });
     void h.client.start();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(h.client._reconnectTimer?.hasRef()).toBe(false);
+    expect(h.client.connection.reconnectTimer?.hasRef()).toBe(false);
     h.client.stop();
-    expect(h.client._reconnectTimer).toBeUndefined();
+    expect(h.client.connection.reconnectTimer).toBeUndefined();
     h.cleanup();
   });
 
@@ -174,7 +174,7 @@ describe('daemon client timings', () => {
     void waiting.then(result);
     await vi.advanceTimersByTimeAsync(3000);
     expect(result).toHaveBeenCalledWith(expected);
-    expect(h.client._initialSyncResolvers).toEqual([]);
+    expect(h.client.receiver.waiting).toBe(0);
     h.client.stop();
     h.cleanup();
   });
@@ -266,7 +266,7 @@ describe('daemon client messages', () => {
   it('drops an outbound frame over the limit and keeps the connection', async () => {
     const h = await connected();
     const before = h.socket.written.length;
-    h.client._send({ type: 'x', pad: 'y'.repeat(FRAME_MAX) });
+    h.client.send({ type: 'x', pad: 'y'.repeat(FRAME_MAX) });
     expect(h.socket.written.length).toBe(before);
     expect(h.client.connected).toBe(true);
     h.client.stop();
@@ -307,10 +307,10 @@ describe('daemon cursor file', () => {
     const h = harness(() => 'accept');
     await h.client.start();
     h.tries[0].socket.receiveMessages(snapshot(41));
-    await vi.waitFor(() => expect(existsSync(h.client._cursorFile)).toBe(true));
-    const text = readFileSync(h.client._cursorFile, 'utf8');
+    await vi.waitFor(() => expect(existsSync(h.client.cursorFile)).toBe(true));
+    const text = readFileSync(h.client.cursorFile, 'utf8');
     expect(text).toMatch(/^\{"cursor":41,"updated_at":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z"\}$/);
-    expect(readdirSync(dirname(h.client._cursorFile)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    expect(readdirSync(dirname(h.client.cursorFile)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
     h.client.stop();
     const again = new DaemonClient({ ...harnessOptions(h.client), log: quiet });
     expect(again.cursor).toBe(41);
@@ -321,13 +321,13 @@ describe('daemon cursor file', () => {
     'starts at -1 from a cursor file holding %j, subscribes without a cursor and keeps the file',
     async (content) => {
       const first = harness(() => 'accept');
-      mkdirSync(first.client._launcherSettingDir, { recursive: true });
-      writeFileSync(first.client._cursorFile, content);
-      const h = harness(() => 'accept', { settingDir: first.client._launcherSettingDir });
+      mkdirSync(first.client.settingDir, { recursive: true });
+      writeFileSync(first.client.cursorFile, content);
+      const h = harness(() => 'accept', { settingDir: first.client.settingDir });
       expect(h.client.cursor).toBe(-1);
       await h.client.start();
       expect(h.tries[0].socket.sentMessages()[0]).not.toHaveProperty('cursor');
-      expect(readFileSync(h.client._cursorFile, 'utf8')).toBe(content);
+      expect(readFileSync(h.client.cursorFile, 'utf8')).toBe(content);
       h.client.stop();
       first.cleanup();
       h.cleanup();
@@ -337,7 +337,7 @@ describe('daemon cursor file', () => {
 
 function harnessOptions(c: DaemonClient): DaemonClientOptions {
   return {
-    settingDir: c._launcherSettingDir,
+    settingDir: c.settingDir,
     env: c.env,
     subName: c.subName,
     gameList: c.gameList,

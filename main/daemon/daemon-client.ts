@@ -1,50 +1,16 @@
-// Keeps the launcher connected to the session daemon: finds and starts the daemon program, connects,
-// subscribes, reconnects with growing delays, mirrors the in-scope session table and keeps the cursor.
-//
-//   not connected --_ensureConnected--> connecting --ok--> connected --close--> waiting to reconnect
-//        ^                                  | fail                                    | delay elapsed
-//        |                                  v                                         v
-//        +------------------------ waiting to reconnect <------------------------ connecting
-//   stop() from any state --> stopped (no reconnect)
+// Keeps the launcher connected to the session daemon and mirrors the in-scope session table: the
+// connection (daemon-connection.ts), the receiver of its frames (daemon-receiver.ts) and the cursor
+// (cursor-file.ts) each own their state; the client joins them and is what the rest of the launcher sees.
 import { EventEmitter } from 'node:events';
 import { dirname, join } from 'node:path';
-import { FrameReader, type JsonObject } from '../../common/daemon/frame-reader';
-import {
-  DAEMON_PIPE_BASE,
-  FRAME_MAX,
-  type DaemonEventMessage,
-  type DaemonSessionRecord,
-  type DaemonSnapshotMessage,
-} from '../../common/daemon/protocol';
+import type { DaemonSessionRecord, SubscribeMessage } from '../../common/daemon/protocol';
 import { makeScope, type LauncherScope } from '../../common/daemon/scope';
 import { logInstance, type Logger } from '../core/logger';
-import { CURSOR_FILE_NAME, loadCursor, persistCursor } from './cursor-file';
-import {
-  attachSocket,
-  connectPass,
-  onClose,
-  RECONNECT_BASE_MS,
-  scheduleReconnect,
-  send,
-  spawnDaemon,
-  tryConnectOnce,
-  type DaemonSocket,
-} from './daemon-connection';
+import { CURSOR_FILE_NAME, CursorKeeper } from './cursor-file';
+import { DaemonConnection, type DaemonSocket } from './daemon-connection';
 import type { DaemonProgram } from './daemon-exe';
-import { handleMessage, onData, onEvent, onSnapshot } from './daemon-receiver';
+import { DaemonReceiver, type ReceiverEvents } from './daemon-receiver';
 import { daemonPipeName } from './pipe-path';
-import type { SessionKey } from './session-table';
-
-export { DAEMON_PIPE_BASE, FRAME_MAX };
-export {
-  CONNECT_INITIAL_TIMEOUT_MS,
-  RECONNECT_BASE_MS,
-  RECONNECT_MAX_MS,
-  SPAWN_RETRY_PAUSE_MS,
-  SPAWN_RETRY_TIMEOUT_MS,
-  SPAWN_SETTLE_TIMEOUT_MS,
-  type DaemonSocket,
-} from './daemon-connection';
 
 export interface DaemonClientOptions {
   settingDir: string;
@@ -64,166 +30,126 @@ export interface DaemonClientOptions {
   writeCursor?: (file: string, text: string) => Promise<void>;
 }
 
-export interface DaemonClientEvents {
+export interface DaemonClientEvents extends ReceiverEvents {
   connected: [];
   disconnected: [];
-  snapshot: [DaemonSnapshotMessage];
-  event: [DaemonEventMessage & { live: boolean }];
-  sessionsChanged: [DaemonSessionRecord[]];
-  serverError: [JsonObject];
-  ack: [JsonObject];
 }
 
 export class DaemonClient extends EventEmitter<DaemonClientEvents> {
-  _socket: DaemonSocket | null = null;
-  _connected = false;
-  _stopping = false;
-  _reconnectDelayMs = RECONNECT_BASE_MS;
-  _daemonSpawned = false;
-  _rxBuffer = new FrameReader(FRAME_MAX);
-  _cursor: number;
-  _cursorWriteInFlight = false;
-  _cursorPendingValue: number | undefined = undefined;
-  _activeSessions = new Map<SessionKey, DaemonSessionRecord>();
-  _gotInitialSnapshot = false;
-  _baselineCursor = -1;
-  _initialSyncResolvers: Array<(synced: boolean) => void> = [];
-  readonly _launcherSettingDir: string;
-  readonly _sharedRoot: string;
-  readonly _env: string;
-  readonly _subName: string;
-  readonly _gameList: ReadonlySet<string>;
-  readonly _pipeName: string;
-  readonly _cursorFile: string;
-  readonly _scope: LauncherScope;
-  readonly _log: Logger;
-  _reconnectTimer: NodeJS.Timeout | undefined;
-  private _pass: Promise<void> | undefined;
+  readonly settingDir: string;
+  readonly sharedRoot: string;
+  readonly env: string;
+  readonly subName: string;
+  readonly pipeName: string;
+  readonly connection: DaemonConnection;
+  readonly receiver: DaemonReceiver;
+  private readonly scope: LauncherScope;
+  private readonly cursorKeeper: CursorKeeper;
+  private readonly log: Logger;
 
-  constructor(readonly _options: DaemonClientOptions) {
+  constructor(private readonly options: DaemonClientOptions) {
     super();
-    this._log = _options.log ?? logInstance.child('daemon');
-    this._launcherSettingDir = _options.settingDir;
-    this._sharedRoot = dirname(_options.settingDir.replace(/[\\/]+$/, ''));
-    this._env = _options.env ?? '';
-    this._subName = _options.subName ?? '';
-    this._scope = makeScope(this._subName, [..._options.gameList]);
-    this._gameList = this._scope.gameList;
-    this._pipeName = _options.pipeName ?? daemonPipeName(this._env);
-    this._cursorFile = join(this._launcherSettingDir, CURSOR_FILE_NAME);
-    this._cursor = this._loadCursor();
+    this.log = options.log ?? logInstance.child('daemon');
+    this.settingDir = options.settingDir;
+    this.sharedRoot = dirname(options.settingDir.replace(/[\\/]+$/, ''));
+    this.env = options.env ?? '';
+    this.subName = options.subName ?? '';
+    this.scope = makeScope(this.subName, [...options.gameList]);
+    this.pipeName = options.pipeName ?? daemonPipeName(this.env);
+    this.cursorKeeper = new CursorKeeper(
+      join(this.settingDir, CURSOR_FILE_NAME),
+      this.log,
+      options.writeCursor,
+    );
+    const announce = this.emit.bind(this) as (name: string, ...payload: unknown[]) => boolean;
+    this.receiver = new DaemonReceiver(this.scope, this.cursorKeeper, this.log, (name, ...payload) =>
+      announce(name, ...payload),
+    );
+    this.connection = new DaemonConnection(
+      {
+        pipeName: this.pipeName,
+        env: this.env,
+        sharedRoot: this.sharedRoot,
+        resolveDaemonExe: options.resolveDaemonExe,
+        connect: options.connect,
+        spawnProgram: options.spawnProgram,
+        programExists: options.programExists,
+        log: this.log,
+      },
+      {
+        attached: () => this.onAttached(),
+        received: (chunk, stillCurrent) => this.receiver.receive(chunk, stillCurrent),
+        closed: (wasConnected) => this.onClosed(wasConnected),
+      },
+    );
   }
 
   get connected(): boolean {
-    return this._connected;
+    return this.connection.connected;
   }
   get cursor(): number {
-    return this._cursor;
+    return this.cursorKeeper.value;
   }
-  get pipeName(): string {
-    return this._pipeName;
-  }
-  get env(): string {
-    return this._env;
-  }
-  get subName(): string {
-    return this._subName;
+  get cursorFile(): string {
+    return this.cursorKeeper.file;
   }
   get gameList(): string[] {
-    return [...this._gameList];
-  }
-  get sharedRoot(): string {
-    return this._sharedRoot;
+    return [...this.scope.gameList];
   }
   get hasInitialSnapshot(): boolean {
-    return this._gotInitialSnapshot;
+    return this.receiver.hasInitialSnapshot;
   }
 
   hasActiveSessions(): boolean {
-    return this._activeSessions.size > 0;
+    return this.receiver.hasActiveSessions();
   }
   activeSessions(): DaemonSessionRecord[] {
-    return [...this._activeSessions.values()];
+    return this.receiver.activeSessions();
   }
   activeGameNames(): string[] {
     return [...new Set(this.activeSessions().map((s) => s.name))];
   }
 
-  async start(): Promise<void> {
-    this._stopping = false;
-    await this._ensureConnected();
+  start(): Promise<void> {
+    return this.connection.start();
   }
 
   stop(): void {
-    this._stopping = true;
-    for (const resolve of this._initialSyncResolvers.splice(0)) resolve(false);
-    clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = undefined;
-    this._socket?.destroy();
+    this.receiver.cancelWaits();
+    this.connection.stop();
   }
 
   waitForInitialSync(timeoutMs: number): Promise<boolean> {
-    if (this._gotInitialSnapshot) return Promise.resolve(true);
-    if (this._stopping) return Promise.resolve(false);
-    return new Promise((resolve) => {
-      const settle = (synced: boolean) => {
-        clearTimeout(timer);
-        const at = this._initialSyncResolvers.indexOf(settle);
-        if (at >= 0) this._initialSyncResolvers.splice(at, 1);
-        resolve(synced);
-      };
-      const timer = setTimeout(() => settle(false), Math.max(0, timeoutMs));
-      this._initialSyncResolvers.push(settle);
-    });
+    if (this.receiver.hasInitialSnapshot) return Promise.resolve(true);
+    if (this.connection.stopped) return Promise.resolve(false);
+    return this.receiver.waitForInitialSync(timeoutMs);
   }
 
-  _ensureConnected(): Promise<void> {
-    if (this._connected || this._stopping) return Promise.resolve();
-    // One pass at a time: a second caller shares the running pass.
-    this._pass ??= connectPass(this).finally(() => (this._pass = undefined));
-    return this._pass;
+  /** Writes one frame to the daemon; nothing happens without a connection. */
+  send(message: unknown): void {
+    this.connection.send(message);
   }
 
-  // Connection (daemon-connection.ts).
-  _tryConnectOnce(timeoutMs: number): Promise<boolean> {
-    return tryConnectOnce(this, timeoutMs);
-  }
-  _attachSocket(socket: DaemonSocket): void {
-    attachSocket(this, socket);
-  }
-  _onClose(socket: DaemonSocket): void {
-    onClose(this, socket);
-  }
-  _scheduleReconnect(): void {
-    scheduleReconnect(this);
-  }
-  _spawnDaemon(): void {
-    spawnDaemon(this);
-  }
-  _send(message: unknown): void {
-    send(this, message);
+  private onAttached(): SubscribeMessage {
+    this.receiver.reset();
+    const cursor = this.cursorKeeper.value;
+    this.log.info('daemonClient: connected', this.pipeName, 'cursor', cursor);
+    this.emit('connected');
+    const launcherExe = this.options.resolveLauncherExe?.();
+    return {
+      type: 'subscribe',
+      sub_name: this.subName,
+      game_list: [...this.scope.gameList],
+      ...(cursor >= 0 ? { cursor } : {}),
+      ...(launcherExe ? { launcher_exe: launcherExe } : {}),
+    };
   }
 
-  // Receiving and the session table (daemon-receiver.ts).
-  _onData(socket: DaemonSocket, chunk: Uint8Array): void {
-    onData(this, socket, chunk);
-  }
-  _handleMessage(message: JsonObject): void {
-    handleMessage(this, message);
-  }
-  _onSnapshot(snapshot: DaemonSnapshotMessage): void {
-    onSnapshot(this, snapshot);
-  }
-  _onEvent(event: DaemonEventMessage): void {
-    onEvent(this, event);
-  }
-
-  // The cursor file (cursor-file.ts).
-  _persistCursor(value: number): void {
-    persistCursor(this, value);
-  }
-  _loadCursor(): number {
-    return loadCursor(this._cursorFile, this._log);
+  private onClosed(wasConnected: boolean): void {
+    this.receiver.reset();
+    if (!wasConnected) return;
+    this.log.info('daemonClient: disconnected');
+    this.emit('disconnected');
   }
 }
 

@@ -1,11 +1,17 @@
 // The client's pipe connection: one connecting pass (try, spawn, settle), attaching a connection,
 // closing, growing reconnect delays, starting the daemon program and writing frames.
+//
+//   not connected --ensureConnected--> connecting --ok--> connected --close--> waiting to reconnect
+//        ^                                  | fail                                    | delay elapsed
+//        |                                  v                                         v
+//        +------------------------ waiting to reconnect <------------------------ connecting
+//   stop() from any state --> stopped (no reconnect)
 import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { connect } from 'node:net';
 import { encodeFrame } from '../../common/daemon/frame-writer';
 import { FRAME_MAX, type SubscribeMessage } from '../../common/daemon/protocol';
-import type { DaemonClient } from './daemon-client';
+import type { Logger } from '../core/logger';
 import type { DaemonProgram } from './daemon-exe';
 import { unsafePipeReason } from './pipe-path';
 
@@ -47,145 +53,212 @@ function isFile(path: string): boolean {
   }
 }
 
-/** Steps 2 to 5 of connecting: one try, a spawn, tries while the daemon settles, else a reconnect. */
-export async function connectPass(client: DaemonClient): Promise<void> {
-  if (await client._tryConnectOnce(CONNECT_INITIAL_TIMEOUT_MS)) return;
-  // A client stopped while its first try ran starts no daemon.
-  if (client._stopping) return;
-  if (!client._daemonSpawned) client._spawnDaemon();
-  const spawnedAt = Date.now();
-  while (Date.now() - spawnedAt < SPAWN_SETTLE_TIMEOUT_MS && !client._stopping) {
-    await new Promise((r) => setTimeout(r, SPAWN_RETRY_PAUSE_MS));
-    if (client._stopping) break;
-    if (await client._tryConnectOnce(SPAWN_RETRY_TIMEOUT_MS)) return;
-  }
-  client._scheduleReconnect();
+/** Where the connection finds and starts the daemon, and the seams tests replace. */
+export interface ConnectionOptions {
+  pipeName: string;
+  env: string;
+  /** The folder above the launcher's settings folder, where the daemon keeps its files. */
+  sharedRoot: string;
+  resolveDaemonExe: () => DaemonProgram;
+  connect?: (pipeName: string) => DaemonSocket;
+  spawnProgram?: (program: DaemonProgram, args: string[]) => number | undefined;
+  programExists?: (path: string) => boolean;
+  log: Logger;
 }
 
-export function tryConnectOnce(client: DaemonClient, timeoutMs: number): Promise<boolean> {
-  const log = client._log;
-  const unsafe = unsafePipeReason(client._pipeName);
-  if (unsafe) {
-    log.warn('daemonClient: refusing pipe:', unsafe, client._pipeName);
-    return Promise.resolve(false);
+/** What the connection tells its owner. */
+export interface ConnectionHooks {
+  /** A connection was made: the first frame to send on it. */
+  attached(): SubscribeMessage;
+  /** Bytes arrived; false drops the connection. */
+  received(chunk: Uint8Array, stillCurrent: () => boolean): boolean;
+  /** The connection ended; `wasConnected` is false for one that never got through. */
+  closed(wasConnected: boolean): void;
+}
+
+export class DaemonConnection {
+  private socket: DaemonSocket | null = null;
+  private isConnected = false;
+  private stopping = false;
+  private reconnectDelay = RECONNECT_BASE_MS;
+  private timer: NodeJS.Timeout | undefined;
+  private spawned = false;
+  private pass: Promise<void> | undefined;
+
+  constructor(
+    private readonly options: ConnectionOptions,
+    private readonly hooks: ConnectionHooks,
+  ) {}
+
+  get connected(): boolean {
+    return this.isConnected;
   }
-  return new Promise((resolve) => {
-    let decided = false;
-    let socket: DaemonSocket;
-    try {
-      socket = (client._options.connect ?? ((p: string) => connect(p)))(client._pipeName);
-    } catch (error) {
-      log.debug('daemonClient: connect attempt failed', (error as NodeJS.ErrnoException).code);
-      return resolve(false);
+  get stopped(): boolean {
+    return this.stopping;
+  }
+  /** The delay before the next reconnect. */
+  get reconnectDelayMs(): number {
+    return this.reconnectDelay;
+  }
+  /** The pending reconnect, if one is scheduled. */
+  get reconnectTimer(): NodeJS.Timeout | undefined {
+    return this.timer;
+  }
+  /** Whether this connection has started the daemon program. */
+  get daemonSpawned(): boolean {
+    return this.spawned;
+  }
+
+  start(): Promise<void> {
+    this.stopping = false;
+    return this.ensureConnected();
+  }
+
+  stop(): void {
+    this.stopping = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.socket?.destroy();
+  }
+
+  ensureConnected(): Promise<void> {
+    if (this.isConnected || this.stopping) return Promise.resolve();
+    // One pass at a time: a second caller shares the running pass.
+    this.pass ??= this.connectPass().finally(() => (this.pass = undefined));
+    return this.pass;
+  }
+
+  /** Steps 2 to 5 of connecting: one try, a spawn, tries while the daemon settles, else a reconnect. */
+  private async connectPass(): Promise<void> {
+    if (await this.tryConnectOnce(CONNECT_INITIAL_TIMEOUT_MS)) return;
+    // A client stopped while its first try ran starts no daemon.
+    if (this.stopping) return;
+    if (!this.spawned) this.spawnDaemon();
+    const spawnedAt = Date.now();
+    while (Date.now() - spawnedAt < SPAWN_SETTLE_TIMEOUT_MS && !this.stopping) {
+      await new Promise((r) => setTimeout(r, SPAWN_RETRY_PAUSE_MS));
+      if (this.stopping) break;
+      if (await this.tryConnectOnce(SPAWN_RETRY_TIMEOUT_MS)) return;
     }
-    const timer = setTimeout(() => {
-      if (decided) return;
-      decided = true;
-      socket.destroy();
-      resolve(false);
-    }, timeoutMs);
-    socket.once('connect', () => {
-      if (decided || client._stopping || client._connected) {
+    this.scheduleReconnect();
+  }
+
+  private tryConnectOnce(timeoutMs: number): Promise<boolean> {
+    const { log, pipeName } = this.options;
+    const unsafe = unsafePipeReason(pipeName);
+    if (unsafe) {
+      log.warn('daemonClient: refusing pipe:', unsafe, pipeName);
+      return Promise.resolve(false);
+    }
+    return new Promise((resolve) => {
+      let decided = false;
+      let socket: DaemonSocket;
+      try {
+        socket = (this.options.connect ?? ((p: string) => connect(p)))(pipeName);
+      } catch (error) {
+        log.debug('daemonClient: connect attempt failed', (error as NodeJS.ErrnoException).code);
+        return resolve(false);
+      }
+      const timer = setTimeout(() => {
+        if (decided) return;
+        decided = true;
         socket.destroy();
-        if (!decided) resolve(false);
+        resolve(false);
+      }, timeoutMs);
+      socket.once('connect', () => {
+        if (decided || this.stopping || this.isConnected) {
+          socket.destroy();
+          if (!decided) resolve(false);
+          decided = true;
+          clearTimeout(timer);
+          return;
+        }
         decided = true;
         clearTimeout(timer);
-        return;
-      }
-      decided = true;
-      clearTimeout(timer);
-      client._attachSocket(socket);
-      resolve(true);
+        this.attach(socket);
+        resolve(true);
+      });
+      socket.once('error', (error) => {
+        if (decided) return;
+        decided = true;
+        clearTimeout(timer);
+        log.debug('daemonClient: connect attempt failed', error.code);
+        socket.destroy();
+        resolve(false);
+      });
     });
-    socket.once('error', (error) => {
-      if (decided) return;
-      decided = true;
-      clearTimeout(timer);
-      log.debug('daemonClient: connect attempt failed', error.code);
-      socket.destroy();
-      resolve(false);
+  }
+
+  /** Takes a connected socket as the connection and subscribes on it. */
+  attach(socket: DaemonSocket): void {
+    const { log } = this.options;
+    this.socket = socket;
+    this.isConnected = true;
+    this.reconnectDelay = RECONNECT_BASE_MS;
+    socket.on('data', (chunk) => {
+      if (socket !== this.socket) return;
+      if (!this.hooks.received(chunk, () => socket === this.socket)) socket.destroy();
     });
-  });
-}
-
-export function attachSocket(client: DaemonClient, socket: DaemonSocket): void {
-  client._socket = socket;
-  client._connected = true;
-  client._rxBuffer.reset();
-  client._reconnectDelayMs = RECONNECT_BASE_MS;
-  socket.on('data', (chunk) => client._onData(socket, chunk));
-  socket.on('close', () => client._onClose(socket));
-  socket.on('error', (error) => client._log.warn('daemonClient: socket error', error.code ?? error.message));
-  client._log.info('daemonClient: connected', client._pipeName, 'cursor', client._cursor);
-  client.emit('connected');
-  const launcherExe = client._options.resolveLauncherExe?.();
-  const subscribe: SubscribeMessage = {
-    type: 'subscribe',
-    sub_name: client._subName,
-    game_list: [...client._gameList],
-    ...(client._cursor >= 0 ? { cursor: client._cursor } : {}),
-    ...(launcherExe ? { launcher_exe: launcherExe } : {}),
-  };
-  client._send(subscribe);
-}
-
-export function onClose(client: DaemonClient, socket: DaemonSocket): void {
-  if (socket !== client._socket) return;
-  const wasConnected = client._connected;
-  client._connected = false;
-  client._socket = null;
-  client._rxBuffer.reset();
-  if (wasConnected) {
-    client._log.info('daemonClient: disconnected');
-    client.emit('disconnected');
+    socket.on('close', () => this.onClose(socket));
+    socket.on('error', (error) => log.warn('daemonClient: socket error', error.code ?? error.message));
+    this.send(this.hooks.attached());
   }
-  if (!client._stopping) client._scheduleReconnect();
-}
 
-export function scheduleReconnect(client: DaemonClient): void {
-  if (client._stopping || client._reconnectTimer) return;
-  const delay = client._reconnectDelayMs;
-  client._reconnectDelayMs = Math.min(delay * 2, RECONNECT_MAX_MS);
-  client._reconnectTimer = setTimeout(() => {
-    client._reconnectTimer = undefined;
-    client
-      ._ensureConnected()
-      .catch((error: unknown) => client._log.warn('daemonClient: reconnect failed', error));
-  }, delay);
-  // Reconnecting goes on for ever; it must never be what keeps a process from ending.
-  client._reconnectTimer.unref?.();
-}
+  private onClose(socket: DaemonSocket): void {
+    if (socket !== this.socket) return;
+    const wasConnected = this.isConnected;
+    this.isConnected = false;
+    this.socket = null;
+    this.hooks.closed(wasConnected);
+    if (!this.stopping) this.scheduleReconnect();
+  }
 
-export function spawnDaemon(client: DaemonClient): void {
-  const options = client._options;
-  const program = options.resolveDaemonExe();
-  const exists = options.programExists ?? isFile;
-  if (!exists(program.path)) {
-    client._log.warn('daemonClient: LauncherDaemon.exe not found at', program.path);
-    return;
+  private scheduleReconnect(): void {
+    if (this.stopping || this.timer) return;
+    const delay = this.reconnectDelay;
+    this.reconnectDelay = Math.min(delay * 2, RECONNECT_MAX_MS);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.ensureConnected().catch((error: unknown) =>
+        this.options.log.warn('daemonClient: reconnect failed', error),
+      );
+    }, delay);
+    // Reconnecting goes on for ever; it must never be what keeps a process from ending.
+    this.timer.unref?.();
   }
-  try {
-    const args = [`--env=${client._env}`, `--settingDir=${client._sharedRoot}`];
-    const pid = (options.spawnProgram ?? spawnDetached)(program, args);
-    client._daemonSpawned = true;
-    client._log.info('daemonClient: spawned daemon', program.path, 'pid', pid);
-  } catch (error) {
-    client._log.warn('daemonClient: spawn failed', error);
-  }
-}
 
-export function send(client: DaemonClient, message: unknown): void {
-  const socket = client._socket;
-  if (!client._connected || !socket) return;
-  const frame = encodeFrame(message, FRAME_MAX);
-  if (!frame.ok) {
-    client._log.warn('daemonClient: outbound frame too large, dropping', frame.length);
-    return;
+  private spawnDaemon(): void {
+    const { options } = this;
+    const program = options.resolveDaemonExe();
+    const exists = options.programExists ?? isFile;
+    if (!exists(program.path)) {
+      options.log.warn('daemonClient: LauncherDaemon.exe not found at', program.path);
+      return;
+    }
+    try {
+      const args = [`--env=${options.env}`, `--settingDir=${options.sharedRoot}`];
+      const pid = (options.spawnProgram ?? spawnDetached)(program, args);
+      this.spawned = true;
+      options.log.info('daemonClient: spawned daemon', program.path, 'pid', pid);
+    } catch (error) {
+      options.log.warn('daemonClient: spawn failed', error);
+    }
   }
-  try {
-    socket.write(frame.header);
-    if (frame.payload.length > 0) socket.write(frame.payload);
-  } catch (error) {
-    client._log.warn('daemonClient: write failed', error);
+
+  /** Writes one frame; nothing without a connection, and a frame past the limit is dropped. */
+  send(message: unknown): void {
+    const { socket } = this;
+    if (!this.isConnected || !socket) return;
+    const frame = encodeFrame(message, FRAME_MAX);
+    if (!frame.ok) {
+      this.options.log.warn('daemonClient: outbound frame too large, dropping', frame.length);
+      return;
+    }
+    try {
+      socket.write(frame.header);
+      if (frame.payload.length > 0) socket.write(frame.payload);
+    } catch (error) {
+      this.options.log.warn('daemonClient: write failed', error);
+    }
   }
 }

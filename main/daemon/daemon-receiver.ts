@@ -1,74 +1,149 @@
-// What the client does with received bytes: frames, then snapshots, events, errors and acks, which keep
-// the active-session table and the cursor.
-import type { JsonObject } from '../../common/daemon/frame-reader';
-import type { DaemonEventMessage, DaemonSnapshotMessage } from '../../common/daemon/protocol';
-import type { DaemonClient } from './daemon-client';
-import type { DaemonSocket } from './daemon-connection';
-import { applyDaemonEvent, isLive, snapshotTable } from './session-table';
+// What the client does with received bytes: frames, parsed once at the edge, then snapshots, events,
+// errors and acks, which keep the active-session table, the initial sync and the cursor.
+import { FrameReader, type JsonObject } from '../../common/daemon/frame-reader';
+import {
+  FRAME_MAX,
+  type DaemonEventMessage,
+  type DaemonSessionRecord,
+  type DaemonSnapshotMessage,
+} from '../../common/daemon/protocol';
+import type { LauncherScope } from '../../common/daemon/scope';
+import type { Logger } from '../core/logger';
+import type { CursorKeeper } from './cursor-file';
+import { parseDaemonMessage } from './inbound-message';
+import { applyDaemonEvent, isLive, snapshotTable, type SessionTable } from './session-table';
 
-export function onData(client: DaemonClient, socket: DaemonSocket, chunk: Uint8Array): void {
-  if (socket !== client._socket) return;
-  for (const outcome of client._rxBuffer.push(chunk)) {
-    if (outcome.kind === 'oversize') {
-      client._log.warn('daemonClient: inbound frame too large, resetting connection', outcome.length);
-      socket.destroy();
-      return;
-    }
-    if (outcome.kind === 'invalid') client._log.warn('daemonClient: invalid json frame, skipping');
-    else {
-      try {
-        client._handleMessage(outcome.message);
-      } catch (error) {
-        client._log.error('daemonClient: message handling failed', error);
+/** What the receiver announces; the client passes these on as its events. */
+export interface ReceiverEvents {
+  snapshot: [DaemonSnapshotMessage];
+  event: [DaemonEventMessage & { live: boolean }];
+  sessionsChanged: [DaemonSessionRecord[]];
+  serverError: [JsonObject];
+  ack: [JsonObject];
+}
+
+export type ReceiverEmit = <K extends keyof ReceiverEvents>(name: K, ...payload: ReceiverEvents[K]) => void;
+
+export class DaemonReceiver {
+  private readonly frames = new FrameReader(FRAME_MAX);
+  private sessions: SessionTable = new Map();
+  private gotInitialSnapshot = false;
+  private baselineCursor = -1;
+  private readonly syncWaits: Array<(synced: boolean) => void> = [];
+
+  constructor(
+    private readonly scope: LauncherScope,
+    private readonly cursor: CursorKeeper,
+    private readonly log: Logger,
+    private readonly emit: ReceiverEmit,
+  ) {}
+
+  get hasInitialSnapshot(): boolean {
+    return this.gotInitialSnapshot;
+  }
+
+  /** Bytes of an unfinished frame held. */
+  get buffered(): number {
+    return this.frames.buffered;
+  }
+
+  /** Callers waiting for the first snapshot. */
+  get waiting(): number {
+    return this.syncWaits.length;
+  }
+
+  activeSessions(): DaemonSessionRecord[] {
+    return [...this.sessions.values()];
+  }
+
+  hasActiveSessions(): boolean {
+    return this.sessions.size > 0;
+  }
+
+  /** A new connection starts with no partial frame. */
+  reset(): void {
+    this.frames.reset();
+  }
+
+  /** Takes received bytes; false when the connection must be dropped (a frame past the limit). */
+  receive(chunk: Uint8Array, stillCurrent: () => boolean): boolean {
+    for (const outcome of this.frames.push(chunk)) {
+      if (outcome.kind === 'oversize') {
+        this.log.warn('daemonClient: inbound frame too large, resetting connection', outcome.length);
+        return false;
       }
+      if (outcome.kind === 'invalid') this.log.warn('daemonClient: invalid json frame, skipping');
+      else {
+        try {
+          this.handle(outcome.message);
+        } catch (error) {
+          this.log.error('daemonClient: message handling failed', error);
+        }
+      }
+      if (!stillCurrent()) return true;
     }
-    if (socket !== client._socket) return;
+    return true;
   }
-}
 
-export function handleMessage(client: DaemonClient, message: JsonObject): void {
-  switch (message.type) {
-    case 'snapshot':
-      return client._onSnapshot(message as unknown as DaemonSnapshotMessage);
-    case 'event':
-      return client._onEvent(message as DaemonEventMessage);
-    case 'error':
-      client._log.warn('daemonClient: server error', message.message);
-      client.emit('serverError', message);
-      return;
-    case 'ack':
-      client._log.debug('daemonClient: ack', message);
-      client.emit('ack', message);
-      return;
-    default:
-      client._log.debug('daemonClient: unknown message type, ignored', String(message.type).slice(0, 64));
+  handle(frame: JsonObject): void {
+    const message = parseDaemonMessage(frame);
+    switch (message.type) {
+      case 'snapshot':
+        return this.onSnapshot(message);
+      case 'event':
+        return this.onEvent(message);
+      case 'error':
+        this.log.warn('daemonClient: server error', message.message);
+        this.emit('serverError', frame);
+        return;
+      case 'ack':
+        this.log.debug('daemonClient: ack', frame);
+        this.emit('ack', frame);
+        return;
+      default:
+        this.log.debug('daemonClient: unknown message type, ignored', message.received);
+    }
   }
-}
 
-export function onSnapshot(client: DaemonClient, snapshot: DaemonSnapshotMessage): void {
-  if (typeof snapshot.cursor === 'number') {
-    client._persistCursor(snapshot.cursor);
-    client._baselineCursor = snapshot.cursor;
+  waitForInitialSync(timeoutMs: number): Promise<boolean> {
+    if (this.gotInitialSnapshot) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const settle = (synced: boolean) => {
+        clearTimeout(timer);
+        const at = this.syncWaits.indexOf(settle);
+        if (at >= 0) this.syncWaits.splice(at, 1);
+        resolve(synced);
+      };
+      const timer = setTimeout(() => settle(false), Math.max(0, timeoutMs));
+      this.syncWaits.push(settle);
+    });
   }
-  client._activeSessions = snapshotTable(client._scope, snapshot.active_sessions);
-  client.emit('sessionsChanged', client.activeSessions());
-  client._log.info(
-    'daemonClient: snapshot',
-    client._activeSessions.size,
-    'sessions, cursor',
-    snapshot.cursor,
-  );
-  const first = !client._gotInitialSnapshot;
-  client._gotInitialSnapshot = true;
-  client.emit('snapshot', snapshot);
-  if (first) for (const resolve of client._initialSyncResolvers.splice(0)) resolve(true);
-}
 
-export function onEvent(client: DaemonClient, event: DaemonEventMessage): void {
-  const live = isLive(client._gotInitialSnapshot, client._baselineCursor, event.cursor);
-  if (typeof event.cursor === 'number') client._persistCursor(event.cursor);
-  const outcome = applyDaemonEvent(client._activeSessions, client._scope, event);
-  if (!outcome.takenUp) return;
-  if (outcome.changed) client.emit('sessionsChanged', client.activeSessions());
-  client.emit('event', { ...event, live });
+  /** Every waiting caller learns that no first snapshot will come. */
+  cancelWaits(): void {
+    for (const resolve of this.syncWaits.splice(0)) resolve(false);
+  }
+
+  private onSnapshot(snapshot: DaemonSnapshotMessage): void {
+    if (snapshot.cursor !== undefined) {
+      this.cursor.advance(snapshot.cursor);
+      this.baselineCursor = snapshot.cursor;
+    }
+    this.sessions = snapshotTable(this.scope, snapshot.active_sessions);
+    this.emit('sessionsChanged', this.activeSessions());
+    this.log.info('daemonClient: snapshot', this.sessions.size, 'sessions, cursor', snapshot.cursor);
+    const first = !this.gotInitialSnapshot;
+    this.gotInitialSnapshot = true;
+    this.emit('snapshot', snapshot);
+    if (first) for (const resolve of this.syncWaits.splice(0)) resolve(true);
+  }
+
+  private onEvent(event: DaemonEventMessage): void {
+    const live = isLive(this.gotInitialSnapshot, this.baselineCursor, event.cursor);
+    if (event.cursor !== undefined) this.cursor.advance(event.cursor);
+    const outcome = applyDaemonEvent(this.sessions, this.scope, event);
+    if (!outcome.takenUp) return;
+    if (outcome.changed) this.emit('sessionsChanged', this.activeSessions());
+    this.emit('event', { ...event, live });
+  }
 }

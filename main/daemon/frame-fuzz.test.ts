@@ -74,19 +74,19 @@ describe('the daemon client under fuzzed input', () => {
     const r = seededRandom(20261230);
     let socket = new FakeDaemonSocket();
     socket.connectNow();
-    client._attachSocket(socket);
+    client.connection.attach(socket);
     let maxBuffered = 0;
     const heapBefore = process.memoryUsage().heapUsed;
     for (let i = 0; i < 100_000; i++) {
       for (const chunk of fuzzChunks(r, valid)) {
         socket.receive(chunk);
-        maxBuffered = Math.max(maxBuffered, client._rxBuffer.buffered);
+        maxBuffered = Math.max(maxBuffered, client.receiver.buffered);
       }
       if (socket.destroyed || i % 500 === 0) {
         socket.destroy();
         socket = new FakeDaemonSocket();
         socket.connectNow();
-        client._attachSocket(socket);
+        client.connection.attach(socket);
       }
     }
     client.stop();

@@ -2,7 +2,7 @@
 import { EventEmitter } from 'node:events';
 import { encodeFrame, frameBytes } from '../../common/daemon/frame-writer';
 import { FrameReader, type JsonObject } from '../../common/daemon/frame-reader';
-import type { DaemonSocket } from '../daemon/daemon-client';
+import type { DaemonSocket } from '../daemon/daemon-connection';
 
 export class FakeDaemonSocket extends EventEmitter implements DaemonSocket {
   readonly written: Uint8Array[] = [];

@@ -5,7 +5,7 @@ import type {
   DaemonEventMessage,
   DaemonRequestSwitchGame,
   DaemonSessionRecord,
-} from '../../common/bridge/table';
+} from '../../common/daemon/protocol';
 import type { TimerHandle } from './clock';
 import type { LogicContext } from './context';
 import type { DownloadQueueDriver } from './queue-driver';

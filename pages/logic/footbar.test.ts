@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DaemonSessionRecord } from '../../common/bridge/table';
+import type { DaemonSessionRecord } from '../../common/daemon/protocol';
 import {
   formatPercentage,
   generatePyrelRenderer,

@@ -1,6 +1,6 @@
 // What the footbars show for the current game: main buttons, progress, status line, speed line.
 // Pure functions of the current records, so every change redraws them.
-import type { DaemonSessionRecord } from '../../common/bridge/table';
+import type { DaemonSessionRecord } from '../../common/daemon/protocol';
 import {
   descriptionTextKey,
   isInitialisingStage,

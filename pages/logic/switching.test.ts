@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DaemonRequestSwitchGame, DaemonSessionRecord } from '../../common/bridge/table';
+import type { DaemonRequestSwitchGame, DaemonSessionRecord } from '../../common/daemon/protocol';
 import { DaemonSwitching, decideSwitch } from './daemon-switching';
 import { DownloadQueueDriver } from './queue-driver';
 import { latestStage } from './records';

@@ -1,6 +1,6 @@
 // The main page's shared UI state: one jotai atom per named value, labelled with its key.
 import { atom, type PrimitiveAtom } from 'jotai/vanilla';
-import type { DaemonRequestSwitchGame, DaemonSessionRecord } from '../../common/bridge/table';
+import type { DaemonRequestSwitchGame, DaemonSessionRecord } from '../../common/daemon/protocol';
 import type { GameInfoList, GameRecord, GameStageList, StageRecord } from './types';
 
 function named<T>(key: string, value: PrimitiveAtom<T>): PrimitiveAtom<T> {

@@ -1,0 +1,85 @@
+// The client's edge: a received JSON frame becomes one message of the daemon-to-launcher union, with
+// every field the launcher reads checked once here. Fields of the wrong type read as absent; the rest
+// of the frame stays in the message, since the pages receive snapshots and events as they came.
+import type { JsonObject } from '../../common/daemon/frame-reader';
+import type {
+  DaemonAckMessage,
+  DaemonErrorMessage,
+  DaemonEventMessage,
+  DaemonSessionRecord,
+  DaemonSnapshotMessage,
+} from '../../common/daemon/protocol';
+
+/** A frame of a type the launcher does not know; logged and ignored. */
+export interface UnknownDaemonMessage {
+  type: 'unknown';
+  received: string;
+}
+
+export type InboundDaemonMessage =
+  DaemonSnapshotMessage | DaemonEventMessage | DaemonErrorMessage | DaemonAckMessage | UnknownDaemonMessage;
+
+type Fields = Record<string, unknown>;
+
+const numberOr = (value: unknown) => (typeof value === 'number' ? value : undefined);
+const textOr = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const keyOr = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? value : undefined;
+const isObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Sessions of a snapshot: the records among the entries (the session table checks each one further). */
+function sessionsOf(value: unknown): DaemonSessionRecord[] {
+  if (!Array.isArray(value)) return [];
+  const records: DaemonSessionRecord[] = [];
+  // A record's own fields are checked by the session table, which takes up only well-formed sessions.
+  for (const entry of value) if (isObject(entry)) records.push(entry as DaemonSessionRecord);
+  return records;
+}
+
+/** Leaves out the fields that read as absent, so that a message has only what the frame had. */
+function defined<T extends object>(message: T): T {
+  for (const [key, value] of Object.entries(message))
+    if (value === undefined) Reflect.deleteProperty(message, key);
+  return message;
+}
+
+export function parseDaemonMessage(frame: JsonObject): InboundDaemonMessage {
+  const fields: Fields = { ...frame };
+  switch (frame.type) {
+    case 'snapshot': {
+      const snapshot: DaemonSnapshotMessage = {
+        ...fields,
+        type: 'snapshot',
+        cursor: numberOr(frame.cursor),
+        active_sessions: sessionsOf(frame.active_sessions),
+      };
+      return defined(snapshot);
+    }
+    case 'event': {
+      const event: DaemonEventMessage = {
+        ...fields,
+        type: 'event',
+        cursor: numberOr(frame.cursor),
+        seq: numberOr(frame.seq),
+        session_id: keyOr(frame.session_id),
+        event_type: textOr(frame.event_type),
+        body: isObject(frame.body) ? frame.body : undefined,
+      };
+      return defined(event);
+    }
+    case 'error':
+      return { ...fields, type: 'error', message: textOr(frame.message) ?? '' };
+    case 'ack':
+      return {
+        ...fields,
+        type: 'ack',
+        seq: numberOr(frame.seq) ?? -1,
+        origin_type: textOr(frame.origin_type) ?? '',
+        origin_name: textOr(frame.origin_name) ?? '',
+        origin_ts: textOr(frame.origin_ts) ?? '',
+      };
+    default:
+      return { type: 'unknown', received: String(frame.type).slice(0, 64) };
+  }
+}
