@@ -32,8 +32,8 @@ export function answerPreflightOrListing(
   listingPath: string,
   items: readonly unknown[],
 ): boolean {
-  // Pages upload straight from the page origin.
-  allowPageOrigin(req, res);
+  // Pages upload straight from the page origin; other origins are refused.
+  if (allowPageOrigin(req, res)) return true;
   if (req.method === 'OPTIONS') {
     res.writeHead(204).end();
     return true;

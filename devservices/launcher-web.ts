@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 import type { BuildSettings } from '../common/build-settings/types';
 import { demoPictureUrl } from './demo-pictures';
 import type { DevService, DevServiceFactory } from './server';
+import { refuseForeignOrigin } from './page-cors';
+import { PAGE_ORIGIN } from '../shell/page-origin';
 
 export const LAUNCHER_WEB_PREFIX = '/web';
 export const GAME_LIST_PATH = '/api/v1/games';
@@ -29,9 +31,11 @@ function sameText(a: string, b: string): boolean {
   return left.length === right.length && timingSafeEqual(left, right);
 }
 
-/** Lets pages of any origin read the answers (they come from the launcher's own page origin). */
+/** Lets the launcher's pages read the answers; a request from another origin is refused. True when the
+ * request was answered here (a preflight, a refusal). */
 export function allowPages(req: IncomingMessage, res: ServerResponse, headers: string): boolean {
-  res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+  if (refuseForeignOrigin(req, res)) return true;
+  res.setHeader('Access-Control-Allow-Origin', PAGE_ORIGIN);
   res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
   res.setHeader('Access-Control-Allow-Headers', headers);
   res.setHeader('Vary', 'Origin');

@@ -2,6 +2,7 @@
 import type { BridgeHost } from './bridge-host';
 import type { WireReply } from './bridge-errors';
 import { parseBridgeCall } from './binding-calls';
+import { BRIDGE_REQUEST_LIMIT, serialisedLengthOver, tooLargeMessage } from './bridge-limits';
 import { decodeWire, encodeWire } from './wire-codec';
 import type { ShellLogger } from './shell-logger';
 
@@ -19,6 +20,15 @@ export async function answerBridgeCall(
 ): Promise<WireReply | null> {
   const call = parseBridgeCall(raw);
   const sender = { windowId };
+  if (serialisedLengthOver(call.kind === 'open' ? call.url : call.args, BRIDGE_REQUEST_LIMIT)) {
+    const what = call.kind === 'open' ? 'open' : `${call.kind} on "${call.channel}"`;
+    deps.log.warn(`bridge ${what} refused: over ${BRIDGE_REQUEST_LIMIT} characters serialised`);
+    if (call.kind !== 'invoke') return null;
+    return {
+      ok: false,
+      error: { name: 'BridgeError', message: tooLargeMessage(call.channel), code: 'E_TOO_LARGE' },
+    };
+  }
   switch (call.kind) {
     case 'invoke': {
       const reply = await deps.bridge.invoke(sender, call.channel, decodeWire(call.args) as unknown[]);

@@ -16,6 +16,8 @@ export interface BrowserHostOptions {
   /** The browser's environment (its display among it). */
   readonly env: NodeJS.ProcessEnv;
   readonly log: ShellLogger;
+  /** The Content-Security-Policy of the page origin's documents, as it stands when one is served. */
+  readonly pagePolicy: () => string;
   /** Where an address that a page opened as a new window goes. */
   readonly onPopup?: (url: string) => void;
 }
@@ -79,7 +81,11 @@ export class BrowserHost {
       status: response.status,
       contentType: response.contentType,
       body: response.body,
-      headers: { 'cache-control': 'no-cache' },
+      headers: {
+        'cache-control': 'no-cache',
+        'content-security-policy': options.pagePolicy(),
+        'x-content-type-options': 'nosniff',
+      },
     });
   }
 

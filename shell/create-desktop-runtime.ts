@@ -31,6 +31,7 @@ import { defaultHome, resolvePath, type PathName } from './app-paths';
 import { spawnRelaunch, type RelaunchPlan } from './relaunch';
 import { openDevTools } from './dev-tools';
 import { silentLogger, type ShellLogger } from './shell-logger';
+import { pagePolicy } from './page-policy';
 
 export interface DesktopRuntimeOptions {
   /** Product name; with `identity` it names the single-instance lock and the browser profile. */
@@ -99,6 +100,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   const log = options.logger ?? silentLogger;
   const launcherDir = options.launcherDir ?? repoRoot;
   const pageAssetDir = resolve(options.pageAssetDir ?? join(launcherDir, 'build', 'pages'));
+  // Until the launcher names its services, pages may connect to their own origin only.
+  let pageConnectSources: string[] = [];
   const isPackaged = options.isPackaged ?? false;
   const productName = options.productName ?? 'Zelvar Launcher';
   const home = defaultHome(env);
@@ -161,6 +164,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       `browser ${executablePath}, ${headless ? 'headless (no display or LAUNCHER_HEADLESS=1)' : 'headed'}`,
     );
     const started = await BrowserHost.launch({
+      pagePolicy: () => pagePolicy(pageConnectSources),
       executablePath,
       userDataDir,
       headless,
@@ -210,6 +214,9 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   };
 
   const runtime: ChromiumDesktopRuntime = {
+    setPageConnectSources(addresses) {
+      pageConnectSources = [...addresses];
+    },
     isPackaged,
     pageAssetDir,
     headless,

@@ -1,6 +1,7 @@
 // Scripts the runtime puts into pages before any page script runs. They are plain script text (not
 // serialised functions) so that what runs in the page does not depend on how this file was compiled.
 import { PAGE_TRANSPORT_GLOBAL } from '../common/bridge/transport';
+import { BRIDGE_REQUEST_LIMIT, tooLargeMessage } from './bridge-limits';
 import { WIRE_CODEC_SOURCE } from './wire-codec';
 
 export const BRIDGE_BINDING = '__launcherBridgeBinding';
@@ -25,8 +26,9 @@ export const transportScript = `(() => {
     return error;
   };
   const cloneArgs = (channel, args) => {
+    let copy;
     try {
-      return encodeWire(structuredClone(args));
+      copy = encodeWire(structuredClone(args));
     } catch (err) {
       throw toError({
         name: 'DataCloneError',
@@ -34,6 +36,10 @@ export const transportScript = `(() => {
         code: 'E_NOT_CLONEABLE',
       });
     }
+    // Refused here too, before a huge request crosses to the main process (which refuses it as well).
+    if (JSON.stringify(copy).length > ${BRIDGE_REQUEST_LIMIT})
+      throw toError({ name: 'BridgeError', message: ${JSON.stringify(tooLargeMessage('%CHANNEL%'))}.replace('%CHANNEL%', String(channel)), code: 'E_TOO_LARGE' });
+    return copy;
   };
   const transport = Object.freeze({
     invoke(channel, args) {

@@ -136,6 +136,9 @@ export interface DesktopRuntime {
   showOpenDialog(options: OpenDialogOptions): Promise<OpenDialogResult>;
   /** Opens a folder in the file manager; resolves to an error text, "" on success. */
   openPath(path: string): Promise<string>;
+  /** The addresses whose hosts the pages may connect to (the deployment's services); set before the pages
+   * load, it goes into their Content-Security-Policy. */
+  setPageConnectSources?(addresses: readonly string[]): void;
   /** Opens an http(s) address in the default browser; other schemes are refused. */
   openExternal(url: string): Promise<void>;
   createAutoLauncher(name: string, target: string): AutoLauncher;

@@ -14,13 +14,14 @@ import {
   statSync,
   writeSync,
 } from 'node:fs';
-import { copyFile, open, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, open, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 export interface AtomicWriteOptions {
   /** Permission bits of a new file; a replaced file keeps its own. */
   mode?: number;
-  /** Runs after the temporary file is complete and before it replaces the target (tests crash here). */
+  /** Runs after the temporary file is complete and before it replaces the target; a throw cancels the
+   * write (tests crash here; a writer cancels a write that a newer one superseded). */
   beforeReplace?: (temporary: string) => void;
 }
 
@@ -92,8 +93,10 @@ async function replaceWith(
   try {
     const existing = await stat(target).catch(() => undefined);
     await fill(temporary, modeFor(existing, options));
+    // The check before the replacement and the replacement itself happen in one turn of the event loop,
+    // so a synchronous write of the same file (a quit handler's) never lands before an older one.
     options.beforeReplace?.(temporary);
-    await rename(temporary, target);
+    renameSync(temporary, target);
   } catch (error) {
     await rm(temporary, { force: true }).catch(() => undefined);
     throw error;

@@ -105,9 +105,26 @@ describe('file and folder handlers', () => {
   });
 
   it('opens the given folder or else the launcher folder', async () => {
-    await runtime.invoke(ch.openDirectory, { path: '/somewhere' });
+    const somewhere = join(base, 'somewhere');
+    mkdirSync(somewhere);
+    mkdirSync(join(base, 'Launcher'));
+    await runtime.invoke(ch.openDirectory, { path: somewhere });
     await runtime.invoke(ch.openDirectory, { path: '' });
-    expect(runtime.calls.openPath).toEqual(['/somewhere', join(base, 'Launcher')]);
+    expect(runtime.calls.openPath).toEqual([somewhere, join(base, 'Launcher')]);
+  });
+
+  it.each([
+    [
+      'a file',
+      () => (writeFileSync(join(base, 'game.desktop'), '[Desktop Entry]'), join(base, 'game.desktop')),
+    ],
+    ['a path that does not exist', () => join(base, 'missing', 'Game.exe')],
+  ])('refuses to open %s and opens nothing', async (_name, pick) => {
+    const path = pick();
+    await expect(runtime.invoke(ch.openDirectory, { path })).rejects.toThrow(
+      `openDirectory: not an existing folder: ${path}`,
+    );
+    expect(runtime.calls.openPath).toEqual([]);
   });
 
   it('sends the game size as UI code "397" and nothing for a game without a record', async () => {

@@ -10,6 +10,7 @@ import { readXmlFile } from './read-config';
 import { registerBridgeHandler } from '../core/typed-bridge';
 import type { KnownGameRoots } from './known-game-roots';
 import { removeGameDirectory, type UninstallDeps } from './uninstall';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface FileHandlerDeps {
@@ -64,9 +65,14 @@ export function registerFileHandlers(deps: FileHandlerDeps): void {
   );
   registerBridgeHandler(runtime, 'isDirectoryEmpty', (options) => isDirectoryEmpty(text(options?.path)));
   registerBridgeHandler(runtime, 'openDirectory', async (options) => {
-    const failure = await runtime
-      .openPath(text(options?.path) || launcherFolder())
-      .catch((error: Error) => error.message);
+    const folder = text(options?.path) || launcherFolder();
+    // The system opener would also run a file (a .desktop entry, a program): only folders go to it.
+    const info = await stat(folder).catch(() => undefined);
+    if (!info?.isDirectory()) {
+      log.warn('openDirectory refused, not an existing folder:', folder);
+      throw new Error(`openDirectory: not an existing folder: ${folder}`);
+    }
+    const failure = await runtime.openPath(folder).catch((error: Error) => error.message);
     if (failure) log.warn('openDirectory failed:', failure);
   });
   registerBridgeHandler(runtime, 'getGameSize', (options) => {

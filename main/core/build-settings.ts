@@ -42,3 +42,24 @@ export function publicBuildSettings(settings: BuildSettings = getBuildSettings()
   const { signingKey: _secret, ...rest } = settings;
   return structuredClone(rest);
 }
+
+/** The service addresses the pages reach: their hosts are all a page may connect to. */
+export function serviceAddresses(settings: BuildSettings): string[] {
+  const dsnHost = (() => {
+    try {
+      const url = new URL(settings.crashReporting.dsn);
+      return `${url.protocol}//${url.host}`;
+    } catch {
+      return '';
+    }
+  })();
+  return [
+    settings.releaseFeedHost,
+    ...Object.values(settings.webService),
+    settings.country.endpoint,
+    settings.contentNetworkHost,
+    dsnHost,
+    settings.tracing.collector,
+    ...settings.publicAddressServices,
+  ].filter((address): address is string => typeof address === 'string' && address !== '');
+}

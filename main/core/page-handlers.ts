@@ -1,6 +1,7 @@
 // Page operations of the core: the page log and the mode configuration records.
 import { registerBridgeHandler } from './typed-bridge';
 import { logInstance } from './logger';
+import { boundedLogValues } from './page-log-line';
 import { getModeConfig } from './mode-selection';
 import { launcherState, modeConfig } from './state';
 
@@ -9,7 +10,7 @@ const pageLog = logInstance.child('renderer');
 export function registerPageHandlers(): void {
   const runtime = launcherState.runtime;
   if (!runtime) return;
-  registerBridgeHandler(runtime, 'log', (...values) => pageLog.info(...values));
+  registerBridgeHandler(runtime, 'log', (...values) => pageLog.info(...boundedLogValues(values)));
   registerBridgeHandler(runtime, 'getModeConfig', () => structuredClone(modeConfig()));
   registerBridgeHandler(runtime, 'getModeConfigGameList', () => {
     const list = modeConfig().gameList;

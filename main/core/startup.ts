@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BuildSettings } from '../../common/build-settings/types';
 import type { DesktopRuntime } from '../../shell/runtime';
-import { loadBuildSettings } from './build-settings';
+import { loadBuildSettings, serviceAddresses } from './build-settings';
 import { initI18nStore } from './i18n-store';
 import { parseLaunchArgs } from './launch-args';
 import type { LaunchContext, LaunchParts } from './launch-parts';
@@ -39,6 +39,7 @@ export async function startLauncher(
   state.launcherDir = runtime.getPath('launcherDir');
   // Early: the mode table's feed host and every secret to mask come from here.
   const buildSettings = loadBuildSettings(state.launcherDir);
+  runtime.setPageConnectSources?.(serviceAddresses(buildSettings));
 
   // 1. Translations.
   const libDir =

@@ -55,4 +55,14 @@ describe('client.cfg keys', () => {
     setGameConfigValue(game, 'language', 'de');
     expect(existsSync(join(root, 'content', 'client.cfg'))).toBe(false);
   });
+
+  it.each([
+    ['a line feed in the value', 'language', 'en\nserver=evil.example'],
+    ['a carriage return in the value', 'language', 'en\rx'],
+    ['a line feed in the key', 'lang\nuage', 'en'],
+  ])('refuses %s and leaves the file as it was', (_name, key, value) => {
+    const game = gameWith('language=fr\n');
+    expect(() => setGameConfigValue(game, key, value)).toThrow(/may not hold a line break/);
+    expect(game.read()).toBe('language=fr\n');
+  });
 });

@@ -24,6 +24,9 @@ export function getGameConfigValue(game: { path?: unknown } | undefined, key: st
 }
 
 export function setGameConfigValue(game: { path?: unknown } | undefined, key: string, value: string): void {
+  // A line break would add lines of the caller's choosing to the game's configuration.
+  if (/[\r\n]/.test(key) || /[\r\n]/.test(value))
+    throw new Error('setGameConfigValue: a key or value of client.cfg may not hold a line break');
   const gamePath = game?.path;
   if (typeof gamePath !== 'string' || !gamePath || !key) return;
   const file = clientConfigPath(gamePath);

@@ -47,12 +47,14 @@ async function setup(status: Record<string, unknown>) {
         Object.fromEntries(Object.keys(reported).map((k) => [k, false])),
       ),
   };
-  const stored = () =>
-    (
+  const stored = async () => {
+    await store.whenWritten();
+    return (
       JSON.parse(readFileSync(join(settingDirPath, 'settings.json'), 'utf8')) as {
         systemVariables: { launcher_status: unknown };
       }
     ).systemVariables.launcher_status;
+  };
   // What the self-update does right before an install: one flag set, the others kept.
   const markInstall = () =>
     store.setSystemVariable('launcher_status', {
@@ -71,14 +73,14 @@ describe("the main page's write-back of launcher_status", () => {
     const seen = await page.read();
     markInstall();
     await page.writeBack(seen);
-    expect(stored()).toEqual({ launcher_first_start: false, launcher_auto_update_finished: true });
+    expect(await stored()).toEqual({ launcher_first_start: false, launcher_auto_update_finished: true });
   });
 
   it('clears a flag the page read after the main process set it', async () => {
     const { page, stored, markInstall } = await setup({ launcher_first_start: true });
     markInstall();
     await page.writeBack(await page.read());
-    expect(stored()).toEqual({ launcher_first_start: false, launcher_auto_update_finished: false });
+    expect(await stored()).toEqual({ launcher_first_start: false, launcher_auto_update_finished: false });
   });
 
   it('stores any other page write as it is sent', async () => {
@@ -86,6 +88,6 @@ describe("the main page's write-back of launcher_status", () => {
     store.traceLauncherStatus('launcher_auto_update_fail', 'download|timeout');
     await page.read();
     await page.writeBack({ launcher_test: true });
-    expect(stored()).toEqual({ launcher_test: false });
+    expect(await stored()).toEqual({ launcher_test: false });
   });
 });

@@ -174,6 +174,7 @@ describe('LauncherStore operations', () => {
     store.setStoreValue('games', 'kest', { name: 'kest', path: '' });
     store.setStoreValue('scratch', 'x', 1);
     expect(store.getStoreValue('scratch.x')).toBe(1);
+    await store.whenWritten();
     const content = JSON.parse(file());
     expect(content.games).toEqual({ kest: { name: 'kest', path: '' }, vdr: { path: '/v' } });
     expect(Object.keys(content)).toEqual(['systemVariables', 'games']);
@@ -196,6 +197,7 @@ describe('LauncherStore operations', () => {
     await store.whenStarted();
     store.setStoreValue('games', '__proto__', { polluted: true });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    await store.whenWritten();
     expect(JSON.parse(file()).games.__proto__).toEqual({ polluted: true });
   });
 
@@ -233,13 +235,15 @@ describe('LauncherStore operations', () => {
     expect(store.systemVariables.deviceInfo).toEqual({});
   });
 
-  it('lets a failing write of settings.json reach the caller', async () => {
+  it('lets a failing write of settings.json reach the caller that waits for it', async () => {
     const { make, settingDirPath } = setup();
     const store = make();
     await store.whenStarted();
     rmSync(settingDirPath, { recursive: true });
     writeFileSync(settingDirPath, 'not a folder');
-    expect(() => store.setStoreValue('systemVariables', 'lastGame', 'kest')).toThrow(/ENOTDIR/);
+    store.setStoreValue('systemVariables', 'lastGame', 'kest');
+    await expect(store.whenWritten()).rejects.toThrow(/ENOTDIR/);
+    expect(store.systemVariables.lastGame).toBe('kest');
   });
 
   it('clears the settings and relaunches with the same command line, without the quit sequence', async () => {

@@ -1,7 +1,8 @@
 // The one owner of the launcher's persistent settings: two records in memory, mirrored into settings.json.
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { removeStaleTemporaries } from '../../common/node/atomic-file';
+import { removeStaleTemporaries, writeFileAtomic, writeFileAtomicSync } from '../../common/node/atomic-file';
+import { CoalescedWriter, SupersededWrite } from './coalesced-writer';
 import type { BuildSettings } from '../../common/build-settings/types';
 import type { ModeConfig } from '../../common/mode/types';
 import type { DesktopRuntime } from '../../shell/runtime';
@@ -18,6 +19,7 @@ import { computeSignConfig } from './request-sign';
 import {
   readSettingsFile,
   settingsFilePath,
+  settingsFileText,
   writeSettingsFile,
   type SettingsFileRead,
 } from './settings-file';
@@ -53,11 +55,24 @@ export class LauncherStore {
   private readonly _records = new Map<string, Record<string, unknown>>();
   private readonly _log: Logger = logInstance.child('store');
   private readonly _background: Promise<void>;
+  private readonly _writer: CoalescedWriter;
   private _reset = false;
   private readonly _statusGuard = new LauncherStatusGuard();
 
   constructor(private readonly _options: LauncherStoreOptions) {
     const primary = _options.modeConfigArray[0];
+    const file = settingsFilePath(_options.settingDirPath);
+    this._writer = new CoalescedWriter({
+      snapshot: () => this._fileText(),
+      write: (text, stillCurrent) =>
+        writeFileAtomic(file, text, {
+          beforeReplace: () => {
+            if (!stillCurrent()) throw new SupersededWrite();
+          },
+        }),
+      writeSync: (text) => writeFileAtomicSync(file, text),
+      log: this._log,
+    });
     this._removeStaleTemporaries([
       settingsFilePath(_options.settingDirPath),
       join(_options.settingDirPath, INSTALLER_INFO_FILE),
@@ -99,7 +114,22 @@ export class LauncherStore {
 
   /** Settles when the installer information and the country look-up of the start are done. */
   whenStarted(): Promise<void> {
-    return this._background;
+    return this._background.then(() => this._writer.whenWritten().catch(() => undefined));
+  }
+
+  /** Settles when every change so far is in settings.json; rejects when that write failed. */
+  whenWritten(): Promise<void> {
+    return this._writer.whenWritten();
+  }
+
+  /** Writes pending changes now, synchronously (the process is about to end). */
+  flushSync(): void {
+    this._writer.flushSync();
+  }
+
+  /** settings.json writes done so far (coalesced), for tests and benchmarks. */
+  get fileWrites(): number {
+    return this._writer.writes;
   }
 
   get systemVariables(): SystemVariables {
@@ -138,8 +168,13 @@ export class LauncherStore {
     return this.getStoreValue(key);
   }
 
-  /** setStoreValue as the page bridge calls it: a write-back of launcher_status keeps newer flags. */
+  /** setStoreValue as the page bridge calls it: only the two records of the file; a write-back of
+   * launcher_status keeps newer flags. */
   pageSetStoreValue(recordName: RecordName, field: string, value: unknown): void {
+    if (recordName !== 'systemVariables' && recordName !== 'games')
+      throw new Error(
+        `setStoreValue: no record "${recordName}"; the settings hold systemVariables and games`,
+      );
     if (recordName !== 'systemVariables' || field !== 'launcher_status')
       return this.setStoreValue(recordName, field, value);
     this._setFields(recordName, {
@@ -208,8 +243,10 @@ export class LauncherStore {
 
   /** Forgets every setting and starts the launcher again as on a first start; the quit sequence is skipped. */
   resetLauncher(): void {
-    // Background work still running until the process ends must not write a new settings.json.
+    // Background work still running until the process ends must not write a new settings.json; a write
+    // already running gives up before its replacement.
     this._reset = true;
+    void this._writer.stop();
     try {
       this._records.clear();
       rmSync(settingsFilePath(this._options.settingDirPath), { force: true });
@@ -245,6 +282,13 @@ export class LauncherStore {
     }
   }
 
+  private _fileText(): string {
+    return settingsFileText({
+      systemVariables: this._records.get('systemVariables') ?? {},
+      games: (this._records.get('games') ?? {}) as Record<string, GameRecord>,
+    });
+  }
+
   private _systemVariablesRef(): Record<string, unknown> {
     return this._records.get('systemVariables') ?? {};
   }
@@ -258,10 +302,7 @@ export class LauncherStore {
     for (const [field, value] of Object.entries(fields)) setOwn(record, field, structuredClone(value));
     this._records.set(recordName, record);
     if (recordName === 'games') knownGameRoots.noteGames(fields);
-    writeSettingsFile(this._options.settingDirPath, {
-      systemVariables: this._records.get('systemVariables') ?? {},
-      games: (this._records.get('games') ?? {}) as Record<string, GameRecord>,
-    });
+    this._writer.changed();
   }
 
   private async _readInstallerInfo(): Promise<void> {

@@ -32,7 +32,10 @@ export function readSettingsFile(settingDirPath: string): SettingsFileRead {
   }
 }
 
+/** The file's text: exactly the two records, without indentation. */
+export const settingsFileText = ({ systemVariables, games }: SettingsFileContent): string =>
+  JSON.stringify({ systemVariables, games });
+
 export function writeSettingsFile(settingDirPath: string, content: SettingsFileContent): void {
-  const { systemVariables, games } = content;
-  writeFileAtomicSync(settingsFilePath(settingDirPath), JSON.stringify({ systemVariables, games }));
+  writeFileAtomicSync(settingsFilePath(settingDirPath), settingsFileText(content));
 }

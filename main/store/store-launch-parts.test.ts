@@ -40,6 +40,7 @@ describe('the settings store in the real start-up', () => {
       string,
     ];
     expect(eventName).toBe('user_device');
+    await currentLauncherStore()?.whenWritten();
     const settings = JSON.parse(readFileSync(join(settingDir, 'settings.json'), 'utf8'));
     expect(JSON.parse(text)).toEqual(settings.systemVariables.deviceInfo);
     expect(settings.systemVariables).toMatchObject({

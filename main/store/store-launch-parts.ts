@@ -5,6 +5,7 @@ import { writeMockInstallerInfo } from './installer-info';
 import { LauncherStore } from './launcher-store';
 
 let launcherStore: LauncherStore | undefined;
+let flushOnExit = false;
 
 /** The one settings store of this process, once the ready handler created it. */
 export function currentLauncherStore(): LauncherStore | undefined {
@@ -14,6 +15,11 @@ export function currentLauncherStore(): LauncherStore | undefined {
 export const storeLaunchParts = {
   createLauncherStore(options, ctx) {
     launcherStore = new LauncherStore({ ...options, runtime: ctx.runtime, buildSettings: ctx.buildSettings });
+    if (!flushOnExit) {
+      flushOnExit = true;
+      // Every end of the process but a kill: the quit sequence's exit, a reset, an uncaught exception.
+      process.on('exit', () => launcherStore?.flushSync());
+    }
     return launcherStore;
   },
   generateSign(language) {
