@@ -38,7 +38,10 @@ describe('the page bridge against the real main process', () => {
       return { before, inGame, after: await b.getStoreValue('systemVariables.lastGame') };
     });
     expect(result).toEqual({ before: 'cn', inGame: false, after: 'kest' });
-    const file = readFileSync(join(harness.settingDir, 'settings.json'), 'utf8');
+    // Writes are coalesced: the file follows the records within a short window.
+    const read = () => readFileSync(join(harness.settingDir, 'settings.json'), 'utf8');
+    await expect.poll(() => JSON.parse(read()).systemVariables.lastGame).toBe('kest');
+    const file = read();
     expect(JSON.parse(file).systemVariables.lastGame).toBe('kest');
     expect(Object.keys(JSON.parse(file))).toEqual(['systemVariables', 'games']);
   });

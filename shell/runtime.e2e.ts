@@ -21,16 +21,19 @@ const root = mkdtempSync(join(tmpdir(), 'shell-e2e-'));
 const assets = join(root, 'pages');
 let runtime: ChromiumDesktopRuntime;
 
-const probePage = `<!doctype html><html><head><meta charset="utf-8"><title>probe</title><script>
+// The page policy allows scripts from the page origin only, so the probe's script is a file of its own.
+const probeScript = `
   window.seenKeys = [];
   window.addEventListener('keydown', (e) => window.seenKeys.push(e.key), true);
   document.addEventListener('keydown', (e) => window.seenKeys.push('doc:' + e.key));
   window.bridgeAtFirstScript = typeof window.launcherBridge;
-</script></head><body>probe</body></html>`;
+`;
+const probePage = `<!doctype html><html><head><meta charset="utf-8"><title>probe</title><script src="probe.js"></script></head><body>probe</body></html>`;
 
 beforeAll(async () => {
   mkdirSync(join(assets, 'probe'), { recursive: true });
   writeFileSync(join(assets, 'probe', 'index.html'), probePage);
+  writeFileSync(join(assets, 'probe', 'probe.js'), probeScript);
   writeFileSync(join(assets, 'probe', 'style.css'), 'body { color: red }');
   writeFileSync(join(root, 'outside.txt'), 'outside');
   await build({
@@ -118,6 +121,8 @@ describe('pages on the launcher origin', () => {
     });
     await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
     const { port } = server.address() as AddressInfo;
+    // The page policy lets pages connect to the services the launcher names.
+    runtime.setPageConnectSources?.([`http://127.0.0.1:${port}/any/path`]);
     const { page, win } = await open(false);
     const status = await page.evaluate(
       (address) =>
