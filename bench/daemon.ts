@@ -3,6 +3,7 @@
 // 99th-percentile delay from a game's send to a launcher's receipt, and the same figures for a raw
 // Unix-socket relay (no parsing, no log, no acknowledgements) run in the same call as the floor.
 //   npx tsx bench/daemon.ts [launchers=50] [games=50] [states=200]
+// BENCH_DAEMON_PROF=<folder> also writes a CPU profile of the daemon there (node --cpu-prof).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
@@ -45,6 +46,9 @@ function child(args: string[]): ChildProcess {
 
 async function runDaemon(): Promise<Figures> {
   const daemon = child([
+    ...(process.env.BENCH_DAEMON_PROF
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_DAEMON_PROF}`]
+      : []),
     '--import',
     'tsx',
     join(ROOT, 'daemon/main.ts'),

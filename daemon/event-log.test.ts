@@ -67,6 +67,44 @@ describe('the daemon event log', () => {
     third.close();
   });
 
+  it('restores the open sessions whichever event came last before a stop, compactions included', () => {
+    const table = new Map<string, DaemonSessionRecord>();
+    const options = { maxBytes: 2_000, keep: 5 };
+    for (let i = 0; i < 80; i++) {
+      const log = new EventLog(dir, silentDaemonLogger, options);
+      expect([...log.load().values()]).toEqual([...table.values()]);
+      run(log, table, 1, i);
+      log.close();
+    }
+    const last = new EventLog(dir, silentDaemonLogger, options);
+    expect([...last.load().values()]).toEqual([...table.values()]);
+    expect(last.cursor).toBe(80);
+    last.close();
+  });
+
+  it('compacts in the background without losing the lines written meanwhile', async () => {
+    const table = new Map<string, DaemonSessionRecord>();
+    let compactions = 0;
+    const counting = {
+      ...silentDaemonLogger,
+      debug: (what: unknown) => void (compactions += Number(what === 'event log: compacted')),
+    };
+    const log = new EventLog(dir, counting, { maxBytes: 4_000, keep: 5, background: true });
+    log.load();
+    for (let i = 0; i < 400; i++) {
+      run(log, table, 1, i);
+      if (i % 20 === 0) await new Promise((r) => setTimeout(r, 5));
+    }
+    log.close();
+    await log.settled();
+    expect(compactions).toBeGreaterThan(3);
+    expect(statSync(log.path).size).toBeLessThan(3 * 4_000);
+    const again = new EventLog(dir, silentDaemonLogger);
+    expect([...again.load().values()]).toEqual([...table.values()]);
+    expect(again.cursor).toBe(400);
+    again.close();
+  });
+
   it('never moves its cursor back when a subscriber holds a later one', () => {
     const log = new EventLog(dir, silentDaemonLogger);
     log.load();

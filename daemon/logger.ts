@@ -1,7 +1,7 @@
-// The daemon's own logger: one line per call into <folder>/<YYYY-MM-DD>.log, a new file each local day.
-import { appendFileSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+// The daemon's own logger: one line per call into <folder>/<YYYY-MM-DD>.log, a new file each local day,
+// within the size limits of a log folder (any local program can make the daemon log).
 import { formatWithOptions } from 'node:util';
+import { LogFolder, type LogFolderLimits } from '../common/node/log-folder';
 
 export type DaemonLogLevel = 'info' | 'warn' | 'error' | 'debug';
 
@@ -20,23 +20,16 @@ export function localDay(d: Date): string {
 
 export function createDaemonLogger(
   folder: string | undefined,
-  options: { debug?: boolean } = {},
+  options: { debug?: boolean; limits?: LogFolderLimits } = {},
 ): DaemonLogger {
-  if (folder) mkdirSync(folder, { recursive: true });
+  const files = folder ? new LogFolder(folder, options.limits) : undefined;
   const write = (level: DaemonLogLevel, values: unknown[]) => {
     if (level === 'debug' && !options.debug) return;
-    if (!folder) return;
+    if (!files) return;
     const now = new Date();
     const time = `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
     const text = formatWithOptions({ depth: 4, breakLength: Infinity }, ...values);
-    try {
-      appendFileSync(
-        join(folder, `${localDay(now)}.log`),
-        `[${localDay(now)} ${time}] [${level}] [pid ${process.pid}] ${text}\n`,
-      );
-    } catch {
-      // A log line that cannot be written must not stop the daemon.
-    }
+    files.append(localDay(now), `[${localDay(now)} ${time}] [${level}] [pid ${process.pid}] ${text}\n`);
   };
   return {
     info: (...v) => write('info', v),
@@ -44,19 +37,6 @@ export function createDaemonLogger(
     error: (...v) => write('error', v),
     debug: (...v) => write('debug', v),
   };
-}
-
-/** Keeps the newest `keep` daily files, so the folder does not grow without end. */
-export function pruneDailyLogs(folder: string, keep = 14): void {
-  try {
-    const days = readdirSync(folder)
-      .filter((f) => /^\d{4}-\d\d-\d\d\.log$/.test(f))
-      .sort();
-    for (const old of days.slice(0, Math.max(0, days.length - keep)))
-      rmSync(`${folder}/${old}`, { force: true });
-  } catch {
-    // Old logs that cannot be removed are left for the next start.
-  }
 }
 
 /** For tests and embedding: drops every line. */

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isValidEnvName } from '../common/daemon/protocol';
 import { acquireInstanceLock } from './instance-lock';
-import { createDaemonLogger, pruneDailyLogs } from './logger';
+import { createDaemonLogger } from './logger';
 import { checkSocketDir, pipeLocation } from './pipe-location';
 import { SessionServer } from './session-server';
 
@@ -27,7 +27,6 @@ async function main(): Promise<number> {
   }
   const dataDir = join(resolve(settingDir), 'daemon', env);
   const log = createDaemonLogger(join(dataDir, 'log'), { debug: process.env.LAUNCHER_DAEMON_DEBUG === '1' });
-  pruneDailyLogs(join(dataDir, 'log'));
   process.on('uncaughtException', (error) => {
     // Leave the reason in the log; launchers reconnect to the next daemon that starts.
     log.error('daemon failed:', error);

@@ -4,19 +4,17 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { chmodSync } from 'node:fs';
 import type { JsonObject } from '../common/daemon/frame-reader';
-import { encodeFrame, frameBytes } from '../common/daemon/frame-writer';
-import {
-  FRAME_MAX,
-  ReservedCommands,
-  type DaemonSessionRecord,
-  type GameMessage,
-} from '../common/daemon/protocol';
+import { ReservedCommands, type DaemonSessionRecord, type GameMessage } from '../common/daemon/protocol';
 import { makeScope } from '../common/daemon/scope';
 import { EventLog, applyToTable, type EventLogOptions, type LoggedEvent } from './event-log';
+import { FanOut, type Subscription } from './fan-out';
 import { FrameSocket } from './frame-socket';
 import type { DaemonLogger } from './logger';
 import { checkGameMessage, checkSubscribe } from './message-checks';
-import { PendingCommands, routeMatches, type CommandRoute, type LauncherIdentity } from './pending-commands';
+import { Outbox } from './outbox';
+import { PendingCommands, routeMatches, type CommandRoute } from './pending-commands';
+import { RepeatTally } from './repeat-tally';
+import { frameOf, frameOfJson, isSendableCursor } from './wire';
 
 export interface SessionServerOptions {
   /** Folder of this environment's event log and kept commands. */
@@ -33,14 +31,17 @@ export interface SessionServerOptions {
 interface Peer {
   id: number;
   conn: FrameSocket;
-  launcher?: LauncherIdentity;
+  outbox: Outbox;
+  subscription?: Subscription;
   sessionId?: string;
 }
 
 export const MAX_SESSIONS = 128;
 const MAX_PEERS = 1024;
-/** A launcher that stops reading is dropped rather than buffered without end; it reconnects and resyncs. */
-const MAX_WRITE_BACKLOG = 4 * 1024 * 1024;
+/** A peer that does not read what it is sent besides events (answers, snapshots) is closed past this. */
+const MAX_REPLY_BACKLOG = 4 * 1024 * 1024;
+/** A turn's events go out at once past this size, also within one long read. */
+const TURN_BYTES_MAX = 256 * 1024;
 
 export function processIsAlive(pid: number): boolean {
   try {
@@ -59,6 +60,11 @@ export class SessionServer {
   private readonly _owners = new Map<string, Peer>();
   private readonly _restored = new Map<string, number>();
   private readonly _peers = new Set<Peer>();
+  private readonly _fanOut: FanOut;
+  private readonly _tally: RepeatTally;
+  /** Outboxes with frames queued this turn. */
+  private readonly _dirty = new Set<Outbox>();
+  private _turnScheduled = false;
   private readonly _isAlive: (pid: number) => boolean;
   private readonly _restoreGraceMs: number;
   private _server: Server | undefined;
@@ -69,9 +75,11 @@ export class SessionServer {
 
   constructor(private readonly _options: SessionServerOptions) {
     this._log = _options.log;
+    this._tally = new RepeatTally(this._log);
+    this._fanOut = new FanOut((sub, unread) => this._onBehind(sub, unread));
     this._isAlive = _options.isAlive ?? processIsAlive;
     this._restoreGraceMs = _options.restoreGraceMs ?? 10_000;
-    this._events = new EventLog(_options.dataDir, this._log, _options.eventLog);
+    this._events = new EventLog(_options.dataDir, this._log, { background: true, ..._options.eventLog });
     this._pending = new PendingCommands(_options.dataDir, this._log);
     this._table = this._events.load();
     this._pending.load();
@@ -111,44 +119,76 @@ export class SessionServer {
     // Sessions outlive a daemon stop: their games reconnect to the next daemon and resume them.
     this._closing = true;
     if (this._timer) clearInterval(this._timer);
+    this._endTurn();
     for (const peer of this._peers) peer.conn.socket.destroy();
     await new Promise<void>((resolve) => (this._server ? this._server.close(() => resolve()) : resolve()));
     this._events.close();
+    await this._events.settled();
   }
 
   /** Serves one peer connection (the listener calls this; tests may hand in any socket). */
   acceptConnection(socket: Socket): void {
+    const id = this._nextPeer++;
     const peer: Peer = {
-      id: this._nextPeer++,
+      id,
       conn: new FrameSocket(socket, {
         onMessage: (m) => this._onMessage(peer, m),
-        onInvalid: (n) => this._log.debug('peer', peer.id, 'sent an invalid frame of', n, 'bytes'),
-        onOversize: (n) =>
-          this._log.warn('peer', peer.id, 'announced an oversize frame of', n, 'bytes, closing'),
-        onHandlerError: (e) => this._log.error('peer', peer.id, 'handler failed', String(e)),
+        onInvalid: (n) => this._tally.note('debug', id, 'sent an invalid frame', n, 'bytes'),
+        onOversize: (n) => this._log.warn('peer', id, 'announced an oversize frame of', n, 'bytes, closing'),
+        onHandlerError: (e) => this._tally.note('error', id, 'handler failed', String(e)),
       }),
+      outbox: new Outbox(socket, (o) => this._wake(o)),
     };
     this._peers.add(peer);
-    socket.on('error', (e) => this._log.debug('peer', peer.id, 'socket error', e.message));
+    socket.on('error', (e) => this._tally.note('debug', id, 'socket error', e.message));
     socket.on('close', () => this._onPeerClose(peer));
   }
 
-  private _send(peer: Peer, message: unknown): void {
-    if (!peer.conn.send(message)) this._log.warn('peer', peer.id, 'message not sent (too large or closed)');
-    this._checkBacklog(peer);
+  private _wake(outbox: Outbox): void {
+    this._dirty.add(outbox);
+    this._scheduleTurn();
   }
 
-  private _checkBacklog(peer: Peer): void {
-    if (peer.conn.socket.writableLength > MAX_WRITE_BACKLOG) {
-      this._log.warn('peer', peer.id, 'is not reading, dropping it');
+  private _scheduleTurn(): void {
+    if (this._turnScheduled) return;
+    this._turnScheduled = true;
+    setImmediate(() => this._endTurn());
+  }
+
+  /** End of a turn of the loop: the log lines first, then each peer's frames in one write. */
+  private _endTurn(): void {
+    this._events.flush();
+    this._fanOut.flush();
+    for (const outbox of this._dirty) outbox.flush();
+    this._dirty.clear();
+    this._turnScheduled = false;
+  }
+
+  private _send(peer: Peer, message: unknown): void {
+    const frame = frameOf(message);
+    if (!frame) return this._tally.note('warn', peer.id, 'message not sent (too large)');
+    this._push(peer, frame);
+  }
+
+  private _push(peer: Peer, frame: Uint8Array): void {
+    if (!peer.outbox.push(frame)) return this._tally.note('warn', peer.id, 'message not sent (closed)');
+    if (peer.outbox.backlog > MAX_REPLY_BACKLOG) {
+      this._tally.note('warn', peer.id, 'is not reading, dropping it');
       peer.conn.socket.destroy();
     }
   }
 
+  /** An event as peers get it; the daemon never sends a cursor that a launcher could not keep. */
+  private _sendEvent(peer: Peer, event: LoggedEvent, extra?: Record<string, unknown>): void {
+    if (!isSendableCursor(event.cursor))
+      return this._tally.note('error', peer.id, 'event with an unsendable cursor not sent', event.cursor);
+    this._send(peer, { type: 'event', ...event, ...extra });
+  }
+
   private _onMessage(peer: Peer, raw: JsonObject): void {
     if (raw.type === 'subscribe') return this._onSubscribe(peer, raw);
-    if (peer.launcher)
-      return this._log.debug('launcher', peer.id, 'sent', String(raw.type).slice(0, 32), '- ignored');
+    if (peer.subscription)
+      return this._tally.note('debug', peer.id, 'launcher sent a message that is not subscribe, ignored');
     const checked = checkGameMessage(raw);
     if (!checked.ok) return this._send(peer, { type: 'error', message: checked.error });
     const error = this._onGameMessage(peer, checked.value);
@@ -161,40 +201,78 @@ export class SessionServer {
     const checked = checkSubscribe(raw);
     if (!checked.ok) return this._send(peer, { type: 'error', message: checked.error });
     const sub = checked.value;
-    peer.launcher = { scope: makeScope(sub.subName, sub.gameList), launcherExe: sub.launcherExe };
+    if (peer.subscription) this._fanOut.delete(peer.subscription);
+    const launcher = { scope: makeScope(sub.subName, sub.gameList), launcherExe: sub.launcherExe };
     if (sub.cursor !== undefined) this._events.raiseCursor(sub.cursor);
+    // Events still queued this turn are in the snapshot already: they go out to the others first.
+    this._endTurn();
     this._sendSnapshot(peer);
     let replayed = 0;
     if (sub.cursor !== undefined) {
       for (const e of this._events.since(sub.cursor)) {
-        if (e.event_type === 'command' && !routeMatches(routeOf(e), peer.launcher)) continue;
-        this._send(peer, { type: 'event', ...e });
+        if (e.event_type === 'command' && !routeMatches(routeOf(e), launcher)) continue;
+        this._sendEvent(peer, e);
         replayed++;
       }
     }
-    const kept = this._pending.takeFor(peer.launcher);
-    for (const e of kept)
-      this._send(peer, { type: 'event', ...e, pending: true, body: { ...e.body, pending: true } });
-    this._log.info('launcher', peer.id, 'subscribed', {
+    const kept = this._pending.takeFor(launcher);
+    for (const e of kept) this._sendKept(peer, e);
+    if (peer.conn.socket.destroyed) return;
+    peer.subscription = { peer: peer.id, outbox: peer.outbox, launcher, behind: false, missed: [] };
+    this._fanOut.add(peer.subscription);
+    const fields = {
       sub_name: sub.subName,
       game_list: sub.gameList,
       cursor: sub.cursor,
       launcher_exe: sub.launcherExe,
       replayed,
       pending: kept.length,
-    });
+    };
+    // One connection that subscribes again and again is counted, not logged each time.
+    this._tally.note('info', peer.id, 'subscribed', fields);
+  }
+
+  private _sendKept(peer: Peer, e: LoggedEvent): void {
+    this._sendEvent(peer, e, { pending: true, body: { ...e.body, pending: true } });
   }
 
   private _sendSnapshot(peer: Peer): void {
+    const cursor = this._events.cursor;
+    if (!isSendableCursor(cursor))
+      return this._tally.note('error', peer.id, 'snapshot with an unsendable cursor not sent', cursor);
     let sessions = this.sessions();
-    let frame = encodeFrame({ type: 'snapshot', cursor: this._events.cursor, active_sessions: sessions });
-    while (!frame.ok && sessions.length > 0) {
+    let frame = frameOf({ type: 'snapshot', cursor, active_sessions: sessions });
+    while (!frame && sessions.length > 0) {
       // Cannot happen within MAX_SESSIONS; kept so that no frame ever passes the limit.
       sessions = sessions.slice(0, Math.floor(sessions.length / 2));
-      frame = encodeFrame({ type: 'snapshot', cursor: this._events.cursor, active_sessions: sessions });
+      frame = frameOf({ type: 'snapshot', cursor, active_sessions: sessions });
       this._log.error('snapshot too large, cut to', sessions.length, 'sessions');
     }
-    if (frame.ok) peer.conn.socket.write(frameBytes(frame));
+    if (frame) this._push(peer, frame);
+  }
+
+  /** A subscriber's socket holds more than its share: it gets nothing until it has read that. */
+  private _onBehind(sub: Subscription, unread: number): void {
+    this._tally.note(
+      'warn',
+      sub.peer,
+      'is behind; a fresh snapshot follows when it has read',
+      unread,
+      'bytes',
+    );
+    const peer = [...this._peers].find((p) => p.subscription === sub);
+    peer?.conn.socket.once('drain', () => this._catchUp(peer));
+  }
+
+  private _catchUp(peer: Peer): void {
+    const sub = peer.subscription;
+    if (!sub?.behind || peer.conn.socket.destroyed) return;
+    // The events of this turn go to the others while this one still counts as behind.
+    this._endTurn();
+    sub.behind = false;
+    this._sendSnapshot(peer);
+    for (const e of sub.missed.splice(0)) this._sendKept(peer, e);
+    this._tally.note('info', peer.id, 'caught up and was sent a snapshot');
   }
 
   private _onGameMessage(peer: Peer, m: GameMessage): string | undefined {
@@ -302,34 +380,43 @@ export class SessionServer {
     route?: CommandRoute,
   ): LoggedEvent {
     const seq = (this._table.get(id)?.last_seq ?? 0) + 1;
-    const event = this._events.append(
+    const { event, json } = this._events.appendEncoded(
       { seq, session_id: id, event_type: eventType, ts: new Date().toISOString(), body },
       () => this._table.values(),
     );
     applyToTable(this._table, event);
-    const frame = encodeFrame({ type: 'event', ...event });
-    if (!frame.ok || frame.payload.length > FRAME_MAX) {
-      this._log.error('event too large to send', frame.ok ? frame.payload.length : frame.length);
+    this._scheduleTurn();
+    const frame = isSendableCursor(event.cursor) ? frameOfJson(json) : undefined;
+    if (!frame) {
+      this._log.error('event not sent: too large or an unsendable cursor', event.cursor, json.length);
       return event;
     }
-    const bytes = frameBytes(frame);
-    let delivered = false;
-    for (const peer of this._peers) {
-      if (!peer.launcher) continue;
-      if (route && !routeMatches(route, peer.launcher)) continue;
-      peer.conn.socket.write(bytes);
-      this._checkBacklog(peer);
-      delivered = true;
-    }
-    if (route && !delivered) {
+    this._fanOut.publish(frame, route, event);
+    if (this._fanOut.queuedBytes > TURN_BYTES_MAX) this._endTurn();
+    if (route && !this._fanOut.matches(route)) {
       this._pending.add(event, route);
-      this._log.info('command', body.name, 'kept for a launcher that is away', route);
+      this._tally.note(
+        'info',
+        this._owners.get(id)?.id ?? 0,
+        'sent a command kept for a launcher that is away',
+        {
+          name: body.name,
+          route,
+        },
+      );
     }
     return event;
   }
 
   private _onPeerClose(peer: Peer): void {
     this._peers.delete(peer);
+    const sub = peer.subscription;
+    if (sub) {
+      this._fanOut.delete(sub);
+      // Commands it missed while behind are kept for its next subscribe, like those of a launcher away.
+      for (const e of sub.missed.splice(0)) this._pending.add(e, routeOf(e));
+    }
+    this._tally.settle(peer.id);
     if (this._closing) return;
     const id = peer.sessionId;
     if (id && this._owners.get(id) === peer && this._table.has(id)) this._closeSession(id, 'disconnected');

@@ -69,6 +69,22 @@ describe('frame reader', () => {
     expect([...feed([a]), ...split]).toEqual(whole);
   });
 
+  it("reads the same messages wherever the reads are cut, and never keeps the caller's chunk", () => {
+    const stream = concat(a, rawFrame('{nope'), b, a);
+    const whole = feed([stream]);
+    for (let i = 0; i <= stream.length; i++)
+      for (let j = i; j <= stream.length; j += 3) {
+        const chunks = [stream.slice(0, i), stream.slice(i, j), stream.slice(j)];
+        const reader = new FrameReader();
+        const got = chunks.flatMap((c) => {
+          const out = reader.push(c);
+          c.fill(0);
+          return out;
+        });
+        expect(got).toEqual(whole);
+      }
+  });
+
   it('reads nothing more after an oversize frame until it is reset', () => {
     const reader = new FrameReader();
     expect(reader.push(concat(rawFrame('', FRAME_MAX + 1), a)).map((o) => o.kind)).toEqual(['oversize']);

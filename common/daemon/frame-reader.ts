@@ -25,9 +25,10 @@ export function parsePayload(payload: Uint8Array): JsonObject | undefined {
 }
 
 export class FrameReader {
-  // Received chunks not yet framed. A partial frame is joined only once it is complete, so a slow large
-  // frame costs linear time; at most one frame (plus the chunk being read) is held, so memory is bounded.
-  private _chunks: Uint8Array[] = [];
+  // Complete frames are parsed straight from the received chunk; only the unread rest of a partial
+  // frame is copied (the chunk may be pooled, and a small view must not pin a large buffer), and its
+  // pieces are joined once the frame is complete. At most one frame is held, so memory is bounded.
+  private _held: Uint8Array[] = [];
   private _size = 0;
   private _closed = false;
 
@@ -39,7 +40,7 @@ export class FrameReader {
 
   /** Empties the buffer; called on every new connection and every close. */
   reset(): void {
-    this._chunks = [];
+    this._held = [];
     this._size = 0;
     this._closed = false;
   }
@@ -47,59 +48,82 @@ export class FrameReader {
   /** Appends received bytes and returns every complete frame, in order. Nothing follows an oversize. */
   push(chunk: Uint8Array): FrameOutcome[] {
     if (this._closed || chunk.length === 0) return [];
-    // Copy: the caller's chunk (often a pooled Buffer) must not be kept alive or changed under us.
-    this._chunks.push(chunk.slice());
-    this._size += chunk.length;
     const out: FrameOutcome[] = [];
-    while (this._size >= FRAME_HEADER_BYTES) {
-      const header = this._peek(FRAME_HEADER_BYTES);
-      const length = new DataView(header.buffer, header.byteOffset, FRAME_HEADER_BYTES).getUint32(0, true);
-      if (length > this._max) {
-        this.reset();
-        this._closed = true;
-        out.push({ kind: 'oversize', length });
-        return out;
-      }
-      if (this._size - FRAME_HEADER_BYTES < length) break;
-      const payload = this._take(FRAME_HEADER_BYTES + length).subarray(FRAME_HEADER_BYTES);
-      const message = parsePayload(payload);
-      out.push(message ? { kind: 'message', message } : { kind: 'invalid', length });
+    let at = 0;
+    if (this._size > 0) {
+      at = this._completeHeld(chunk, out);
+      if (at < 0) return out;
     }
+    while (chunk.length - at >= FRAME_HEADER_BYTES) {
+      const length = readLength(chunk, at);
+      if (length > this._max) return this._oversize(out, length);
+      const end = at + FRAME_HEADER_BYTES + length;
+      if (end > chunk.length) break;
+      out.push(outcome(chunk.subarray(at + FRAME_HEADER_BYTES, end), length));
+      at = end;
+    }
+    if (at < chunk.length) this._hold(chunk.subarray(at));
     return out;
   }
 
-  /** The first n buffered bytes, joining chunks only as far as needed. */
-  private _peek(n: number): Uint8Array {
-    if (this._chunks[0].length >= n) return this._chunks[0];
-    const joined = this._join(n);
+  /** Feeds the held partial frame from the chunk; the offset where the chunk's own frames start, or -1. */
+  private _completeHeld(chunk: Uint8Array, out: FrameOutcome[]): number {
+    let at = 0;
+    if (this._size < FRAME_HEADER_BYTES) {
+      at = Math.min(FRAME_HEADER_BYTES - this._size, chunk.length);
+      this._hold(chunk.subarray(0, at));
+      if (this._size < FRAME_HEADER_BYTES) return -1;
+    }
+    const header = this._joinHeld();
+    const length = readLength(header, 0);
+    if (length > this._max) {
+      this._oversize(out, length);
+      return -1;
+    }
+    const missing = FRAME_HEADER_BYTES + length - this._size;
+    if (chunk.length - at < missing) {
+      this._hold(chunk.subarray(at));
+      return -1;
+    }
+    this._hold(chunk.subarray(at, at + missing));
+    const frame = this._joinHeld();
+    this._held = [];
+    this._size = 0;
+    out.push(outcome(frame.subarray(FRAME_HEADER_BYTES), length));
+    return at + missing;
+  }
+
+  private _hold(piece: Uint8Array): void {
+    if (piece.length === 0) return;
+    this._held.push(piece.slice());
+    this._size += piece.length;
+  }
+
+  private _joinHeld(): Uint8Array {
+    if (this._held.length === 1) return this._held[0];
+    const joined = new Uint8Array(this._size);
+    let at = 0;
+    for (const piece of this._held) {
+      joined.set(piece, at);
+      at += piece.length;
+    }
+    this._held = [joined];
     return joined;
   }
 
-  /** Removes and returns the first n buffered bytes. */
-  private _take(n: number): Uint8Array {
-    const first = this._chunks[0];
-    let taken: Uint8Array;
-    if (first.length >= n) taken = first.subarray(0, n);
-    else taken = this._join(n).subarray(0, n);
-    const head = this._chunks[0];
-    if (head.length === n) this._chunks.shift();
-    else this._chunks[0] = head.subarray(n);
-    this._size -= n;
-    return taken;
+  private _oversize(out: FrameOutcome[], length: number): FrameOutcome[] {
+    this.reset();
+    this._closed = true;
+    out.push({ kind: 'oversize', length });
+    return out;
   }
+}
 
-  /** Merges leading chunks into one of at least n bytes (n <= buffered). */
-  private _join(n: number): Uint8Array {
-    let count = 0;
-    let total = 0;
-    while (total < n) total += this._chunks[count++].length;
-    const merged = new Uint8Array(total);
-    let at = 0;
-    for (let i = 0; i < count; i++) {
-      merged.set(this._chunks[i], at);
-      at += this._chunks[i].length;
-    }
-    this._chunks.splice(0, count, merged);
-    return merged;
-  }
+function readLength(bytes: Uint8Array, at: number): number {
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
+
+function outcome(payload: Uint8Array, length: number): FrameOutcome {
+  const message = parsePayload(payload);
+  return message ? { kind: 'message', message } : { kind: 'invalid', length };
 }

@@ -1,7 +1,9 @@
-// The one logger facade of the main process: a line per call into log/<date>.log of the settings folder.
-import { appendFileSync, mkdirSync } from 'node:fs';
+// The one logger facade of the main process: a line per call into log/<date>.log of the settings folder,
+// within the size limits of a log folder.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatWithOptions } from 'node:util';
+import { LogFolder, type LogFolderLimits } from '../../common/node/log-folder';
 
 export type LogLevel = 'info' | 'warn' | 'error' | 'debug' | 'verbose' | 'silly';
 
@@ -39,33 +41,17 @@ function timestamp(date: Date): string {
 }
 
 // Logging never fails its caller: a folder that cannot be made, or a line that cannot be written, only
-// loses lines.
-function makeLogFolder(folder: string): boolean {
+// loses lines (a log folder removed while the launcher runs is made again).
+function makeLogFolder(folder: string): void {
   try {
-    mkdirSync(join(folder, 'log'), { recursive: true });
-    return true;
+    mkdirSync(join(folder, 'log'), { recursive: true, mode: 0o700 });
   } catch {
-    return false;
+    // The first line tries again.
   }
 }
 
-function appendLine(folder: string, fileName: string, line: string): void {
-  const file = join(folder, 'log', fileName);
-  try {
-    appendFileSync(file, line);
-  } catch (error) {
-    // A log folder removed while the launcher runs is made again.
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || !makeLogFolder(folder)) return;
-    try {
-      appendFileSync(file, line);
-    } catch {
-      // Lost.
-    }
-  }
-}
-
-export function createLogger(): RootLogger {
-  let folder: string | undefined;
+export function createLogger(limits?: LogFolderLimits): RootLogger {
+  let files: LogFolder | undefined;
   let capture: ((values: unknown[]) => void) | undefined;
   let echo = false;
   const secrets: string[] = [];
@@ -76,7 +62,7 @@ export function createLogger(): RootLogger {
     for (const secret of secrets) text = text.split(secret).join('***');
     const line = `[${timestamp(now)}] [${level}]${module ? ` [${module}]` : ''} ${text}\n`;
     if (echo) process.stdout.write(line);
-    if (folder) appendLine(folder, `${localDate(now)}.log`, line);
+    files?.append(localDate(now), line);
     if (level === 'error' && capture) {
       try {
         capture(values);
@@ -99,8 +85,8 @@ export function createLogger(): RootLogger {
   return {
     ...make(undefined),
     setPath(next) {
-      folder = next;
       makeLogFolder(next);
+      files = new LogFolder(join(next, 'log'), limits);
     },
     setErrorCapture(next) {
       capture = next;

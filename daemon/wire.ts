@@ -1,0 +1,22 @@
+// Frames as the daemon sends them: built straight from the JSON text into one buffer, header first.
+import { FRAME_HEADER_BYTES, FRAME_MAX } from '../common/daemon/protocol';
+
+/** The frame of a JSON text, or undefined when its payload would pass `FRAME_MAX`. */
+export function frameOfJson(json: string): Buffer | undefined {
+  const length = Buffer.byteLength(json);
+  if (length > FRAME_MAX) return undefined;
+  const frame = Buffer.allocUnsafe(FRAME_HEADER_BYTES + length);
+  frame.writeUInt32LE(length, 0);
+  frame.write(json, FRAME_HEADER_BYTES, 'utf8');
+  return frame;
+}
+
+export function frameOf(message: unknown): Buffer | undefined {
+  const json = JSON.stringify(message);
+  return json === undefined ? undefined : frameOfJson(json);
+}
+
+/** A cursor the daemon may send: a launcher stores only these, and one it cannot store leaves it stuck. */
+export function isSendableCursor(cursor: unknown): cursor is number {
+  return typeof cursor === 'number' && Number.isSafeInteger(cursor) && cursor >= 0;
+}
