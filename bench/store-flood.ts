@@ -1,0 +1,55 @@
+// A page that floods setStoreValue, against a real launcher: how long a getStoreValue takes while 10 000
+// unawaited writes are under way, against the same read with the bridge idle, in one run.
+//   npx tsx bench/store-flood.ts [calls=10000] [reads=200]
+import type { Page } from 'playwright-core';
+import { freePort, LauncherHarness, type BridgedWindow } from '../e2e/core-harness';
+
+const [calls = 10_000, reads = 200] = process.argv.slice(2).map(Number);
+
+/** Milliseconds of `count` getStoreValue calls one after another, measured on the page; with a flood of
+ * `flood` unawaited setStoreValue calls started right before them. */
+const readTimes = (page: Page, count: number, flood: number) =>
+  page.evaluate(
+    async ([n, f]) => {
+      const b = (globalThis as unknown as BridgedWindow).launcherBridge;
+      for (let i = 0; i < f; i++) void b.setStoreValue('systemVariables', 'benchFlood', i).catch(() => {});
+      const times: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const start = performance.now();
+        await b.getStoreValue('systemVariables.lastGame');
+        times.push(performance.now() - start);
+      }
+      return times;
+    },
+    [count, flood] as const,
+  );
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const format = (label: string, times: number[]) =>
+  `${label}: first ${times[0].toFixed(1)} ms, median ${median(times).toFixed(2)} ms, max ${Math.max(...times).toFixed(1)} ms`;
+
+const harness = new LauncherHarness();
+try {
+  await harness.start();
+  const cdpPort = await freePort();
+  const launcher = harness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort) });
+  await launcher.waitForOutput('bridge requests without a handler:');
+  const page = await harness.page(cdpPort, '/main/index.html');
+  await page.waitForFunction(() => 'launcherBridge' in window);
+  await readTimes(page, 50, 0);
+  const idle = await readTimes(page, reads, 0);
+  const during = await readTimes(page, reads, calls);
+  const drained = await page.evaluate(async () => {
+    const start = performance.now();
+    await (globalThis as unknown as BridgedWindow).launcherBridge.getStoreValue('systemVariables.benchFlood');
+    return performance.now() - start;
+  });
+  process.stdout.write(`${format('getStoreValue, bridge idle', idle)}\n`);
+  process.stdout.write(`${format(`getStoreValue, during ${calls} setStoreValue`, during)}\n`);
+  process.stdout.write(
+    `first read during the flood / median idle read: ${(during[0] / median(idle)).toFixed(1)}x; ` +
+      `median ${(median(during) / median(idle)).toFixed(2)}x; a read after it: ${drained.toFixed(1)} ms\n`,
+  );
+} finally {
+  await harness.stop();
+}
