@@ -35,7 +35,7 @@ try {
   const launcher = harness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort) });
   await launcher.waitForOutput('bridge requests without a handler:');
   const page = await harness.page(cdpPort, '/main/index.html');
-  await page.waitForFunction(() => 'launcherBridge' in window);
+  await page.waitForFunction(() => 'launcherBridge' in globalThis);
   await readTimes(page, 50, 0);
   const idle = await readTimes(page, reads, 0);
   const during = await readTimes(page, reads, calls);
