@@ -16,6 +16,11 @@ export class Outbox {
     return !this.socket.destroyed && this.socket.writable;
   }
 
+  /** Bytes queued this turn. */
+  get queued(): number {
+    return this._bytes;
+  }
+
   /** Bytes not yet taken by the peer: queued here plus held by the socket. */
   get backlog(): number {
     return this._bytes + this.socket.writableLength;

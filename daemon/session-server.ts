@@ -38,8 +38,12 @@ interface Peer {
 
 export const MAX_SESSIONS = 128;
 const MAX_PEERS = 1024;
-/** A peer that does not read what it is sent besides events (answers, snapshots) is closed past this. */
+/** Past this many unread answers (acks, errors, snapshots) the daemon stops reading from the peer. */
+const REPLY_PAUSE_BYTES = 1024 * 1024;
+/** A peer that does not read what it is sent besides events is closed past this. */
 const MAX_REPLY_BACKLOG = 4 * 1024 * 1024;
+/** A peer's queued answers go out at once past this size, also within one long read. */
+const OUTBOX_FLUSH_BYTES = 64 * 1024;
 /** A turn's events go out at once past this size, also within one long read. */
 const TURN_BYTES_MAX = 256 * 1024;
 
@@ -64,6 +68,8 @@ export class SessionServer {
   private readonly _tally: RepeatTally;
   /** Outboxes with frames queued this turn. */
   private readonly _dirty = new Set<Outbox>();
+  /** Peers not read from until they have read our answers. */
+  private readonly _paused = new Set<Peer>();
   private _turnScheduled = false;
   private readonly _isAlive: (pid: number) => boolean;
   private readonly _restoreGraceMs: number;
@@ -162,6 +168,15 @@ export class SessionServer {
     for (const outbox of this._dirty) outbox.flush();
     this._dirty.clear();
     this._turnScheduled = false;
+    for (const peer of this._paused) this._resumeWhenRead(peer);
+  }
+
+  private _resumeWhenRead(peer: Peer): void {
+    this._paused.delete(peer);
+    const socket = peer.conn.socket;
+    if (socket.destroyed) return;
+    if (socket.writableNeedDrain) socket.once('drain', () => socket.resume());
+    else socket.resume();
   }
 
   private _send(peer: Peer, message: unknown): void {
@@ -171,10 +186,18 @@ export class SessionServer {
   }
 
   private _push(peer: Peer, frame: Uint8Array): void {
-    if (!peer.outbox.push(frame)) return this._tally.note('warn', peer.id, 'message not sent (closed)');
-    if (peer.outbox.backlog > MAX_REPLY_BACKLOG) {
+    const outbox = peer.outbox;
+    if (!outbox.push(frame)) return this._tally.note('warn', peer.id, 'message not sent (closed)');
+    if (outbox.queued > OUTBOX_FLUSH_BYTES) outbox.flush();
+    const backlog = outbox.backlog;
+    if (backlog > MAX_REPLY_BACKLOG) {
       this._tally.note('warn', peer.id, 'is not reading, dropping it');
       peer.conn.socket.destroy();
+    } else if (backlog > REPLY_PAUSE_BYTES && !this._paused.has(peer)) {
+      // Back-pressure: a peer that sends faster than it reads the answers waits for them.
+      this._paused.add(peer);
+      peer.conn.socket.pause();
+      this._scheduleTurn();
     }
   }
 
