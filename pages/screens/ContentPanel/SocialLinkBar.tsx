@@ -37,7 +37,6 @@ function SocialEntry({ entry, onOpen }: { entry: SocialLinkEntry; onOpen: (url: 
       arrow={false}
       trigger={['hover', 'focus']}
       classNames={{ root: 'social-hover' }}
-      styles={{ body: { width: SOCIAL.hoverWidth, minHeight: SOCIAL.hoverWidth, padding: 0 } }}
     >
       {control}
     </Tooltip>
