@@ -267,7 +267,9 @@ describe('the gallery on its stage', () => {
       height: 30,
     });
     if (kind === 'installed')
-      expect(await tile.locator('.gallery-strip-icon').getAttribute('src')).toBe('common/icon-installed.svg');
+      expect(await tile.locator('.gallery-strip-icon').getAttribute('src')).toBe(
+        '../common/icon-installed.svg',
+      );
     await page.context().close();
   });
 

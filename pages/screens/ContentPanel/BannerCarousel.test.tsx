@@ -62,7 +62,7 @@ describe('the banner carousel', () => {
     expect(onOpen).toHaveBeenCalledWith('http://site.test/one');
     const picture = document.querySelector<HTMLImageElement>('.slick-current .banner-picture')!;
     fireEvent.error(picture);
-    expect(picture.getAttribute('src')).toBe('common/banner-default.png');
+    expect(picture.getAttribute('src')).toBe('../common/banner-default.png');
     expect(screen.getByTestId('banner-open').getAttribute('aria-label')).toBe('News one');
   });
 });

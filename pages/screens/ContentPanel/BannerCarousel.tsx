@@ -9,7 +9,7 @@ import { BANNER_STEP_MS } from './geometry';
 function showDefaultPicture(event: SyntheticEvent<HTMLImageElement>) {
   const picture = event.currentTarget;
   // The default picture itself failing must not loop.
-  if (!picture.src.endsWith(DEFAULT_BANNER_PICTURE)) picture.src = DEFAULT_BANNER_PICTURE;
+  if (picture.getAttribute('src') !== DEFAULT_BANNER_PICTURE) picture.src = DEFAULT_BANNER_PICTURE;
 }
 
 function BannerItem({ banner }: { banner: Banner }) {

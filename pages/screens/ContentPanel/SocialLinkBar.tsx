@@ -2,13 +2,20 @@
 import { Tooltip } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { SOCIAL } from './geometry';
+import { pagePicture } from './page-picture';
 import { socialIcon, type SocialLinkEntry } from './social-lists';
 
 function SocialEntry({ entry, onOpen }: { entry: SocialLinkEntry; onOpen: (url: string) => void }) {
   const { t } = useTranslation();
   const name = t(`vdLauncher.task.social_${entry.name}`);
   const icon = (
-    <img src={socialIcon(entry.name)} alt="" width={SOCIAL.icon} height={SOCIAL.icon} draggable={false} />
+    <img
+      src={pagePicture(socialIcon(entry.name))}
+      alt=""
+      width={SOCIAL.icon}
+      height={SOCIAL.icon}
+      draggable={false}
+    />
   );
   const control = entry.url ? (
     <a
@@ -32,7 +39,7 @@ function SocialEntry({ entry, onOpen }: { entry: SocialLinkEntry; onOpen: (url: 
   if (!entry.hover) return control;
   return (
     <Tooltip
-      title={<img className="social-hover-picture" src={entry.hover} alt={name} />}
+      title={<img className="social-hover-picture" src={pagePicture(entry.hover)} alt={name} />}
       placement="topLeft"
       arrow={false}
       trigger={['hover', 'focus']}

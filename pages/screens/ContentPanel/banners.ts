@@ -1,5 +1,6 @@
 // The banner entries of a game record as the carousel shows them; entries of another shape are skipped.
 import type { GameRecord } from '../../logic/types';
+import { pagePicture } from './page-picture';
 
 export interface Banner {
   resource_url: string;
@@ -7,7 +8,7 @@ export interface Banner {
   jump_url: string;
 }
 
-export const DEFAULT_BANNER_PICTURE = 'common/banner-default.png';
+export const DEFAULT_BANNER_PICTURE = pagePicture('common/banner-default.png');
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

@@ -1,9 +1,20 @@
 // One game of the gallery: its cover, its name logo and the status strip of its download or install.
+import { useState, type SyntheticEvent } from 'react';
 import type { GameRecord, StageRecord } from '../../logic/types';
 import type { Translate } from '../../logic/context';
+import { pagePicture } from '../ContentPanel/page-picture';
 import { tileStatus } from './tile-status';
 
-export const INSTALLED_ICON = 'common/icon-installed.svg';
+export const INSTALLED_ICON = pagePicture('common/icon-installed.svg');
+const COVER_DEFAULT = 'common/background-default.png';
+
+/** Shows the page's own picture once instead of a picture that failed to load. */
+const fallBackTo =
+  (picture: string) =>
+  (event: SyntheticEvent<HTMLImageElement>): void => {
+    const image = event.currentTarget;
+    if (image.getAttribute('src') !== pagePicture(picture)) image.src = pagePicture(picture);
+  };
 
 export function GalleryTile({
   game,
@@ -17,6 +28,9 @@ export function GalleryTile({
   onOpen: () => void;
 }) {
   const status = tileStatus(game, stage, t);
+  // Remembered per address: a new logo address gets its own try.
+  const [failedLogo, setFailedLogo] = useState<string>();
+  const logoFailed = failedLogo !== undefined && failedLogo === game.name_logo;
   const title = game.render_name || game.name;
   return (
     <button
@@ -27,9 +41,22 @@ export function GalleryTile({
       aria-label={status.kind === 'none' ? title : `${title}, ${status.text}`}
       onClick={onOpen}
     >
-      <span className="gallery-cover">{game.cover && <img src={game.cover} alt="" draggable={false} />}</span>
-      {game.name_logo ? (
-        <img className="gallery-logo" src={game.name_logo} alt="" draggable={false} />
+      <span className="gallery-cover">
+        <img
+          src={pagePicture(game.cover || COVER_DEFAULT)}
+          alt=""
+          draggable={false}
+          onError={fallBackTo(COVER_DEFAULT)}
+        />
+      </span>
+      {game.name_logo && !logoFailed ? (
+        <img
+          className="gallery-logo"
+          src={pagePicture(game.name_logo)}
+          alt=""
+          draggable={false}
+          onError={() => setFailedLogo(game.name_logo)}
+        />
       ) : (
         <span className="gallery-logo gallery-logo-text">{title}</span>
       )}
