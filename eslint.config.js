@@ -36,7 +36,17 @@ export default tseslint.config(
     // Product code logs through the logger facade.
     files: productFolders.map((f) => `${f}/**/*.{ts,tsx}`),
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      // A module's underscore fields are its own: another module asks through what it offers.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type!='ThisExpression'][property.name=/^_/]",
+          message: "Another object's underscore field is private to its module; use what it offers.",
+        },
+      ],
+    },
   },
   {
     // Every file the launcher writes in place goes through the one atomic writer.

@@ -113,6 +113,6 @@ export function createLib(
 /** Resolves once the initialisation queue is idle. */
 export async function initIdle(lib: UpdateLib): Promise<void> {
   await vi.waitFor(() => {
-    if (lib._initBusy || lib._initQueue.length > 0) throw new Error('init queue busy');
+    if (!lib.initQueue.idle) throw new Error('init queue busy');
   });
 }

@@ -158,7 +158,7 @@ describe('progress callback', () => {
       data: { silent: true },
     });
     expect(page.updates().filter((u) => u.ModalKey === '299')).toEqual([]);
-    expect(lib._silentCheckGames.size).toBe(0);
+    expect(lib.relay.isSilent('vdr')).toBe(false);
     await lib.operation('checkUpdate', { gameName: 'vdr', data: {} });
     expect(page.updates().filter((u) => u.ModalKey === '299')).toEqual([
       { ...record, ModalKey: '299', gameName: 'vdr' },
@@ -168,7 +168,7 @@ describe('progress callback', () => {
   it('hands CdnResourceError to the content-network report and removes it from the record', async () => {
     const reports: string[][] = [];
     const { lib, page } = createLib(world, { reportCdnError: (value, game) => reports.push([value, game]) });
-    lib.onProgress('vdr', {
+    lib.relay.relayProgress('vdr', {
       CdnResourceError: '404|127.0.0.1|/chunks/ab',
       ErrorKey: '201',
       Message: 'chunk missing',
@@ -189,7 +189,7 @@ describe('request operation', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await world.calls()).toEqual([]);
     expect(page.sent).toEqual([]);
-    expect(lib._initQueue).toEqual([]);
+    expect(lib.initQueue.idle).toBe(true);
   });
 
   it('keeps the login token out of the logged request', () => {

@@ -38,7 +38,7 @@ describe('check', () => {
     const second = createLib(world);
     await second.lib.operation('checkUpdate', { gameName: 'vdr', data: { silent: true } });
     expect(second.page.sent).toEqual([]);
-    expect(second.lib._silentCheckGames.has('vdr')).toBe(false);
+    expect(second.lib.relay.isSilent('vdr')).toBe(false);
   });
 
   it('asks the daemon first: an open session counts as running whatever the case', async () => {

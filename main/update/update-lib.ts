@@ -1,37 +1,25 @@
-// The one caller of the game update service: binds its methods, prepares game folders, runs
-// initialisations one at a time and turns results into "render:gameStage" and "render:update".
-//
-//   init ─▶ _initQueue ─▶ drain ─▶ runInitBody (one at a time) ─▶ finishInitUnit ─▶ drain ...
-import type { GameStageEvent, UpdateMessage } from '../../common/bridge/table';
-import type { GameStageCode } from '../../common/codes';
+// The one caller of the game update service, joined from parts that own their state: the service
+// caller (bindings and re-initialisation), the page relay (stages, update messages, progress), the
+// initialisation queue; the operations of the request "UpdateLib" run against it.
 import type { ModeConfig } from '../../common/mode/types';
 import type { CheckedUpdateRequest, UpdateOperationName } from '../../common/update/operations';
-import type { ServiceProgressRecord } from '../../common/update/progress';
-import type {
-  InitArgs,
-  ServiceClient,
-  ServiceMethodArgs,
-  ServiceMethodName,
-} from '../../common/update/service-contract';
 import type { AppWindow } from '../../shell/runtime';
-import { sendToPage } from '../core/typed-bridge';
 import { logInstance } from '../core/logger';
 import { configSourcePath, exeFileName } from './game-paths';
 import { refreshConfigXml } from './game-folder';
 import { isGameRunning, realSleep } from './game-process';
+import { InitQueue } from './init-queue';
+import { runInitUnit } from './init-unit';
+import { PageRelay } from './page-relay';
 import type { ServiceBridge } from './service-bridge';
-import { DEFAULT_DLL, ORRIN_LIB_CONFIG_CLASS } from './service-names';
+import { ServiceCaller } from './service-caller';
+import { DEFAULT_DLL } from './service-names';
 import { platformTaskList, type TaskListAttempt } from './task-list';
-import { handleProgressRecord, probeInitStage, runInitUnit } from './init-unit';
+import type { SystemVariables, UpdateContext, UpdateFolders } from './update-context';
 import { runOperation } from './update-operations';
 
 export const DEFAULT_GAME_NAME = 'vdr';
 export const DEFAULT_MODE = 'cn';
-
-export type InvokeHandler<M extends ServiceMethodName = ServiceMethodName> = (
-  args: ServiceMethodArgs[M],
-) => Promise<string | undefined>;
-export type SystemVariables = Record<string, unknown>;
 
 export interface UpdateLibOptions {
   settingDirPath: string;
@@ -56,61 +44,29 @@ export interface UpdateLibOptions {
 }
 
 const log = logInstance.child('update-lib');
-const READY: Promise<unknown> = Promise.resolve();
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const gameKeyOf = (args: object): string | undefined =>
-  'gameName' in args && typeof args.gameName === 'string' ? args.gameName : undefined;
 
-export class UpdateLib implements ServiceClient {
-  readonly _invokerMap = new Map<string, InvokeHandler<never>>();
-  readonly _gameDllMap = new Map<string, string>();
-  readonly _initQueue: CheckedUpdateRequest[] = [];
-  _initBusy = false;
-  _initEnvChecked = false;
-  readonly _silentCheckGames = new Set<string>();
-  /** The last successful `Init` record of each game, to initialise it again in a fresh worker. */
-  readonly _initArgs = new Map<string, InitArgs>();
-  /** Games whose service worker ended since their `Init`; re-initialised before their next call. */
-  readonly _staleGames = new Set<string>();
-  private readonly reinits = new Map<string, Promise<unknown>>();
-  readonly _win: AppWindow | undefined;
-  readonly _settingDirPath: string;
-  readonly _launcherStore: UpdateLibOptions['launcherStore'];
-  readonly _libPath: string;
-  readonly options: UpdateLibOptions;
+export class UpdateLib implements UpdateContext {
+  readonly service: ServiceCaller;
+  readonly relay: PageRelay;
+  readonly initQueue: InitQueue;
+  readonly folders: UpdateFolders;
+  private readonly assemblies = new Map<string, string>();
 
-  constructor(options: UpdateLibOptions) {
-    this.options = options;
-    this._win = options.win;
-    this._settingDirPath = options.settingDirPath;
-    this._launcherStore = options.launcherStore;
-    this._libPath = options.libPath;
-    options.serviceBridge.onStopped((assemblyFile) => {
-      for (const game of this._initArgs.keys())
-        if (this.dllFor(game) === assemblyFile) this._staleGames.add(game);
-    });
-  }
-
-  /** Before a game's call in a fresh worker, the game is initialised again with its last record. */
-  private whenServiceReady(gameKey: string | undefined, methodName: ServiceMethodName): Promise<unknown> {
-    if (methodName === 'Init' || !gameKey || !this._staleGames.has(gameKey)) return READY;
-    const known = this.reinits.get(gameKey);
-    if (known) return known;
-    const args = this._initArgs.get(gameKey) as InitArgs;
-    log.warn('service restarted; initialising again:', gameKey);
-    const reinit = this.call('Init', args, gameKey)
-      .catch(() => undefined)
-      .finally(() => {
-        this._staleGames.delete(gameKey);
-        this.reinits.delete(gameKey);
-      });
-    this.reinits.set(gameKey, reinit);
-    return reinit;
+  constructor(private readonly options: UpdateLibOptions) {
+    this.folders = {
+      settingDirPath: options.settingDirPath,
+      libPath: options.libPath,
+      launcherDir: options.launcherDir,
+      contentBaseUrl: options.contentBaseUrl,
+    };
+    this.service = new ServiceCaller(options.serviceBridge, (game) => this.assemblyFor(game));
+    this.relay = new PageRelay(options.win, options.reportCdnError);
+    this.initQueue = new InitQueue((request, first) => runInitUnit(this, request, first));
   }
 
   systemVariables(): SystemVariables {
     try {
-      return this._launcherStore.getSystemVariables() ?? {};
+      return this.options.launcherStore.getSystemVariables() ?? {};
     } catch (error) {
       log.warn('systemVariables unreadable:', error);
       return {};
@@ -127,140 +83,20 @@ export class UpdateLib implements ServiceClient {
     return this.options.getModeConfig(gameKey, typeof mode === 'string' && mode ? mode : fallbackMode);
   }
 
-  private dllFor(gameKey: string | undefined): string {
+  /** The assembly file of a game's mode; the default one until the mode is known. */
+  private assemblyFor(gameKey: string | undefined): string {
     if (!gameKey) return DEFAULT_DLL;
-    const known = this._gameDllMap.get(gameKey);
+    const known = this.assemblies.get(gameKey);
     if (known) return known;
     const mode = this.systemVariables().mode;
     if (typeof mode !== 'string' || !mode) return DEFAULT_DLL;
     const dll = this.options.getModeConfig(gameKey, mode).dll || DEFAULT_DLL;
-    this._gameDllMap.set(gameKey, dll);
+    this.assemblies.set(gameKey, dll);
     return dll;
   }
 
-  /** The bound method for a type, method and game; a failed binding is not kept. */
-  getInvokeHandler<M extends ServiceMethodName>(
-    typeName: string,
-    methodName: M,
-    gameKey?: string,
-  ): InvokeHandler<M> {
-    const dllFileName = this.dllFor(gameKey);
-    const key = JSON.stringify({ typeName, methodName, gameName: gameKey, dllFileName });
-    const known = this._invokerMap.get(key) as InvokeHandler<M> | undefined;
-    if (known) return known;
-    const bound = this.options.serviceBridge.bind(dllFileName, typeName, methodName);
-    const handler: InvokeHandler<M> = (args) =>
-      this.whenServiceReady(gameKey, methodName).then(() => bound.call(args));
-    this._invokerMap.set(key, handler);
-    bound.ready.catch((error: unknown) => {
-      if (this._invokerMap.get(key) === handler) this._invokerMap.delete(key);
-      log.error(
-        'Failed to get invoke handler for typeName: ',
-        typeName,
-        methodName,
-        gameKey,
-        errorText(error),
-      );
-    });
-    return handler;
-  }
-
-  /**
-   * One service call that settles on every completion, also one without a result text. A failure to
-   * set the call up throws at once.
-   */
-  call<M extends ServiceMethodName>(
-    methodName: M,
-    args: ServiceMethodArgs[M],
-    gameKey = gameKeyOf(args),
-  ): Promise<string | undefined> {
-    const handler = this.getInvokeHandler(ORRIN_LIB_CONFIG_CLASS, methodName, gameKey);
-    return handler(args).then(
-      (result) => {
-        log.info(`${methodName} result:`, gameKey, result);
-        return result;
-      },
-      (error: unknown) => {
-        log.warn(`${methodName} error:`, gameKey, errorText(error));
-        throw error;
-      },
-    );
-  }
-
-  /** The continuation form: `onResult` only for a non-empty result, `onError` for an error. */
-  invoke<M extends ServiceMethodName>(
-    typeName: string,
-    methodName: M,
-    args: ServiceMethodArgs[M],
-    onResult: (result: string) => void,
-    onError: (error: unknown) => void,
-    gameKey = gameKeyOf(args),
-  ): void {
-    const handler = this.getInvokeHandler(typeName, methodName, gameKey);
-    handler(args)
-      .then(
-        (result) => {
-          if (result) onResult(result);
-        },
-        (error: unknown) => onError(error),
-      )
-      .catch((error: unknown) => log.error(`${methodName} continuation failed:`, error));
-  }
-
-  sendStage(gameName: string, stage: GameStageCode, data?: Record<string, unknown>): void {
-    const event: GameStageEvent = { gameName, stage, ...(data === undefined ? {} : { data }) };
-    try {
-      sendToPage(this._win, 'onGameStage', event);
-    } catch (error) {
-      log.warn('[sendStage] suppressed:', error);
-    }
-  }
-
-  sendUpdate(message: UpdateMessage): void {
-    try {
-      sendToPage(this._win, 'onUpdate', message);
-    } catch (error) {
-      log.warn('[sendUpdate] suppressed:', error);
-    }
-  }
-
-  // ── initialisation queue ─────────────────────────────────────────────────────────────────────
-
   init(request: CheckedUpdateRequest): void {
-    this._initQueue.push(request);
-    this.drain();
-  }
-
-  drain(): void {
-    if (this._initBusy || this._initQueue.length === 0) return;
-    this._initBusy = true;
-    const request = this._initQueue.shift() as CheckedUpdateRequest;
-    this.runInitBody(request)
-      .catch((error: unknown) => log.error('init unit failed:', error))
-      .finally(() => this.finishInitUnit());
-  }
-
-  finishInitUnit(): void {
-    this._initBusy = false;
-    this.drain();
-  }
-
-  runInitBody(request: CheckedUpdateRequest): Promise<void> {
-    return runInitUnit(this, request);
-  }
-
-  /** The game's progress callback, handed to `Init` as `jsFunction`. */
-  progressCallback(gameName: string): (record: ServiceProgressRecord) => void {
-    return (record) => this.onProgress(gameName, record);
-  }
-
-  onProgress(gameName: string, record: unknown): void {
-    handleProgressRecord(this, gameName, record);
-  }
-
-  /** Sends the first stage of a game; only an error of `IsGameExists` sends none. */
-  checkGameInitStage(request: CheckedUpdateRequest): Promise<void> {
-    return probeInitStage(this, request);
+    this.initQueue.push(request);
   }
 
   async refreshConfigXml(request: CheckedUpdateRequest): Promise<void> {
@@ -273,9 +109,9 @@ export class UpdateLib implements ServiceClient {
         {
           gamePath,
           exePath: modeConfig.exePath,
-          configSource: configSourcePath(this._libPath, modeConfig.config),
-          launcherDir: this.options.launcherDir,
-          contentBaseUrl: this.options.contentBaseUrl,
+          configSource: configSourcePath(this.folders.libPath, modeConfig.config),
+          launcherDir: this.folders.launcherDir,
+          contentBaseUrl: this.folders.contentBaseUrl,
         },
         log,
       );
@@ -284,7 +120,6 @@ export class UpdateLib implements ServiceClient {
     }
   }
 
-  /** Whether a game's process runs; every doubt answers true. */
   checkGameProcess(gameKey?: string): Promise<boolean> {
     const key = gameKey || this.primaryGameName();
     return isGameRunning(
@@ -300,14 +135,15 @@ export class UpdateLib implements ServiceClient {
   }
 
   hideWindow(): void {
-    if (this._win && !this._win.isDestroyed()) this._win.hide();
+    const win = this.options.win;
+    if (win && !win.isDestroyed()) win.hide();
   }
 
   exit(): void {
     this.options.exit?.();
   }
 
-  /** Runs one operation of the request "UpdateLib"; a name that is no operation does nothing. */
+  /** Runs one operation of the request "UpdateLib". */
   operation(name: UpdateOperationName, request: CheckedUpdateRequest): unknown {
     return runOperation(this, name, request);
   }

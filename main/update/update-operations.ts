@@ -15,8 +15,7 @@ import {
 } from '../../common/update/service-contract';
 import { logInstance } from '../core/logger';
 import { isServiceStopped } from './service-bridge';
-import { ORRIN_LIB_CONFIG_CLASS } from './service-names';
-import type { UpdateLib } from './update-lib';
+import type { UpdateContext } from './update-context';
 
 export const DEFAULT_SPEED_LIMIT = 1073741824;
 
@@ -27,13 +26,13 @@ const forceOf = (request: CheckedUpdateRequest) => dataOf(request).force === tru
 
 /** Starts a call and logs (in `call`) instead of failing the caller, also when setting it up throws. */
 function fire<M extends ServiceMethodName>(
-  lib: UpdateLib,
+  lib: UpdateContext,
   method: M,
   args: ServiceMethodArgs[M],
   gameKey?: string,
 ): Promise<string | undefined> {
   try {
-    return lib.call(method, args, gameKey).catch(ignore);
+    return lib.service.call(method, args, gameKey).catch(ignore);
   } catch (error) {
     log.warn(`${method} could not be called:`, error);
     return Promise.resolve(undefined);
@@ -43,13 +42,12 @@ function fire<M extends ServiceMethodName>(
 /** Sends a probe's non-empty result as a dialog code. */
 type ProbeMethod = 'Is64BitOperatingSystem' | 'IsMemoryCapacityEnough' | 'IsVideoDriverStateObsolete';
 
-function probe(lib: UpdateLib, method: ProbeMethod, code: DialogCode, gameName: string): void {
+function probe(lib: UpdateContext, method: ProbeMethod, code: DialogCode, gameName: string): void {
   try {
-    lib.invoke(
-      ORRIN_LIB_CONFIG_CLASS,
+    lib.service.invoke(
       method,
       {},
-      (Message) => lib.sendUpdate({ gameName, ModalKey: code, Message }),
+      (Message) => lib.relay.sendUpdate({ gameName, ModalKey: code, Message }),
       ignore,
       gameName,
     );
@@ -58,59 +56,59 @@ function probe(lib: UpdateLib, method: ProbeMethod, code: DialogCode, gameName: 
   }
 }
 
-async function checkUpdate(lib: UpdateLib, request: CheckedUpdateRequest): Promise<void> {
+async function checkUpdate(lib: UpdateContext, request: CheckedUpdateRequest): Promise<void> {
   const { gameName, data } = request;
-  const silent = dataOf(request).silent === true;
-  if (silent) lib._silentCheckGames.add(gameName);
+  const check = async () => {
+    await lib.refreshConfigXml(request);
+    return lib.service.call('CheckUpdate', { gameName, force: forceOf(request) });
+  };
   let result: string | undefined;
   try {
-    await lib.refreshConfigXml(request);
-    result = await lib.call('CheckUpdate', { gameName, force: forceOf(request) });
+    result = await (dataOf(request).silent === true ? lib.relay.silently(gameName, check) : check());
   } catch {
     return;
-  } finally {
-    if (silent) lib._silentCheckGames.delete(gameName);
   }
   let exists: string | undefined;
   try {
-    exists = await lib.call('IsGameExists', { gameName });
+    exists = await lib.service.call('IsGameExists', { gameName });
   } catch {
-    return lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
+    return lib.relay.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
   }
-  if (await lib.checkGameProcess(gameName)) lib.sendStage(gameName, GameStage.GAME_RUNNING, data);
+  if (await lib.checkGameProcess(gameName)) lib.relay.sendStage(gameName, GameStage.GAME_RUNNING, data);
   else if (result === UpdateCheck.UP_TO_DATE && exists === ServiceAnswer.YES)
-    lib.sendStage(gameName, GameStage.INIT_CHECK, { ...data, isStart: false });
-  else lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
+    lib.relay.sendStage(gameName, GameStage.INIT_CHECK, { ...data, isStart: false });
+  else lib.relay.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
 }
 
 /** A download whose worker died cannot report its end: tell the page it stopped unfinished. */
 type DownloadMethod = 'Update' | 'UpdateHotpatch';
 
 function download<M extends DownloadMethod>(
-  lib: UpdateLib,
+  lib: UpdateContext,
   gameName: string,
   method: M,
   args: ServiceMethodArgs[M],
 ): Promise<void> {
   return fireDownload(lib, method, args).then(ignore, (error: unknown) => {
-    if (isServiceStopped(error)) lib.sendUpdate({ gameName, UIKey: UICode.DOWNLOAD_STOPPED, Message: '' });
+    if (isServiceStopped(error))
+      lib.relay.sendUpdate({ gameName, UIKey: UICode.DOWNLOAD_STOPPED, Message: '' });
   });
 }
 
-function fireDownload<M extends DownloadMethod>(lib: UpdateLib, method: M, args: ServiceMethodArgs[M]) {
+function fireDownload<M extends DownloadMethod>(lib: UpdateContext, method: M, args: ServiceMethodArgs[M]) {
   try {
-    return lib.call(method, args);
+    return lib.service.call(method, args);
   } catch (error) {
     return Promise.reject(error);
   }
 }
 
-async function update(lib: UpdateLib, request: CheckedUpdateRequest): Promise<void> {
+async function update(lib: UpdateContext, request: CheckedUpdateRequest): Promise<void> {
   const { gameName } = request;
   const force = forceOf(request);
   let result: string | undefined;
   try {
-    result = await lib.call('CheckUpdate', { gameName, force });
+    result = await lib.service.call('CheckUpdate', { gameName, force });
   } catch {
     return;
   }
@@ -128,29 +126,29 @@ async function update(lib: UpdateLib, request: CheckedUpdateRequest): Promise<vo
     await resume();
     return download(lib, gameName, 'Update', { gameName, force: true });
   }
-  lib.sendUpdate({ gameName, UIKey: UICode.NOTHING_TO_UPDATE, Message: '' });
+  lib.relay.sendUpdate({ gameName, UIKey: UICode.NOTHING_TO_UPDATE, Message: '' });
 }
 
-async function startGame(lib: UpdateLib, request: CheckedUpdateRequest): Promise<void> {
+async function startGame(lib: UpdateContext, request: CheckedUpdateRequest): Promise<void> {
   const { gameName, data } = request;
   let result: string | undefined;
   try {
-    result = await lib.call('CheckUpdate', { gameName, force: forceOf(request) });
+    result = await lib.service.call('CheckUpdate', { gameName, force: forceOf(request) });
   } catch {
     return;
   }
   if (result !== UpdateCheck.UP_TO_DATE) {
     if (await lib.checkGameProcess(gameName))
       log.info('[startGame] game running, skip stage change:', gameName);
-    else lib.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
+    else lib.relay.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
     return;
   }
   const { language, token } = dataOf(request);
   void fire(lib, 'StartGameGuard', { gameName });
   try {
-    await lib.call('StartGame', { gameName, language, token: token == null ? '' : String(token) });
-    const after = await lib.call('AfterStartGame', { gameName });
-    lib.sendUpdate({ gameName, UIKey: UICode.GAME_STARTED, Message: after ?? '' });
+    await lib.service.call('StartGame', { gameName, language, token: token == null ? '' : String(token) });
+    const after = await lib.service.call('AfterStartGame', { gameName });
+    lib.relay.sendUpdate({ gameName, UIKey: UICode.GAME_STARTED, Message: after ?? '' });
     lib.hideWindow();
   } catch {
     // logged by the call
@@ -167,7 +165,10 @@ export const UPDATE_LIB_OPERATIONS = {
   checkUpdate,
   update,
   pauseUpdate: (lib, request) =>
-    lib.call('PauseUpdate', { gameName: request.gameName, isPause: dataOf(request).isPause === true }),
+    lib.service.call('PauseUpdate', {
+      gameName: request.gameName,
+      isPause: dataOf(request).isPause === true,
+    }),
   cancelUpdate: (lib, request) => fire(lib, 'CancelUpdate', { gameName: request.gameName }).then(ignore),
   setDownloadSpeedLimit: (lib, request) =>
     fire(lib, 'SetDownloadSpeedLimit', {
@@ -187,11 +188,11 @@ export const UPDATE_LIB_OPERATIONS = {
     probe(lib, 'IsVideoDriverStateObsolete', Dialog.VIDEO_DRIVER, lib.primaryGameName()),
   getGameVersion: (lib, request) => {
     try {
-      lib.invoke(
-        ORRIN_LIB_CONFIG_CLASS,
+      lib.service.invoke(
         'GetVersion',
         { gameName: request.gameName },
-        (Message) => lib.sendUpdate({ gameName: request.gameName, UIKey: UICode.GAME_VERSION, Message }),
+        (Message) =>
+          lib.relay.sendUpdate({ gameName: request.gameName, UIKey: UICode.GAME_VERSION, Message }),
         ignore,
       );
     } catch (error) {
@@ -206,7 +207,7 @@ export const UPDATE_LIB_OPERATIONS = {
   refreshConfigXml: (lib, request) => lib.refreshConfigXml(request),
 } as const satisfies {
   [K in UpdateOperationName]: (
-    lib: UpdateLib,
+    lib: UpdateContext,
     request: CheckedUpdateRequest,
   ) => UpdateOperationAnswer<K> | Promise<UpdateOperationAnswer<K>>;
 };
@@ -221,11 +222,12 @@ export const isUpdateLibOperation = (name: unknown): name is UpdateLibOperation 
 
 /** Runs an operation and returns what it returns; a name that is no operation does nothing. */
 export function runOperation(
-  lib: UpdateLib,
+  lib: UpdateContext,
   name: UpdateOperationName,
   request: CheckedUpdateRequest,
 ): unknown {
   if (!isUpdateLibOperation(name)) return undefined;
-  const operation: (lib: UpdateLib, request: CheckedUpdateRequest) => unknown = UPDATE_LIB_OPERATIONS[name];
+  const operation: (lib: UpdateContext, request: CheckedUpdateRequest) => unknown =
+    UPDATE_LIB_OPERATIONS[name];
   return operation(lib, request);
 }

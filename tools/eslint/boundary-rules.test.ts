@@ -73,3 +73,28 @@ describe('the one atomic writer', () => {
     expect(await errorsOf('local/one-atomic-writer', file, code)).toBe(errors);
   });
 });
+
+describe('underscore fields', () => {
+  it.each([
+    [
+      'another object’s field',
+      'main/daemon/x.ts',
+      'export const f = (c: { _socket: number }) => c._socket;\n',
+      1,
+    ],
+    [
+      'its own field',
+      'main/daemon/x.ts',
+      'export class C {\n  _n = 1;\n  get n() {\n    return this._n;\n  }\n}\n',
+      0,
+    ],
+    [
+      'a test reading one',
+      'main/daemon/x.test.ts',
+      'export const f = (c: { _socket: number }) => c._socket;\n',
+      0,
+    ],
+  ])('%s (%s)', async (_what, file, code, errors) => {
+    expect(await errorsOf('no-restricted-syntax', file, code)).toBe(errors);
+  });
+});
