@@ -62,8 +62,12 @@ export class DaemonClient extends EventEmitter<DaemonClientEvents> {
       options.writeCursor,
     );
     const announce = this.emit.bind(this) as (name: string, ...payload: unknown[]) => boolean;
-    this.receiver = new DaemonReceiver(this.scope, this.cursorKeeper, this.log, (name, ...payload) =>
-      announce(name, ...payload),
+    this.receiver = new DaemonReceiver(
+      this.scope,
+      this.cursorKeeper,
+      this.log,
+      (name, ...payload) => announce(name, ...payload),
+      (name) => this.listenerCount(name) > 0,
     );
     this.connection = new DaemonConnection(
       {

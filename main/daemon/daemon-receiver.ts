@@ -36,6 +36,8 @@ export class DaemonReceiver {
     private readonly cursor: CursorKeeper,
     private readonly log: Logger,
     private readonly emit: ReceiverEmit,
+    /** Whether anyone listens: a state event then costs no list of every session when nobody does. */
+    private readonly listening: (name: keyof ReceiverEvents) => boolean = () => true,
   ) {}
 
   get hasInitialSnapshot(): boolean {
@@ -143,7 +145,11 @@ export class DaemonReceiver {
     if (event.cursor !== undefined) this.cursor.advance(event.cursor);
     const outcome = applyDaemonEvent(this.sessions, this.scope, event);
     if (!outcome.takenUp) return;
-    if (outcome.changed) this.emit('sessionsChanged', this.activeSessions());
-    this.emit('event', { ...event, live });
+    if (outcome.changed && this.listening('sessionsChanged'))
+      this.emit('sessionsChanged', this.activeSessions());
+    // The message is this receiver's own copy of the frame: it takes `live` without another copy.
+    const passed = event as DaemonEventMessage & { live: boolean };
+    passed.live = live;
+    this.emit('event', passed);
   }
 }

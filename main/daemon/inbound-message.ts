@@ -37,42 +37,40 @@ function sessionsOf(value: unknown): DaemonSessionRecord[] {
   return records;
 }
 
-/** Leaves out the fields that read as absent, so that a message has only what the frame had. */
-function defined<T extends object>(message: T): T {
-  for (const [key, value] of Object.entries(message))
-    if (value === undefined) Reflect.deleteProperty(message, key);
-  return message;
+/**
+ * Leaves out the fields of the wrong type, so that a message has only what the frame had and reads as
+ * its type says. Deleting is rare (hostile frames): well-formed frames go through with one copy.
+ */
+function dropWrong(message: Fields, field: string, ok: (value: unknown) => boolean): void {
+  const value = message[field];
+  if (value !== undefined && !ok(value)) Reflect.deleteProperty(message, field);
 }
 
+const isNumber = (value: unknown) => typeof value === 'number';
+const isText = (value: unknown) => typeof value === 'string';
+const isKey = (value: unknown) => keyOr(value) !== undefined;
+
 export function parseDaemonMessage(frame: JsonObject): InboundDaemonMessage {
-  const fields: Fields = { ...frame };
   switch (frame.type) {
     case 'snapshot': {
-      const snapshot: DaemonSnapshotMessage = {
-        ...fields,
-        type: 'snapshot',
-        cursor: numberOr(frame.cursor),
-        active_sessions: sessionsOf(frame.active_sessions),
-      };
-      return defined(snapshot);
+      const snapshot: Fields = { ...frame, active_sessions: sessionsOf(frame.active_sessions) };
+      dropWrong(snapshot, 'cursor', isNumber);
+      return snapshot as unknown as DaemonSnapshotMessage;
     }
     case 'event': {
-      const event: DaemonEventMessage = {
-        ...fields,
-        type: 'event',
-        cursor: numberOr(frame.cursor),
-        seq: numberOr(frame.seq),
-        session_id: keyOr(frame.session_id),
-        event_type: textOr(frame.event_type),
-        body: isObject(frame.body) ? frame.body : undefined,
-      };
-      return defined(event);
+      const event: Fields = { ...frame };
+      dropWrong(event, 'cursor', isNumber);
+      dropWrong(event, 'seq', isNumber);
+      dropWrong(event, 'session_id', isKey);
+      dropWrong(event, 'event_type', isText);
+      dropWrong(event, 'body', isObject);
+      return event as unknown as DaemonEventMessage;
     }
     case 'error':
-      return { ...fields, type: 'error', message: textOr(frame.message) ?? '' };
+      return { ...frame, type: 'error', message: textOr(frame.message) ?? '' };
     case 'ack':
       return {
-        ...fields,
+        ...frame,
         type: 'ack',
         seq: numberOr(frame.seq) ?? -1,
         origin_type: textOr(frame.origin_type) ?? '',
