@@ -46,6 +46,7 @@ describe('launcher self-update from the local release feed', () => {
     await mkdir(join(feedFolder, 'launcher', 'global'), { recursive: true });
     await cp(packageB.archive, join(feedFolder, 'launcher', 'global', packageB.archive.split('/').pop()!));
     await cp(packageB.feed, join(feedFolder, 'launcher', 'global', 'latest.yml'));
+    await cp(packageB.signature, join(feedFolder, 'launcher', 'global', 'latest.yml.sig'));
     installRoot = join(root, 'install');
     await cp(packageA.folder, join(installRoot, `zelvar-launcher-${A}`), { recursive: true });
 

@@ -1,9 +1,14 @@
 // `npm run package`: a self-contained launcher folder under dist/ (bundled main process, update service,
 // service worker and daemon; pages; lib/; assets/; start scripts; the package marker), its .tar.gz
-// and the latest.yml that the release feed serves. Needs Node 20 and a Chromium-family browser to run.
+// and the latest.yml that the release feed serves with its detached signature latest.yml.sig (Ed25519,
+// made with the release key; a launcher whose build settings carry the public half refuses a feed
+// without it). Needs Node 20 and a Chromium-family browser to run.
 //   tsx tools/package.ts [--version=1.3.13] [--out=dist] [--no-build]
+//                        [--release-key=<Ed25519 private key, PEM>]   (or RELEASE_SIGNING_KEY_FILE)
+// Without a release key the feed is signed with the development key of the loopback feed
+// (devservices/demo-release-key.pem), which only the repository's own build settings trust.
 import { execFile } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { chmod, cp, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
@@ -11,6 +16,7 @@ import { promisify } from 'node:util';
 import { build, type BuildOptions } from 'esbuild';
 import { dump } from 'js-yaml';
 import { writeFileAtomic } from '../common/node/atomic-file';
+import { FEED_FILE_NAME, FEED_SIGNATURE_FILE_NAME } from '../common/update/release-feed-files';
 
 const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '..');
@@ -66,11 +72,22 @@ export interface PackageResult {
   folder: string;
   archive: string;
   feed: string;
+  /** latest.yml.sig beside the feed. */
+  signature: string;
   version: string;
 }
 
+export const DEVELOPMENT_RELEASE_KEY = join(root, 'devservices', 'demo-release-key.pem');
+
+/** The base64 Ed25519 signature of the feed's bytes. */
+async function signFeed(feed: Buffer, keyFile: string): Promise<string> {
+  const key = createPrivateKey(await readFile(keyFile));
+  if (key.asymmetricKeyType !== 'ed25519') throw new Error(`${keyFile} is not an Ed25519 private key`);
+  return `${sign(null, feed, key).toString('base64')}\n`;
+}
+
 export async function makePackage(
-  options: { version?: string; out?: string; buildPages?: boolean } = {},
+  options: { version?: string; out?: string; buildPages?: boolean; releaseKeyFile?: string } = {},
 ): Promise<PackageResult> {
   const rootManifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
     version: string;
@@ -118,7 +135,7 @@ export async function makePackage(
   const archive = join(out, archiveName);
   await rm(archive, { force: true });
   await run('tar', ['-czf', archive, '-C', out, name]);
-  const feed = join(out, 'latest.yml');
+  const feed = join(out, FEED_FILE_NAME);
   const size = (await stat(archive)).size;
   const sha512 = await sha512Base64(archive);
   const yaml = dump({
@@ -128,8 +145,12 @@ export async function makePackage(
     sha512,
     releaseDate: new Date().toISOString(),
   });
+  const keyFile = options.releaseKeyFile ?? DEVELOPMENT_RELEASE_KEY;
+  const signature = join(out, FEED_SIGNATURE_FILE_NAME);
+  // The signature first: a feed is never on disk without the signature of its bytes.
+  await writeFileAtomic(signature, await signFeed(Buffer.from(yaml), keyFile));
   await writeFileAtomic(feed, yaml);
-  return { folder, archive, feed, version };
+  return { folder, archive, feed, signature, version };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
@@ -137,8 +158,13 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     version: arg('version'),
     out: arg('out'),
     buildPages: !flag('no-build'),
+    releaseKeyFile: arg('release-key') ?? process.env.RELEASE_SIGNING_KEY_FILE,
   });
+  if (!(arg('release-key') ?? process.env.RELEASE_SIGNING_KEY_FILE))
+    process.stdout.write(
+      'latest.yml signed with the development key of the loopback feed: give --release-key for a release\n',
+    );
   process.stdout.write(
-    `launcher ${result.version}: ${result.folder}\narchive: ${result.archive}\nfeed: ${result.feed}\n`,
+    `launcher ${result.version}: ${result.folder}\narchive: ${result.archive}\nfeed: ${result.feed}\nsignature: ${result.signature}\n`,
   );
 }

@@ -4,6 +4,9 @@
 export interface BuildSettings {
   /** Host part of every mode's release feed address (the mode table adds the path). */
   releaseFeedHost: string;
+  /** The release feed's Ed25519 public key (SPKI DER, base64): with it, a latest.yml without a valid
+   * detached signature is refused. Not secret. Without it the feed is taken unsigned (with a warning). */
+  releaseFeedKey?: string;
   /** Launcher web service base address by environment: scheme and host, no trailing "/". */
   webService: { qa: string; cn: string; global: string };
   /** Geolocation service used by the main page. */

@@ -16,7 +16,7 @@ export interface UpdateInfo {
   files: FeedFile[];
 }
 
-export const FEED_FILE_NAME = 'latest.yml';
+export { FEED_FILE_NAME } from '../../common/update/release-feed-files';
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value ? value : undefined);
 

@@ -1,5 +1,5 @@
 // Self-update as a launch part, against the fake runtime and a small feed server on loopback.
-import { createHash } from 'node:crypto';
+import { createHash, createPrivateKey, sign } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,6 +14,19 @@ import { writeFeed } from './feed';
 import { startLauncherSelfUpdate } from './index';
 
 const archive = Buffer.from('launcher archive bytes');
+const feed = writeFeed({
+  version: '1.4.0',
+  files: [
+    {
+      url: 'z-1.4.0-linux.tar.gz',
+      sha512: createHash('sha512').update(archive).digest('base64'),
+      size: archive.length,
+    },
+  ],
+});
+// Signed with the loopback feed's development key, whose public half the repository's build settings carry.
+const releaseKey = createPrivateKey(readFileSync(join(SOURCES_ROOT, 'devservices', 'demo-release-key.pem')));
+const feedSignature = sign(null, Buffer.from(feed), releaseKey).toString('base64');
 const requests: string[] = [];
 let server: Server;
 let folder: string;
@@ -23,20 +36,9 @@ const previousSettings = process.env.LAUNCHER_BUILD_SETTINGS;
 beforeAll(async () => {
   server = createServer((req, res) => {
     requests.push(req.url ?? '');
-    if (req.url === '/feed/launcher/global/latest.yml') {
-      res.end(
-        writeFeed({
-          version: '1.4.0',
-          files: [
-            {
-              url: 'z-1.4.0-linux.tar.gz',
-              sha512: createHash('sha512').update(archive).digest('base64'),
-              size: archive.length,
-            },
-          ],
-        }),
-      );
-    } else if (req.url === '/feed/launcher/global/z-1.4.0-linux.tar.gz') res.end(archive);
+    if (req.url === '/feed/launcher/global/latest.yml') res.end(feed);
+    else if (req.url === '/feed/launcher/global/latest.yml.sig') res.end(feedSignature);
+    else if (req.url === '/feed/launcher/global/z-1.4.0-linux.tar.gz') res.end(archive);
     else res.writeHead(404).end();
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));

@@ -1,5 +1,6 @@
 // Self-update as a part of the launch sequence: builds the release feed client for this run and
 // starts the check/prompt/install logic; registers `updateLauncher`.
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { join } from 'node:path';
 import { registerBridgeHandler, sendToPage } from '../core/typed-bridge';
 import type { LaunchContext } from '../core/launch-parts';
@@ -9,6 +10,7 @@ import { initAutoUpdate, type AutoUpdateState } from './auto-update';
 import { isInstallerFile } from './feed';
 import { copyFailedDownload } from './failed-download-copy';
 import { installVersionFolder, runSilentInstaller } from './install-update';
+import { feedKey } from './feed-signature';
 import { ReleaseFeedClient } from './release-feed-client';
 
 const log = logInstance.child('selfupdate');
@@ -17,6 +19,17 @@ const log = logInstance.child('selfupdate');
 export function restartArgs(argv: readonly string[]): string[] {
   const args = argv.slice(2);
   return args[0] === 'quietlanterns' ? args.slice(1) : args;
+}
+
+/** The feed key of the build settings; an unusable one refuses every feed (a key nobody holds). */
+function configuredFeedKey(spkiBase64: string | undefined): KeyObject | undefined {
+  if (!spkiBase64) return undefined;
+  try {
+    return feedKey(spkiBase64);
+  } catch (error) {
+    log.error('releaseFeedKey of the build settings is unusable, every release feed is refused:', error);
+    return generateKeyPairSync('ed25519').publicKey;
+  }
 }
 
 export function startLauncherSelfUpdate(
@@ -31,6 +44,8 @@ export function startLauncherSelfUpdate(
     currentVersion: runtime.getVersion(),
     cacheDir,
     platform,
+    feedKey: configuredFeedKey(ctx.buildSettings.releaseFeedKey),
+    log,
     install: async (downloaded) => {
       if (state.isDev) {
         throw new Error('a development run does not install launcher updates (run a packaged launcher)');

@@ -1,5 +1,6 @@
 // Our release feed client: checks latest.yml, downloads and verifies the offered build, and installs it
 // through the system's installer step. Events follow the usual updater names.
+import type { KeyObject } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { extname } from 'node:path';
 import {
@@ -10,6 +11,8 @@ import {
   FEED_FILE_NAME,
   type UpdateInfo,
 } from './feed';
+import { FEED_SIGNATURE_FILE_NAME } from '../../common/update/release-feed-files';
+import { feedSignatureValid } from './feed-signature';
 import { downloadVerified, type DownloadProgress } from './verified-download';
 
 export interface DownloadedUpdate {
@@ -41,6 +44,17 @@ export interface ReleaseFeedClientOptions {
   /** Ends this run and starts the launcher again. */
   restart: () => void;
   feedTimeoutMs?: number;
+  /** The feed's public key: a latest.yml without its valid detached signature is refused. Without one
+   * the feed is taken as it is, after one warning per process. */
+  feedKey?: KeyObject;
+  log?: { warn(...values: unknown[]): void };
+}
+
+let unsignedWarned = false;
+
+/** A feed refused for its signature: nothing of it is downloaded. */
+export class FeedSignatureError extends Error {
+  override name = 'FeedSignatureError';
 }
 
 const asError = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
@@ -77,11 +91,12 @@ export class ReleaseFeedClient extends EventEmitter<ReleaseFeedEvents> {
 
   private async _check(address: URL): Promise<UpdateInfo | undefined> {
     const fetcher = this._options.fetch ?? fetch;
-    const response = await fetcher(address, {
-      signal: AbortSignal.timeout(this._options.feedTimeoutMs ?? 30_000),
-    });
+    const signal = AbortSignal.timeout(this._options.feedTimeoutMs ?? 30_000);
+    const response = await fetcher(address, { signal });
     if (!response.ok) throw new Error(`release feed ${address.href}: HTTP ${response.status}`);
-    const info = parseFeed(await response.text());
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    await this._checkSignature(address, bytes, signal);
+    const info = parseFeed(new TextDecoder().decode(bytes));
     if (!isOtherVersion(info.version, this._options.currentVersion)) {
       this.emit('update-not-available', info);
       return undefined;
@@ -89,6 +104,29 @@ export class ReleaseFeedClient extends EventEmitter<ReleaseFeedEvents> {
     this._offered = info;
     this.emit('update-available', info);
     return info;
+  }
+
+  private async _checkSignature(address: URL, feed: Uint8Array, signal: AbortSignal): Promise<void> {
+    const key = this._options.feedKey;
+    if (!key) {
+      if (!unsignedWarned) {
+        unsignedWarned = true;
+        this._options.log?.warn(
+          'release feed: the build settings carry no releaseFeedKey; latest.yml is taken without a signature check',
+        );
+      }
+      return;
+    }
+    const signatureAddress = new URL(FEED_SIGNATURE_FILE_NAME, address);
+    const response = await (this._options.fetch ?? fetch)(signatureAddress, { signal });
+    if (response.status === 404)
+      throw new FeedSignatureError(
+        `release feed ${address.href} is not signed (no ${FEED_SIGNATURE_FILE_NAME})`,
+      );
+    if (!response.ok) throw new Error(`release feed ${signatureAddress.href}: HTTP ${response.status}`);
+    const text = (await response.text()).slice(0, 1024);
+    if (!feedSignatureValid(feed, text, key))
+      throw new FeedSignatureError(`release feed ${address.href}: the signature does not match the feed key`);
   }
 
   /** Downloads the offered build; rejects (and emits "error") when it fails or does not verify. */

@@ -77,7 +77,16 @@ export async function downloadVerified(req: DownloadRequest): Promise<string> {
     clearTimeout(stall);
     throw error;
   }
-  const total = Number(response.headers.get('content-length')) || req.file.size || 0;
+  const limit = req.file.size;
+  const announced = Number(response.headers.get('content-length'));
+  if (limit !== undefined && announced > limit) {
+    abort.abort();
+    clearTimeout(stall);
+    throw new DownloadVerificationError(
+      `size mismatch: the server announces ${announced} bytes, the feed ${limit}; not downloaded`,
+    );
+  }
+  const total = announced || limit || 0;
   const hash = createHash('sha512');
   let transferred = 0;
   let reported = -1;
@@ -85,8 +94,18 @@ export async function downloadVerified(req: DownloadRequest): Promise<string> {
   const meter = new Transform({
     transform(chunk: Buffer, _enc, done) {
       moving();
-      hash.update(chunk);
       transferred += chunk.length;
+      // Cut off at once: a server must not fill the disk with more than the feed promised.
+      if (limit !== undefined && transferred > limit) {
+        abort.abort();
+        done(
+          new DownloadVerificationError(
+            `size mismatch: more than the feed's ${limit} bytes arrived; download cut off`,
+          ),
+        );
+        return;
+      }
+      hash.update(chunk);
       const percent = total ? Math.min(100, (transferred / total) * 100) : 0;
       // One progress event per whole percent is plenty for a log line and a bar.
       if (Math.floor(percent) !== reported || transferred === total) {
