@@ -1,23 +1,23 @@
 // Moves finished files into place, removes what the new release no longer has, and records the release.
-// The journal says "commit" first, so a run killed half-way finishes moving on its next start.
-import { chmod, mkdir, realpath, rmdir, stat, unlink } from 'node:fs/promises';
+// Everything that leaves the installed version startable (resolving and checking the places, new folders,
+// the modes of files that stay) happens first; then the journal says "commit", and the commit itself is
+// renames in parallel and one sync per folder. A run killed half-way finishes moving on its next start.
+import { chmod, mkdir, readdir, realpath, rmdir, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Manifest } from './content-format';
 import type { InstallState, Journal } from './install-state';
-import { resolveInside } from './safe-path';
+import { PathResolver } from './safe-path';
 import { fileSystemFailure } from './failure';
 import { stagedName } from './plan';
 import type { InstallFileSystem } from './install-fs';
+import type { HashPool } from './hash-pool';
+import { isRealDisk } from './chunk-sink';
 
+const WINDOWS = process.platform === 'win32';
 const setMode = (path: string, mode: string) =>
-  process.platform === 'win32' ? Promise.resolve() : chmod(path, parseInt(mode, 8));
+  WINDOWS ? Promise.resolve() : chmod(path, parseInt(mode, 8));
 
-async function exists(path: string): Promise<boolean> {
-  return stat(path).then(
-    () => true,
-    () => false,
-  );
-}
+type Move = [from: string, to: string, mode: string];
 
 async function removeEmptyParents(root: string, path: string): Promise<void> {
   for (let dir = dirname(path); dir.length > root.length && dir.startsWith(root); dir = dirname(dir)) {
@@ -31,48 +31,70 @@ async function removeEmptyParents(root: string, path: string): Promise<void> {
   }
 }
 
+/** Errors of the calls are thrown once every call has ended, so nothing moves after a failure is reported. */
+async function settleAll(calls: Promise<unknown>[]): Promise<void> {
+  const failed = (await Promise.allSettled(calls)).find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
 export async function commitRun(
   state: InstallState,
   journal: Journal,
   target: Manifest,
   installed: Manifest | undefined,
   fs: InstallFileSystem,
+  pool: HashPool,
 ): Promise<void> {
+  const root = state.gamePath;
+  const resolver = new PathResolver(root);
+  const places = await Promise.all(target.files.map((f) => resolver.resolve(f.path)));
+  const staged = new Set(Object.keys(journal.files));
+  const present = new Set(await readdir(state.stagingDir).catch(() => [] as string[]));
+  const moves: Move[] = [];
+  const kept: Promise<unknown>[] = [];
+  target.files.forEach((file, i) => {
+    if (!staged.has(file.path)) {
+      kept.push(setMode(places[i], file.mode).catch(() => undefined));
+      return;
+    }
+    const name = stagedName(file.path);
+    if (present.has(name)) moves.push([join(state.stagingDir, name), places[i], file.mode]);
+  });
+  const folders = [...new Set(moves.map(([, to]) => dirname(to)))];
+  try {
+    await settleAll([...kept, ...folders.map((f) => mkdir(f, { recursive: true }))]);
+  } catch (error) {
+    throw fileSystemFailure(error, 'making the folders of the new files');
+  }
+
   // The caller's journal object changes too, so no later save of it can take the phase back.
   journal.phase = 'commit';
   await state.writeJournal(journal);
-  const root = state.gamePath;
-  const staged = new Set(Object.keys(journal.files));
-  for (const file of target.files) {
-    const place = await resolveInside(root, file.path);
-    try {
-      if (staged.has(file.path)) {
-        const from = join(state.stagingDir, stagedName(file.path));
-        if (await exists(from)) {
-          await setMode(from, file.mode);
-          await mkdir(dirname(place), { recursive: true });
-          await fs.rename(from, place);
-        }
-      } else if (await exists(place)) {
-        await setMode(place, file.mode);
+  try {
+    if (isRealDisk(fs)) await pool.renames(moves);
+    else
+      await settleAll(moves.map(([from, to, mode]) => setMode(from, mode).then(() => fs.rename(from, to))));
+    await pool.syncFolders(folders);
+  } catch (error) {
+    throw fileSystemFailure(error, 'moving files into place');
+  }
+
+  const keptPaths = new Set(target.files.map((f) => f.path));
+  const gone = (installed?.files ?? []).filter((f) => !keptPaths.has(f.path));
+  const realRoot = gone.length > 0 ? await realpath(root) : root;
+  await settleAll(
+    gone.map(async (old) => {
+      const place = await resolver.resolve(old.path).catch(() => undefined);
+      if (!place) return;
+      try {
+        await unlink(place);
+        await removeEmptyParents(realRoot, place);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
+          throw fileSystemFailure(error, `removing ${old.path}`);
       }
-    } catch (error) {
-      throw fileSystemFailure(error, `moving ${file.path} into place`);
-    }
-  }
-  const kept = new Set(target.files.map((f) => f.path));
-  for (const old of installed?.files ?? []) {
-    if (kept.has(old.path)) continue;
-    const place = await resolveInside(root, old.path).catch(() => undefined);
-    if (!place) continue;
-    try {
-      await unlink(place);
-      await removeEmptyParents(await realpath(root), place);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT')
-        throw fileSystemFailure(error, `removing ${old.path}`);
-    }
-  }
+    }),
+  );
   await state.recordInstalled(
     { format: 1, game: target.game, version: target.version, hotpatch: target.hotpatch },
     target,

@@ -1,62 +1,33 @@
-// Hashing and reading runs in a few worker threads of its own so the service's loop keeps answering calls
-// and sending progress. The worker body is plain JavaScript (eval) so it runs under any loader.
+// Hashing and the file work of a run happen in a few worker threads of their own, so the service's loop
+// only moves buffers and keeps answering calls and sending progress. A fetched chunk's memory moves to a
+// worker (no copy), which decodes, checks and writes it; batches of stats, renames and folder syncs cost
+// one message per worker instead of a round trip per file.
 import { Worker } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
+import { DISK_WORKER_SOURCE } from './disk-worker-source';
+import { stageProfile } from './stage-profile';
 
-const WORKER_SOURCE = `
-const { parentPort } = require('node:worker_threads');
-const { createHash } = require('node:crypto');
-const fs = require('node:fs');
-const STEP = 1 << 20;
-function readAt(fd, buf, offset) {
-  let done = 0;
-  while (done < buf.length) {
-    const n = fs.readSync(fd, buf, done, buf.length - done, offset + done);
-    if (n === 0) break;
-    done += n;
-  }
-  return done;
+/** A slot of a staged file that a chunk is written to. */
+export interface ChunkDestination {
+  path: string;
+  offset: number;
+  /** Size of the whole file, given to it at its first write. */
+  fileSize: number;
+  /** The chunk is the whole file: written in one go and flushed at once. */
+  whole: boolean;
 }
-parentPort.on('message', (m) => {
-  let fd;
-  try {
-    if (m.op === 'hashBuffer') {
-      const sha = createHash('sha256').update(new Uint8Array(m.buf, m.offset, m.length)).digest('hex');
-      parentPort.postMessage({ id: m.id, sha, buf: m.buf }, [m.buf]);
-    } else if (m.op === 'readRange') {
-      fd = fs.openSync(m.path, 'r');
-      const buf = Buffer.allocUnsafeSlow(m.length);
-      const n = readAt(fd, buf, m.offset);
-      const sha = n === m.length ? createHash('sha256').update(buf).digest('hex') : '';
-      parentPort.postMessage({ id: m.id, sha, buf: buf.buffer }, [buf.buffer]);
-    } else if (m.op === 'hashFile') {
-      fd = fs.openSync(m.path, 'r');
-      const hash = createHash('sha256');
-      const buf = Buffer.allocUnsafeSlow(STEP);
-      let size = 0;
-      for (;;) {
-        const n = fs.readSync(fd, buf, 0, STEP, size);
-        if (n === 0) break;
-        hash.update(n === STEP ? buf : buf.subarray(0, n));
-        size += n;
-      }
-      parentPort.postMessage({ id: m.id, sha: hash.digest('hex'), size });
-    }
-  } catch (e) {
-    parentPort.postMessage({ id: m.id, error: String(e && e.message), code: e && e.code });
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
-});
-`;
 
 interface Reply {
   id: number;
+  ok?: boolean;
+  problem?: string;
   sha?: string;
   size?: number;
+  sizes?: number[];
   buf?: ArrayBuffer;
   error?: string;
   code?: string;
+  t: { decompress: number; hash: number; write: number; flush: number };
 }
 
 interface Slot {
@@ -75,7 +46,7 @@ export class HashPool {
 
   constructor(size = Math.max(2, Math.min(8, availableParallelism()))) {
     for (let i = 0; i < size; i++) {
-      const worker = new Worker(WORKER_SOURCE, { eval: true });
+      const worker = new Worker(DISK_WORKER_SOURCE, { eval: true });
       const slot: Slot = { worker, busy: 0 };
       worker.unref();
       worker.on('message', (reply: Reply) => this._settle(reply));
@@ -84,17 +55,74 @@ export class HashPool {
     }
   }
 
+  get size(): number {
+    return this._slots.length;
+  }
+
+  /**
+   * Decodes a fetched chunk body (header byte and payload), checks its raw size and hash, and writes it
+   * to every destination. `body` moves to the worker when it owns its memory alone; do not use it after.
+   * Resolves false when the body is not the chunk; rejects with the file system's error.
+   */
+  async store(
+    body: Buffer,
+    chunk: { h: string; n: number },
+    dests: ChunkDestination[],
+  ): Promise<{ ok: boolean; problem?: string }> {
+    const source = movable(body);
+    const r = await this._run(
+      {
+        op: 'store',
+        buf: source.buffer,
+        offset: source.byteOffset,
+        length: source.byteLength,
+        h: chunk.h,
+        n: chunk.n,
+        dests,
+      },
+      [source.buffer as ArrayBuffer],
+    );
+    return { ok: r.ok === true, problem: r.problem };
+  }
+
+  /** Reads a chunk from a file at `offset`; when it is the chunk, writes it to every other destination. */
+  async copy(
+    path: string,
+    offset: number,
+    chunk: { h: string; n: number },
+    dests: ChunkDestination[],
+  ): Promise<boolean> {
+    const r = await this._run({ op: 'copy', path, offset, h: chunk.h, n: chunk.n, dests });
+    return r.ok === true;
+  }
+
+  /** Flushes a file's content to the disk. */
+  async flush(path: string): Promise<void> {
+    await this._run({ op: 'flush', path });
+  }
+
+  /** Moves files into place (setting each one's mode first), spread over the workers. */
+  async renames(moves: [from: string, to: string, mode: string][]): Promise<void> {
+    await this._spread(moves, (part) => ({ op: 'renames', moves: part }));
+  }
+
+  /** Syncs folders, so the renames in them last; a folder that cannot be synced is skipped. */
+  async syncFolders(paths: string[]): Promise<void> {
+    await this._spread(paths, (part) => ({ op: 'syncFolders', paths: part }));
+  }
+
+  /** Size of each path that is a file, -1 for anything else. */
+  async sizes(paths: string[]): Promise<number[]> {
+    const parts = await this._spread(paths, (part) => ({ op: 'sizes', paths: part }));
+    return parts.flatMap((r) => r.sizes ?? []);
+  }
+
   /**
    * sha256 of `view`, whose memory moves to a worker and back instead of being copied. `view` must not be
    * used until this settles; the bytes come back as `data`. Memory that `view` does not own alone is copied.
    */
   async hash(view: Buffer, owned: boolean): Promise<{ sha: string; data: Buffer }> {
-    let source = view;
-    const whole = source.buffer;
-    if (!owned || whole instanceof SharedArrayBuffer || whole.byteLength > source.byteLength + 1) {
-      source = Buffer.allocUnsafeSlow(view.byteLength);
-      view.copy(source);
-    }
+    const source = owned ? movable(view) : copied(view);
     const offset = source.byteOffset;
     const length = source.byteLength;
     const r = await this._run({ op: 'hashBuffer', buf: source.buffer, offset, length }, [
@@ -120,6 +148,18 @@ export class HashPool {
     await Promise.all(this._slots.map((s) => s.worker.terminate()));
   }
 
+  /** One message per worker with its share of `items`, in order; the first failure rejects after all end. */
+  private async _spread<T>(items: T[], message: (part: T[]) => Record<string, unknown>): Promise<Reply[]> {
+    if (items.length === 0) return [];
+    const per = Math.ceil(items.length / this._slots.length);
+    const parts: T[][] = [];
+    for (let i = 0; i < items.length; i += per) parts.push(items.slice(i, i + per));
+    const results = await Promise.allSettled(parts.map((part) => this._run(message(part))));
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    return results.map((r) => (r as PromiseFulfilledResult<Reply>).value);
+  }
+
   private _run(message: Record<string, unknown>, transfer: ArrayBuffer[] = []): Promise<Reply> {
     if (this._closed) return Promise.reject(new Error('hash pool is closed'));
     const slot = this._slots.reduce((a, b) => (b.busy < a.busy ? b : a));
@@ -136,6 +176,13 @@ export class HashPool {
     if (!entry) return;
     this._pending.delete(reply.id);
     if (--entry.slot.busy === 0) entry.slot.worker.unref();
+    const t = reply.t;
+    if (t) {
+      if (t.decompress) stageProfile.add('decompress', t.decompress);
+      if (t.hash) stageProfile.add('hash', t.hash);
+      if (t.write) stageProfile.add('write', t.write);
+      if (t.flush) stageProfile.add('flush', t.flush);
+    }
     if (reply.error !== undefined) {
       const error = new Error(reply.error) as NodeJS.ErrnoException;
       if (reply.code) error.code = reply.code;
@@ -151,4 +198,17 @@ export class HashPool {
     }
     slot.busy = 0;
   }
+}
+
+function copied(view: Buffer): Buffer {
+  const out = Buffer.allocUnsafeSlow(view.byteLength);
+  view.copy(out);
+  return out;
+}
+
+/** `view` itself when it owns its memory (so the memory can move to a worker), else a copy of it. */
+function movable(view: Buffer): Buffer {
+  const whole = view.buffer;
+  if (whole instanceof SharedArrayBuffer || whole.byteLength > view.byteLength + 1) return copied(view);
+  return view;
 }

@@ -75,10 +75,15 @@ export class ContentClient {
   private _once(url: URL, options: FetchOptions): Promise<Buffer> {
     const client = url.protocol === 'https:' ? https : http;
     const agent = url.protocol === 'https:' ? this._https : this._http;
-    const idle = new IdleTimer(this.retry.timeoutMs);
+    // One controller per request that the run's signal and the idle timer both abort (a listener that is
+    // removed again, rather than a composed signal that the run's long-lived signal would keep).
+    const controller = new AbortController();
+    const abort = () => controller.abort(options.signal.reason);
+    if (options.signal.aborted) abort();
+    else options.signal.addEventListener('abort', abort, { once: true });
+    const idle = new IdleTimer(this.retry.timeoutMs, controller);
     return new Promise<Buffer>((resolve, reject) => {
-      const signal = AbortSignal.any([options.signal, idle.signal]);
-      const req = client.get(url, { agent, signal }, (res) => {
+      const req = client.get(url, { agent, signal: controller.signal }, (res) => {
         if (res.statusCode !== 200) {
           res.resume();
           reject(new HttpStatusError(res.statusCode ?? 0, url));
@@ -93,21 +98,22 @@ export class ContentClient {
         readBody(res, options, idle).then(resolve, reject);
       });
       req.on('error', reject);
-    }).finally(() => idle.stop());
+    }).finally(() => {
+      idle.stop();
+      options.signal.removeEventListener('abort', abort);
+    });
   }
 }
 
 /** Aborts a request that receives nothing for a while; time spent waiting for the rate limiter does not count. */
 class IdleTimer {
-  private readonly _controller = new AbortController();
   private _timer: NodeJS.Timeout | undefined;
 
-  constructor(private readonly _ms: number) {
+  constructor(
+    private readonly _ms: number,
+    private readonly _controller: AbortController,
+  ) {
     this.arm();
-  }
-
-  get signal(): AbortSignal {
-    return this._controller.signal;
   }
 
   arm(): void {
@@ -121,27 +127,52 @@ class IdleTimer {
   }
 }
 
-/** The body in memory of its own (one copy of the pieces, no zero fill), so it can move to another thread. */
-async function readBody(res: http.IncomingMessage, options: FetchOptions, idle: IdleTimer): Promise<Buffer> {
+/**
+ * The body in memory of its own (one copy of the pieces, no zero fill), so it can move to another thread.
+ * Pieces are taken as they come and the stream is paused only while the rate limiter holds them back.
+ */
+function readBody(res: http.IncomingMessage, options: FetchOptions, idle: IdleTimer): Promise<Buffer> {
   const declared = Number(res.headers['content-length'] ?? NaN);
   const exact = Number.isSafeInteger(declared) && declared >= 0;
-  const pieces: Buffer[] = [];
-  let length = 0;
-  for await (const piece of res as AsyncIterable<Buffer>) {
-    length += piece.length;
-    if (length > options.maxBytes) {
+  return new Promise<Buffer>((resolve, reject) => {
+    const pieces: Buffer[] = [];
+    let length = 0;
+    let failed = false;
+    const fail = (error: Error) => {
+      if (failed) return;
+      failed = true;
       res.destroy();
-      throw new Error('body is larger than expected');
-    }
-    pieces.push(piece);
-    options.onBytes?.(piece.length);
-    idle.stop();
-    await options.limiter?.take(piece.length, options.signal);
-    idle.arm();
-  }
-  if (exact && length !== declared) throw new Error('body ended early');
-  const out = Buffer.allocUnsafeSlow(length);
-  let at = 0;
-  for (const piece of pieces) at += piece.copy(out, at);
-  return out;
+      reject(error);
+    };
+    res.on('data', (piece: Buffer) => {
+      length += piece.length;
+      if (length > options.maxBytes) return fail(new Error('body is larger than expected'));
+      pieces.push(piece);
+      options.onBytes?.(piece.length);
+      const limiter = options.limiter;
+      if (!limiter || !Number.isFinite(limiter.rate)) return idle.arm();
+      idle.stop();
+      res.pause();
+      limiter.take(piece.length, options.signal).then(
+        () => {
+          idle.arm();
+          res.resume();
+        },
+        (error: Error) => fail(error),
+      );
+    });
+    res.on('error', (error) => fail(error));
+    res.on('aborted', () => fail(new Error('body ended early')));
+    res.on('end', () => {
+      if (failed) return;
+      if (exact && length !== declared) return fail(new Error('body ended early'));
+      const out = Buffer.allocUnsafeSlow(length);
+      let at = 0;
+      for (const piece of pieces) at += piece.copy(out, at);
+      resolve(out);
+    });
+    res.on('close', () => {
+      if (!res.complete) fail(new Error('body ended early'));
+    });
+  });
 }

@@ -6,9 +6,11 @@
 //   staging/         files being assembled; each moves into place only when complete
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileAtomic } from '../common/node/atomic-file';
+import { removeStaleTemporaries, writeFileAtomic } from '../common/node/atomic-file';
 import { parseManifest, type Manifest } from './content-format';
 import { STATE_FOLDER } from './safe-path';
+
+const STATE_FILES = ['installed.json', 'manifest.json', 'target.json', 'journal.json'];
 
 export interface InstalledRecord {
   format: 1;
@@ -84,6 +86,11 @@ export class InstallState {
     return Boolean(installed && manifest && journal?.phase !== 'commit');
   }
 
+  /** Removes the temporary files that a save killed half-way leaves beside the state files. */
+  removeStaleTemps(): void {
+    for (const name of STATE_FILES) removeStaleTemporaries(join(this.dir, name));
+  }
+
   async ensure(): Promise<void> {
     await mkdir(this.stagingDir, { recursive: true });
   }
@@ -93,7 +100,12 @@ export class InstallState {
   }
 
   async writeJournal(journal: Journal): Promise<void> {
-    await writeFileAtomic(join(this.dir, 'journal.json'), JSON.stringify(journal));
+    await this.writeJournalText(JSON.stringify(journal));
+  }
+
+  /** A journal already serialised (a snapshot taken while chunks keep landing). */
+  async writeJournalText(text: string): Promise<void> {
+    await writeFileAtomic(join(this.dir, 'journal.json'), text);
   }
 
   async recordInstalled(record: InstalledRecord, manifest: Manifest): Promise<void> {

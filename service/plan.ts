@@ -1,10 +1,11 @@
 // Which files a run must build and where each of their chunks comes from: a chunk already on disk (the
 // installed release, a file already at its place, a chunk written by an interrupted run) or the network.
+// Planning asks the disk in batches (one message per pool worker), not once per file and chunk.
 import { createHash } from 'node:crypto';
-import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ChunkRef, Manifest, ManifestFile } from './content-format';
 import type { Journal } from './install-state';
+import type { HashPool } from './hash-pool';
 
 export interface FileJob {
   file: ManifestFile;
@@ -12,11 +13,17 @@ export interface FileJob {
   /** Bitset of chunks written to the staged file by this run. */
   done: Uint8Array;
   /**
-   * Bitset of chunks that an interrupted run's journal names as written. They are checked by their hash
-   * before they count (the journal may be ahead of the disk after a power loss), never fetched unchecked.
+   * Bitset of slots of an interrupted run's staged file that may hold their chunk: every slot, not only
+   * the ones its journal names (a chunk may land just before a kill, after the journal's last save; and the
+   * journal may be ahead of the disk after a power loss). Each is checked by its hash before it counts,
+   * and is fetched only when the check fails.
    */
   restored: Uint8Array;
   remaining: number;
+  /** The file's content is on the disk (its one write flushed it, or it was flushed when complete). */
+  flushed: boolean;
+  /** A staged file of this run's target is there, of the file's size. */
+  resumed: boolean;
 }
 
 export interface Destination {
@@ -51,60 +58,48 @@ export function markDone(job: FileJob, index: number): boolean {
   return true;
 }
 
-export function newJob(file: ManifestFile, stagingDir: string, saved?: string): FileJob {
+export function newJob(file: ManifestFile, stagingDir: string, resumed = false): FileJob {
   const size = Math.ceil(file.chunks.length / 8);
   const restored = new Uint8Array(size);
-  if (saved) restored.set(Buffer.from(saved, 'base64').subarray(0, size));
+  if (resumed) for (let i = 0; i < file.chunks.length; i++) restored[i >> 3] |= 1 << (i & 7);
   return {
     file,
     staged: join(stagingDir, stagedName(file.path)),
     done: new Uint8Array(size),
     restored,
     remaining: file.chunks.length,
+    flushed: false,
+    resumed,
   };
 }
 
 const sameContent = (a: ManifestFile | undefined, b: ManifestFile) =>
   a !== undefined && a.sha256 === b.sha256 && a.size === b.size;
 
-async function sizeOnDisk(path: string): Promise<number | undefined> {
-  return stat(path).then(
-    (s) => (s.isFile() ? s.size : undefined),
-    () => undefined,
-  );
-}
-
 /** Files of the target that a plain update must build: not installed as they are, or missing on disk. */
 export async function changedFiles(
   gamePath: string,
   target: Manifest,
   installed: Manifest | undefined,
+  pool: HashPool,
 ): Promise<ManifestFile[]> {
   const before = new Map(installed?.files.map((f) => [f.path, f]));
-  const changed: ManifestFile[] = [];
-  await Promise.all(
-    target.files.map(async (f) => {
-      if (!sameContent(before.get(f.path), f) || (await sizeOnDisk(join(gamePath, f.path))) !== f.size)
-        changed.push(f);
-    }),
-  );
-  return target.files.filter((f) => changed.includes(f));
+  const kept = target.files.filter((f) => sameContent(before.get(f.path), f));
+  const sizes = await pool.sizes(kept.map((f) => join(gamePath, f.path)));
+  const missing = new Set(kept.filter((f, i) => sizes[i] !== f.size));
+  return target.files.filter((f) => missing.has(f) || !sameContent(before.get(f.path), f));
 }
 
-/** Restores the jobs of an interrupted run of the same target, keeping chunks it had written. */
+/** The jobs of a run; with the journal of an interrupted run of the same target, its staged files are kept. */
 export async function makeJobs(
   files: ManifestFile[],
   stagingDir: string,
   journal: Journal | undefined,
+  pool: HashPool,
 ): Promise<FileJob[]> {
-  return Promise.all(
-    files.map(async (f) => {
-      const saved = journal?.files[f.path];
-      const staged = join(stagingDir, stagedName(f.path));
-      const usable = saved && saved.staged === stagedName(f.path) && (await sizeOnDisk(staged)) === f.size;
-      return newJob(f, stagingDir, usable ? saved.done : undefined);
-    }),
-  );
+  if (!journal) return files.map((f) => newJob(f, stagingDir));
+  const sizes = await pool.sizes(files.map((f) => join(stagingDir, stagedName(f.path))));
+  return files.map((f, i) => newJob(f, stagingDir, sizes[i] === f.size && f.size > 0));
 }
 
 function addLayout(

@@ -39,24 +39,52 @@ export function assertSafePaths(paths: Iterable<string>): void {
   }
 }
 
-/** Absolute target of a checked manifest path; throws when an existing part of it is a link out of the root. */
-export async function resolveInside(root: string, path: string): Promise<string> {
-  const realRoot = await realpath(root);
-  const segments = path.split('/');
-  let current = realRoot;
-  for (const s of segments) {
-    current = join(current, s);
-    const info = await lstat(current).catch(() => undefined);
-    if (!info) break;
-    if (info.isSymbolicLink()) {
-      const target = await realpath(current).catch(() => undefined);
-      const rel = target === undefined ? '..' : relative(realRoot, target);
-      if (rel.startsWith('..') || isAbsolute(rel) || rel.split(sep).includes('..')) {
-        throw new UnsafePathError(
-          `refused manifest path ${JSON.stringify(path)}: a link leads out of the game folder`,
-        );
+/**
+ * Resolves checked manifest paths of one game folder, each to its absolute target; throws when an existing
+ * part of a path is a link out of the folder. Each folder on the way is looked at once for all the paths
+ * below it, so thousands of files cost about a look each.
+ */
+export class PathResolver {
+  private _root: Promise<string> | undefined;
+  private readonly _parts = new Map<string, Promise<boolean>>();
+
+  constructor(private readonly _rootPath: string) {}
+
+  async resolve(path: string): Promise<string> {
+    const realRoot = await (this._root ??= realpath(this._rootPath));
+    const segments = path.split('/');
+    let part = '';
+    for (const s of segments) {
+      part = part ? `${part}/${s}` : s;
+      let exists = this._parts.get(part);
+      if (!exists) {
+        exists = checkPart(realRoot, part);
+        this._parts.set(part, exists);
       }
+      if (!(await exists)) break;
+    }
+    return join(realRoot, ...segments);
+  }
+}
+
+/** Whether `part` exists below the root; throws when it is a link that leads out of it. */
+async function checkPart(realRoot: string, part: string): Promise<boolean> {
+  const current = join(realRoot, ...part.split('/'));
+  const info = await lstat(current).catch(() => undefined);
+  if (!info) return false;
+  if (info.isSymbolicLink()) {
+    const target = await realpath(current).catch(() => undefined);
+    const rel = target === undefined ? '..' : relative(realRoot, target);
+    if (rel.startsWith('..') || isAbsolute(rel) || rel.split(sep).includes('..')) {
+      throw new UnsafePathError(
+        `refused manifest path ${JSON.stringify(part)}: a link leads out of the game folder`,
+      );
     }
   }
-  return join(realRoot, ...segments);
+  return true;
+}
+
+/** Absolute target of a checked manifest path; throws when an existing part of it is a link out of the root. */
+export async function resolveInside(root: string, path: string): Promise<string> {
+  return new PathResolver(root).resolve(path);
 }

@@ -1,12 +1,13 @@
 // Writes every planned chunk into the staged files: chunks found on disk are copied (after their hash is
-// checked), the rest are fetched over several connections at once. Pause aborts the requests in flight and
-// puts their chunks back; nothing finished is fetched again.
-import type { ChunkTask, FileJob, Source } from './plan';
+// checked), the rest are fetched over several connections at once. A connection hands each body to the
+// sink and goes on to its next request while the body is checked and written (within a bound of bytes
+// waiting), so the network never waits for the disk or the hash. Pause aborts the requests in flight and
+// puts their chunks back; nothing finished is fetched again. The transfer ends only when every write has.
+import type { ChunkTask, FileJob } from './plan';
 import { markDone } from './plan';
-import type { HashPool } from './hash-pool';
-import type { InstallFileSystem } from './install-fs';
-import { fetchChunk, type ChunkFetchContext } from './chunk-fetch';
-import { fileSystemFailure } from './failure';
+import type { ChunkSink } from './chunk-sink';
+import { fetchChunkBody, type ChunkFetchContext } from './chunk-fetch';
+import { fileSystemFailure, UpdateFailure } from './failure';
 
 export interface TransferHooks {
   /** A chunk landed in a job; `completed` is true when that job's file is whole. */
@@ -15,6 +16,12 @@ export interface TransferHooks {
 
 class Stopped extends Error {}
 
+/** A body that is not its chunk is fetched again, this many times in all. */
+const HASH_ATTEMPTS = 3;
+/** Bodies fetched and waiting to be checked and written, at most. */
+const LANDING_BYTES = 16 * 1024 * 1024;
+const LANDING_COUNT = 64;
+
 export class Transfer {
   /** Stored bytes to fetch (grows when a chunk on disk turns out damaged). */
   total = 0;
@@ -22,6 +29,9 @@ export class Transfer {
   done = 0;
   private readonly _local: ChunkTask[] = [];
   private readonly _remote: ChunkTask[] = [];
+  private readonly _attempts = new Map<ChunkTask, number>();
+  private readonly _landings = new Set<Promise<void>>();
+  private _landingBytes = 0;
   private _localBusy = 0;
   private _wake: (() => void) | undefined;
   private _paused = false;
@@ -33,8 +43,7 @@ export class Transfer {
   constructor(
     tasks: ChunkTask[],
     private readonly _ctx: ChunkFetchContext,
-    private readonly _pool: HashPool,
-    private readonly _fs: InstallFileSystem,
+    private readonly _sink: ChunkSink,
     private readonly _connections: number,
     private readonly _hooks: TransferHooks,
   ) {
@@ -67,15 +76,16 @@ export class Transfer {
     this._stopped ??= reason;
     this._requests.abort(reason);
     this._release();
-    this._wake?.();
+    this._wakeAll();
   }
 
   async run(): Promise<void> {
     const workers: Promise<void>[] = [];
-    const localWorkers = Math.max(2, Math.min(8, this._local.length));
+    const localWorkers = Math.max(2, Math.min(16, this._local.length));
     for (let i = 0; i < localWorkers; i++) workers.push(this._localWorker());
     for (let i = 0; i < this._connections; i++) workers.push(this._remoteWorker());
     await Promise.allSettled(workers);
+    while (this._landings.size > 0) await Promise.allSettled([...this._landings]);
     if (this._stopped) throw this._stopped;
   }
 
@@ -85,9 +95,7 @@ export class Transfer {
       this._remote.push(task);
       this.total += task.ref.z;
     }
-    const wake = this._wake;
-    this._wake = undefined;
-    wake?.();
+    this._wakeAll();
   }
 
   private async _gate(): Promise<void> {
@@ -114,20 +122,28 @@ export class Transfer {
     }
   }
 
+  /** More work may still come: chunks on disk being checked, or bodies whose check may fail. */
+  private get _pending(): boolean {
+    return this._local.length > 0 || this._localBusy > 0 || this._landings.size > 0;
+  }
+
   private async _remoteWorker(): Promise<void> {
     try {
       for (;;) {
         await this._gate();
-        const task = this._remote.shift();
-        if (!task) {
-          if (this._local.length === 0 && this._localBusy === 0) return;
-          await new Promise<void>((resolve) => this._chainWake(resolve));
+        if (this._landingBytes >= LANDING_BYTES || this._landings.size >= LANDING_COUNT) {
+          await this._nextWake();
           continue;
         }
-        const signal = this._requests.signal;
-        let data: Buffer;
+        const task = this._remote.shift();
+        if (!task) {
+          if (!this._pending) return;
+          await this._nextWake();
+          continue;
+        }
+        let body: Buffer;
         try {
-          data = await fetchChunk(this._ctx, task.ref, signal);
+          body = await fetchChunkBody(this._ctx, task.ref, this._requests.signal);
         } catch (error) {
           if (error instanceof Stopped && this._paused && !this._stopped) {
             this._queueRemote(task, true);
@@ -135,20 +151,54 @@ export class Transfer {
           }
           throw error;
         }
-        await this._write(task, data);
-        this.done += task.ref.z;
+        this._land(task, body);
       }
     } catch (error) {
       this.stop(error as Error);
     }
   }
 
-  private _chainWake(resolve: () => void): void {
-    const previous = this._wake;
-    this._wake = () => {
-      previous?.();
-      resolve();
-    };
+  private _land(task: ChunkTask, body: Buffer): void {
+    const size = body.length;
+    this._landingBytes += size;
+    const landing = this._sink.store(task, body).then(
+      (result) => {
+        if (result.ok) {
+          this._landed(task);
+          this.done += task.ref.z;
+          return;
+        }
+        const attempts = (this._attempts.get(task) ?? 1) + 1;
+        if (attempts > HASH_ATTEMPTS)
+          throw new UpdateFailure(
+            'download',
+            `chunk ${task.ref.h}: ${result.problem ?? 'checksum mismatch'}`,
+          );
+        this._attempts.set(task, attempts);
+        this._queueRemote(task, true);
+      },
+      (error: unknown) => {
+        throw fileSystemFailure(error, `writing ${task.dests[0].job.file.path}`);
+      },
+    );
+    const tracked = landing
+      .catch((error: unknown) => this.stop(error as Error))
+      .finally(() => {
+        this._landingBytes -= size;
+        this._landings.delete(tracked);
+        this._wakeAll();
+      });
+    this._landings.add(tracked);
+  }
+
+  private _nextWake(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const previous = this._wake;
+      this._wake = () => {
+        previous?.();
+        resolve();
+      };
+    });
   }
 
   private _wakeAll(): void {
@@ -159,25 +209,22 @@ export class Transfer {
 
   private async _copyFromDisk(task: ChunkTask): Promise<boolean> {
     for (const source of task.sources) {
-      const found = await this._pool.readRange(source.path, source.offset, task.ref.n).catch(() => undefined);
-      if (found?.sha === task.ref.h) {
-        await this._write(task, found.data, source);
+      let found: boolean;
+      try {
+        found = await this._sink.copy(task, source);
+      } catch (error) {
+        throw fileSystemFailure(error, `writing ${task.dests[0].job.file.path}`);
+      }
+      if (found) {
+        this._landed(task);
         return true;
       }
     }
     return false;
   }
 
-  /** Writes the chunk to every place that needs it, except the place it was just read from and checked. */
-  private async _write(task: ChunkTask, data: Uint8Array, readFrom?: Source): Promise<void> {
-    for (const dest of task.dests) {
-      try {
-        const inPlace = readFrom?.path === dest.job.staged && readFrom.offset === dest.offset;
-        if (!inPlace) await this._fs.writeAt(dest.job.staged, data, dest.offset);
-      } catch (error) {
-        throw fileSystemFailure(error, `writing ${dest.job.file.path}`);
-      }
+  private _landed(task: ChunkTask): void {
+    for (const dest of task.dests)
       if (markDone(dest.job, dest.index)) this._hooks.onWritten(dest.job, dest.job.remaining === 0);
-    }
   }
 }

@@ -59,6 +59,7 @@ export class UpdateManager {
   private readonly _limiter = new RateLimiter();
   private _pool: HashPool | undefined;
   private _primary: GameSession | undefined;
+  private readonly _unsignedWarned = new Set<string>();
 
   constructor(private readonly _options: ManagerOptions = {}) {}
 
@@ -97,6 +98,10 @@ export class UpdateManager {
     const gamePath = text(args.gamePath);
     if (!game || !gamePath) throw new Error('Init needs gameName and gamePath');
     const config = await readGameConfig(join(gamePath, 'Config.xml'));
+    if (!config.manifestKey && !this._unsignedWarned.has(game)) {
+      this._unsignedWarned.add(game);
+      log.warn(`${game}: Config.xml has no ManifestKey; the content of ${game} is taken unsigned`);
+    }
     const previous = this._sessions.get(game);
     if (previous?.run && previous.gamePath !== gamePath)
       throw new Error(`${game} is downloading into ${previous.gamePath}`);

@@ -7,7 +7,7 @@
 // the next run of the same release fetches only what is missing; the installed files are untouched until
 // the commit.
 import type { KeyObject } from 'node:crypto';
-import { mkdir, statfs } from 'node:fs/promises';
+import { mkdir, rm, statfs } from 'node:fs/promises';
 import { Description, UICode } from '../common/codes';
 import type { ServiceProgressRecord } from './contract';
 import type { ContentClient } from './http-client';
@@ -15,18 +15,22 @@ import type { HashPool } from './hash-pool';
 import type { RateLimiter } from './rate-limiter';
 import type { InstallFileSystem } from './install-fs';
 import { InstallState, type Journal } from './install-state';
-import { assertSafePaths, resolveInside, UnsafePathError } from './safe-path';
+import { assertSafePaths, PathResolver, UnsafePathError } from './safe-path';
 import { changedFiles, isRestored, makeJobs, planChunks, stagedName, type FileJob } from './plan';
 import { brokenFiles } from './verify';
 import { Transfer } from './transfer';
+import { isRealDisk, sinkFor, type ChunkSink } from './chunk-sink';
 import { commitRun } from './commit';
 import { fetchRelease, type Release } from './release-source';
 import { ProgressMeter } from './progress-meter';
 import { dialogCodeFor, fileSystemFailure, UpdateFailure } from './failure';
 import { serviceLogger } from './log';
+import { stageProfile } from './stage-profile';
 
 const log = serviceLogger('run');
-const JOURNAL_DELAY_MS = 100;
+// A resumed run checks every staged slot by its hash, so the journal's list of written chunks is a record
+// for the curious, not what resume relies on: saving it a few times a second is plenty.
+const JOURNAL_DELAY_MS = 250;
 
 export interface RunEnvironment {
   pool: HashPool;
@@ -66,7 +70,7 @@ export class UpdateRun {
   private _journalWrite: Promise<void> = Promise.resolve();
   private readonly _meter: ProgressMeter;
   private readonly _flushed = new Map<FileJob, Promise<void>>();
-  private _flushQueue: Promise<void> = Promise.resolve();
+  private readonly _sink: ChunkSink;
 
   constructor(
     readonly request: RunRequest,
@@ -76,6 +80,7 @@ export class UpdateRun {
     this._paused = startPaused;
     this._state = new InstallState(request.gamePath);
     this._meter = new ProgressMeter(_env.emit, _env.progressIntervalMs);
+    this._sink = sinkFor(_env.fs, _env.pool);
     this.finished = this._execute();
   }
 
@@ -103,7 +108,9 @@ export class UpdateRun {
     const { request, _env: env } = this;
     const hot = request.kind === 'hotpatch';
     const emit = env.emit;
+    stageProfile.reset();
     try {
+      this._state.removeStaleTemps();
       await this._finishInterruptedCommit();
       emit({ DescriptionKey: hot ? Description.SYNC_HOT_PATCH : Description.GETTING_VERSION_INFO });
       const release = await fetchRelease(
@@ -114,21 +121,23 @@ export class UpdateRun {
         request.manifestKey,
       );
       emit({ DescriptionKey: Description.GETTING_PATCH_LIST });
-      await this._checkPaths(release);
-      await this._plan(release);
-      const started = performance.now();
-      await this._download();
-      const downloaded = performance.now();
+      await stageProfile.phase('plan', async () => {
+        await this._checkPaths(release);
+        await this._plan(release);
+      });
+      await stageProfile.phase('transfer', () => this._download());
       emit({ UIKey: UICode.PAUSE_OFFERED, Message: 'false' });
       emit({ DescriptionKey: Description.APPLYING_UPDATE });
-      await this._flushFiles();
-      log.debug(
-        `${request.game}: transfer ${Math.round(downloaded - started)} ms, flush ${Math.round(performance.now() - downloaded)} ms`,
-      );
+      await stageProfile.phase('flush', () => this._flushFiles());
       await this._saveJournalNow();
       emit({ DescriptionKey: Description.DELETING_USELESS_FILES });
       const installed = await this._state.manifest();
-      await commitRun(this._state, this._journal as Journal, release.manifest, installed, env.fs);
+      await stageProfile.phase('commit', () =>
+        stageProfile.time('commit', () =>
+          commitRun(this._state, this._journal as Journal, release.manifest, installed, env.fs, env.pool),
+        ),
+      );
+      log.debug(`${request.game} profile: ${stageProfile.describe()}`);
       emit({ UIKey: UICode.DOWNLOAD_FINISHED });
       log.info(`${request.game} ${release.manifest.version}+${release.manifest.hotpatch} installed`);
       return 'completed';
@@ -163,7 +172,8 @@ export class UpdateRun {
     const target = await this._state.target();
     if (!target) return this._state.clearRun();
     this._env.emit({ DescriptionKey: Description.APPLYING_UPDATE });
-    await commitRun(this._state, journal, target.manifest, await this._state.manifest(), this._env.fs);
+    const installed = await this._state.manifest();
+    await commitRun(this._state, journal, target.manifest, installed, this._env.fs, this._env.pool);
   }
 
   /** Refuses the whole release, before anything is written, when one path would leave the game folder. */
@@ -171,7 +181,8 @@ export class UpdateRun {
     const paths = release.manifest.files.map((f) => f.path);
     assertSafePaths(paths);
     await mkdir(this.request.gamePath, { recursive: true });
-    for (const p of paths) await resolveInside(this.request.gamePath, p);
+    const resolver = new PathResolver(this.request.gamePath);
+    await Promise.all(paths.map((p) => resolver.resolve(p)));
   }
 
   private async _plan(release: Release): Promise<void> {
@@ -192,19 +203,25 @@ export class UpdateRun {
       this._meter.stop();
     } else {
       env.emit({ DescriptionKey: Description.CALCULATING_PATCH_SIZE });
-      files = await changedFiles(request.gamePath, release.manifest, installed);
+      files = await changedFiles(request.gamePath, release.manifest, installed, env.pool);
     }
+    // Without a journal of this target nothing staged can be trusted to belong to it.
+    if (!journal) await rm(this._state.stagingDir, { recursive: true, force: true });
     await this._state.ensure();
-    this._jobs = await makeJobs(files, this._state.stagingDir, journal);
+    this._jobs = await makeJobs(files, this._state.stagingDir, journal, env.pool);
     await this._checkFreeSpace();
     await this._state.writeTarget(release.text);
-    for (const job of this._jobs) {
-      if (job.restored.every((b) => b === 0)) {
-        await env.fs.createSized(job.staged, job.file.size).catch((e: unknown) => {
-          throw fileSystemFailure(e, `staging ${job.file.path}`);
-        });
-      }
-    }
+    // On the real disk a staged file is made by its first write; a file without chunks has none.
+    const realDisk = isRealDisk(env.fs);
+    await Promise.all(
+      this._jobs
+        .filter((job) => !job.resumed && (!realDisk || job.file.chunks.length === 0))
+        .map((job) =>
+          env.fs.createSized(job.staged, job.file.size).catch((e: unknown) => {
+            throw fileSystemFailure(e, `staging ${job.file.path}`);
+          }),
+        ),
+    );
     this._journal = {
       format: 1,
       kind: request.kind,
@@ -218,21 +235,18 @@ export class UpdateRun {
       tasks,
       {
         client: env.client,
-        pool: env.pool,
         limiter: env.limiter,
         baseUrl: request.baseUrl,
         game: request.game,
         onBytes: (n) => (this._received += n),
       },
-      env.pool,
-      env.fs,
+      this._sink,
       env.connections,
       {
         onWritten: (job, completed) => {
           this._scheduleJournal();
-          // One file at a time goes to the disk while the rest downloads; more at once slows both.
-          if (completed)
-            this._flushQueue = this._flushQueue.then(() => this._flush(job)).catch(() => undefined);
+          // Each file goes to the disk once, as soon as it is whole, while the rest downloads.
+          if (completed) void this._flush(job).catch(() => undefined);
         },
       },
     );
@@ -270,7 +284,7 @@ export class UpdateRun {
   private _flush(job: FileJob): Promise<void> {
     let flushing = this._flushed.get(job);
     if (!flushing) {
-      flushing = this._env.fs.flush(job.staged).catch((e: unknown) => {
+      flushing = this._sink.flush(job).catch((e: unknown) => {
         throw fileSystemFailure(e, `flushing ${job.file.path}`);
       });
       flushing.catch(() => undefined);
@@ -299,19 +313,16 @@ export class UpdateRun {
     const journal = this._journal;
     if (!journal) return this._journalWrite;
     journal.files = Object.fromEntries(
-      // Chunks restored from an earlier journal stay named until they are checked (or fetched again).
+      // What this run wrote or checked; a next run checks every staged slot anyway.
       this._jobs.map((j) => [
         j.file.path,
-        {
-          staged: stagedName(j.file.path),
-          done: Buffer.from(j.done.map((b, i) => b | j.restored[i])).toString('base64'),
-        },
+        { staged: stagedName(j.file.path), done: Buffer.from(j.done).toString('base64') },
       ]),
     );
     const snapshot = JSON.stringify(journal);
     const write = this._journalWrite
       .catch(() => undefined)
-      .then(() => this._state.writeJournal(JSON.parse(snapshot) as Journal));
+      .then(() => this._state.writeJournalText(snapshot));
     this._journalWrite = write;
     return write;
   }

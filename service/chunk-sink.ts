@@ -1,0 +1,124 @@
+// Where checked chunks go. On the real disk the pool's workers decode, check and write each chunk at its
+// offsets (the service's loop never touches the bytes again); through a test's file system seam the
+// checked bytes come back and are written with the seam's own calls.
+import { promisify } from 'node:util';
+import { brotliDecompress, inflate } from 'node:zlib';
+import { CHUNK_ENCODING, type ChunkRef } from './content-format';
+import type { ChunkDestination, HashPool } from './hash-pool';
+import { realInstallFileSystem, type InstallFileSystem } from './install-fs';
+import type { ChunkTask, FileJob, Source } from './plan';
+import { stageProfile } from './stage-profile';
+
+export interface ChunkSink {
+  /** Decodes and checks a fetched body and writes it everywhere it is needed; false when it is not the chunk. */
+  store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }>;
+  /** Checks the chunk at `source` and writes it everywhere else it is needed; false when `source` lacks it. */
+  copy(task: ChunkTask, source: Source): Promise<boolean>;
+  /** Flushes a finished file to the disk, unless its one write did already. */
+  flush(job: FileJob): Promise<void>;
+}
+
+/** True when the seam is the real disk, whose writes, flushes and renames may then run in the pool. */
+export const isRealDisk = (fs: InstallFileSystem): boolean =>
+  fs.writeAt === realInstallFileSystem.writeAt &&
+  fs.flush === realInstallFileSystem.flush &&
+  fs.rename === realInstallFileSystem.rename;
+
+export const sinkFor = (fs: InstallFileSystem, pool: HashPool): ChunkSink =>
+  isRealDisk(fs) ? new PoolSink(pool) : new SeamSink(pool, fs);
+
+const inPlace = (dest: { job: FileJob; offset: number }, source?: Source) =>
+  source !== undefined && source.path === dest.job.staged && source.offset === dest.offset;
+
+class PoolSink implements ChunkSink {
+  constructor(private readonly _pool: HashPool) {}
+
+  async store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }> {
+    const result = await this._pool.store(body, task.ref, this._dests(task));
+    if (result.ok) this._noteFlushed(task);
+    return result;
+  }
+
+  async copy(task: ChunkTask, source: Source): Promise<boolean> {
+    const ok = await this._pool.copy(source.path, source.offset, task.ref, this._dests(task, source));
+    if (ok) this._noteFlushed(task, source);
+    return ok;
+  }
+
+  async flush(job: FileJob): Promise<void> {
+    if (!job.flushed) await this._pool.flush(job.staged);
+    job.flushed = true;
+  }
+
+  private _dests(task: ChunkTask, source?: Source): ChunkDestination[] {
+    return task.dests
+      .filter((d) => !inPlace(d, source))
+      .map((d) => ({
+        path: d.job.staged,
+        offset: d.offset,
+        fileSize: d.job.file.size,
+        whole: d.job.file.chunks.length === 1,
+      }));
+  }
+
+  /** A chunk that is its file's only one was flushed with its write. */
+  private _noteFlushed(task: ChunkTask, source?: Source): void {
+    for (const d of task.dests)
+      if (d.job.file.chunks.length === 1 && !inPlace(d, source)) d.job.flushed = true;
+  }
+}
+
+const inflateAsync = promisify(inflate);
+const brotliAsync = promisify(brotliDecompress);
+
+async function decode(body: Buffer, ref: ChunkRef): Promise<{ data: Buffer; owned: boolean }> {
+  const encoding = body[0];
+  const payload = body.subarray(1);
+  if (encoding === CHUNK_ENCODING.raw) return { data: payload, owned: true };
+  const options = { maxOutputLength: ref.n };
+  if (encoding === CHUNK_ENCODING.zlib) return { data: await inflateAsync(payload, options), owned: false };
+  if (encoding === CHUNK_ENCODING.brotli) return { data: await brotliAsync(payload, options), owned: false };
+  throw new Error(`unknown chunk encoding ${encoding}`);
+}
+
+class SeamSink implements ChunkSink {
+  constructor(
+    private readonly _pool: HashPool,
+    private readonly _fs: InstallFileSystem,
+  ) {}
+
+  async store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }> {
+    let decoded;
+    try {
+      decoded = await stageProfile.time('decompress', () => decode(body, task.ref));
+    } catch (error) {
+      return { ok: false, problem: (error as Error).message };
+    }
+    if (decoded.data.length !== task.ref.n) return { ok: false, problem: 'checksum mismatch' };
+    const { sha, data } = await stageProfile.time('hash', () => this._pool.hash(decoded.data, decoded.owned));
+    if (sha !== task.ref.h) return { ok: false, problem: 'checksum mismatch' };
+    await this._write(task, data);
+    return { ok: true };
+  }
+
+  async copy(task: ChunkTask, source: Source): Promise<boolean> {
+    const found = await stageProfile
+      .time('hash', () => this._pool.readRange(source.path, source.offset, task.ref.n))
+      .catch(() => undefined);
+    if (found?.sha !== task.ref.h) return false;
+    await this._write(task, found.data, source);
+    return true;
+  }
+
+  async flush(job: FileJob): Promise<void> {
+    await stageProfile.time('flush', () => this._fs.flush(job.staged));
+    job.flushed = true;
+  }
+
+  private async _write(task: ChunkTask, data: Uint8Array, source?: Source): Promise<void> {
+    for (const dest of task.dests) {
+      if (!inPlace(dest, source))
+        await stageProfile.time('write', () => this._fs.writeAt(dest.job.staged, data, dest.offset));
+    }
+  }
+}

@@ -1,0 +1,191 @@
+// The body of the disk pool's worker threads, as plain JavaScript (eval) so it runs under any loader.
+// Each message is one piece of work that would otherwise cost the service's loop a copy of the bytes or a
+// round trip per system call: check a chunk and write it where it belongs, copy a checked range, flush a
+// file, hash a file, or a batch of stats, renames or folder syncs. Times of each stage go back with the
+// answer.
+export const DISK_WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { createHash } = require('node:crypto');
+const zlib = require('node:zlib');
+const fs = require('node:fs');
+const STEP = 1 << 20;
+const WINDOWS = process.platform === 'win32';
+const { O_WRONLY, O_CREAT, O_TRUNC } = fs.constants;
+const now = () => performance.now();
+
+function readAt(fd, buf, offset) {
+  let done = 0;
+  while (done < buf.length) {
+    const n = fs.readSync(fd, buf, done, buf.length - done, offset + done);
+    if (n === 0) break;
+    done += n;
+  }
+  return done;
+}
+
+function writeAll(fd, buf, offset) {
+  let done = 0;
+  while (done < buf.length) done += fs.writeSync(fd, buf, done, buf.length - done, offset + done);
+}
+
+function decode(view, n) {
+  const encoding = view[0];
+  const payload = view.subarray(1);
+  if (encoding === 0) return payload;
+  if (encoding === 1) return zlib.inflateSync(payload, { maxOutputLength: n });
+  if (encoding === 2) return zlib.brotliDecompressSync(payload, { maxOutputLength: n });
+  throw new Error('unknown chunk encoding ' + encoding);
+}
+
+// A destination is a slot of a staged file. A file of one chunk is written whole and flushed at once; the
+// first write into a larger file gives it its full size (never cutting what is there).
+function place(data, dests, skip, t) {
+  for (const d of dests) {
+    if (skip && d.path === skip.path && d.offset === skip.offset) continue;
+    let start = now();
+    const fd = fs.openSync(d.path, d.whole ? O_WRONLY | O_CREAT | O_TRUNC : O_WRONLY | O_CREAT, 0o644);
+    try {
+      if (!d.whole && fs.fstatSync(fd).size !== d.fileSize) fs.ftruncateSync(fd, d.fileSize);
+      writeAll(fd, data, d.offset);
+      t.write += now() - start;
+      if (d.whole) {
+        start = now();
+        fs.fsyncSync(fd);
+        t.flush += now() - start;
+      }
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+}
+
+function sha(data) {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+const ops = {
+  store(m, t) {
+    let start = now();
+    let data;
+    try {
+      data = decode(new Uint8Array(m.buf, m.offset, m.length), m.n);
+    } catch (e) {
+      return { ok: false, problem: String(e && e.message) };
+    }
+    t.decompress += now() - start;
+    if (data.length !== m.n) return { ok: false, problem: 'wrong length' };
+    start = now();
+    const ok = sha(data) === m.h;
+    t.hash += now() - start;
+    if (!ok) return { ok: false, problem: 'checksum mismatch' };
+    place(data, m.dests, undefined, t);
+    return { ok: true };
+  },
+  copy(m, t) {
+    const start = now();
+    const buf = Buffer.allocUnsafeSlow(m.n);
+    let ok = false;
+    try {
+      const fd = fs.openSync(m.path, 'r');
+      try {
+        ok = readAt(fd, buf, m.offset) === m.n && sha(buf) === m.h;
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch {
+      ok = false;
+    }
+    t.hash += now() - start;
+    if (ok) place(buf, m.dests, { path: m.path, offset: m.offset }, t);
+    return { ok };
+  },
+  flush(m, t) {
+    const start = now();
+    const fd = fs.openSync(m.path, 'r+');
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+    t.flush += now() - start;
+    return {};
+  },
+  hashBuffer(m) {
+    return { sha: sha(new Uint8Array(m.buf, m.offset, m.length)), buf: m.buf, transfer: [m.buf] };
+  },
+  readRange(m) {
+    const fd = fs.openSync(m.path, 'r');
+    try {
+      const buf = Buffer.allocUnsafeSlow(m.length);
+      const n = readAt(fd, buf, m.offset);
+      return { sha: n === m.length ? sha(buf) : '', buf: buf.buffer, transfer: [buf.buffer] };
+    } finally {
+      fs.closeSync(fd);
+    }
+  },
+  hashFile(m) {
+    const fd = fs.openSync(m.path, 'r');
+    try {
+      const hash = createHash('sha256');
+      const buf = Buffer.allocUnsafeSlow(STEP);
+      let size = 0;
+      for (;;) {
+        const n = fs.readSync(fd, buf, 0, STEP, size);
+        if (n === 0) break;
+        hash.update(n === STEP ? buf : buf.subarray(0, n));
+        size += n;
+      }
+      return { sha: hash.digest('hex'), size };
+    } finally {
+      fs.closeSync(fd);
+    }
+  },
+  sizes(m) {
+    return {
+      sizes: m.paths.map((p) => {
+        try {
+          const s = fs.statSync(p);
+          return s.isFile() ? s.size : -1;
+        } catch {
+          return -1;
+        }
+      }),
+    };
+  },
+  // Stops at the first failure; the ones before it stay done.
+  renames(m) {
+    for (const [from, to, mode] of m.moves) {
+      if (mode && !WINDOWS) fs.chmodSync(from, parseInt(mode, 8));
+      fs.renameSync(from, to);
+    }
+    return {};
+  },
+  syncFolders(m) {
+    if (WINDOWS) return {};
+    for (const p of m.paths) {
+      let fd;
+      try {
+        fd = fs.openSync(p, 'r');
+        fs.fsyncSync(fd);
+      } catch {
+        // A folder that cannot be opened for syncing is left to the file system's own schedule.
+      } finally {
+        if (fd !== undefined) fs.closeSync(fd);
+      }
+    }
+    return {};
+  },
+};
+
+parentPort.on('message', (m) => {
+  const t = { decompress: 0, hash: 0, write: 0, flush: 0 };
+  try {
+    const reply = ops[m.op](m, t);
+    const transfer = reply.transfer || [];
+    delete reply.transfer;
+    parentPort.postMessage({ ...reply, id: m.id, t }, transfer);
+  } catch (e) {
+    parentPort.postMessage({ id: m.id, t, error: String(e && e.message), code: e && e.code });
+  }
+});
+`;
