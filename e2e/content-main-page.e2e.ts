@@ -289,3 +289,60 @@ describe.each([
     await expect.poll(run.opened).toEqual([on(run, social.primary.youtube)]);
   });
 });
+
+describe('a launcher whose sidebar lists no game', () => {
+  let run: Run;
+  beforeAll(async () => {
+    // A primary key outside the mode table runs on the vdr/cn row; without server entries for its
+    // games the sidebar lists none. The banners come from a stored record.
+    run = await launch({ GAME_KEY: 'orla' }, (services, settingDir) => {
+      webService(services).games = [];
+      const banners = (['banner-kest-beta.png', 'banner-kest-forest.png'] as const).map((picture, i) => ({
+        resource_url: demoPictureUrl(services.baseUrl, picture),
+        title: `Stored banner ${i + 1}`,
+        jump_url: `${services.baseUrl}/site/news/stored-${i + 1}`,
+      }));
+      mkdirSync(settingDir, { recursive: true });
+      writeFileSync(join(settingDir, 'settings.json'), JSON.stringify({ games: { kest: { banners } } }));
+    });
+  });
+  afterAll(() => run?.stop());
+
+  it('keeps the panel at the workbench’s left edge', async () => {
+    const { page } = run;
+    await page.getByTestId('banner-carousel').waitFor();
+    expect(await page.getByTestId('sidebar').locator('[data-testid^="game-"]').count()).toBe(0);
+    await expectBox(page, '[data-testid="content-panel"]', { x: 0, y: 40, width: 1000, height: 430 });
+    await expectBox(page, '[data-testid="banner-carousel"]', { x: 36, y: 268, width: 316, height: 180 });
+    await expectBox(page, '.social-entry', { x: 36, y: 464, width: 30, height: 30 });
+  });
+});
+
+describe('the sequel’s launcher', () => {
+  let run: Run;
+  beforeAll(async () => {
+    run = await openMainPage({ GAME_KEY: 'pyrel', MODE: 'cn' }).then((r) => ({
+      ...r,
+      installPath: '',
+      opened: () => [],
+      stop: () => r.harness.stop(),
+    }));
+  });
+  afterAll(() => run?.stop());
+
+  it('shows an empty content area over the whole workbench, without banners or links', async () => {
+    const { page } = run;
+    await page.getByTestId('sequel-content-area').waitFor({ state: 'attached', timeout: 30_000 });
+    const bench = await page.getByTestId('workbench').evaluate((n) => n.getBoundingClientRect().toJSON());
+    expect(bench.x).toBe(70);
+    expect(bench.width).toBe(1306);
+    await expectBox(page, '[data-testid="sequel-content-area"]', {
+      x: 0,
+      y: 0,
+      width: 1306,
+      height: bench.height,
+    });
+    expect(await page.getByTestId('sequel-content-area').evaluate((n) => n.childElementCount)).toBe(0);
+    expect(await page.locator('[data-testid="banner-carousel"], [data-testid="social-bar"]').count()).toBe(0);
+  });
+});

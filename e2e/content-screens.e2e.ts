@@ -206,6 +206,49 @@ describe('the content panel on its stage', () => {
     expect(await page.evaluate(() => window.screenStage.opened)).toEqual([social.primary.bilibili]);
     await page.context().close();
   });
+  it('is driven by keyboard alone: Tab order, focus pauses, Enter and Space act, focus shows the hover picture', async () => {
+    const page = await stage('content', ['vdr']);
+    const carousel = page.getByTestId('banner-carousel');
+    await carousel.waitFor();
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.dataset.testid ?? el?.getAttribute('aria-label') ?? el?.tagName ?? '';
+      });
+    const order: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused());
+    }
+    expect(order).toEqual([
+      'banner-open',
+      'banner-back',
+      'banner-forward',
+      'Title of banner-vdr-season',
+      'Title of missing-on-purpose',
+      'Title of banner-vdr-contest',
+      'social-weixin',
+      'social-bilibili',
+    ]);
+    await page.getByTestId('banner-forward').focus();
+    expect(await carousel.getAttribute('data-paused')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => carousel.getAttribute('data-current')).toBe('1');
+    await page.keyboard.press('Space');
+    await expect.poll(() => carousel.getAttribute('data-current')).toBe('2');
+    await page.getByTestId('banner-open').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    expect(await page.evaluate(() => window.screenStage.opened)).toEqual([
+      'http://127.0.0.1:9/site/news/banner-vdr-contest',
+      'http://127.0.0.1:9/site/news/banner-vdr-contest',
+    ]);
+    await page.getByTestId('social-weixin').focus();
+    await page.locator('.social-hover .social-hover-picture').waitFor();
+    await page.getByTestId('social-weixin').blur();
+    expect(await carousel.getAttribute('data-paused')).toBe('false');
+    await page.context().close();
+  });
 });
 
 describe('the gallery on its stage', () => {

@@ -67,26 +67,8 @@ export function BannerCarousel({ banners, onOpen }: { banners: Banner[]; onOpen:
       onFocus={() => setFocused(true)}
       onBlur={leaveFocus}
     >
-      <Carousel
-        ref={carousel}
-        autoplay={!paused}
-        autoplaySpeed={BANNER_STEP_MS}
-        pauseOnHover={false}
-        pauseOnFocus={false}
-        dots
-        infinite
-        beforeChange={(_from, to) => setCurrent(((to % banners.length) + banners.length) % banners.length)}
-        customPaging={(index) => (
-          <button type="button" aria-label={banners[index]?.title || String(index + 1)}>
-            {index + 1}
-          </button>
-        )}
-      >
-        {banners.map((banner, index) => (
-          <BannerItem key={`${index}:${banner.resource_url}`} banner={banner} />
-        ))}
-      </Carousel>
-      {/* One link over the shown item: the slides and their clones stay out of the Tab order. */}
+      {/* One link over the shown item (the slides and their clones stay out of the Tab order), then the
+          step buttons and the page dots: the Tab order follows what a player reaches for first. */}
       <a
         className="banner-open"
         data-testid="banner-open"
@@ -124,6 +106,25 @@ export function BannerCarousel({ banners, onOpen }: { banners: Banner[]; onOpen:
       >
         <Chevron />
       </button>
+      <Carousel
+        ref={carousel}
+        autoplay={!paused}
+        autoplaySpeed={BANNER_STEP_MS}
+        pauseOnHover={false}
+        pauseOnFocus={false}
+        dots
+        infinite
+        beforeChange={(_from, to) => setCurrent(((to % banners.length) + banners.length) % banners.length)}
+        customPaging={(index) => (
+          <button type="button" aria-label={banners[index]?.title || String(index + 1)}>
+            {index + 1}
+          </button>
+        )}
+      >
+        {banners.map((banner, index) => (
+          <BannerItem key={`${index}:${banner.resource_url}`} banner={banner} />
+        ))}
+      </Carousel>
     </section>
   );
 }
