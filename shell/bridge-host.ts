@@ -21,10 +21,17 @@ export class BridgeHost {
     return this.handlers.has(channel);
   }
 
-  onMessage(channel: string, listener: MessageListener): void {
+  onMessage(channel: string, listener: MessageListener): () => void {
+    const entry: MessageListener = (sender, ...args) => listener(sender, ...args);
     const list = this.listeners.get(channel) ?? [];
-    list.push(listener);
+    list.push(entry);
     this.listeners.set(channel, list);
+    return () => {
+      const current = this.listeners.get(channel) ?? [];
+      const at = current.indexOf(entry);
+      if (at >= 0) current.splice(at, 1);
+      if (current.length === 0) this.listeners.delete(channel);
+    };
   }
 
   /** Runs the handler of a request; every outcome becomes a reply record, never a throw. */
@@ -57,7 +64,7 @@ export class BridgeHost {
       this.log.debug(`bridge message on "${channel}" has no listener`);
       return;
     }
-    for (const listener of list) {
+    for (const listener of [...list]) {
       try {
         listener(sender, ...args);
       } catch (error) {

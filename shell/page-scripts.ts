@@ -56,9 +56,16 @@ export const transportScript = `(() => {
     },
     subscribe(channel, listener) {
       if (typeof listener !== 'function') throw new TypeError('A bridge listener must be a function');
+      // Each subscription is its own entry, so that disposing one leaves the others of the same listener.
+      const entry = { listener };
       const list = listeners.get(channel) || [];
-      list.push(listener);
+      list.push(entry);
       listeners.set(channel, list);
+      return () => {
+        const current = listeners.get(channel) || [];
+        const at = current.indexOf(entry);
+        if (at >= 0) current.splice(at, 1);
+      };
     },
     openExternal(url) {
       call({ kind: 'open', url: String(url) }).catch(() => {});
@@ -68,8 +75,8 @@ export const transportScript = `(() => {
   Object.defineProperty(globalThis, ${JSON.stringify(DELIVER_GLOBAL)}, {
     value: (channel, encoded) => {
       const payload = decodeWire(encoded);
-      for (const listener of listeners.get(channel) || []) {
-        try { listener(...payload); } catch (err) { setTimeout(() => { throw err; }); }
+      for (const entry of [...(listeners.get(channel) || [])]) {
+        try { entry.listener(...payload); } catch (err) { setTimeout(() => { throw err; }); }
       }
     },
   });

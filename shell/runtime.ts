@@ -129,7 +129,8 @@ export interface DesktopRuntime {
   handle(channel: string, handler: RequestHandler): void;
   removeHandler(channel: string): void;
   hasHandler(channel: string): boolean;
-  onMessage(channel: string, listener: MessageListener): void;
+  /** Listens for a page's one-way messages on a channel; the disposer returned stops listening. */
+  onMessage(channel: string, listener: MessageListener): () => void;
 
   createWindow(options: WindowOptions): AppWindow;
   createTray(icon: string, toolTip: string): Tray;

@@ -182,7 +182,8 @@ export type LauncherBridge = {
 } & {
   updateLib: UpdateLibCall;
 } & {
-  [K in SubscriptionName]: (listener: (...payload: BridgeSubscriptions[K]) => void) => void;
+  /** Subscribes to a main-to-page event; the disposer returned ends the subscription. */
+  [K in SubscriptionName]: (listener: (...payload: BridgeSubscriptions[K]) => void) => () => void;
 } & {
   [K in MessageName]: (...args: BridgeMessages[K]) => void;
 } & {

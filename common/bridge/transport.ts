@@ -8,8 +8,8 @@ export interface PageTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
   /** One-way message. */
   send(channel: string, args: unknown[]): void;
-  /** Adds a listener for main-to-page events on a channel; listeners are never removed. */
-  subscribe(channel: string, listener: (...payload: unknown[]) => void): void;
+  /** Adds a listener for main-to-page events on a channel; the disposer returned removes it again. */
+  subscribe(channel: string, listener: (...payload: unknown[]) => void): () => void;
   /** Opens an http(s) address in the system's browser. */
   openExternal(url: string): void;
 }

@@ -23,10 +23,6 @@ export function registerBridgeHandler<K extends RequestName>(
   );
 }
 
-export function subscriptionChannel(name: SubscriptionName): string {
-  return bridgeTable.subscriptions[name];
-}
-
 /** Sends one main-to-page event; nothing happens without a live window. */
 export function sendToPage<K extends SubscriptionName>(
   win: AppWindow | undefined | null,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FakeWindow } from '../testing/fake-runtime';
 import { launchForTest, type TestLaunch } from '../testing/test-launcher';
-import { bringWindowToFront, minimizeWindow, sendToRenderer } from './window-actions';
+import { bringWindowToFront, minimizeWindow, sendToMainPage } from './window-actions';
 
 let launch: TestLaunch | undefined;
 afterEach(() => launch?.cleanup());
@@ -29,18 +29,18 @@ describe('window functions for other parts', () => {
     expect(calls).toBe(1);
   });
 
-  it('sendToRenderer delivers to the main page and swallows a failing send', async () => {
+  it('sendToMainPage delivers to the main page on the channel of the table and swallows a failing send', async () => {
     const win = await mainWindow();
-    sendToRenderer('render:update', { UIKey: '303' });
+    sendToMainPage('onUpdate', { UIKey: '303' });
     expect(win.sent).toEqual([{ channel: 'render:update', payload: [{ UIKey: '303' }] }]);
     win.send = () => {
       throw new Error('page gone');
     };
-    expect(() => sendToRenderer('render:update', {})).not.toThrow();
+    expect(() => sendToMainPage('onUpdate', {})).not.toThrow();
   });
 
   it.each([
-    ['sendToRenderer', () => sendToRenderer('render:update', {})],
+    ['sendToMainPage', () => sendToMainPage('onUpdate', {})],
     ['bringWindowToFront', bringWindowToFront],
     ['minimizeWindow', minimizeWindow],
   ])('%s does nothing once the main window is destroyed', async (_name, action) => {

@@ -6,18 +6,7 @@ import { liveMainWindow } from './state';
 
 const log = logInstance.child('window');
 
-/** Sends one main-to-page event to the main page; failures are logged and swallowed. */
-export function sendToRenderer(channel: string, ...payload: unknown[]): void {
-  const win = liveMainWindow();
-  if (!win) return;
-  try {
-    win.send(channel, ...payload);
-  } catch (error) {
-    log.debug('sendToRenderer failed:', error instanceof Error ? error.message : error);
-  }
-}
-
-/** The typed form of sendToRenderer, checked against the bridge table. */
+/** Sends one main-to-page event of the table to the main page; failures are logged and swallowed. */
 export function sendToMainPage<K extends SubscriptionName>(
   name: K,
   ...payload: BridgeSubscriptions[K]
@@ -25,7 +14,7 @@ export function sendToMainPage<K extends SubscriptionName>(
   try {
     sendToPage(liveMainWindow(), name, ...payload);
   } catch (error) {
-    log.debug('sendToRenderer failed:', error instanceof Error ? error.message : error);
+    log.debug('sendToMainPage failed:', error instanceof Error ? error.message : error);
   }
 }
 

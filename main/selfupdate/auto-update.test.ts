@@ -55,7 +55,10 @@ function setup(options: { immediateUpdate?: boolean; isDev?: boolean; offer?: Fa
     startupVariables: { immediateUpdate: options.immediateUpdate ?? false },
     store: { getSystemVariables: () => structuredClone(vars), setSystemVariable: (f, v) => (vars[f] = v) },
     registerUpdateLauncher: (handler) => (updateLauncher = handler),
-    onPageMessage: (channel, listener) => listeners.set(channel, listener),
+    onPageMessage: (channel, listener) => {
+      listeners.set(channel, listener);
+      return () => listeners.delete(channel);
+    },
     sendToPage: (name, ...payload) => {
       if (!windowAlive) return false;
       sent.push({ name, payload });

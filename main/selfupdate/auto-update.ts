@@ -40,7 +40,8 @@ export interface AutoUpdateDeps {
   startupVariables: Record<string, unknown>;
   store: SettingsAccess | undefined;
   registerUpdateLauncher(handler: () => Promise<void>): void;
-  onPageMessage(channel: string, listener: (...args: unknown[]) => void): void;
+  /** Listens for a page's message on a channel; the disposer returned stops listening. */
+  onPageMessage(channel: string, listener: (...args: unknown[]) => void): () => void;
   /** Sends to the main window's page; false when there is no live main window. */
   sendToPage<K extends SubscriptionName>(name: K, ...payload: BridgeSubscriptions[K]): boolean;
   /** Development runs: copies the newest failed download since this time to the desktop. */
@@ -102,10 +103,13 @@ export function initAutoUpdate(deps: AutoUpdateDeps): AutoUpdateState {
   const askPageThenPrompt = () => {
     const requestId = deps.now();
     let answered = false;
+    let stopListening = () => {};
     const settle = (outcome: 'timeout' | 'downloading' | 'idle') => {
       if (answered) return;
       answered = true;
       clearTimeout(timeout);
+      // Each question has its own reply channel: once answered (or timed out) it is not listened to.
+      stopListening();
       if (outcome === 'timeout')
         log.info('[launcherUpdate] is-any-game-downloading: no reply in 3000 ms, no prompt');
       else if (outcome === 'downloading')
@@ -120,7 +124,7 @@ export function initAutoUpdate(deps: AutoUpdateDeps): AutoUpdateState {
     };
     const timeout = setTimeout(() => settle('timeout'), REPLY_TIMEOUT_MS);
     timeout.unref?.();
-    deps.onPageMessage(isAnyGameDownloadingReplyChannel(requestId), (...args) => {
+    stopListening = deps.onPageMessage(isAnyGameDownloadingReplyChannel(requestId), (...args) => {
       // The page answers (requestId, flag); anything but a plain false counts as downloading.
       const downloading = args[args.length - 1];
       settle(downloading === false ? 'idle' : 'downloading');

@@ -73,8 +73,10 @@ describe('self-update as a launch part', () => {
     const runtime = launch.runtime as FakeRuntime & { onMessage: unknown };
     expect(runtime.hasHandler('update-launcher')).toBe(true);
     // The fake runtime drops page messages; this launch's question is answered by hand below.
-    runtime.onMessage = ((channel: string, listener: (s: { windowId: number }, ...a: unknown[]) => void) =>
-      messages.set(channel, listener)) as never;
+    runtime.onMessage = ((channel: string, listener: (s: { windowId: number }, ...a: unknown[]) => void) => {
+      messages.set(channel, listener);
+      return () => messages.delete(channel);
+    }) as never;
     await until('the feed check', () => requests.includes('/feed/launcher/global/latest.yml'));
     const main = runtime.windows[0];
     await until('the question to the page', () =>

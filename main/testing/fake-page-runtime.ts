@@ -86,7 +86,7 @@ export function createFakeRuntime(paths: {
     handle: (channel, handler) => void handlers.set(channel, handler),
     removeHandler: (channel) => void handlers.delete(channel),
     hasHandler: (channel) => handlers.has(channel),
-    onMessage: () => undefined,
+    onMessage: () => () => undefined,
     createWindow: (_options: WindowOptions) => {
       const win = createFakeWindow(windows.length + 1);
       windows.push(win);

@@ -117,7 +117,7 @@ export class FakeRuntime implements DesktopRuntime {
   handle = (channel: string, handler: RequestHandler) => void this.handlers.set(channel, handler);
   removeHandler = (channel: string) => void this.handlers.delete(channel);
   hasHandler = (channel: string) => this.handlers.has(channel);
-  onMessage = () => {};
+  onMessage = () => () => {};
   createWindow = (options: WindowOptions) => {
     const win = new FakeWindow(this.windows.length + 1, options);
     this.windows.push(win);

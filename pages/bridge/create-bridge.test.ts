@@ -10,8 +10,14 @@ function recordingTransport() {
   const transport: PageTransport = {
     invoke: async (channel, args) => (calls.push(['invoke', channel, args]), `result of ${channel}`),
     send: (channel, args) => void calls.push(['send', channel, args]),
-    subscribe: (channel, listener) =>
-      void listeners.set(channel, [...(listeners.get(channel) ?? []), listener]),
+    subscribe: (channel, listener) => {
+      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
+      return () =>
+        listeners.set(
+          channel,
+          (listeners.get(channel) ?? []).filter((l) => l !== listener),
+        );
+    },
     openExternal: (url) => void calls.push(['open', url]),
   };
   const emit = (channel: string, ...payload: unknown[]) =>

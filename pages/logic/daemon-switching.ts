@@ -8,6 +8,7 @@ import type {
 } from '../../common/daemon/protocol';
 import type { TimerHandle } from './clock';
 import type { LogicContext } from './context';
+import { Disposables } from './disposables';
 import type { DownloadQueueDriver } from './queue-driver';
 import { latestGame, latestStage } from './records';
 import { newStageRecord } from './types';
@@ -45,7 +46,7 @@ export class DaemonSwitching {
   private readonly sessionEndTimers = new Map<string, TimerHandle>();
   private waiter: SwitchWaiter | undefined;
   private evaluation: TimerHandle | undefined;
-  private unsubscribeStages: (() => void) | undefined;
+  private readonly subscriptions = new Disposables();
 
   constructor(
     private readonly ctx: LogicContext,
@@ -55,29 +56,31 @@ export class DaemonSwitching {
   register(): void {
     const { bridge, store } = this.ctx;
     if (typeof bridge.onDaemonSnapshot !== 'function') return;
-    bridge.onDaemonSnapshot((snapshot) => {
-      const sessions = Array.isArray(snapshot?.active_sessions) ? snapshot.active_sessions : [];
-      store.set(daemonActiveSessionsState, sessions);
-      store.set(daemonInGameAtStartupState, sessions.length > 0);
-      this.sessionUpdate(sessions);
-    });
-    bridge.onDaemonSessionsChanged((sessions) => {
-      if (!Array.isArray(sessions)) return;
-      store.set(daemonActiveSessionsState, sessions);
-      this.sessionUpdate(sessions);
-    });
-    bridge.onDaemonEvent((event) => this.onEvent(event));
-    bridge.onDaemonSwitchGame((command) => {
-      const payload = (command?.payload ?? {}) as { name?: unknown; game_id?: unknown };
-      const name = command?.name || payload.name || payload.game_id;
-      if (typeof name === 'string' && name !== '') store.set(currentGameKeyState, name);
-    });
-    bridge.onDaemonRequestSwitchGame((request) => this.handleSwitchRequest(request));
+    this.subscriptions.add(
+      bridge.onDaemonSnapshot((snapshot) => {
+        const sessions = Array.isArray(snapshot?.active_sessions) ? snapshot.active_sessions : [];
+        store.set(daemonActiveSessionsState, sessions);
+        store.set(daemonInGameAtStartupState, sessions.length > 0);
+        this.sessionUpdate(sessions);
+      }),
+      bridge.onDaemonSessionsChanged((sessions) => {
+        if (!Array.isArray(sessions)) return;
+        store.set(daemonActiveSessionsState, sessions);
+        this.sessionUpdate(sessions);
+      }),
+      bridge.onDaemonEvent((event) => this.onEvent(event)),
+      bridge.onDaemonSwitchGame((command) => {
+        const payload = (command?.payload ?? {}) as { name?: unknown; game_id?: unknown };
+        const name = command?.name || payload.name || payload.game_id;
+        if (typeof name === 'string' && name !== '') store.set(currentGameKeyState, name);
+      }),
+      bridge.onDaemonRequestSwitchGame((request) => this.handleSwitchRequest(request)),
+    );
     bridge
       .getStoreValue('systemVariables.daemonInGameAtStartup')
       .then((value) => value === true && store.set(daemonInGameAtStartupState, true))
       .catch(() => undefined);
-    this.unsubscribeStages = store.sub(gameStageListState, () => this.evaluate());
+    this.subscriptions.add(store.sub(gameStageListState, () => this.evaluate()));
     this.evaluation = this.ctx.clock.setInterval(() => this.evaluate(), WAITER_EVALUATION_MS);
   }
 
@@ -208,7 +211,7 @@ export class DaemonSwitching {
 
   dispose(): void {
     this.ctx.clock.clearInterval(this.evaluation);
-    this.unsubscribeStages?.();
+    this.subscriptions.dispose();
     for (const timer of this.sessionEndTimers.values()) this.ctx.clock.clearTimeout(timer);
     this.sessionEndTimers.clear();
     this.waiter = undefined;

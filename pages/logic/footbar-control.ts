@@ -2,6 +2,7 @@
 // dialog with its confirmation, and the two merges. Reads the store at every use.
 import { Dialog, GameStage, type GameStageCode } from '../../common/codes';
 import { trace, type LogicContext } from './context';
+import { Disposables } from './disposables';
 import type { DownloadQueueDriver } from './queue-driver';
 import { latestGame, latestStage, updateGameInfo, updateGameStage } from './records';
 import { emptyUpdateConfig, type GameRecord, type StageRecord } from './types';
@@ -24,7 +25,7 @@ export interface InstallChoice {
 export class FootbarControl {
   private installOpen = false;
   private readonly listeners = new Set<(open: boolean) => void>();
-  private readonly unsubscribe: (() => void)[] = [];
+  private watching: Disposables | undefined;
 
   constructor(
     /** Also read by the install settings dialog (bridge, build settings, dialogs, log). */
@@ -147,7 +148,9 @@ export class FootbarControl {
   /** Installs the two rules that keep the dialog in step with the state. */
   watch(): () => void {
     const { store } = this.ctx;
-    this.unsubscribe.push(
+    this.watching?.dispose();
+    const watching = (this.watching = new Disposables());
+    watching.add(
       store.sub(currentGameKeyState, () => {
         this.keepDialogInStep();
         this.takePendingRequest();
@@ -156,7 +159,7 @@ export class FootbarControl {
       store.sub(pendingInstallRequestState, () => this.takePendingRequest()),
     );
     this.takePendingRequest();
-    return () => this.dispose();
+    return () => watching.dispose();
   }
 
   private keepDialogInStep(): void {
@@ -179,6 +182,6 @@ export class FootbarControl {
   }
 
   dispose(): void {
-    for (const off of this.unsubscribe.splice(0)) off();
+    this.watching?.dispose();
   }
 }

@@ -7,6 +7,7 @@ import { trace, type LogicContext } from './context';
 import { runCountryCheck } from './country-check';
 import { setCurrentLanguage } from './current-language';
 import { DaemonSwitching } from './daemon-switching';
+import { Disposables } from './disposables';
 import { EnvironmentChecks } from './environment-checks';
 import type { PageStageEvent } from './event-bus';
 import { FootbarControl } from './footbar-control';
@@ -44,8 +45,7 @@ export class PageController {
   readonly loops: PageLoops;
   readonly switching: DaemonSwitching;
   private readonly initTimers = new Set<TimerHandle>();
-  private readonly unsubscribe: (() => void)[] = [];
-  private disposed = false;
+  private readonly subscriptions = new Disposables();
 
   constructor(readonly ctx: LogicContext) {
     this.driver = new DownloadQueueDriver(ctx);
@@ -67,14 +67,15 @@ export class PageController {
     );
     const loading = this.loadSystemVariables();
     this.sendTrayMenu();
-    this.unsubscribe.push(ctx.store.sub(currentLanguageState, () => this.sendTrayMenu()));
-    ctx.bridge.onSwitchGame((gameKey) => {
-      if (!this.disposed && typeof gameKey === 'string' && gameKey !== '')
-        ctx.store.set(currentGameKeyState, gameKey);
-    });
+    this.subscriptions.add(
+      ctx.store.sub(currentLanguageState, () => this.sendTrayMenu()),
+      ctx.bridge.onSwitchGame((gameKey) => {
+        if (typeof gameKey === 'string' && gameKey !== '') ctx.store.set(currentGameKeyState, gameKey);
+      }),
+    );
     this.switching.register();
     await loading;
-    if (this.disposed) return;
+    if (this.subscriptions.disposed) return;
     await this.afterLoad();
   }
 
@@ -116,28 +117,29 @@ export class PageController {
 
   private async afterLoad(): Promise<void> {
     const { ctx, deps } = this;
-    const live = () => !this.disposed;
     const onStage = (event: PageStageEvent) => {
-      if (live() && event?.noEffect !== true) void this.runEffect(event);
+      if (event?.noEffect !== true) void this.runEffect(event);
     };
     const onUpdate = (message: UpdateMessage) => {
-      if (live() && message)
+      if (message)
         void handleUpdateMessage(deps, message).catch((e: unknown) =>
           ctx.log.error('update message failed:', e),
         );
     };
-    ctx.bridge.onGameStage((event: GameStageEvent & { noEffect?: boolean }) => {
-      if (!live() || !event?.gameName) return;
-      updateGameStage(ctx, event.gameName, { stage: event.stage });
-      onStage(event);
-    });
-    this.unsubscribe.push(ctx.eventBus.on('gameStage', onStage));
-    ctx.bridge.onUpdate(onUpdate);
-    this.unsubscribe.push(ctx.eventBus.on('gameUpdate', onUpdate));
-    ctx.bridge.onIsAnyGameDownloading((requestId) => {
-      if (live()) ctx.bridge.replyIsAnyGameDownloading(requestId, this.isAnyGameDownloading());
-    });
-    ctx.bridge.onConsole((value) => ctx.log.info('render:console', value));
+    this.subscriptions.add(
+      ctx.bridge.onGameStage((event: GameStageEvent & { noEffect?: boolean }) => {
+        if (!event?.gameName) return;
+        updateGameStage(ctx, event.gameName, { stage: event.stage });
+        onStage(event);
+      }),
+      ctx.eventBus.on('gameStage', onStage),
+      ctx.bridge.onUpdate(onUpdate),
+      ctx.eventBus.on('gameUpdate', onUpdate),
+      ctx.bridge.onIsAnyGameDownloading((requestId) =>
+        ctx.bridge.replyIsAnyGameDownloading(requestId, this.isAnyGameDownloading()),
+      ),
+      ctx.bridge.onConsole((value) => ctx.log.info('render:console', value)),
+    );
     await initialiseGames(ctx, this.initTimers).catch((error: unknown) =>
       ctx.log.error('init games failed:', error),
     );
@@ -167,8 +169,7 @@ export class PageController {
   }
 
   dispose(): void {
-    this.disposed = true;
-    for (const off of this.unsubscribe.splice(0)) off();
+    this.subscriptions.dispose();
     for (const timer of this.initTimers) this.ctx.clock.clearTimeout(timer);
     this.loops.stop();
     this.switching.dispose();

@@ -55,9 +55,14 @@ export class FakeBridge {
     }
     for (const name of Object.keys(bridgeTable.subscriptions) as SubscriptionName[]) {
       bridge[name] = (listener: (...payload: unknown[]) => void) => {
+        const entry = (...payload: unknown[]) => listener(...payload);
         const list = this.listeners.get(name) ?? [];
-        list.push(listener);
+        list.push(entry);
         this.listeners.set(name, list);
+        return () => {
+          const at = list.indexOf(entry);
+          if (at >= 0) list.splice(at, 1);
+        };
       };
     }
     bridge.replyIsAnyGameDownloading = (id: number, downloading: boolean) =>
@@ -86,7 +91,7 @@ export class FakeBridge {
   }
 
   emit<K extends SubscriptionName>(name: K, ...payload: BridgeSubscriptions[K]): void {
-    for (const listener of this.listeners.get(name) ?? []) listener(...payload);
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(...payload);
   }
 
   listenerCount(name: SubscriptionName): number {

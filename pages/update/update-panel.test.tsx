@@ -20,7 +20,10 @@ describe('the update window page', () => {
     const bridge: Partial<LauncherBridge> = {
       getI18nStore: async () => store,
       getModeConfig: async () => ({ logo: 'common/icon_launcher.png' }) as never,
-      onUpdateProgress: (listener) => (push = listener),
+      onUpdateProgress: (listener) => {
+        push = listener;
+        return () => (push = undefined);
+      },
     };
     Object.defineProperty(window, 'launcherBridge', { value: bridge, configurable: true });
     render(<UpdatePanel />);

@@ -27,7 +27,7 @@ export function UpdatePanel() {
       .getModeConfig()
       .then((config) => setIcon(config.logo))
       .catch(() => undefined);
-    window.launcherBridge.onUpdateProgress((next) => setProgress({ ...next }));
+    return window.launcherBridge.onUpdateProgress((next) => setProgress({ ...next }));
   }, []);
   const percent = Math.floor(Math.max(0, Math.min(100, Number(progress?.percent) || 0)));
   return (
