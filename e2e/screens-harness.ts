@@ -22,12 +22,13 @@ export interface MainPageRun {
 export async function openMainPage(
   env: NodeJS.ProcessEnv = {},
   prepare?: (services: RunningDevServices, harness: LauncherHarness) => void | Promise<void>,
+  args: string[] = [],
 ): Promise<MainPageRun> {
   const harness = new LauncherHarness();
   const services = await harness.start();
   await prepare?.(services, harness);
   const cdpPort = await freePort();
-  const launcher = harness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort), ...env });
+  const launcher = harness.launch(args, { LAUNCHER_CDP_PORT: String(cdpPort), ...env });
   const page = await harness.page(cdpPort, '/main/index.html').catch((error: Error) => {
     throw new Error(`${error.message}; launcher output:\n${launcher.output()}`);
   });

@@ -16,7 +16,11 @@ export function registerPageHandlers(): void {
     const list = modeConfig().gameList;
     return list ? [...list] : undefined;
   });
-  registerBridgeHandler(runtime, 'getGameModeConfig', (gameKey) =>
-    getModeConfig(typeof gameKey === 'string' ? gameKey : undefined, launcherState.mode),
-  );
+  // A development run can make the look-up fail for some games, so tests see the page cope with it.
+  const failing = runtime.isPackaged ? [] : (process.env.LAUNCHER_TEST_MODE_CONFIG_FAIL ?? '').split(',');
+  registerBridgeHandler(runtime, 'getGameModeConfig', (gameKey) => {
+    if (typeof gameKey === 'string' && gameKey !== '' && failing.includes(gameKey))
+      throw new Error(`mode configuration of ${gameKey} refused (LAUNCHER_TEST_MODE_CONFIG_FAIL)`);
+    return getModeConfig(typeof gameKey === 'string' ? gameKey : undefined, launcherState.mode);
+  });
 }

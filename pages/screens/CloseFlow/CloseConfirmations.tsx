@@ -1,5 +1,6 @@
 // The two confirmations of the close flow: inside the launcher area, without a backdrop.
 import { Button, Checkbox, Modal } from 'antd';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CloseDialog } from './close-flow';
 
@@ -18,6 +19,13 @@ interface Props {
 
 export function CloseConfirmations({ dialog, remember, onRemember, onChoose, onExit, onDismiss }: Props) {
   const { t } = useTranslation();
+  // Escape dismisses wherever the focus is, also when it stayed on the button that asked.
+  useEffect(() => {
+    if (dialog === 'none') return;
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onDismiss();
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [dialog, onDismiss]);
   const common = {
     width: CONFIRMATION.width,
     centered: true,

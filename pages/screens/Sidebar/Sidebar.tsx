@@ -63,6 +63,7 @@ export function Sidebar({ controller }: { controller: PageController }) {
                   className={`sidebar-entry no-drag${active ? ' is-active' : ''}`}
                   data-testid={`game-${key}`}
                   data-stage={stages[key]?.stage ?? ''}
+                  data-picture={picture ?? ''}
                   aria-label={name}
                   aria-current={active ? 'page' : undefined}
                   onClick={() => choose(key)}

@@ -1,0 +1,227 @@
+// The launcher shell on the real main page of a real launcher (mode global-ptr, so the test-line badge
+// shows): geometry of the standard skin, the sidebar's rules, the gallery slot, the background, the
+// language menu and keyboard-only use. Screenshots go to build/screens/.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LauncherWebService } from '../devservices/launcher-web';
+import type { BridgedWindow } from './core-harness';
+import { boxOf, openMainPage, picturesSettled, screenshot, type MainPageRun } from './screens-harness';
+
+let run: MainPageRun;
+let page: Page;
+let gameDir = '';
+let openedFile = '';
+
+const storeValue = (key: string) =>
+  page.evaluate((k) => (window as unknown as BridgedWindow).launcherBridge.getStoreValue(k), key);
+const uiLanguage = () => page.evaluate(() => document.documentElement.lang);
+
+beforeAll(async () => {
+  run = await openMainPage(
+    { GAME_KEY: 'vdr', MODE: 'global-ptr', LAUNCHER_TEST_MODE_CONFIG_FAIL: 'kest' },
+    (services, harness) => {
+      // The second game gets a test-line entry too, so the sidebar lists it in this mode.
+      const web = services.services.find((s) => s.name === 'launcher-web') as LauncherWebService;
+      web.games.push({ name: 'kest', sub_name: 'ptr', render_name: 'Kest Test Realm' });
+      // An installed-looking folder with the game's own configuration file, known to the settings.
+      gameDir = join(harness.appData, 'games', 'Valdrenn');
+      mkdirSync(join(gameDir, 'content'), { recursive: true });
+      writeFileSync(join(gameDir, 'content', 'client.cfg'), 'quality=high\nlanguage=de\n');
+      const settingDir = join(harness.appData, 'VDLauncher', 'Launcher.global-ptr');
+      mkdirSync(settingDir, { recursive: true });
+      writeFileSync(join(settingDir, 'settings.json'), JSON.stringify({ games: { vdr: { path: gameDir } } }));
+      openedFile = join(harness.appData, 'opened.txt');
+    },
+  );
+  page = run.page;
+}, 90_000);
+
+afterAll(() => run?.harness.stop());
+
+describe('the sidebar', () => {
+  it('pictures each game by the rule, a failing mode configuration costing only that game its logo', async () => {
+    const entries = page.getByTestId('sidebar').locator('[data-testid^="game-"]');
+    await expect.poll(() => entries.count()).toBeGreaterThanOrEqual(2);
+    const pictures = await entries.evaluateAll((nodes) =>
+      Object.fromEntries(nodes.map((n) => [n.getAttribute('data-testid'), n.getAttribute('data-picture')])),
+    );
+    // vdr: no sidebar_icon in the ptr entry, so its mode logo; kest: its mode look-up fails, so its icon.
+    expect(pictures['game-vdr']).toMatch(/\/common\/icon_ptr\.png$/);
+    expect(pictures['game-kest']).toMatch(/\/launcher\/pictures\/icon\.png$/);
+  });
+
+  it('makes a clicked game current, marks it active and stores it as lastGame', async () => {
+    await page.getByTestId('game-vdr').click();
+    await expect.poll(() => page.getByTestId('game-vdr').getAttribute('aria-current')).toBe('page');
+    expect(await page.getByTestId('game-kest').getAttribute('aria-current')).toBeNull();
+    await expect.poll(() => storeValue('systemVariables.lastGame')).toBe('vdr');
+    const mark = await page
+      .getByTestId('game-vdr')
+      .evaluate(
+        (node) =>
+          getComputedStyle(node, '::after').height + ' ' + getComputedStyle(node, '::after').backgroundColor,
+      );
+    expect(mark).toBe('4px rgb(229, 65, 43)');
+  });
+
+  it('names each game in a tooltip to its right', async () => {
+    const sc = (await uiLanguage()).includes('sc');
+    for (const [key, name] of [
+      ['vdr', 'Valdrenn'],
+      ['kest', sc ? 'Valdrenn：Kest' : 'Valdrenn: Kest'],
+    ] as const) {
+      await page.getByTestId(`game-${key}`).hover();
+      const tip = page.locator('.ant-tooltip:not(.ant-tooltip-hidden)').filter({ hasText: name });
+      await tip.waitFor();
+      const [entry, box] = [await boxOf(page, `[data-testid="game-${key}"]`), await tip.boundingBox()];
+      expect(box!.x).toBeGreaterThanOrEqual(entry.x + entry.width - 1);
+    }
+    await page.mouse.move(600, 400);
+  });
+
+  it('links the official website with the launcher logo outside kest', async () => {
+    const link = page.getByTestId('website-link');
+    expect(await link.locator('img').getAttribute('src')).toMatch(/common\/logo\.svg$/);
+    const sc = (await uiLanguage()).includes('sc');
+    expect(await link.getAttribute('aria-label')).toBe(sc ? '官网' : 'Official Website');
+    expect(await link.getAttribute('href')).toMatch(sc ? /\/site\/cn\/$/ : /\/site\/global\/$/);
+  });
+
+  it('opens the gallery from the slot above the entries, blurred and darkened, and back on an entry', async () => {
+    await page.getByTestId('gallery-slot').click();
+    await expect.poll(() => page.getByTestId('background').getAttribute('data-page')).toBe('gallery');
+    await expect
+      .poll(() => page.getByTestId('background').evaluate((n) => getComputedStyle(n).filter))
+      .toBe('blur(3px) brightness(0.6)');
+    expect(await page.locator('[data-slot="gallery"]').count()).toBe(1);
+    expect(await page.getByTestId('game-vdr').getAttribute('aria-current')).toBeNull();
+    await screenshot(page, 'standard-gallery');
+    await page.getByTestId('game-vdr').click();
+    await expect
+      .poll(() => page.getByTestId('background').evaluate((n) => getComputedStyle(n).filter))
+      .toBe('none');
+    expect(await page.locator('[data-slot="content"]').count()).toBe(1);
+  });
+});
+
+describe('the standard skin', () => {
+  // Window 1152 × 770; the name-logo layer leans 1.76 % of the width towards the listed games.
+  const shift = 1152 * 0.0176;
+  it.each([
+    ['workbench', '[data-testid="workbench"]', 8, 114, 1075, 563],
+    ['title bar', '[data-testid="title-bar"]', 8, 114, 1075, 40],
+    ['title-bar group', '[data-testid="title-bar-group"]', 838, 114, 150, 40],
+    ['language button', '[data-testid="language-button"]', 844, 119, 30, 30],
+    ['settings button', '[data-testid="settings-button"]', 880, 119, 30, 30],
+    ['minimise button', '[data-testid="minimize-button"]', 916, 119, 30, 30],
+    ['close button', '[data-testid="close-button"]', 952, 119, 30, 30],
+    ['sidebar', '[data-testid="sidebar"]', 0, 114, 56, 563],
+    ['gallery slot', '[data-testid="gallery-slot"]', 0, 114, 56, 40],
+    ['first entry', '[data-testid="sidebar"] [data-testid^="game-"]', 0, 154, 56, 56],
+    ['first entry picture', '[data-testid="sidebar"] .sidebar-picture', 8, 162, 40, 40],
+    ['name logo', '.name-logo-box', 64 + shift, 120, 300, 162],
+    ['test-line badge', '[data-testid="test-line-badge"]', 64 + shift + 256, 120, 44, 20],
+  ])('%s at the numbers within 1 px', async (_name, selector, x, y, width, height) => {
+    const box = await boxOf(page, selector);
+    for (const [got, want] of [
+      [box.x, x],
+      [box.y, y],
+      [box.width, width],
+      [box.height, height],
+    ])
+      expect(Math.abs(got - want), `${JSON.stringify(box)}`).toBeLessThanOrEqual(1);
+  });
+
+  it('looks like a launcher', async () => {
+    await picturesSettled(page);
+    await screenshot(page, 'standard-skin');
+  });
+});
+
+describe('the background', () => {
+  it('falls back to the default picture when its own fails to load', async () => {
+    // The demo records of this run name no picture that exists for vdr's ptr line.
+    const picture = page.getByTestId('background-picture');
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/common\/background-default\.png$/);
+    expect(await picture.evaluate((n: HTMLImageElement) => n.complete && n.naturalWidth > 0)).toBe(true);
+  });
+});
+
+describe('the language menu', () => {
+  it('offers all thirteen languages in a global-like mode, 180 wide, scrolling at 160, 26 px entries', async () => {
+    await page.getByTestId('language-button').click();
+    const menu = page.locator('.language-menu .ant-dropdown-menu');
+    await menu.waitFor();
+    const items = menu.locator('.ant-dropdown-menu-item');
+    expect(await items.count()).toBe(13);
+    // Layout sizes: the opening animation scales the box for a moment.
+    const [width, height, scrolls] = await menu.evaluate((n: HTMLElement) => [
+      n.offsetWidth,
+      n.offsetHeight,
+      n.scrollHeight > n.clientHeight,
+    ]);
+    expect([width, height <= 160, scrolls]).toEqual([180, true, true]);
+    expect(await items.first().evaluate((n: HTMLElement) => n.offsetHeight)).toBe(26);
+    const current = await uiLanguage();
+    expect(await menu.locator('.ant-dropdown-menu-item-selected').getAttribute('data-menu-id')).toMatch(
+      new RegExp(`-${current}$`),
+    );
+    await screenshot(page, 'standard-language-menu');
+  });
+
+  it('on a choice stores the language, renews the signature, switches the texts and tells the game', async () => {
+    const before = (await storeValue('systemVariables.signConfig')) as { time?: number } | undefined;
+    // The game's own file said "de", which the launcher stored as its language at start.
+    expect(await storeValue('systemVariables.language')).toBe('de');
+    const target = 'sc';
+    await page.locator(`.language-menu [data-testid="language-${target}"]`).click();
+    await expect.poll(() => storeValue('systemVariables.language')).toBe(target);
+    await expect
+      .poll(async () => ((await storeValue('systemVariables.signConfig')) as { language?: string }).language)
+      .toBe(target);
+    expect(((await storeValue('systemVariables.signConfig')) as { time?: number }).time).not.toBe(
+      before?.time,
+    );
+    await expect.poll(uiLanguage).toBe(target);
+    expect(await page.getByTestId('settings-button').getAttribute('aria-label')).toBe('设置');
+    await expect
+      .poll(() => readFileSync(join(gameDir, 'content', 'client.cfg'), 'utf8'))
+      .toBe('quality=high\nlanguage=cn\n');
+  });
+});
+
+describe('keyboard only', () => {
+  it('reaches every title-bar button, the entries and the gallery slot by Tab; Enter on close asks, Escape dismisses', async () => {
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const reached = new Set<string>();
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+      if (id) reached.add(id);
+    }
+    for (const id of [
+      'language-button',
+      'settings-button',
+      'minimize-button',
+      'close-button',
+      'gallery-slot',
+      'game-vdr',
+      'game-kest',
+      'website-link',
+    ])
+      expect([...reached]).toContain(id);
+    const ring = await page.getByTestId('close-button').evaluate((n) => {
+      (n as HTMLElement).focus();
+      return getComputedStyle(n).outlineStyle;
+    });
+    expect(ring).toBe('solid');
+    await page.keyboard.press('Enter');
+    const confirmation = page.locator('.confirmation-close .ant-modal');
+    await confirmation.waitFor();
+    await page.keyboard.press('Escape');
+    await confirmation.waitFor({ state: 'hidden' });
+    expect(await storeValue('systemVariables.minimizeClose')).toBeFalsy();
+  });
+});
