@@ -17,10 +17,11 @@ export interface MainPageRun {
 
 /**
  * Starts the reference services and a launcher, and waits for its main page to show the launcher area.
- * `prepare` runs once the services are up, before the launcher starts (e.g. to change the game list).
+ * `prepare` runs once the services are up, before the launcher starts (e.g. to change the game list);
+ * `env` may be worked out from the harness (its temporary folder).
  */
 export async function openMainPage(
-  env: NodeJS.ProcessEnv = {},
+  env: NodeJS.ProcessEnv | ((harness: LauncherHarness) => NodeJS.ProcessEnv) = {},
   prepare?: (services: RunningDevServices, harness: LauncherHarness) => void | Promise<void>,
   args: string[] = [],
 ): Promise<MainPageRun> {
@@ -28,7 +29,8 @@ export async function openMainPage(
   const services = await harness.start();
   await prepare?.(services, harness);
   const cdpPort = await freePort();
-  const launcher = harness.launch(args, { LAUNCHER_CDP_PORT: String(cdpPort), ...env });
+  const extra = typeof env === 'function' ? env(harness) : env;
+  const launcher = harness.launch(args, { LAUNCHER_CDP_PORT: String(cdpPort), ...extra });
   const page = await harness.page(cdpPort, '/main/index.html').catch((error: Error) => {
     throw new Error(`${error.message}; launcher output:\n${launcher.output()}`);
   });
