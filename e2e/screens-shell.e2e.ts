@@ -12,7 +12,6 @@ import { boxOf, openMainPage, picturesSettled, screenshot, type MainPageRun } fr
 let run: MainPageRun;
 let page: Page;
 let gameDir = '';
-let openedFile = '';
 
 const storeValue = (key: string) =>
   page.evaluate((k) => (window as unknown as BridgedWindow).launcherBridge.getStoreValue(k), key);
@@ -32,7 +31,6 @@ beforeAll(async () => {
       const settingDir = join(harness.appData, 'VDLauncher', 'Launcher.global-ptr');
       mkdirSync(settingDir, { recursive: true });
       writeFileSync(join(settingDir, 'settings.json'), JSON.stringify({ games: { vdr: { path: gameDir } } }));
-      openedFile = join(harness.appData, 'opened.txt');
     },
   );
   page = run.page;

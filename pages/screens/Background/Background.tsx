@@ -1,6 +1,7 @@
 // The background of both skins: picture (or looping video), title layer, name logo and test-line badge;
 // blurred and darkened behind the gallery page.
 import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import {
   currentGameInfoState,
   gameInfoListState,
@@ -18,6 +19,8 @@ export function Background({ skin }: { skin: 'standard' | 'sequel' }) {
   const games = useAtomValue(gameInfoListState);
   const visible = useAtomValue(visibleGameKeysState);
   const layers = backgroundLayers(record);
+  // An address that is no video (the built-in records name a picture there) leaves the picture showing.
+  const [failedVideo, setFailedVideo] = useState('');
   const sequel = skin === 'sequel';
   const logoBox = sequel ? SEQUEL.nameLogo : STANDARD.nameLogo;
   const listed = visible.some((key) => games[key]);
@@ -38,8 +41,9 @@ export function Background({ skin }: { skin: 'standard' | 'sequel' }) {
         fallback={PICTURES.backgroundDefault}
         style={sequel ? { height: SEQUEL.pictureHeight } : undefined}
       />
-      {layers.video && (
+      {layers.video && layers.video !== failedVideo && (
         <video
+          onError={() => setFailedVideo(layers.video)}
           key={layers.video}
           className="background-video"
           data-testid="background-video"
