@@ -288,6 +288,26 @@ describe.each([
     await page.getByTestId('social-youtube').click();
     await expect.poll(run.opened).toEqual([on(run, social.primary.youtube)]);
   });
+
+  if (mode === 'global-ptr')
+    it('gives the gallery a tile for the game the sidebar does not list', async () => {
+      const { page } = run;
+      // The web service has no "ptr" entry for kest: it has a record but no sidebar entry.
+      expect(
+        await page
+          .getByTestId('sidebar')
+          .locator('[data-testid^="game-"]')
+          .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid)),
+      ).toEqual(['game-vdr']);
+      await page.getByTestId('gallery-slot').click();
+      await expect
+        .poll(() =>
+          page
+            .locator('.gallery-tile')
+            .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid)),
+        )
+        .toEqual(['gallery-tile-vdr', 'gallery-tile-kest']);
+    });
 });
 
 describe('a launcher whose sidebar lists no game', () => {
