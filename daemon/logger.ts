@@ -1,16 +1,12 @@
 // The daemon's own logger: one line per call into <folder>/<YYYY-MM-DD>.log, a new file each local day,
 // within the size limits of a log folder (any local program can make the daemon log).
 import { formatWithOptions } from 'node:util';
+import type { LogSink } from '../common/logger';
 import { LogFolder, type LogFolderLimits } from '../common/node/log-folder';
 
 export type DaemonLogLevel = 'info' | 'warn' | 'error' | 'debug';
 
-export interface DaemonLogger {
-  info(...values: unknown[]): void;
-  warn(...values: unknown[]): void;
-  error(...values: unknown[]): void;
-  debug(...values: unknown[]): void;
-}
+export type DaemonLogger = LogSink;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 

@@ -1,13 +1,8 @@
 // Errors cross the page bridge as plain {name, message, code} records.
-
-export interface WireError {
-  readonly name: string;
-  readonly message: string;
-  readonly code?: string;
-}
+import type { ErrorRecord } from '../common/errors';
 
 export type WireReply =
-  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: WireError };
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: ErrorRecord };
 
 export class BridgeError extends Error {
   readonly code: string;
@@ -16,18 +11,6 @@ export class BridgeError extends Error {
     this.name = name;
     this.code = code;
   }
-}
-
-export function toWireError(error: unknown): WireError {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return {
-      name: error.name || 'Error',
-      message: error.message,
-      ...(code === undefined ? {} : { code: String(code) }),
-    };
-  }
-  return { name: 'Error', message: typeof error === 'string' ? error : String(error) };
 }
 
 /** Throws a clear error when a value cannot cross as a structured-clone value. */

@@ -1,6 +1,7 @@
 // Main side of the page bridge: request handlers and one-way message listeners by channel.
 import type { MessageListener, PageSender, RequestHandler } from './runtime';
-import { assertCloneable, BridgeError, toWireError, type WireReply } from './bridge-errors';
+import { toErrorRecord } from '../common/errors';
+import { assertCloneable, BridgeError, type WireReply } from './bridge-errors';
 import type { ShellLogger } from './shell-logger';
 
 export class BridgeHost {
@@ -53,7 +54,7 @@ export class BridgeHost {
       return { ok: true, value };
     } catch (error) {
       if (!(error instanceof BridgeError)) this.log.debug(`bridge handler "${channel}" failed:`, error);
-      return { ok: false, error: toWireError(error) };
+      return { ok: false, error: toErrorRecord(error) };
     }
   }
 

@@ -1,11 +1,8 @@
 // The runtime logs through whatever the main process hands it (its logger facade fits this shape);
 // the runtime itself never writes to the console.
-export interface ShellLogger {
-  info(...values: unknown[]): void;
-  warn(...values: unknown[]): void;
-  error(...values: unknown[]): void;
-  debug(...values: unknown[]): void;
-}
+import type { LogSink } from '../common/logger';
+
+export type ShellLogger = LogSink;
 
 export const silentLogger: ShellLogger = {
   info: () => {},

@@ -189,10 +189,3 @@ export type LauncherBridge = {
 } & {
   openUrl: (url: string) => void;
 };
-
-/** How an error crosses the bridge. */
-export interface BridgeError {
-  name: string;
-  message: string;
-  code?: string;
-}

@@ -4,7 +4,7 @@
 export const PAGE_TRANSPORT_GLOBAL = '__launcherTransport';
 
 export interface PageTransport {
-  /** Request on a channel; rejects with a BridgeError-shaped Error when no handler exists or it fails. */
+  /** Request on a channel; rejects with an Error made from the handler's ErrorRecord (common/errors) when no handler exists or it fails. */
   invoke(channel: string, args: unknown[]): Promise<unknown>;
   /** One-way message. */
   send(channel: string, args: unknown[]): void;

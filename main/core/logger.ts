@@ -3,15 +3,12 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatWithOptions } from 'node:util';
+import type { LogSink } from '../../common/logger';
 import { LogFolder, type LogFolderLimits } from '../../common/node/log-folder';
 
 export type LogLevel = 'info' | 'warn' | 'error' | 'debug' | 'verbose' | 'silly';
 
-export interface Logger {
-  info(...values: unknown[]): void;
-  warn(...values: unknown[]): void;
-  error(...values: unknown[]): void;
-  debug(...values: unknown[]): void;
+export interface Logger extends LogSink {
   verbose(...values: unknown[]): void;
   silly(...values: unknown[]): void;
   /** A logger whose lines carry the module's name. */

@@ -3,7 +3,8 @@
 // are messages; functions inside an argument record become proxies called back on the main loop.
 import type { Worker } from 'node:worker_threads';
 import { logInstance } from '../core/logger';
-import { encodeArgs, fromErrorShape, type FromWorker, type ToWorker } from './service-protocol';
+import { errorFromRecord } from '../../common/errors';
+import { encodeArgs, type FromWorker, type ToWorker } from './service-protocol';
 import { startServiceWorker } from './service-worker-start';
 
 const log = logInstance.child('service-bridge');
@@ -79,7 +80,7 @@ export function createServiceBridge(
     if (!pending) return;
     entry.pending.delete(message.id);
     if (message.type === 'fail') {
-      const error = fromErrorShape(message.error);
+      const error = errorFromRecord(message.error);
       if (message.loadFailed) {
         // The module could not be loaded: drop this worker so that the next call tries again.
         entry.lastError = error;

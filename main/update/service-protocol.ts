@@ -2,6 +2,8 @@
 // Functions cannot cross a thread, so every function inside an argument record travels as a marker
 // and comes back as `callback` messages that the main loop turns into calls.
 
+import type { ErrorRecord } from '../../common/errors';
+
 export const CALLBACK_MARKER = '__serviceCallback';
 
 export interface CallbackRef {
@@ -13,12 +15,6 @@ export interface WorkerData {
   readonly moduleUrl: string;
 }
 
-export interface ErrorShape {
-  name: string;
-  message: string;
-  code?: string;
-}
-
 export type ToWorker =
   | { type: 'bind'; id: number; typeName: string; methodName: string }
   | { type: 'call'; id: number; typeName: string; methodName: string; args: unknown };
@@ -26,7 +22,7 @@ export type ToWorker =
 export type FromWorker =
   | { type: 'bound'; id: number }
   | { type: 'done'; id: number; result: string | undefined }
-  | { type: 'fail'; id: number; error: ErrorShape; loadFailed?: boolean }
+  | { type: 'fail'; id: number; error: ErrorRecord; loadFailed?: boolean }
   | { type: 'callback'; ref: number; args: unknown[] }
   | { type: 'log'; level: 'warn' | 'error'; text: string };
 
@@ -36,21 +32,6 @@ export function isCallbackRef(value: unknown): value is CallbackRef {
     value !== null &&
     typeof (value as Record<string, unknown>)[CALLBACK_MARKER] === 'number'
   );
-}
-
-export function toErrorShape(error: unknown): ErrorShape {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return { name: error.name, message: error.message, ...(typeof code === 'string' ? { code } : {}) };
-  }
-  return { name: 'Error', message: String(error) };
-}
-
-export function fromErrorShape(shape: ErrorShape): Error {
-  const error = new Error(shape.message);
-  error.name = shape.name;
-  if (shape.code !== undefined) (error as Error & { code?: string }).code = shape.code;
-  return error;
 }
 
 /** Replaces functions (at any depth of plain records and lists) by markers; `register` keeps them. */

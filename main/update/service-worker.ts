@@ -1,12 +1,7 @@
 // Runs inside the worker thread: loads one service module and answers bind and call messages in order.
 import { parentPort, workerData } from 'node:worker_threads';
-import {
-  decodeArgs,
-  toErrorShape,
-  type FromWorker,
-  type ToWorker,
-  type WorkerData,
-} from './service-protocol';
+import { toErrorRecord } from '../../common/errors';
+import { decodeArgs, type FromWorker, type ToWorker, type WorkerData } from './service-protocol';
 
 interface LoadedService {
   serviceType: unknown;
@@ -52,14 +47,14 @@ const makeCallback =
 
 function handle(service: LoadedService | undefined, message: ToWorker): void {
   if (!service) {
-    post({ type: 'fail', id: message.id, error: toErrorShape(loadError), loadFailed: true });
+    post({ type: 'fail', id: message.id, error: toErrorRecord(loadError), loadFailed: true });
     return;
   }
   let method: (args: unknown) => Promise<string | undefined>;
   try {
     method = lookUp(service, message.typeName, message.methodName);
   } catch (error) {
-    post({ type: 'fail', id: message.id, error: toErrorShape(error) });
+    post({ type: 'fail', id: message.id, error: toErrorRecord(error) });
     return;
   }
   if (message.type === 'bind') {
@@ -70,7 +65,7 @@ function handle(service: LoadedService | undefined, message: ToWorker): void {
     .then(() => method.call(service.methods, decodeArgs(message.args, makeCallback)))
     .then(
       (result) => post({ type: 'done', id: message.id, result: result == null ? undefined : String(result) }),
-      (error: unknown) => post({ type: 'fail', id: message.id, error: toErrorShape(error) }),
+      (error: unknown) => post({ type: 'fail', id: message.id, error: toErrorRecord(error) }),
     );
 }
 

@@ -3,17 +3,14 @@
 import type { createStore } from 'jotai/vanilla';
 import type { LauncherBridge } from '../../common/bridge/table';
 import type { PublicBuildSettings } from '../../common/build-settings/types';
+import type { LogSink } from '../../common/logger';
 import type { Clock } from './clock';
 import type { DialogHost } from './dialog-model';
 import type { PageEventBus } from './event-bus';
 
 export type JotaiStore = ReturnType<typeof createStore>;
 
-export interface PageLogger {
-  info(...values: unknown[]): void;
-  warn(...values: unknown[]): void;
-  error(...values: unknown[]): void;
-}
+export type PageLogger = LogSink;
 
 /** The operation tracer of the page (event name, description, game key, flush at once). */
 export interface Tracer {
@@ -76,5 +73,6 @@ export function bridgeLogger(bridge: Pick<LauncherBridge, 'log'>, scope: string)
     info: (...values) => write('info', values),
     warn: (...values) => write('warn', values),
     error: (...values) => write('error', values),
+    debug: (...values) => write('debug', values),
   };
 }

@@ -63,7 +63,7 @@ export function createFakeContext(overrides: Partial<LogicContext> = {}): FakeCo
     store: createStore(),
     bridge: fake.bridge,
     clock: systemClock,
-    log: { info: logger('info'), warn: logger('warn'), error: logger('error') },
+    log: { info: logger('info'), warn: logger('warn'), error: logger('error'), debug: logger('debug') },
     tracer: {
       triggerEvent: (eventName, desc, gameName, flush = false) =>
         void traces.push({ eventName, desc, gameName, flush }),

@@ -1,10 +1,8 @@
 // What the tracing module needs of its page; the browser one below, fakes in tests.
+import type { LogSink } from '../../common/logger';
 import type { CookieJar } from './session-cookie';
 
-export interface TracingLog {
-  warn(...values: unknown[]): void;
-  error(...values: unknown[]): void;
-}
+export type TracingLog = Pick<LogSink, 'warn' | 'error'>;
 
 export interface TracingEnvironment {
   now(): number;
