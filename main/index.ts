@@ -19,14 +19,15 @@ logUnhandledRejections(process, log);
 
 // Each part plugs in here at its named place; a part left out is skipped (and logged) by the start-up.
 const parts: LaunchParts = {
-  // Settings store (ready handler steps 2 and 7, launch steps 2 and 9) and launch step 8's operations.
+  // The settings store (created when the app is ready, with the first request signature), the mock installer
+  // information and device information, and the file, folder and game-directory operations.
   ...storeLaunchParts,
   ...bridgeLaunchParts,
-  // Launch step 1: daemon connect and the 2000 ms start-up wait; step 6: daemon events to the page.
+  // The daemon: connect and wait at most 2000 ms for its first snapshot; later its events go to the page.
   ...daemonLaunchParts,
-  // Launch step 2, behind the in-game gate; registers updateLauncher.
+  // Self-update, behind the in-game gate; registers updateLauncher.
   initAutoUpdate: (ctx) => void startLauncherSelfUpdate(ctx),
-  // Launch step 5; also answers CloseLauncher in the quit sequence.
+  // The update bridge; also answers CloseLauncher in the quit sequence.
   createUpdateLib: createUpdateLibPart({
     activeGameNames: daemonActiveGameNames,
     reportCdnError: reportCdnResourceError,

@@ -12,7 +12,7 @@ export interface PathInput {
   readonly launcherDir: string;
 }
 
-export function appDataDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, home: string): string {
+function appDataDir(env: NodeJS.ProcessEnv, platform: NodeJS.Platform, home: string): string {
   if (env['APPDATA']) return env['APPDATA'];
   if (env['XDG_CONFIG_HOME']) return env['XDG_CONFIG_HOME'];
   return platform === 'win32' ? join(home, 'AppData', 'Roaming') : join(home, '.config');

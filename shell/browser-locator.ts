@@ -3,7 +3,7 @@ import { accessSync, constants } from 'node:fs';
 import { delimiter, isAbsolute, join, win32 } from 'node:path';
 
 /** Names tried on PATH, in order. */
-export const BROWSER_NAMES = [
+const BROWSER_NAMES = [
   'chromium',
   'chromium-browser',
   'google-chrome',
@@ -13,7 +13,7 @@ export const BROWSER_NAMES = [
 ] as const;
 
 /** Program names of the same browsers on Windows. */
-export const WINDOWS_BROWSER_NAMES = ['chrome', 'msedge', 'chromium'] as const;
+const WINDOWS_BROWSER_NAMES = ['chrome', 'msedge', 'chromium'] as const;
 
 /** Exit code of a launcher that finds no browser to show its windows in. */
 export const BROWSER_MISSING_EXIT_CODE = 3;

@@ -311,5 +311,3 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   };
   return runtime;
 }
-
-export type { SecondInstance };

@@ -13,7 +13,7 @@ export interface DevToolsDeps {
 
 const openTools = new WeakMap<ChromiumWindow, AppWindow>();
 
-export function inspectorUrl(port: number, targetId: string): string {
+function inspectorUrl(port: number, targetId: string): string {
   const ws = `127.0.0.1:${port}/devtools/page/${encodeURIComponent(targetId)}`;
   return `http://127.0.0.1:${port}/devtools/inspector.html?ws=${ws}`;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AutoLauncher } from './runtime';
 import { writeFileAtomic } from '../common/node/atomic-file';
 
-export function autostartDir(env: NodeJS.ProcessEnv): string {
+function autostartDir(env: NodeJS.ProcessEnv): string {
   return join(env['XDG_CONFIG_HOME'] || join(env['HOME'] || homedir(), '.config'), 'autostart');
 }
 

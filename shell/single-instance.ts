@@ -23,7 +23,7 @@ export function lockAddress(
 }
 
 /** A folder only this user can enter; refused when someone else owns it or it is a link. */
-export function privateSocketDir(env: NodeJS.ProcessEnv = process.env): string {
+function privateSocketDir(env: NodeJS.ProcessEnv = process.env): string {
   const uid = process.getuid?.() ?? 0;
   const dir = env['XDG_RUNTIME_DIR']
     ? join(env['XDG_RUNTIME_DIR'], 'zelvar-launcher')

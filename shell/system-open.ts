@@ -25,17 +25,14 @@ export function testSpawnerFromEnv(env: NodeJS.ProcessEnv): Spawner | undefined 
   return async (_opener, args) => appendFileSync(file, `${args.join(' ')}\n`);
 }
 
-export function openerCommand(
-  target: string,
-  platform: NodeJS.Platform = process.platform,
-): [string, string[]] {
+function openerCommand(target: string, platform: NodeJS.Platform = process.platform): [string, string[]] {
   if (platform === 'win32') return ['explorer.exe', [target]];
   if (platform === 'darwin') return ['open', [target]];
   return ['xdg-open', [target]];
 }
 
 /** Only http and https addresses, parsed and written back as the URL parser normalised them. */
-export function checkedExternalUrl(url: string): string {
+function checkedExternalUrl(url: string): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -49,7 +46,7 @@ export function checkedExternalUrl(url: string): string {
 }
 
 /** Drive or UNC paths on Windows (a bare "/x" would be an explorer switch), rooted paths elsewhere. */
-export function isFullPath(path: string, platform: NodeJS.Platform): boolean {
+function isFullPath(path: string, platform: NodeJS.Platform): boolean {
   if (platform === 'win32') return /^[a-zA-Z]:[\\/]/.test(path) || /^\\\\[^\\/]+[\\/]/.test(path);
   return path.startsWith('/');
 }

@@ -1,4 +1,4 @@
-// Launch step 8: the file, folder and game-directory operations, wired to the store and update bridge.
+// The file, folder and game-directory operations, wired to the store and update bridge.
 import type { LaunchContext, LaunchParts } from '../core/launch-parts';
 import { logInstance } from '../core/logger';
 import { publicBuildSettings } from '../core/build-settings';

@@ -8,7 +8,7 @@ const log = logInstance.child('autoLaunch');
 
 let autoLauncher: AutoLauncher | undefined;
 
-export async function switchAutoLaunch(enabled: unknown): Promise<void> {
+async function switchAutoLaunch(enabled: unknown): Promise<void> {
   try {
     if (typeof enabled !== 'boolean') throw new TypeError(`expected a flag, got ${typeof enabled}`);
     if (!autoLauncher) throw new Error('start-at-login entry not prepared');
@@ -28,7 +28,7 @@ export async function switchAutoLaunch(enabled: unknown): Promise<void> {
   }
 }
 
-/** Launch step 7: prepare the entry (the mode's display name, the launcher executable) and its operation. */
+/** Prepares the start-at-login entry (the mode's display name, the launcher executable) and its operation. */
 export function setupAutoLaunch(): void {
   const runtime = launcherState.runtime;
   if (!runtime) return;

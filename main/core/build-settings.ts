@@ -7,7 +7,7 @@ import { logInstance } from './logger';
 
 let loaded: BuildSettings | undefined;
 
-export function buildSettingsPath(launcherDir: string): string {
+function buildSettingsPath(launcherDir: string): string {
   return process.env.LAUNCHER_BUILD_SETTINGS || join(launcherDir, 'build-settings.json');
 }
 

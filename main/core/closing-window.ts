@@ -5,8 +5,8 @@ import { createLauncherWindow } from './window-options';
 
 const log = logInstance.child('closeWin');
 
-export const CLOSE_WINDOW_SIZE = { width: 508, height: 232 } as const;
-export const CLOSE_PAGE = '/close/index.html';
+const CLOSE_WINDOW_SIZE = { width: 508, height: 232 } as const;
+const CLOSE_PAGE = '/close/index.html';
 
 export function openClosingWindow(): void {
   const closeWin = createLauncherWindow(CLOSE_WINDOW_SIZE.width, CLOSE_WINDOW_SIZE.height, CLOSE_PAGE);

@@ -8,22 +8,7 @@ import { logInstance } from './logger';
 const log = logInstance.child('i18n');
 
 /** The languages the main process knows, in this order; `en` is default and fallback. */
-export const LANGUAGES = [
-  'en',
-  'fr',
-  'de',
-  'ru',
-  'es',
-  'tr',
-  'pl',
-  'sc',
-  'kr',
-  'ja',
-  'tc',
-  'vn',
-  'pt',
-] as const;
-export type LanguageCode = (typeof LANGUAGES)[number];
+const LANGUAGES = ['en', 'fr', 'de', 'ru', 'es', 'tr', 'pl', 'sc', 'kr', 'ja', 'tc', 'vn', 'pt'] as const;
 
 let store: i18n | undefined;
 let loading: Promise<void> | undefined;

@@ -6,12 +6,12 @@ export interface KeyRules {
   env: string;
 }
 
-export function devToolsAllowed(rules: KeyRules): boolean {
+function devToolsAllowed(rules: KeyRules): boolean {
   return rules.isDev || rules.env === 'qa';
 }
 
 /** Returns the window's interceptor: true swallows the key. */
-export function createKeyInterceptor(win: AppWindow, rules: KeyRules): (key: KeyPress) => boolean {
+function createKeyInterceptor(win: AppWindow, rules: KeyRules): (key: KeyPress) => boolean {
   return (key) => {
     if (key.key === 'F11') return true;
     if (key.key === 'F12' && devToolsAllowed(rules)) {
@@ -23,7 +23,7 @@ export function createKeyInterceptor(win: AppWindow, rules: KeyRules): (key: Key
 }
 
 /** The keys the page must hold back itself, since it cannot wait for the main process's answer. */
-export function swallowedKeys(rules: KeyRules): string[] {
+function swallowedKeys(rules: KeyRules): string[] {
   return devToolsAllowed(rules) ? ['F11', 'F12'] : ['F11'];
 }
 

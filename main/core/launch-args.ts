@@ -1,7 +1,7 @@
 // Command-line switches of the launcher.
 
 /** The first argument a start by the previous launcher generation carries. */
-export const MIGRATION_MARKER = 'quietlanterns';
+const MIGRATION_MARKER = 'quietlanterns';
 
 export interface ParsedLaunchArgs {
   /** Every `--name=value` switch; a later repetition overwrites an earlier one. */

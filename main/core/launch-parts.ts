@@ -29,25 +29,25 @@ export interface LaunchContext {
 }
 
 export interface LaunchParts {
-  /** Ready handler step 2: creates `LauncherStore` (reads/creates settings.json, registers its operations). */
+  /** Once the app is ready: creates `LauncherStore` (reads/creates settings.json, registers its operations). */
   createLauncherStore?: (options: LauncherStoreOptions, ctx: LaunchContext) => LauncherStoreHandle;
-  /** Ready handler step 7: a first request signature for the stored language. */
+  /** Once the store exists: a first request signature for the stored language. */
   generateSign?: (language: string | undefined, ctx: LaunchContext) => void | Promise<void>;
   /**
-   * Launch step 1: connect the session daemon, wait at most 2000 ms for its first snapshot, log and store
+   * First of the launch: connect the session daemon, wait at most 2000 ms for its first snapshot, log and store
    * `daemonInGameAtStartup`/`daemonActiveGameNames`. Resolves undefined when no client could be created.
    */
   initDaemon?: (ctx: LaunchContext) => Promise<DaemonStartup | undefined>;
-  /** Launch step 2, development run only, before self-update: the mock installer information. */
+  /** Development run only, before self-update: the mock installer information. */
   writeMockInstallerInfo?: (ctx: LaunchContext) => void | Promise<void>;
-  /** Launch step 2: self-update (registers `updateLauncher` itself). */
+  /** Self-update (registers `updateLauncher` itself). */
   initAutoUpdate?: (ctx: LaunchContext) => void;
-  /** Launch step 5: the update bridge `UpdateLib`(settings folder, main window, settings store). */
+  /** The update bridge `UpdateLib`(settings folder, main window, settings store). */
   createUpdateLib?: (ctx: LaunchContext) => UpdateLibHandle;
-  /** Launch step 6: daemon events to the page and the daemon request operations. */
+  /** Daemon events to the page and the daemon request operations. */
   wireDaemonToRenderer?: (ctx: LaunchContext) => void;
-  /** Launch step 8: the remaining page bridge operations (file, folder and game-directory handlers). */
+  /** The remaining page bridge operations (file, folder and game-directory handlers). */
   registerBridgeHandlers?: (ctx: LaunchContext) => void;
-  /** Launch step 9: device information, sent to the page as "user_device" when collected. */
+  /** Device information, sent to the page as "user_device" when collected. */
   getDeviceInfo?: (ctx: LaunchContext) => Promise<unknown>;
 }

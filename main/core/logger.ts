@@ -6,7 +6,7 @@ import { formatWithOptions } from 'node:util';
 import type { LogSink } from '../../common/logger';
 import { LogFolder, type LogFolderLimits } from '../../common/node/log-folder';
 
-export type LogLevel = 'info' | 'warn' | 'error' | 'debug' | 'verbose' | 'silly';
+type LogLevel = 'info' | 'warn' | 'error' | 'debug' | 'verbose' | 'silly';
 
 export interface Logger extends LogSink {
   verbose(...values: unknown[]): void;

@@ -8,7 +8,7 @@ import { createLauncherWindow } from './window-options';
 
 const log = logInstance.child('win');
 
-export const MAIN_PAGE = '/main/index.html';
+const MAIN_PAGE = '/main/index.html';
 
 export function createMainWindow(): AppWindow {
   const { width, height } = windowSizeFor(launcherState.gameKey);

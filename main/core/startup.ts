@@ -23,7 +23,7 @@ export interface StartupOptions {
   args: string[];
   env: NodeJS.ProcessEnv;
   parts: LaunchParts;
-  /** Top-level step 2 (crash reporting), given the build settings; active only when packaged. */
+  /** Crash reporting, given the build settings; active only when packaged. */
   startCrashReporting?: (settings: BuildSettings, isPackaged: boolean) => void;
 }
 

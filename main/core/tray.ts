@@ -9,10 +9,10 @@ import { sendToMainPage } from './window-actions';
 const log = logInstance.child('tray');
 
 /** Delay between the exit item's tracing event and the quit, so the page can send it. */
-export const TRAY_EXIT_DELAY_MS = 100;
+const TRAY_EXIT_DELAY_MS = 100;
 
-export const TRAY_ITEM_KEYS = ['openLauncher', 'exit'] as const;
-export type TrayItemKey = (typeof TRAY_ITEM_KEYS)[number];
+const TRAY_ITEM_KEYS = ['openLauncher', 'exit'] as const;
+type TrayItemKey = (typeof TRAY_ITEM_KEYS)[number];
 
 function trayIconPath(key: TrayItemKey): string {
   const icon = key === 'openLauncher' ? modeConfig().trayIcon : 'common/tray_exit.png';
@@ -28,7 +28,7 @@ const clicks: Record<TrayItemKey, () => void> = {
 };
 
 /** The menu from the default items, with the label of each listed key replaced. */
-export function trayMenu(labels: readonly TrayLabel[] = []): TrayMenuItem[] {
+function trayMenu(labels: readonly TrayLabel[] = []): TrayMenuItem[] {
   return TRAY_ITEM_KEYS.map((key) => {
     const entry = labels.find((l) => l.key === key);
     return { label: entry ? entry.label : key, icon: trayIconPath(key), click: clicks[key] };

@@ -20,7 +20,7 @@ function hideToTray(win: MainWindow): void {
   } else win.hide();
 }
 
-export function minimize(options?: unknown): void {
+function minimize(options?: unknown): void {
   const win = liveMainWindow();
   if (!win) return;
   if (record(options).type === 'hide') hideToTray(win);
@@ -39,7 +39,7 @@ function currentMinimizeClose(): unknown {
   }
 }
 
-export function close(options?: unknown): void {
+function close(options?: unknown): void {
   const runtime = launcherState.runtime;
   if (!runtime) return;
   if (record(options).force === true) return runtime.quit();

@@ -6,13 +6,13 @@ import type { AppWindow } from '../../shell/runtime';
 import { launcherState, modeConfig } from './state';
 
 /** The page address: below the page origin, or on the development page server. */
-export function pageAddress(page: string): string {
+function pageAddress(page: string): string {
   const server = launcherState.pageServerUrl;
   return server ? new URL(page.replace(/^\//, ''), server.endsWith('/') ? server : `${server}/`).href : page;
 }
 
 /** Frameless, fixed-size, transparent, with the mode's logo and the page bridge. */
-export function launcherWindowOptions(width: number, height: number, page: string): WindowOptions {
+function launcherWindowOptions(width: number, height: number, page: string): WindowOptions {
   const config = modeConfig();
   return {
     width,

@@ -128,7 +128,7 @@ export class DaemonConnection {
     return this.pass;
   }
 
-  /** Steps 2 to 5 of connecting: one try, a spawn, tries while the daemon settles, else a reconnect. */
+  /** One connecting pass: one try, a spawn, tries while the daemon settles, else a reconnect. */
   private async connectPass(): Promise<void> {
     if (await this.tryConnectOnce(CONNECT_INITIAL_TIMEOUT_MS)) return;
     // A client stopped while its first try ran starts no daemon.

@@ -1,4 +1,4 @@
-// Crash reporting as the start-up's step 2: the build's service address, release and secrets.
+// Crash reporting, started early in the start-up: the build's service address, release and secrets.
 import type { BuildSettings } from '../../common/build-settings/types';
 import { startCrashReporting } from './crash-reporting';
 

@@ -11,12 +11,12 @@ import { UpdateLib, type UpdateLibOptions } from '../update/update-lib';
 
 export const SCRIPTED_SERVICE = fileURLToPath(new URL('./update-scripted-service.ts', import.meta.url));
 
-export interface Sent {
+interface Sent {
   channel: string;
   payload: Record<string, unknown>;
 }
 
-export function recordingWindow() {
+function recordingWindow() {
   const sent: Sent[] = [];
   let hidden = false;
   const win = {
@@ -36,7 +36,7 @@ export function recordingWindow() {
   };
 }
 
-export const testModeConfig = (gameKey = 'vdr'): ModeConfig => ({
+const testModeConfig = (gameKey = 'vdr'): ModeConfig => ({
   mode: 'cn',
   env: 'cn',
   sub_name: 'official',

@@ -1,4 +1,4 @@
-// Launch step 5: the one UpdateLib of the run, with the service bridge and the request "UpdateLib".
+// The one UpdateLib of the run, with the service bridge and the request "UpdateLib".
 import { join } from 'node:path';
 import { getModeConfig } from '../../common/mode/mode-table';
 import { getBuildSettings } from '../core/build-settings';

@@ -7,8 +7,8 @@ import type { Logger } from '../core/logger';
 import { copyFileAtomic, writeFileAtomic } from '../../common/node/atomic-file';
 import { CONFIG_XML, exeFolder } from './game-paths';
 
-export const OWNER_DIR_BITS = 0o700;
-export const OWNER_FILE_BITS = 0o600;
+const OWNER_DIR_BITS = 0o700;
+const OWNER_FILE_BITS = 0o600;
 
 export interface GameFolderPlan {
   gamePath: string;
@@ -48,7 +48,7 @@ async function placeConfigXml(
 }
 
 /** Adds the owner's bits to a path's permission bits (the safe form of "make it writable for all"). */
-export async function addOwnerBits(path: string, bits: number): Promise<void> {
+async function addOwnerBits(path: string, bits: number): Promise<void> {
   const { mode } = await stat(path);
   if ((mode & bits) !== bits) await chmod(path, (mode & 0o7777) | bits);
 }

@@ -1,7 +1,7 @@
 // Paths inside a game folder, from mode-table values written with back-slashes.
 import { basename, join, sep } from 'node:path';
 
-export const DEFAULT_EXE_NAME = 'ashgate_client.exe';
+const DEFAULT_EXE_NAME = 'ashgate_client.exe';
 export const CONFIG_XML = 'Config.xml';
 
 /** Splits a back- or forward-slash path into its parts; ".." or an absolute path is refused. */
@@ -24,7 +24,7 @@ export function exeFileName(exePath: string | undefined): string {
 }
 
 /** A plain file name (the mode table's `config`), never a path. */
-export function plainFileName(name: string): string {
+function plainFileName(name: string): string {
   if (!name || basename(name) !== name || name.includes('\\') || name === '..') {
     throw new Error(`not a plain file name: ${name}`);
   }

@@ -3,7 +3,7 @@
 import type { Logger } from '../core/logger';
 import { type TaskListAttempt } from './task-list';
 
-export const TASK_LIST_RETRY_MS = 500;
+const TASK_LIST_RETRY_MS = 500;
 
 export interface GameProcessProbe {
   /** Game names with an open daemon session; absent when there is no daemon client. */

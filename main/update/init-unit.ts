@@ -96,7 +96,7 @@ export async function runInitUnit(
 }
 
 /** The stage probe: "1001" without a path, "1011" for an existing folder, "1021" for a complete game. */
-export async function probeInitStage(lib: UpdateContext, request: CheckedUpdateRequest): Promise<void> {
+async function probeInitStage(lib: UpdateContext, request: CheckedUpdateRequest): Promise<void> {
   const { gameName, gamePath, data } = request;
   let stage: GameStageCode = GameStage.NOT_INSTALLED;
   if (!gamePath) return lib.relay.sendStage(gameName, stage, data);

@@ -9,7 +9,7 @@ import { startServiceWorker } from './service-worker-start';
 
 const log = logInstance.child('service-bridge');
 
-export interface BoundServiceMethod {
+interface BoundServiceMethod {
   /** Settles once the worker has looked the method up; rejects when it does not exist. */
   readonly ready: Promise<void>;
   /** One call with one argument record; resolves with the result text, rejects with the service's error. */
@@ -25,7 +25,7 @@ export interface ServiceBridge {
 }
 
 /** Code of the error a call gets when its worker ended before answering. */
-export const SERVICE_STOPPED = 'SERVICE_STOPPED';
+const SERVICE_STOPPED = 'SERVICE_STOPPED';
 
 function serviceStopped(message: string): Error {
   return Object.assign(new Error(message), { code: SERVICE_STOPPED });

@@ -4,9 +4,9 @@
 
 import type { ErrorRecord } from '../../common/errors';
 
-export const CALLBACK_MARKER = '__serviceCallback';
+const CALLBACK_MARKER = '__serviceCallback';
 
-export interface CallbackRef {
+interface CallbackRef {
   readonly [CALLBACK_MARKER]: number;
 }
 
@@ -26,7 +26,7 @@ export type FromWorker =
   | { type: 'callback'; ref: number; args: unknown[] }
   | { type: 'log'; level: 'warn' | 'error'; text: string };
 
-export function isCallbackRef(value: unknown): value is CallbackRef {
+function isCallbackRef(value: unknown): value is CallbackRef {
   return (
     typeof value === 'object' &&
     value !== null &&

@@ -9,7 +9,7 @@ import type { WorkerData } from './service-protocol';
 const here = fileURLToPath(import.meta.url);
 
 /** The worker script beside this module, with this module's own extension. */
-export const defaultWorkerEntry = join(dirname(here), `service-worker${extname(here) || '.js'}`);
+const defaultWorkerEntry = join(dirname(here), `service-worker${extname(here) || '.js'}`);
 
 function tsxRegisterUrl(): string {
   const require = createRequire(import.meta.url);

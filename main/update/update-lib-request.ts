@@ -10,7 +10,7 @@ import { AWAITED_OPERATIONS, isUpdateLibOperation } from './update-operations';
 const log = logInstance.child('update-lib');
 
 /** A request record from the page: text game key and path, a record of options; anything else is refused. */
-export function checkedRequest(request: unknown): CheckedUpdateRequest {
+function checkedRequest(request: unknown): CheckedUpdateRequest {
   if (typeof request !== 'object' || request === null)
     throw new TypeError('UpdateLib request must be a record');
   const { gameName, gamePath, data } = request as Record<string, unknown>;

@@ -18,8 +18,8 @@ import { platformTaskList, type TaskListAttempt } from './task-list';
 import type { SystemVariables, UpdateContext, UpdateFolders } from './update-context';
 import { runOperation } from './update-operations';
 
-export const DEFAULT_GAME_NAME = 'vdr';
-export const DEFAULT_MODE = 'cn';
+const DEFAULT_GAME_NAME = 'vdr';
+const DEFAULT_MODE = 'cn';
 
 export interface UpdateLibOptions {
   settingDirPath: string;

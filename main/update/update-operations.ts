@@ -17,7 +17,7 @@ import { logInstance } from '../core/logger';
 import { isServiceStopped } from './service-bridge';
 import type { UpdateContext } from './update-context';
 
-export const DEFAULT_SPEED_LIMIT = 1073741824;
+const DEFAULT_SPEED_LIMIT = 1073741824;
 
 const log = logInstance.child('update-operations');
 const ignore = () => undefined;
@@ -155,12 +155,12 @@ async function startGame(lib: UpdateContext, request: CheckedUpdateRequest): Pro
   }
 }
 
-export function speedLimitOf(value: unknown): number {
+function speedLimitOf(value: unknown): number {
   const limit = Number(value);
   return Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_SPEED_LIMIT;
 }
 
-export const UPDATE_LIB_OPERATIONS = {
+const UPDATE_LIB_OPERATIONS = {
   init: (lib, request) => lib.init(request),
   checkUpdate,
   update,

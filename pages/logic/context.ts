@@ -13,14 +13,14 @@ export type JotaiStore = ReturnType<typeof createStore>;
 export type PageLogger = LogSink;
 
 /** The operation tracer of the page (event name, description, game key, flush at once). */
-export interface Tracer {
+interface Tracer {
   triggerEvent(eventName: string, desc?: string, gameName?: string, flush?: boolean): unknown;
 }
 
 export type Translate = (key: string) => string;
 
 /** Page-global live copies that are not UI state values. */
-export interface LiveCopies {
+interface LiveCopies {
   /** Primary game key of the launcher, from `systemVariables`. */
   gameKey: string;
   /** Environment of the mode; selects the web service base. */

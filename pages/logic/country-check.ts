@@ -4,7 +4,7 @@ import type { LogicContext } from './context';
 import { findCountry } from './country-lookup';
 import { checkConnectConfig } from './web-client';
 
-export function transferPageUrl(ctx: Pick<LogicContext, 'live' | 'settings'>): string {
+function transferPageUrl(ctx: Pick<LogicContext, 'live' | 'settings'>): string {
   const site = ctx.settings.links.website;
   const path =
     ctx.live.env === 'qa' ? 'launcher-accounter-transfer/sc/' : 'vdr-launcher-accounter-transfer/ru/';

@@ -21,9 +21,9 @@ import {
   pendingInstallRequestState,
 } from './ui-state';
 
-export const SWITCH_WAITER_MS = 8000;
-export const SESSION_END_RECHECK_MS = 8000;
-export const WAITER_EVALUATION_MS = 500;
+const SWITCH_WAITER_MS = 8000;
+const SESSION_END_RECHECK_MS = 8000;
+const WAITER_EVALUATION_MS = 500;
 
 export type SwitchAction = 'start' | 'install' | 'update';
 

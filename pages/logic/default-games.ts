@@ -6,7 +6,7 @@ const OWN_BACKGROUND = 'common/background-default.png';
 const OWN_NAME_LOGO = 'common/name-logo-default.png';
 
 /** Addresses of the shared pictures on the content network, a deployment setting. */
-export function defaultPictureAddresses(contentNetworkHost: string) {
+function defaultPictureAddresses(contentNetworkHost: string) {
   const base = `${contentNetworkHost}/launcher/pictures`;
   return {
     icon: `${base}/icon.png`,

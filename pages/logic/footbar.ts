@@ -29,8 +29,8 @@ export const isGameUpdating = (stage?: StageRecord) => stageNumber(stage) === 20
 export const isGameReady = (stage?: StageRecord) => isReadyStage(stage?.stage);
 export const isInit = (stage?: StageRecord) => isInitialisingStage(stage?.stage);
 
-export const anySessionOpen = (view: FootbarView) => view.sessions.length > 0;
-export const currentInSession = (view: FootbarView) =>
+const anySessionOpen = (view: FootbarView) => view.sessions.length > 0;
+const currentInSession = (view: FootbarView) =>
   !!view.game && view.sessions.some((s) => s?.name === view.game?.name);
 
 /** 0 to 1; at 2002 and 6002 never below 0.0001 of the total. */
@@ -50,7 +50,7 @@ export function getUpdateProgress(stage?: StageRecord): number {
 export const formatPercentage = (progress: number): string =>
   `${Math.min(100, Math.ceil(Number((progress * 100).toFixed(9))))}%`;
 
-export type PauseSymbol = 'pause' | 'play' | 'download';
+type PauseSymbol = 'pause' | 'play' | 'download';
 
 export type MainButton =
   | { kind: 'none' }
@@ -58,7 +58,7 @@ export type MainButton =
   | { kind: 'percentage'; text: string }
   | { kind: 'download'; pause: PauseSymbol; percentage: string; sizes: string; speed: string };
 
-export function pauseSymbol(stage?: StageRecord): PauseSymbol {
+function pauseSymbol(stage?: StageRecord): PauseSymbol {
   if (stage?.uiPause !== true) return 'download';
   return stage.isPause === true ? 'play' : 'pause';
 }
@@ -122,7 +122,7 @@ export function generateRenderer(view: FootbarView, t: Translate): MainButton {
   }
 }
 
-export type PyrelPicture = 'start' | 'start-disabled' | 'update';
+type PyrelPicture = 'start' | 'start-disabled' | 'update';
 
 export interface PyrelButton {
   picture: PyrelPicture;

@@ -9,9 +9,9 @@ import type { GameInfoList, GameRecord, SystemVariables } from './types';
 import { currentGameKeyState, gameInfoListState, visibleGameKeysState } from './ui-state';
 import { serviceRead, type QueryRecord } from './web-client';
 
-export const GAME_LIST_PATH = '/api/v1/games';
+const GAME_LIST_PATH = '/api/v1/games';
 
-export interface ServerGameEntry {
+interface ServerGameEntry {
   name?: string;
   sub_name?: string;
   [field: string]: unknown;

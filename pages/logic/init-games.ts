@@ -5,7 +5,7 @@ import { latestGame } from './records';
 import type { SystemVariables } from './types';
 import { gameInfoListState, visibleGameKeysState } from './ui-state';
 
-export const INIT_SPACING_MS = 500;
+const INIT_SPACING_MS = 500;
 
 export async function initialiseGames(ctx: LogicContext, timers: Set<TimerHandle>): Promise<void> {
   const list = ctx.store.get(gameInfoListState);

@@ -6,9 +6,9 @@ import type { DownloadQueueDriver } from './queue-driver';
 import { latestStage } from './records';
 import { gameStageListState } from './ui-state';
 
-export const IN_GAME_GUARD_MS = 15_000;
-export const REFRESH_MS = 60_000;
-export const REFRESH_CHECK_DELAY_MS = 20_000;
+const IN_GAME_GUARD_MS = 15_000;
+const REFRESH_MS = 60_000;
+const REFRESH_CHECK_DELAY_MS = 20_000;
 
 async function activeNames(ctx: LogicContext): Promise<string[]> {
   try {
@@ -45,7 +45,7 @@ export async function inGameGuard(ctx: LogicContext, driver: DownloadQueueDriver
 }
 
 /** The silent checks 20000 ms after a refresh. */
-export async function refreshCheckUpdate(
+async function refreshCheckUpdate(
   ctx: LogicContext,
   driver: DownloadQueueDriver,
   list: Record<string, { name?: string; path?: string; forbid_download?: boolean }>,

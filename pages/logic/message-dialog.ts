@@ -18,7 +18,7 @@ const messageText = (message: unknown): string =>
   message === undefined || message === null ? '' : typeof message === 'string' ? message : String(message);
 
 /** The dialog of a code, or undefined when the code has no row (then nothing opens). */
-export function buildMessageDialog(
+function buildMessageDialog(
   t: LogicContext['t'],
   code: string,
   message: unknown,

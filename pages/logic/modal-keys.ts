@@ -9,7 +9,7 @@ import type { StageDeps } from './stage-deps';
 import { checkEnvironmentReady } from './stage-effects';
 import { currentGameKeyState, gameStageListState, pageState } from './ui-state';
 
-export const DRIVER_LINKS: readonly DriverLink[] = [
+const DRIVER_LINKS: readonly DriverLink[] = [
   {
     vendor: 'NVIDIA',
     url: 'https://www.nvidia.com/Download/index.aspx',
@@ -40,7 +40,7 @@ const START_BLOCKING_DIALOGS: readonly string[] = [
   Dialog.WINDOW_TIPS_1,
 ];
 
-export function isPassedCheck(code: string, message: unknown): boolean {
+function isPassedCheck(code: string, message: unknown): boolean {
   if (code === Dialog.SYSTEM_64BIT || code === Dialog.MEMORY) return message === '1';
   if (code === Dialog.VIDEO_DRIVER) return message === '0';
   return false;

@@ -8,7 +8,7 @@ import type { TimerHandle } from './clock';
 
 type DriverContext = Pick<LogicContext, 'store' | 'bridge' | 'clock' | 'log'>;
 
-export const QueueTiming = {
+const QueueTiming = {
   duplicateUpdateWindowMs: 4000,
   startAfterCompleteMs: 100,
   startAfterMoveMs: 120,

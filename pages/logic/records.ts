@@ -42,5 +42,3 @@ export function updateGameStage(
   ctx.store.set(gameStageListState, { ...list, [key]: merged });
   return merged;
 }
-
-export type GameStageMerge = typeof updateGameStage;

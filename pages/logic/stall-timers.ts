@@ -7,8 +7,8 @@ import type { DownloadQueueDriver } from './queue-driver';
 import { latestStage, updateGameStage } from './records';
 import { emptyUpdateConfig } from './types';
 
-export const PREPARING_HINT_MS = 15_000;
-export const STALL_WATCHDOG_MS = 120_000;
+const PREPARING_HINT_MS = 15_000;
+const STALL_WATCHDOG_MS = 120_000;
 
 interface GameTimers {
   hint?: TimerHandle;

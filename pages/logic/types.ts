@@ -2,7 +2,7 @@
 import { GameStage, type GameStageCode } from '../../common/codes';
 import type { DescriptionKey, ProgressFigures } from '../../common/update/progress';
 
-export interface BackgroundEntry {
+interface BackgroundEntry {
   resource_url: string;
   title: string;
   static_background: string;

@@ -6,7 +6,7 @@ import { latestGame, updateGameInfo, updateGameStage } from './records';
 import type { StageDeps } from './stage-deps';
 import { emptyUninstallConfig, emptyUpdateConfig, zeroUpdateConfig, type SystemVariables } from './types';
 
-export const VERSION_QUERY_DELAY_MS = 3000;
+const VERSION_QUERY_DELAY_MS = 3000;
 
 export async function handleUIKey(
   deps: StageDeps,

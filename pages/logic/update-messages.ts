@@ -7,8 +7,8 @@ import { latestStage, updateGameStage } from './records';
 import type { StageDeps } from './stage-deps';
 import { handleUIKey } from './ui-keys';
 
-export const SPEED_FLOOR = 200_000;
-export const SPEED_DRAW_MIN = 100_000;
+const SPEED_FLOOR = 200_000;
+const SPEED_DRAW_MIN = 100_000;
 
 const present = (value: unknown): boolean =>
   value !== undefined &&
@@ -25,7 +25,7 @@ export function displayedSpeed(speed: unknown, random: () => number): string | u
   return String(SPEED_DRAW_MIN + Math.floor(random() * (SPEED_FLOOR - SPEED_DRAW_MIN)));
 }
 
-export function applyProgress(deps: StageDeps, game: string, report: ProgressFigures): void {
+function applyProgress(deps: StageDeps, game: string, report: ProgressFigures): void {
   const { ctx, driver, stall } = deps;
   const speed = displayedSpeed(report.DownloadSpeed, ctx.random);
   const current = Number(report.CurrentTheoreticalFileSize ?? 0);
@@ -48,7 +48,7 @@ export function applyProgress(deps: StageDeps, game: string, report: ProgressFig
   if (current > 0) stall.noteRealProgress(game);
 }
 
-export function applyDescription(deps: StageDeps, game: string, code: DescriptionKey): void {
+function applyDescription(deps: StageDeps, game: string, code: DescriptionKey): void {
   updateGameStage(deps.ctx, game, { uiDescription: code });
   if ((STALL_ARMING_DESCRIPTIONS as readonly string[]).includes(code)) {
     deps.stall.armHint(game);

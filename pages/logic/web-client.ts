@@ -17,9 +17,9 @@ export function timeoutSignal(
   return { signal: controller.signal, done: () => ctx.clock.clearTimeout(timer) };
 }
 
-export const SERVICE_TIMEOUT_MS = 10_000;
+const SERVICE_TIMEOUT_MS = 10_000;
 export const COUNTRY_TIMEOUT_MS = 3_000;
-export const PROBE_TIMEOUT_MS = 5_000;
+const PROBE_TIMEOUT_MS = 5_000;
 
 export type QueryRecord = Record<string, string | number | boolean | undefined | null>;
 
@@ -30,7 +30,7 @@ function serviceBase(ctx: WebContext): string {
 }
 
 /** Form encoding, fields in their order; absent values are left out. */
-export function encodeQuery(query: QueryRecord): string {
+function encodeQuery(query: QueryRecord): string {
   const params = new URLSearchParams();
   for (const [name, value] of Object.entries(query)) {
     if (value !== undefined && value !== null) params.append(name, String(value));

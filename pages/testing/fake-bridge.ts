@@ -11,7 +11,7 @@ import {
 import type { UpdateOperationName } from '../../common/update/operations';
 
 /** Any operation's request record, as a test reads it back. */
-export interface UpdateLibRequest {
+interface UpdateLibRequest {
   gameName?: string;
   gamePath?: string;
   data?: Record<string, unknown>;

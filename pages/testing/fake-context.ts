@@ -8,14 +8,14 @@ import type { DialogHost, DialogModel } from '../logic/dialog-model';
 import { PageEventBus } from '../logic/event-bus';
 import { FakeBridge } from './fake-bridge';
 
-export interface TraceRecord {
+interface TraceRecord {
   eventName: string;
   desc?: string;
   gameName?: string;
   flush: boolean;
 }
 
-export interface OpenDialog {
+interface OpenDialog {
   model: DialogModel;
   closed: boolean;
 }
