@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateMessage } from '../../common/bridge/table';
 import { bridgeTable } from '../../common/bridge/table';
-import { createFakeRuntime, type FakeRuntime } from '../testing/fake-page-runtime';
+import { createFakeRuntime, type FakeRuntime } from '../testing/fake-runtime';
 import { KnownGameRoots } from './known-game-roots';
 import { registerFileHandlers } from './register-file-handlers';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { bridgeTable } from '../../common/bridge/table';
-import { createFakeRuntime, createFakeWindow } from '../testing/fake-page-runtime';
+import { createFakeRuntime, createFakeWindow } from '../testing/fake-runtime';
 import { registerBridgeHandler, sendToPage } from './typed-bridge';
 
 describe('the typed bridge of the main process', () => {

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bridgeTable } from '../../common/bridge/table';
 import type { ModeConfig } from '../../common/mode/types';
-import { createFakeRuntime } from '../testing/fake-page-runtime';
+import { createFakeRuntime } from '../testing/fake-runtime';
 import { LauncherStore } from './launcher-store';
 
 let dirs: string[] = [];

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ModeConfig } from '../../common/mode/types';
-import { createFakeRuntime } from '../testing/fake-page-runtime';
+import { createFakeRuntime } from '../testing/fake-runtime';
 import { LauncherStore, type LauncherStoreOptions } from './launcher-store';
 
 const assets = resolve(import.meta.dirname, '../../assets');

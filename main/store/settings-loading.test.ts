@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ModeConfig } from '../../common/mode/types';
-import { createFakeRuntime } from '../testing/fake-page-runtime';
+import { createFakeRuntime } from '../testing/fake-runtime';
 import { localDate, logInstance } from '../core/logger';
 import { LauncherStore } from './launcher-store';
 

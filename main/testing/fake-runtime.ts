@@ -1,10 +1,13 @@
-// A desktop runtime that keeps everything in memory, for unit tests of the main process.
+// A desktop runtime that keeps everything in memory, for unit tests of the main process: handlers in a
+// map, windows that record what they were sent, and the calls a test looks at afterwards.
 import type {
   AppWindow,
   AutoLauncher,
   CrashReporterOptions,
   DesktopRuntime,
   KeyPress,
+  OpenDialogOptions,
+  OpenDialogResult,
   RequestHandler,
   SecondInstance,
   Tray,
@@ -44,7 +47,9 @@ export class FakeWindow implements AppWindow {
   load = async () => {
     this.loads++;
   };
-  send = (channel: string, ...payload: unknown[]) => void this.sent.push({ channel, payload });
+  send = (channel: string, ...payload: unknown[]) => {
+    if (!this.destroyed) this.sent.push({ channel, payload });
+  };
   setKeyInterceptor = (interceptor: (key: KeyPress) => boolean, swallowKeys?: readonly string[]) => {
     this.interceptor = interceptor;
     this.swallowKeys = swallowKeys;
@@ -81,6 +86,10 @@ export interface FakeRuntimeOptions {
   appData: string;
   launcherDir: string;
   pageAssetDir?: string;
+  /** The home folder; the application-data folder unless given. */
+  home?: string;
+  /** The launcher's executable; `<launcherDir>/launcher` unless given. */
+  exePath?: string;
   lock?: boolean;
 }
 
@@ -95,6 +104,13 @@ export class FakeRuntime implements DesktopRuntime {
   darkTheme = false;
   crashReporter: CrashReporterOptions | undefined;
   autoLauncher = { name: '', target: '', enabled: false, fail: false };
+  readonly calls = {
+    relaunch: [] as { args: string[]; cwd: string }[],
+    exit: [] as (number | undefined)[],
+    openPath: [] as string[],
+  };
+  /** What the folder picker answers. */
+  pickFolders: (options: OpenDialogOptions) => OpenDialogResult = () => ({ canceled: true, filePaths: [] });
   private listeners = new Map<string, ((...args: never[]) => void)[]>();
 
   constructor(private readonly options: FakeRuntimeOptions) {
@@ -104,11 +120,13 @@ export class FakeRuntime implements DesktopRuntime {
   whenReady = async () => {};
   getVersion = () => '1.3.12';
   getPath = (name: string) =>
-    name === 'appData'
+    name === 'appData' || name === 'desktop'
       ? this.options.appData
-      : name === 'exe'
-        ? `${this.options.launcherDir}/launcher`
-        : this.options.launcherDir;
+      : name === 'home'
+        ? (this.options.home ?? this.options.appData)
+        : name === 'exe'
+          ? (this.options.exePath ?? `${this.options.launcherDir}/launcher`)
+          : this.options.launcherDir;
   lockIdentity: string | undefined;
   requestSingleInstanceLock = async (identity?: string) => {
     this.lockIdentity = identity;
@@ -128,8 +146,11 @@ export class FakeRuntime implements DesktopRuntime {
     this.trays.push(tray);
     return tray;
   };
-  showOpenDialog = async () => ({ canceled: true, filePaths: [] });
-  openPath = async () => '';
+  showOpenDialog = async (options: OpenDialogOptions) => this.pickFolders(options);
+  openPath = async (path: string) => {
+    this.calls.openPath.push(path);
+    return '';
+  };
   openExternal = async () => {};
   createAutoLauncher = (name: string, target: string): AutoLauncher => {
     Object.assign(this.autoLauncher, { name, target });
@@ -156,12 +177,28 @@ export class FakeRuntime implements DesktopRuntime {
     this.emit('before-quit', () => (held = true));
     if (!held) this.exit(0);
   };
-  exit = (code = 0) => void this.exits.push(code);
-  relaunch = () => {};
+  exit = (code?: number) => {
+    this.calls.exit.push(code);
+    this.exits.push(code ?? 0);
+  };
+  relaunch = (options: { args: string[]; cwd: string }) => void this.calls.relaunch.push(options);
   /** Calls a registered request operation as a page would. */
   async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`no handler for ${channel}`);
+    if (!handler) throw new Error(`No handler registered for '${channel}'`);
     return handler({ windowId: 1 }, ...args);
   }
+}
+
+/** A runtime whose launcher folder is also its page-asset folder and its executable's place. */
+export function createFakeRuntime(paths: {
+  appData: string;
+  launcherDir: string;
+  home?: string;
+}): FakeRuntime {
+  return new FakeRuntime({ ...paths, pageAssetDir: paths.launcherDir, exePath: paths.launcherDir });
+}
+
+export function createFakeWindow(id = 1): FakeWindow {
+  return new FakeWindow(id, {} as WindowOptions);
 }
