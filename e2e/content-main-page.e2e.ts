@@ -93,6 +93,15 @@ const deliver = (page: Page, channel: string, payload: unknown) =>
     [channel, payload] as const,
   );
 
+/** The footbar's download percentage, whichever of its forms the footbar shows. */
+const footbarPercent = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector('[data-testid="main-button"] [data-testid="percentage"]')?.textContent ??
+      document.querySelector<HTMLElement>('[data-testid="progress"]')?.dataset.value ??
+      '',
+  );
+
 const socialNames = (page: Page) =>
   page
     .locator('.social-entry')
@@ -204,10 +213,10 @@ describe('the game page of a vdr/cn launcher', () => {
       ['vdr', 'empty sizes while downloading', async () => {}, () => 'downloading 0% 0%'],
       [
         'vdr',
-        '41.2 % paused',
+        'a paused download',
         async () => {
-          // A real download from the throttled content network, paused through the footbar's control;
-          // then the service's last report before the pause stood at 412 of 1000 bytes.
+          // A real download from the throttled content network, paused through the footbar's control.
+          // (The exact 41.2 % case is on the screen stage: the service reports its own figures here.)
           await deliver(page, 'render:gameStage', { gameName: 'vdr', stage: '1001', noEffect: true });
           cdn(run.services).faults.throttleBytesPerSecond = 150_000;
           await page.getByTestId('game-vdr').click();
@@ -216,23 +225,24 @@ describe('the game page of a vdr/cn launcher', () => {
           await expect.poll(() => page.getByTestId('install-path').textContent()).toBe(run.installPath);
           await page.getByTestId('install-confirm').click();
           await page.locator('[data-testid="game-vdr"][data-stage="2002"]').waitFor({ timeout: 60_000 });
-          const pause = page.locator('[data-testid="pause-control"]:enabled');
+          const pause = page.locator('button[data-testid="pause-control"]:enabled');
           await pause.waitFor({ timeout: 30_000 });
-          const label = await pause.textContent();
+          const label = () => pause.evaluate((n) => n.getAttribute('aria-label') || n.textContent);
+          const before = await label();
           await pause.click();
-          await expect.poll(() => page.getByTestId('pause-control').textContent()).not.toBe(label);
+          await expect.poll(label).not.toBe(before);
           // The service keeps reporting while paused; once the figures stand, the footbar's percentage
           // (floored at a tiny share, so equal for any bytes done) is what the tile must read.
-          let before = '';
+          let last = '';
           await expect
             .poll(async () => {
-              const now = (await page.getByTestId('progress').getAttribute('data-value')) ?? '';
-              const same = now === before;
-              before = now;
+              const now = await footbarPercent(page);
+              const same = now === last;
+              last = now;
               return same && now !== '';
             })
             .toBe(true);
-          pausedPercent = before;
+          pausedPercent = last;
           await showGallery();
         },
         () => `paused ${pausedPercent} (${texts.paused}) no fill`,

@@ -1,5 +1,6 @@
 // The row of platform icons; an entry with a hover picture shows it in a bubble above itself.
 import { Tooltip } from 'antd';
+import type { CSSProperties } from 'react';
 import { useTranslation } from 'react-i18next';
 import { SOCIAL } from './geometry';
 import { pagePicture } from './page-picture';
@@ -44,6 +45,7 @@ function SocialEntry({ entry, onOpen }: { entry: SocialLinkEntry; onOpen: (url: 
       arrow={false}
       trigger={['hover', 'focus']}
       classNames={{ root: 'social-hover' }}
+      styles={{ root: { '--social-hover-width': `${SOCIAL.hoverWidth}px` } as CSSProperties }}
     >
       {control}
     </Tooltip>
