@@ -1,5 +1,5 @@
 // Fetches the stored form of one chunk (header byte and payload) from the content network.
-import { chunkAddress, type ChunkRef } from './content-format';
+import { chunkAddress, packAddress, type ChunkPack, type ChunkRef } from './content-format';
 import type { ContentClient } from './http-client';
 import type { RateLimiter } from './rate-limiter';
 import { stageProfile } from './stage-profile';
@@ -20,6 +20,26 @@ export function fetchChunkBody(ctx: ChunkFetchContext, ref: ChunkRef, signal: Ab
       limiter: ctx.limiter,
       maxBytes: ref.z,
       onBytes: ctx.onBytes,
+    }),
+  );
+}
+
+/** The stored bytes [start, end) of a pack: the chunks in it back to back. */
+export function fetchPackRange(
+  ctx: ChunkFetchContext,
+  pack: ChunkPack,
+  start: number,
+  end: number,
+  signal: AbortSignal,
+): Promise<Buffer> {
+  const url = new URL(`${ctx.baseUrl}/${packAddress(ctx.game, pack.h)}`);
+  return stageProfile.time('fetch', () =>
+    ctx.client.fetch(url, 'download', {
+      signal,
+      limiter: ctx.limiter,
+      maxBytes: end - start,
+      onBytes: ctx.onBytes,
+      range: { start, end, whole: pack.z },
     }),
   );
 }

@@ -8,14 +8,28 @@ import type { ChunkDestination, HashPool } from './hash-pool';
 import { realInstallFileSystem, type InstallFileSystem } from './install-fs';
 import type { ChunkTask, FileJob, Source } from './plan';
 import { stageProfile } from './stage-profile';
+import { syncFileSystem } from './file-system-sync';
+
+/** From this many files on, one sync of the file system beats a flush per file. */
+const MANY_FILES = 32;
 
 export interface ChunkSink {
   /** Decodes and checks a fetched body and writes it everywhere it is needed; false when it is not the chunk. */
   store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }>;
   /** Checks the chunk at `source` and writes it everywhere else it is needed; false when `source` lacks it. */
   copy(task: ChunkTask, source: Source): Promise<boolean>;
-  /** Flushes a finished file to the disk, unless its one write did already. */
+  /** `store` for the chunks of one body that holds many (a range of a pack), each at its offset in it. */
+  storeSpan(items: SpanTask[], body: Buffer): Promise<{ ok: boolean; problem?: string }[]>;
+  /** Flushes a finished file to the disk. */
   flush(job: FileJob): Promise<void>;
+  /** Flushes many finished files (of one staging folder) to the disk. */
+  flushAll(jobs: FileJob[], folder: string): Promise<void>;
+}
+
+export interface SpanTask {
+  task: ChunkTask;
+  offset: number;
+  length: number;
 }
 
 /** True when the seam is the real disk, whose writes, flushes and renames may then run in the pool. */
@@ -33,21 +47,38 @@ const inPlace = (dest: { job: FileJob; offset: number }, source?: Source) =>
 class PoolSink implements ChunkSink {
   constructor(private readonly _pool: HashPool) {}
 
-  async store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }> {
-    const result = await this._pool.store(body, task.ref, this._dests(task));
-    if (result.ok) this._noteFlushed(task);
-    return result;
+  store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }> {
+    return this._pool.store(body, task.ref, this._dests(task));
   }
 
-  async copy(task: ChunkTask, source: Source): Promise<boolean> {
-    const ok = await this._pool.copy(source.path, source.offset, task.ref, this._dests(task, source));
-    if (ok) this._noteFlushed(task, source);
-    return ok;
+  storeSpan(items: SpanTask[], body: Buffer): Promise<{ ok: boolean; problem?: string }[]> {
+    return this._pool.storeMany(
+      body,
+      items.map((i) => ({
+        offset: i.offset,
+        length: i.length,
+        chunk: i.task.ref,
+        dests: this._dests(i.task),
+      })),
+    );
+  }
+
+  copy(task: ChunkTask, source: Source): Promise<boolean> {
+    return this._pool.copy(source.path, source.offset, task.ref, this._dests(task, source));
   }
 
   async flush(job: FileJob): Promise<void> {
-    if (!job.flushed) await this._pool.flush(job.staged);
+    await this._pool.flush(job.staged);
     job.flushed = true;
+  }
+
+  async flushAll(jobs: FileJob[], folder: string): Promise<void> {
+    if (jobs.length === 0) return;
+    const start = performance.now();
+    const synced = jobs.length >= MANY_FILES && (await syncFileSystem(folder));
+    if (synced) stageProfile.add('flush', performance.now() - start, jobs.length);
+    else await this._pool.flushMany(jobs.map((j) => j.staged));
+    for (const job of jobs) job.flushed = true;
   }
 
   private _dests(task: ChunkTask, source?: Source): ChunkDestination[] {
@@ -110,9 +141,20 @@ class SeamSink implements ChunkSink {
     return true;
   }
 
+  async storeSpan(items: SpanTask[], body: Buffer): Promise<{ ok: boolean; problem?: string }[]> {
+    const results = [];
+    for (const i of items)
+      results.push(await this.store(i.task, Buffer.from(body.subarray(i.offset, i.offset + i.length))));
+    return results;
+  }
+
   async flush(job: FileJob): Promise<void> {
     await stageProfile.time('flush', () => this._fs.flush(job.staged));
     job.flushed = true;
+  }
+
+  async flushAll(jobs: FileJob[]): Promise<void> {
+    await Promise.all(jobs.map((j) => this.flush(j)));
   }
 
   private async _write(task: ChunkTask, data: Uint8Array, source?: Source): Promise<void> {

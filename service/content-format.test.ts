@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { overlayHotpatch, parseManifest, parseVersionDocument, type Manifest } from './content-format';
+import { packIndex } from './packs';
 
 const sha = (c: string) => c.repeat(64);
 const file = (path: string, size = 3, h = 'a') => ({
@@ -33,6 +34,29 @@ describe('the content format', () => {
     ['a negative size', [{ ...file('a'), size: -1 }], /malformed/],
   ])('refuses a manifest with %s', (_what, files, error) => {
     expect(() => parseManifest(manifest(files))).toThrow(error);
+  });
+
+  it.each([
+    ['not a list', { packs: {} }, /bad pack list/],
+    ['a bad hash', { packs: [{ h: 'x', z: 4, chunks: [sha('a')] }] }, /malformed pack/],
+    ['a bad chunk name', { packs: [{ h: sha('c'), z: 4, chunks: ['../a'] }] }, /malformed chunk/],
+  ])('refuses a pack list that is %s', (_what, extra, error) => {
+    expect(() => parseManifest(manifest([file('a')], extra))).toThrow(error);
+  });
+
+  it('indexes the chunks of a pack only when the pack adds up to its size', () => {
+    const files = [file('a', 3, 'a'), file('b', 5, 'b')];
+    const good = { h: sha('c'), z: 10, chunks: [sha('a'), sha('b')] };
+    const short = { h: sha('d'), z: 9, chunks: [sha('a'), sha('b')] };
+
+    expect(
+      [...packIndex(parseManifest(manifest(files, { packs: [good] })))].map(([h, s]) => [h[0], s.offset]),
+    ).toEqual([
+      ['a', 0],
+      ['b', 4],
+    ]);
+    expect(packIndex(parseManifest(manifest(files, { packs: [short] }))).size).toBe(0);
+    expect(parseManifest(manifest(files)).packs).toBeUndefined();
   });
 
   it('lays a hot patch over its version: changed, added and removed files', () => {

@@ -2,7 +2,10 @@
 //   version.json                 which release is current (VersionDocument)
 //   manifests/<name>.json        every file of a release, or of a hot patch on top of one (Manifest)
 //   chunks/<aa>/<sha256>         one chunk: a header byte (CHUNK_ENCODING) and the (compressed) bytes
-// A chunk is named by the sha256 of its raw bytes, so any release may reuse any chunk.
+//   packs/<aa>/<sha256>          many small chunks stored back to back, each as in its own file (optional)
+// A chunk is named by the sha256 of its raw bytes, so any release may reuse any chunk. A manifest may list
+// packs: a reader that knows them fetches many small chunks in one ranged request; every chunk stays
+// stored on its own too, so a manifest with packs is still read by a reader that does not know them.
 
 export const CONTENT_FORMAT = 1;
 
@@ -39,6 +42,14 @@ export interface ManifestFile {
   chunks: ChunkRef[];
 }
 
+/** Small chunks stored back to back in one object, in the order of `chunks` (each `z` bytes long). */
+export interface ChunkPack {
+  /** sha256 of the pack's bytes, lower-case hex. */
+  h: string;
+  z: number;
+  chunks: string[];
+}
+
 export interface Manifest {
   format: number;
   game: string;
@@ -47,10 +58,14 @@ export interface Manifest {
   files: ManifestFile[];
   /** Hot patch only: paths of the version that the patch removes. */
   removed?: string[];
+  packs?: ChunkPack[];
 }
 
 export const chunkAddress = (game: string, sha256: string): string =>
   `${game}/chunks/${sha256.slice(0, 2)}/${sha256}`;
+
+export const packAddress = (game: string, sha256: string): string =>
+  `${game}/packs/${sha256.slice(0, 2)}/${sha256}`;
 
 const HEX64 = /^[0-9a-f]{64}$/;
 const DOC_PATH = /^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;
@@ -122,7 +137,19 @@ export function parseManifest(text: string): Manifest {
     hotpatch: m.hotpatch ?? 0,
     files: m.files,
     removed: m.removed,
+    packs: m.packs === undefined ? undefined : parsePacks(m.packs),
   };
+}
+
+/** Only the shape: a pack is used when every chunk of it is known and they add up to its size. */
+function parsePacks(packs: unknown): ChunkPack[] {
+  if (!Array.isArray(packs)) fail('manifest has a bad pack list');
+  return packs.map((p: Partial<ChunkPack>) => {
+    if (!HEX64.test(String(p?.h)) || !isCount(p.z) || !Array.isArray(p.chunks))
+      fail('manifest has a malformed pack');
+    if (p.chunks.some((h) => !HEX64.test(String(h)))) fail(`pack ${p.h} names a malformed chunk`);
+    return { h: p.h as string, z: p.z, chunks: p.chunks as string[] };
+  });
 }
 
 /** A version's manifest with a hot patch laid over it. */
@@ -130,5 +157,12 @@ export function overlayHotpatch(base: Manifest, patch: Manifest): Manifest {
   const byPath = new Map(base.files.map((f) => [f.path, f]));
   for (const p of patch.removed ?? []) byPath.delete(p);
   for (const f of patch.files) byPath.set(f.path, f);
-  return { ...base, hotpatch: patch.hotpatch, files: [...byPath.values()], removed: undefined };
+  const packs = [...(patch.packs ?? []), ...(base.packs ?? [])];
+  return {
+    ...base,
+    hotpatch: patch.hotpatch,
+    files: [...byPath.values()],
+    removed: undefined,
+    packs: packs.length > 0 ? packs : undefined,
+  };
 }

@@ -37,25 +37,20 @@ function decode(view, n) {
   throw new Error('unknown chunk encoding ' + encoding);
 }
 
-// A destination is a slot of a staged file. A file of one chunk is written whole and flushed at once; the
-// first write into a larger file gives it its full size (never cutting what is there).
+// A destination is a slot of a staged file. A file of one chunk is written whole; the first write into a
+// larger file gives it its full size (never cutting what is there). Flushing is the run's own step.
 function place(data, dests, skip, t) {
   for (const d of dests) {
     if (skip && d.path === skip.path && d.offset === skip.offset) continue;
-    let start = now();
+    const start = now();
     const fd = fs.openSync(d.path, d.whole ? O_WRONLY | O_CREAT | O_TRUNC : O_WRONLY | O_CREAT, 0o644);
     try {
       if (!d.whole && fs.fstatSync(fd).size !== d.fileSize) fs.ftruncateSync(fd, d.fileSize);
       writeAll(fd, data, d.offset);
-      t.write += now() - start;
-      if (d.whole) {
-        start = now();
-        fs.fsyncSync(fd);
-        t.flush += now() - start;
-      }
     } finally {
       fs.closeSync(fd);
     }
+    t.write += now() - start;
   }
 }
 
@@ -63,23 +58,44 @@ function sha(data) {
   return createHash('sha256').update(data).digest('hex');
 }
 
+function storeOne(view, item, t) {
+  let start = now();
+  let data;
+  try {
+    data = decode(view, item.n);
+  } catch (e) {
+    return { ok: false, problem: String(e && e.message) };
+  }
+  t.decompress += now() - start;
+  if (data.length !== item.n) return { ok: false, problem: 'wrong length' };
+  start = now();
+  const ok = sha(data) === item.h;
+  t.hash += now() - start;
+  if (!ok) return { ok: false, problem: 'checksum mismatch' };
+  place(data, item.dests, undefined, t);
+  return { ok: true };
+}
+
 const ops = {
   store(m, t) {
-    let start = now();
-    let data;
-    try {
-      data = decode(new Uint8Array(m.buf, m.offset, m.length), m.n);
-    } catch (e) {
-      return { ok: false, problem: String(e && e.message) };
+    return storeOne(new Uint8Array(m.buf, m.offset, m.length), m, t);
+  },
+  // Many chunks that arrived in one body (a range of a pack), each at its offset in it.
+  storeMany(m, t) {
+    return { results: m.items.map((item) => storeOne(new Uint8Array(m.buf, item.offset, item.length), item, t)) };
+  },
+  flushMany(m, t) {
+    const start = now();
+    for (const p of m.paths) {
+      const fd = fs.openSync(p, 'r+');
+      try {
+        fs.fsyncSync(fd);
+      } finally {
+        fs.closeSync(fd);
+      }
     }
-    t.decompress += now() - start;
-    if (data.length !== m.n) return { ok: false, problem: 'wrong length' };
-    start = now();
-    const ok = sha(data) === m.h;
-    t.hash += now() - start;
-    if (!ok) return { ok: false, problem: 'checksum mismatch' };
-    place(data, m.dests, undefined, t);
-    return { ok: true };
+    t.flush += now() - start;
+    return {};
   },
   copy(m, t) {
     const start = now();

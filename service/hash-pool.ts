@@ -13,8 +13,16 @@ export interface ChunkDestination {
   offset: number;
   /** Size of the whole file, given to it at its first write. */
   fileSize: number;
-  /** The chunk is the whole file: written in one go and flushed at once. */
+  /** The chunk is the whole file: written in one go. */
   whole: boolean;
+}
+
+/** One chunk inside a body of many. */
+export interface SpanItem {
+  offset: number;
+  length: number;
+  chunk: { h: string; n: number };
+  dests: ChunkDestination[];
 }
 
 interface Reply {
@@ -24,6 +32,7 @@ interface Reply {
   sha?: string;
   size?: number;
   sizes?: number[];
+  results?: { ok: boolean; problem?: string }[];
   buf?: ArrayBuffer;
   error?: string;
   code?: string;
@@ -96,9 +105,47 @@ export class HashPool {
     return r.ok === true;
   }
 
+  /**
+   * `store` for many chunks that came in one body, spread over the workers (each gets a copy of its part
+   * of the body); one answer per item, in order.
+   */
+  async storeMany(body: Buffer, items: SpanItem[]): Promise<{ ok: boolean; problem?: string }[]> {
+    const per = Math.max(16, Math.ceil(items.length / this._slots.length));
+    const parts: SpanItem[][] = [];
+    for (let i = 0; i < items.length; i += per) parts.push(items.slice(i, i + per));
+    const answers = await Promise.all(
+      parts.map(async (part) => {
+        const start = part[0].offset;
+        const end = part[part.length - 1].offset + part[part.length - 1].length;
+        const piece = copied(body.subarray(start, end));
+        const r = await this._run(
+          {
+            op: 'storeMany',
+            buf: piece.buffer,
+            items: part.map((item) => ({
+              offset: item.offset - start,
+              length: item.length,
+              h: item.chunk.h,
+              n: item.chunk.n,
+              dests: item.dests,
+            })),
+          },
+          [piece.buffer as ArrayBuffer],
+        );
+        return r.results ?? [];
+      }),
+    );
+    return answers.flat();
+  }
+
   /** Flushes a file's content to the disk. */
   async flush(path: string): Promise<void> {
     await this._run({ op: 'flush', path });
+  }
+
+  /** Flushes many files, spread over the workers. */
+  async flushMany(paths: string[]): Promise<void> {
+    await this._spread(paths, (part) => ({ op: 'flushMany', paths: part }));
   }
 
   /** Moves files into place (setting each one's mode first), spread over the workers. */

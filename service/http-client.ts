@@ -30,6 +30,8 @@ export interface FetchOptions {
   maxBytes: number;
   /** Called with every piece of body as it arrives (network bytes). */
   onBytes?: (n: number) => void;
+  /** Only these bytes [start, end) of an object of `whole` bytes; a server that ignores ranges sends all. */
+  range?: { start: number; end: number; whole: number };
 }
 
 export class ContentClient {
@@ -83,19 +85,33 @@ export class ContentClient {
     else options.signal.addEventListener('abort', abort, { once: true });
     const idle = new IdleTimer(this.retry.timeoutMs, controller);
     return new Promise<Buffer>((resolve, reject) => {
-      const req = client.get(url, { agent, signal: controller.signal }, (res) => {
-        if (res.statusCode !== 200) {
+      const range = options.range;
+      const headers = range ? { range: `bytes=${range.start}-${range.end - 1}` } : undefined;
+      const req = client.get(url, { agent, signal: controller.signal, headers }, (res) => {
+        const partial = range !== undefined && res.statusCode === 206;
+        if (res.statusCode !== 200 && !partial) {
           res.resume();
           reject(new HttpStatusError(res.statusCode ?? 0, url));
           return;
         }
+        if (
+          partial &&
+          !String(res.headers['content-range']).startsWith(`bytes ${range.start}-${range.end - 1}/`)
+        ) {
+          res.destroy();
+          reject(new Error(`${url.pathname} answered another range`));
+          return;
+        }
+        const limits = range && !partial ? { ...options, maxBytes: range.whole } : options;
         const declared = Number(res.headers['content-length'] ?? NaN);
-        if (declared > options.maxBytes) {
+        if (declared > limits.maxBytes) {
           res.destroy();
           reject(new Error(`${url.pathname} is larger than expected`));
           return;
         }
-        readBody(res, options, idle).then(resolve, reject);
+        const body = readBody(res, limits, idle);
+        const wanted = range && !partial ? body.then((b) => wholeToRange(b, range, url)) : body;
+        wanted.then(resolve, reject);
       });
       req.on('error', reject);
     }).finally(() => {
@@ -103,6 +119,13 @@ export class ContentClient {
       options.signal.removeEventListener('abort', abort);
     });
   }
+}
+
+function wholeToRange(body: Buffer, range: { start: number; end: number; whole: number }, url: URL): Buffer {
+  if (body.length !== range.whole) throw new Error(`${url.pathname} is not of its listed size`);
+  const out = Buffer.allocUnsafeSlow(range.end - range.start);
+  body.copy(out, 0, range.start, range.end);
+  return out;
 }
 
 /** Aborts a request that receives nothing for a while; time spent waiting for the rate limiter does not count. */

@@ -82,12 +82,16 @@ export async function changedFiles(
   target: Manifest,
   installed: Manifest | undefined,
   pool: HashPool,
-): Promise<ManifestFile[]> {
+): Promise<{ files: ManifestFile[]; onDisk: Map<string, number> }> {
   const before = new Map(installed?.files.map((f) => [f.path, f]));
-  const kept = target.files.filter((f) => sameContent(before.get(f.path), f));
-  const sizes = await pool.sizes(kept.map((f) => join(gamePath, f.path)));
-  const missing = new Set(kept.filter((f, i) => sizes[i] !== f.size));
-  return target.files.filter((f) => missing.has(f) || !sameContent(before.get(f.path), f));
+  const sizes = await pool.sizes(target.files.map((f) => join(gamePath, f.path)));
+  const onDisk = new Map(
+    target.files.flatMap((f, i) => (sizes[i] >= 0 ? [[f.path, sizes[i]] as const] : [])),
+  );
+  const files = target.files.filter(
+    (f) => !sameContent(before.get(f.path), f) || onDisk.get(f.path) !== f.size,
+  );
+  return { files, onDisk };
 }
 
 /** The jobs of a run; with the journal of an interrupted run of the same target, its staged files are kept. */
@@ -119,14 +123,26 @@ function addLayout(
   });
 }
 
-/** One task per distinct chunk still to be written, with every place on disk that may already hold it. */
-export function planChunks(gamePath: string, jobs: FileJob[], installed: Manifest | undefined): ChunkTask[] {
+/**
+ * One task per distinct chunk still to be written, with every place on disk that may already hold it.
+ * `onDisk` (sizes of the target's files where they are, when known) leaves out files that are not there.
+ */
+export function planChunks(
+  gamePath: string,
+  jobs: FileJob[],
+  installed: Manifest | undefined,
+  onDisk?: ReadonlyMap<string, number>,
+): ChunkTask[] {
+  // Sizes are known for the target's paths only; an old file the target does not name may still be there.
+  const named = new Set(jobs.map((j) => j.file.path));
+  const there = (f: ManifestFile) => !onDisk || onDisk.has(f.path) || !named.has(f.path);
   const sources = new Map<string, Source[]>();
   for (const job of jobs) addLayout(sources, job.staged, job.file, (i) => isRestored(job, i));
-  for (const f of installed?.files ?? []) addLayout(sources, join(gamePath, f.path), f);
+  for (const f of installed?.files ?? []) if (there(f)) addLayout(sources, join(gamePath, f.path), f);
   const known = new Set(installed?.files.map((f) => f.path));
   for (const job of jobs)
-    if (!known.has(job.file.path)) addLayout(sources, join(gamePath, job.file.path), job.file);
+    if (!known.has(job.file.path) && there(job.file))
+      addLayout(sources, join(gamePath, job.file.path), job.file);
 
   const tasks = new Map<string, ChunkTask>();
   for (const job of jobs) {

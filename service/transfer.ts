@@ -5,9 +5,10 @@
 // puts their chunks back; nothing finished is fetched again. The transfer ends only when every write has.
 import type { ChunkTask, FileJob } from './plan';
 import { markDone } from './plan';
-import type { ChunkSink } from './chunk-sink';
-import { fetchChunkBody, type ChunkFetchContext } from './chunk-fetch';
+import type { ChunkSink, SpanTask } from './chunk-sink';
+import { fetchChunkBody, fetchPackRange, type ChunkFetchContext } from './chunk-fetch';
 import { fileSystemFailure, UpdateFailure } from './failure';
+import type { PackSlot } from './packs';
 
 export interface TransferHooks {
   /** A chunk landed in a job; `completed` is true when that job's file is whole. */
@@ -21,6 +22,20 @@ const HASH_ATTEMPTS = 3;
 /** Bodies fetched and waiting to be checked and written, at most. */
 const LANDING_BYTES = 16 * 1024 * 1024;
 const LANDING_COUNT = 64;
+/** Fewer chunks than this of one pack are fetched one by one; a gap wider than this starts a new range. */
+const SPAN_MIN_CHUNKS = 4;
+const SPAN_GAP_BYTES = 64 * 1024;
+
+/** Chunks of one pack fetched as one range of it. */
+interface Span {
+  pack: PackSlot['pack'];
+  start: number;
+  end: number;
+  items: SpanTask[];
+}
+
+type RemoteItem = ChunkTask | Span;
+const isSpan = (item: RemoteItem): item is Span => 'items' in item;
 
 export class Transfer {
   /** Stored bytes to fetch (grows when a chunk on disk turns out damaged). */
@@ -28,8 +43,12 @@ export class Transfer {
   /** Stored bytes fetched and verified. */
   done = 0;
   private readonly _local: ChunkTask[] = [];
-  private readonly _remote: ChunkTask[] = [];
+  private readonly _remote: RemoteItem[] = [];
   private readonly _attempts = new Map<ChunkTask, number>();
+  /** Chunks of packs, held until every chunk on disk was checked, then fetched by ranges. */
+  private readonly _held = new Map<string, ChunkTask[]>();
+  /** Chunks fetched on their own (a range of their pack failed, or their body did not check). */
+  private readonly _solo = new Set<ChunkTask>();
   private readonly _landings = new Set<Promise<void>>();
   private _landingBytes = 0;
   private _localBusy = 0;
@@ -46,11 +65,13 @@ export class Transfer {
     private readonly _sink: ChunkSink,
     private readonly _connections: number,
     private readonly _hooks: TransferHooks,
+    private readonly _packs: ReadonlyMap<string, PackSlot> = new Map(),
   ) {
     for (const t of tasks) {
       if (t.sources.length > 0) this._local.push(t);
       else this._queueRemote(t);
     }
+    if (this._local.length === 0) this._releaseHeld();
   }
 
   get paused(): boolean {
@@ -89,13 +110,56 @@ export class Transfer {
     if (this._stopped) throw this._stopped;
   }
 
-  private _queueRemote(task: ChunkTask, front = false): void {
-    if (front) this._remote.unshift(task);
-    else {
-      this._remote.push(task);
-      this.total += task.ref.z;
+  private _queueRemote(task: ChunkTask): void {
+    this.total += task.ref.z;
+    const slot = this._solo.has(task) ? undefined : this._packs.get(task.ref.h);
+    if (slot) {
+      const held = this._held.get(slot.pack.h) ?? [];
+      held.push(task);
+      this._held.set(slot.pack.h, held);
+      return;
     }
+    this._remote.push(task);
     this._wakeAll();
+  }
+
+  /** Chunks of a pack close together go as one range; the few others one by one. */
+  private _releaseHeld(): void {
+    for (const tasks of this._held.values()) {
+      const items = tasks
+        .map((task) => {
+          const slot = this._packs.get(task.ref.h) as PackSlot;
+          return { task, slot, offset: slot.offset, length: task.ref.z };
+        })
+        .sort((a, b) => a.offset - b.offset);
+      let run: typeof items = [];
+      const close = () => {
+        if (run.length >= SPAN_MIN_CHUNKS) {
+          const start = run[0].offset;
+          this._remote.push({
+            pack: run[0].slot.pack,
+            start,
+            end: run[run.length - 1].offset + run[run.length - 1].length,
+            items: run.map((i) => ({ task: i.task, offset: i.offset - start, length: i.length })),
+          });
+        } else for (const i of run) this._toSolo(i.task);
+        run = [];
+      };
+      for (const item of items) {
+        const last = run[run.length - 1];
+        if (last && item.offset - (last.offset + last.length) > SPAN_GAP_BYTES) close();
+        run.push(item);
+      }
+      close();
+    }
+    this._held.clear();
+    this._wakeAll();
+  }
+
+  private _toSolo(task: ChunkTask, front = false): void {
+    this._solo.add(task);
+    if (front) this._remote.unshift(task);
+    else this._remote.push(task);
   }
 
   private async _gate(): Promise<void> {
@@ -114,7 +178,7 @@ export class Transfer {
           if (!(await this._copyFromDisk(task))) this._queueRemote(task);
         } finally {
           this._localBusy--;
-          if (this._localBusy === 0 && this._local.length === 0) this._wakeAll();
+          if (this._localBusy === 0 && this._local.length === 0) this._releaseHeld();
         }
       }
     } catch (error) {
@@ -135,23 +199,29 @@ export class Transfer {
           await this._nextWake();
           continue;
         }
-        const task = this._remote.shift();
-        if (!task) {
+        const item = this._remote.shift();
+        if (!item) {
           if (!this._pending) return;
           await this._nextWake();
           continue;
         }
         let body: Buffer;
         try {
-          body = await fetchChunkBody(this._ctx, task.ref, this._requests.signal);
+          body = isSpan(item)
+            ? await fetchPackRange(this._ctx, item.pack, item.start, item.end, this._requests.signal)
+            : await fetchChunkBody(this._ctx, item.ref, this._requests.signal);
         } catch (error) {
           if (error instanceof Stopped && this._paused && !this._stopped) {
-            this._queueRemote(task, true);
+            this._remote.unshift(item);
             continue;
           }
-          throw error;
+          if (!isSpan(item) || this._stopped) throw error;
+          // A pack is only a shortcut: its chunks are fetched on their own instead.
+          for (const i of item.items) this._toSolo(i.task, true);
+          continue;
         }
-        this._land(task, body);
+        if (isSpan(item)) this._landSpan(item, body);
+        else this._land(item, body);
       }
     } catch (error) {
       this.stop(error as Error);
@@ -159,28 +229,46 @@ export class Transfer {
   }
 
   private _land(task: ChunkTask, body: Buffer): void {
-    const size = body.length;
-    this._landingBytes += size;
-    const landing = this._sink.store(task, body).then(
-      (result) => {
-        if (result.ok) {
-          this._landed(task);
-          this.done += task.ref.z;
-          return;
-        }
-        const attempts = (this._attempts.get(task) ?? 1) + 1;
-        if (attempts > HASH_ATTEMPTS)
-          throw new UpdateFailure(
-            'download',
-            `chunk ${task.ref.h}: ${result.problem ?? 'checksum mismatch'}`,
-          );
-        this._attempts.set(task, attempts);
-        this._queueRemote(task, true);
-      },
-      (error: unknown) => {
-        throw fileSystemFailure(error, `writing ${task.dests[0].job.file.path}`);
-      },
+    this._track(
+      body.length,
+      this._sink.store(task, body).then(
+        (result) => this._checked(task, result),
+        (error: unknown) => {
+          throw fileSystemFailure(error, `writing ${task.dests[0].job.file.path}`);
+        },
+      ),
     );
+  }
+
+  private _landSpan(span: Span, body: Buffer): void {
+    this._track(
+      body.length,
+      this._sink.storeSpan(span.items, body).then(
+        (results) => span.items.forEach((item, i) => this._checked(item.task, results[i])),
+        (error: unknown) => {
+          throw fileSystemFailure(error, `writing ${span.items[0].task.dests[0].job.file.path}`);
+        },
+      ),
+    );
+  }
+
+  /** A body that is its chunk lands; one that is not is fetched again (on its own), a few times at most. */
+  private _checked(task: ChunkTask, result: { ok: boolean; problem?: string } | undefined): void {
+    if (result?.ok) {
+      this._landed(task);
+      this.done += task.ref.z;
+      return;
+    }
+    const attempts = (this._attempts.get(task) ?? 1) + 1;
+    if (attempts > HASH_ATTEMPTS)
+      throw new UpdateFailure('download', `chunk ${task.ref.h}: ${result?.problem ?? 'checksum mismatch'}`);
+    this._attempts.set(task, attempts);
+    this._toSolo(task, true);
+    this._wakeAll();
+  }
+
+  private _track(size: number, landing: Promise<void>): void {
+    this._landingBytes += size;
     const tracked = landing
       .catch((error: unknown) => this.stop(error as Error))
       .finally(() => {

@@ -19,6 +19,7 @@ import { assertSafePaths, PathResolver, UnsafePathError } from './safe-path';
 import { changedFiles, isRestored, makeJobs, planChunks, stagedName, type FileJob } from './plan';
 import { brokenFiles } from './verify';
 import { Transfer } from './transfer';
+import { packIndex } from './packs';
 import { isRealDisk, sinkFor, type ChunkSink } from './chunk-sink';
 import { commitRun } from './commit';
 import { fetchRelease, type Release } from './release-source';
@@ -194,6 +195,7 @@ export class UpdateRun {
       journal = undefined;
     }
     let files;
+    let onDisk: Map<string, number> | undefined;
     if (request.force) {
       env.emit({ DescriptionKey: Description.DETECT_BROKEN_FILE });
       let verified = 0;
@@ -203,7 +205,7 @@ export class UpdateRun {
       this._meter.stop();
     } else {
       env.emit({ DescriptionKey: Description.CALCULATING_PATCH_SIZE });
-      files = await changedFiles(request.gamePath, release.manifest, installed, env.pool);
+      ({ files, onDisk } = await changedFiles(request.gamePath, release.manifest, installed, env.pool));
     }
     // Without a journal of this target nothing staged can be trusted to belong to it.
     if (!journal) await rm(this._state.stagingDir, { recursive: true, force: true });
@@ -230,7 +232,7 @@ export class UpdateRun {
       files: {},
     };
     await this._saveJournalNow();
-    const tasks = planChunks(request.gamePath, this._jobs, installed);
+    const tasks = planChunks(request.gamePath, this._jobs, installed, onDisk);
     this._transfer = new Transfer(
       tasks,
       {
@@ -245,10 +247,12 @@ export class UpdateRun {
       {
         onWritten: (job, completed) => {
           this._scheduleJournal();
-          // Each file goes to the disk once, as soon as it is whole, while the rest downloads.
-          if (completed) void this._flush(job).catch(() => undefined);
+          // A file of several chunks goes to the disk as soon as it is whole, while the rest downloads;
+          // files of one chunk go together at the end.
+          if (completed && job.file.chunks.length > 1) void this._flush(job).catch(() => undefined);
         },
       },
+      packIndex(release.manifest),
     );
     if (this._paused) this._transfer.pause();
     if (this._cancelled) throw new Cancelled('cancelled');
@@ -294,7 +298,13 @@ export class UpdateRun {
   }
 
   private async _flushFiles(): Promise<void> {
-    await Promise.all(this._jobs.map((j) => this._flush(j)));
+    const alone = this._jobs.filter((j) => !this._flushed.has(j));
+    await Promise.all([
+      ...[...this._flushed.values()],
+      this._sink.flushAll(alone, this._state.stagingDir).catch((e: unknown) => {
+        throw fileSystemFailure(e, 'flushing the new files');
+      }),
+    ]);
   }
 
   private _scheduleJournal(): void {

@@ -15,7 +15,8 @@ import { assertSafePaths } from '../../service/safe-path';
 import { signatureAddress } from '../../service/manifest-signature';
 import { ChunkStore } from './chunk-store';
 import { chunkFile, listBuild } from './scan-build';
-import type { ChunkerOptions } from './chunker';
+import { DEFAULT_CHUNKING, type ChunkerOptions } from './chunker';
+import { writePacks } from './packs';
 import { writeFileAtomic } from '../../common/node/atomic-file';
 
 export interface PublishOptions {
@@ -101,6 +102,8 @@ export async function publishRelease(o: PublishOptions): Promise<PublishResult> 
     };
     address = `manifests/${o.version}-hotpatch${level}.json`;
   }
+  const packs = await writePacks(o.out, o.game, manifest.files, (o.chunking ?? DEFAULT_CHUNKING).min);
+  if (packs.length > 0) manifest = { ...manifest, packs };
   const manifestBytes = Buffer.from(JSON.stringify(manifest));
   await writeAtomic(join(o.out, o.game, address), manifestBytes);
   if (o.signingKey) {
