@@ -57,10 +57,17 @@ beforeAll(async () => {
   // A hostile record may as well point at a folder that looks like a game.
   writeFileSync(join(home, '.ssh', 'Config.xml'), '<Config/>');
   const cdpPort = await freePort();
-  launcher = harness.launch([], { LAUNCHER_CDP_PORT: String(cdpPort), DEMO_GAME_SECONDS: '1', HOME: home });
+  // The folder picker answers the install folder, as a user choosing it would.
+  launcher = harness.launch([], {
+    LAUNCHER_CDP_PORT: String(cdpPort),
+    DEMO_GAME_SECONDS: '1',
+    HOME: home,
+    LAUNCHER_TEST_PICKER: installPath,
+  });
   await launcher.waitForOutput('win ready-to-show');
   page = await harness.page(cdpPort, '/main/index.html');
-  await page.locator('main[data-loaded="true"]').waitFor({ timeout: 30_000 });
+  await page.locator('#launcher').waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => 'launcherBridge' in window);
 });
 
 afterAll(async () => {
@@ -119,7 +126,8 @@ describe('uninstall through the page bridge of a real launcher', () => {
     await page.getByTestId('game-vdr').click();
     await page.locator('[data-testid="game-vdr"][data-stage="1001"]').waitFor({ timeout: 30_000 });
     await page.getByTestId('main-button').click();
-    await page.getByTestId('install-path').fill(installPath);
+    await page.getByTestId('install-path-row').click();
+    await expect.poll(() => page.getByTestId('install-path').textContent()).toBe(installPath);
     await page.getByTestId('install-confirm').click();
     await page.locator('[data-testid="game-vdr"][data-stage="4001"]').waitFor({ timeout: 60_000 });
     expect(existsSync(join(installPath, 'game'))).toBe(true);
@@ -188,7 +196,7 @@ describe('the bounds of the page bridge', () => {
       .readLog()
       .split('\n')
       .find((l) => l.includes('long line y'));
-    expect(line).toMatch(/ \[cut: \d+ more characters\]$/);
+    expect(line).toMatch(/ \[cut \d+ characters\]$/);
     expect(line!.length).toBeLessThan(17 * 1024);
   });
 });

@@ -91,6 +91,9 @@ describe('settings writes under a flood of setStoreValue', () => {
     );
     for (const pid of processesMentioning(join('main', 'index.ts'))) process.kill(pid, 'SIGKILL');
     await launcher.exited;
+    // Its browser and daemon are orphans now; they go too, so that nothing writes below the folder.
+    for (const pid of processesMentioning(harness.appData)) process.kill(pid, 'SIGKILL');
+    await until(() => processesMentioning(harness.appData).length === 0, 10_000, 'the orphans to end');
     const value = storedField('floodKill');
     process.stdout.write(`killed with floodKill = ${String(value)} on disk\n`);
     expect(Number.isInteger(value)).toBe(true);

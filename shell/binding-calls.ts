@@ -7,13 +7,20 @@ export type BridgeCall =
   | { readonly kind: 'send'; readonly channel: string; readonly args: unknown[] }
   | { readonly kind: 'open'; readonly url: string };
 
+/** Calls a page made in one turn of its event loop, answered in order with one reply each. */
+export type BridgeBatch = { readonly kind: 'batch'; readonly calls: readonly unknown[] };
+
 export type KeyCall = { readonly kind: 'hello' } | { readonly kind: 'key'; readonly press: KeyPress };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function parseBridgeCall(raw: unknown): BridgeCall {
+export function parseBridgeCall(raw: unknown): BridgeCall;
+export function parseBridgeCall(raw: unknown, batches: true): BridgeCall | BridgeBatch;
+export function parseBridgeCall(raw: unknown, batches = false): BridgeCall | BridgeBatch {
   if (isRecord(raw)) {
+    if (batches && raw.kind === 'batch' && Array.isArray(raw.calls))
+      return { kind: 'batch', calls: raw.calls };
     if (
       (raw.kind === 'invoke' || raw.kind === 'send') &&
       typeof raw.channel === 'string' &&

@@ -1,8 +1,13 @@
 // A page's calls over the bridge binding, answered for one window.
 import type { BridgeHost } from './bridge-host';
-import type { WireReply } from './bridge-errors';
-import { parseBridgeCall } from './binding-calls';
-import { BRIDGE_REQUEST_LIMIT, serialisedLengthOver, tooLargeMessage } from './bridge-limits';
+import { parseBridgeCall, type BridgeCall } from './binding-calls';
+import { toWireError, type WireReply } from './bridge-errors';
+import {
+  BRIDGE_BATCH_CALLS,
+  BRIDGE_REQUEST_LIMIT,
+  serialisedLengthOver,
+  tooLargeMessage,
+} from './bridge-limits';
 import { decodeWire, encodeWire } from './wire-codec';
 import type { ShellLogger } from './shell-logger';
 
@@ -12,13 +17,37 @@ export interface EndpointDeps {
   readonly openExternal: (url: string) => Promise<void>;
 }
 
-/** Answers one call of an already admitted page; what the page gets back for an invoke is a reply record. */
+/** Answers one call (or one batch of calls) of an already admitted page; what the page gets back for an
+ * invoke is a reply record, for a batch a list of them in the order of its calls. */
 export async function answerBridgeCall(
   deps: EndpointDeps,
   windowId: number,
   raw: unknown,
-): Promise<WireReply | null> {
-  const call = parseBridgeCall(raw);
+): Promise<WireReply | null | (WireReply | null)[]> {
+  const call = parseBridgeCall(raw, true);
+  if (call.kind !== 'batch') return answerOne(deps, windowId, call);
+  if (call.calls.length > BRIDGE_BATCH_CALLS)
+    throw new Error('Malformed bridge call: too many calls in one batch');
+  // The page keeps a batch within the request bound; twice that leaves room for the framing.
+  if (serialisedLengthOver(call.calls, 2 * BRIDGE_REQUEST_LIMIT)) {
+    deps.log.warn(`bridge batch of ${call.calls.length} calls refused: over the bound serialised`);
+    return call.calls.map(() => ({
+      ok: false,
+      error: { name: 'BridgeError', message: tooLargeMessage('batch'), code: 'E_TOO_LARGE' },
+    }));
+  }
+  // Every call starts in order, as separate calls would; each gets its own reply.
+  const answer = async (one: unknown): Promise<WireReply | null> => {
+    try {
+      return await answerOne(deps, windowId, parseBridgeCall(one));
+    } catch (error) {
+      return { ok: false, error: toWireError(error) };
+    }
+  };
+  return Promise.all(call.calls.map(answer));
+}
+
+async function answerOne(deps: EndpointDeps, windowId: number, call: BridgeCall): Promise<WireReply | null> {
   const sender = { windowId };
   if (serialisedLengthOver(call.kind === 'open' ? call.url : call.args, BRIDGE_REQUEST_LIMIT)) {
     const what = call.kind === 'open' ? 'open' : `${call.kind} on "${call.channel}"`;

@@ -1,7 +1,7 @@
 // Scripts the runtime puts into pages before any page script runs. They are plain script text (not
 // serialised functions) so that what runs in the page does not depend on how this file was compiled.
 import { PAGE_TRANSPORT_GLOBAL } from '../common/bridge/transport';
-import { BRIDGE_REQUEST_LIMIT, tooLargeMessage } from './bridge-limits';
+import { BRIDGE_BATCH_CALLS, BRIDGE_REQUEST_LIMIT, tooLargeMessage } from './bridge-limits';
 import { WIRE_CODEC_SOURCE } from './wire-codec';
 
 export const BRIDGE_BINDING = '__launcherBridgeBinding';
@@ -37,22 +37,50 @@ export const transportScript = `(() => {
       });
     }
     // Refused here too, before a huge request crosses to the main process (which refuses it as well).
-    if (JSON.stringify(copy).length > ${BRIDGE_REQUEST_LIMIT})
+    const size = JSON.stringify(copy).length;
+    if (size > ${BRIDGE_REQUEST_LIMIT})
       throw toError({ name: 'BridgeError', message: ${JSON.stringify(tooLargeMessage('%CHANNEL%'))}.replace('%CHANNEL%', String(channel)), code: 'E_TOO_LARGE' });
-    return copy;
+    return { copy, size };
+  };
+  // Calls made in one turn of the page's event loop cross as one batch, in order: a page calling in a
+  // loop costs the main process one binding call per batch instead of one per call.
+  let queue = [];
+  const flush = () => {
+    const all = queue;
+    queue = [];
+    for (let start = 0; start < all.length; ) {
+      let end = start;
+      let size = 0;
+      while (end < all.length && end - start < ${BRIDGE_BATCH_CALLS} && (end === start || size + all[end].size <= ${BRIDGE_REQUEST_LIMIT})) size += all[end++].size;
+      const part = all.slice(start, end);
+      start = end;
+      const settle = (entry, reply) => {
+        if (!entry.resolve) return;
+        if (reply && reply.ok) entry.resolve(decodeWire(reply.value));
+        else entry.reject(toError(reply && reply.error));
+      };
+      const sent = part.length === 1 ? call(part[0].call).then((reply) => [reply]) : call({ kind: 'batch', calls: part.map((e) => e.call) });
+      sent.then(
+        (replies) => part.forEach((entry, i) => settle(entry, replies && replies[i])),
+        (err) => part.forEach((entry) => entry.reject && entry.reject(err)),
+      );
+    }
+  };
+  const enqueue = (entry) => {
+    if (queue.length === 0) queueMicrotask(flush);
+    queue.push(entry);
   };
   const transport = Object.freeze({
     invoke(channel, args) {
-      let copy;
-      try { copy = cloneArgs(channel, args); } catch (err) { return Promise.reject(err); }
-      return call({ kind: 'invoke', channel: String(channel), args: copy }).then((reply) => {
-        if (reply && reply.ok) return decodeWire(reply.value);
-        throw toError(reply && reply.error);
-      });
+      let cloned;
+      try { cloned = cloneArgs(channel, args); } catch (err) { return Promise.reject(err); }
+      return new Promise((resolve, reject) =>
+        enqueue({ call: { kind: 'invoke', channel: String(channel), args: cloned.copy }, size: cloned.size, resolve, reject }),
+      );
     },
     send(channel, args) {
-      const copy = cloneArgs(channel, args);
-      call({ kind: 'send', channel: String(channel), args: copy }).catch(() => {});
+      const cloned = cloneArgs(channel, args);
+      enqueue({ call: { kind: 'send', channel: String(channel), args: cloned.copy }, size: cloned.size });
     },
     subscribe(channel, listener) {
       if (typeof listener !== 'function') throw new TypeError('A bridge listener must be a function');
@@ -68,7 +96,8 @@ export const transportScript = `(() => {
       };
     },
     openExternal(url) {
-      call({ kind: 'open', url: String(url) }).catch(() => {});
+      const text = String(url);
+      enqueue({ call: { kind: 'open', url: text }, size: text.length });
     },
   });
   Object.defineProperty(globalThis, ${JSON.stringify(PAGE_TRANSPORT_GLOBAL)}, { value: transport });

@@ -1,7 +1,6 @@
 // Page operations of the core: the page log and the mode configuration records.
 import { registerBridgeHandler } from './typed-bridge';
 import { logInstance } from './logger';
-import { boundedLogValues } from './page-log-line';
 import { getModeConfig } from './mode-selection';
 import { launcherState, modeConfig } from './state';
 
@@ -10,7 +9,8 @@ const pageLog = logInstance.child('renderer');
 export function registerPageHandlers(): void {
   const runtime = launcherState.runtime;
   if (!runtime) return;
-  registerBridgeHandler(runtime, 'log', (...values) => pageLog.info(...boundedLogValues(values)));
+  // A line longer than the log's bound is cut (with a marker) by the log folder; the bridge bounds the request.
+  registerBridgeHandler(runtime, 'log', (...values) => pageLog.info(...values));
   registerBridgeHandler(runtime, 'getModeConfig', () => structuredClone(modeConfig()));
   registerBridgeHandler(runtime, 'getModeConfigGameList', () => {
     const list = modeConfig().gameList;
