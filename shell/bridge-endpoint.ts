@@ -1,7 +1,8 @@
 // A page's calls over the bridge binding, answered for one window.
 import type { BridgeHost } from './bridge-host';
 import { parseBridgeCall, type BridgeCall } from './binding-calls';
-import { toWireError, type WireReply } from './bridge-errors';
+import { toErrorRecord } from '../common/errors';
+import type { WireReply } from './bridge-errors';
 import {
   BRIDGE_BATCH_CALLS,
   BRIDGE_REQUEST_LIMIT,
@@ -41,7 +42,7 @@ export async function answerBridgeCall(
     try {
       return await answerOne(deps, windowId, parseBridgeCall(one));
     } catch (error) {
-      return { ok: false, error: toWireError(error) };
+      return { ok: false, error: toErrorRecord(error) };
     }
   };
   return Promise.all(call.calls.map(answer));
