@@ -1,6 +1,7 @@
-// One browser process (a persistent context) holding every window of the launcher.
+// One browser process (one profile) holding every window of the launcher.
 import { spawn } from 'node:child_process';
-import { chromium, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { CdpBrowser } from './cdp/cdp-browser';
+import type { CdpPage, RoutedRequest, RoutedResponse } from './cdp/cdp-page';
 import { PAGE_ORIGIN, pageResponseFor } from './page-origin';
 import { browserFlags, runsAsRoot } from './launch-flags';
 import type { ShellLogger } from './shell-logger';
@@ -24,93 +25,98 @@ export interface BrowserHostOptions {
 
 /** Address the first window starts on before its page is loaded (about:blank is not taken as an app). */
 const FIRST_APP_URL = 'data:text/html,<title></title>';
-/** Playwright's own start page, left out when headed: the first window is the --app one. */
-const PLAYWRIGHT_START_PAGE = 'about:blank';
 /** Placeholder page a new headed window opens on, so that it can be told apart and set up before loading. */
 const WINDOW_PLACEHOLDER = '/__window/';
 const PLACEHOLDER_HTML =
   '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
+/** The protocol's names for the browser's question about "other apps and services on this device". */
+const LOCAL_NETWORK_PERMISSIONS = [['localNetwork', 'loopbackNetwork'], ['localNetworkAccess']] as const;
 
 export async function grantLocalNetwork(
-  context: BrowserContext,
+  browser: CdpBrowser,
   origin: string,
   log: ShellLogger,
 ): Promise<void> {
-  await context
-    .grantPermissions(['local-network-access'], { origin })
-    .catch((error: unknown) => log.debug('local network permission not granted:', error));
+  for (const names of LOCAL_NETWORK_PERMISSIONS) {
+    try {
+      await browser.grantPermissions(origin, names);
+      return;
+    } catch (error) {
+      log.debug(`local network permission ${names.join('+')} not granted:`, error);
+    }
+  }
+}
+
+async function servePageOrigin(options: BrowserHostOptions, request: RoutedRequest): Promise<RoutedResponse> {
+  if (new URL(request.url).pathname.startsWith(WINDOW_PLACEHOLDER)) {
+    return { status: 200, contentType: 'text/html; charset=utf-8', body: PLACEHOLDER_HTML };
+  }
+  const response = await pageResponseFor(options.pageAssetDir, request.url, request.method);
+  if (response.status !== 200) options.log.debug(`page origin: ${response.status} for ${request.url}`);
+  return {
+    ...response,
+    headers: {
+      'cache-control': 'no-cache',
+      'content-security-policy': options.pagePolicy(),
+      'x-content-type-options': 'nosniff',
+    },
+  };
 }
 
 export class BrowserHost {
-  private spare: Page | undefined;
+  private spare: CdpPage | undefined;
   private closing = false;
 
   private constructor(
-    readonly context: BrowserContext,
+    readonly browser: CdpBrowser,
     readonly options: BrowserHostOptions,
   ) {
-    this.spare = context.pages()[0];
+    this.spare = browser.pages()[0];
   }
 
   static async launch(options: BrowserHostOptions): Promise<BrowserHost> {
     const root = runsAsRoot();
-    const context = await BrowserHost.start(options, root);
-    await context.route(`${PAGE_ORIGIN}/**`, (route) =>
-      BrowserHost.serve(route, options).catch((error: unknown) => {
-        // The page went away while its request was answered.
-        options.log.debug('page origin: answer not delivered:', error);
-      }),
-    );
+    const browser = await BrowserHost.start(options, root);
     // The pages talk to services on this machine (the reference services, the daemon's peers); without the
     // grant the browser would ask the user about "other apps and services on this device".
-    await grantLocalNetwork(context, PAGE_ORIGIN, options.log);
-    const host = new BrowserHost(context, options);
-    context.on('page', (page) => void host.onNewPage(page));
+    await grantLocalNetwork(browser, PAGE_ORIGIN, options.log);
+    const host = new BrowserHost(browser, options);
+    browser.on('page', (page: CdpPage) => void host.onNewPage(page));
     return host;
   }
 
-  private static async serve(route: Route, options: BrowserHostOptions): Promise<void> {
-    const request = route.request();
-    if (new URL(request.url()).pathname.startsWith(WINDOW_PLACEHOLDER)) {
-      await route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: PLACEHOLDER_HTML });
-      return;
-    }
-    const response = await pageResponseFor(options.pageAssetDir, request.url(), request.method());
-    if (response.status !== 200) options.log.debug(`page origin: ${response.status} for ${request.url()}`);
-    await route.fulfill({
-      status: response.status,
-      contentType: response.contentType,
-      body: response.body,
-      headers: {
-        'cache-control': 'no-cache',
-        'content-security-policy': options.pagePolicy(),
-        'x-content-type-options': 'nosniff',
-      },
-    });
-  }
-
-  private static async start(options: BrowserHostOptions, root: boolean): Promise<BrowserContext> {
-    try {
-      return await chromium.launchPersistentContext(options.userDataDir, {
-        executablePath: options.executablePath,
+  private static async start(options: BrowserHostOptions, root: boolean): Promise<CdpBrowser> {
+    const args = [
+      ...browserFlags({
         headless: options.headless,
+        appUrl: FIRST_APP_URL,
+        cdpPort: options.cdpPort,
+        crashDumpsDir: options.crashDumpsDir,
+        root,
+      }),
+      `--user-data-dir=${options.userDataDir}`,
+    ];
+    if (root) args.push('--no-sandbox');
+    // Headless, the browser opens one blank page to start with; headed, the --app window is the first page.
+    if (options.headless) args.push('about:blank');
+    try {
+      const browser = await CdpBrowser.launch({
+        executablePath: options.executablePath,
+        args,
         env: options.env,
-        args: browserFlags({
-          headless: options.headless,
-          appUrl: FIRST_APP_URL,
-          cdpPort: options.cdpPort,
-          crashDumpsDir: options.crashDumpsDir,
-          root,
-        }),
-        // Headed, the first window is the app-mode one opened by --app; no extra tab beside it.
-        ignoreDefaultArgs: options.headless ? undefined : [PLAYWRIGHT_START_PAGE],
-        chromiumSandbox: !root,
-        viewport: null,
-        colorScheme: options.darkTheme ? 'dark' : null,
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
+        router: {
+          prefix: `${PAGE_ORIGIN}/`,
+          route: (request) =>
+            servePageOrigin(options, request).catch((error: unknown) => {
+              options.log.debug('page origin: answer not delivered:', error);
+              return undefined;
+            }),
+        },
       });
+      // The first page is attached as the browser starts; give it a moment to arrive.
+      for (let i = 0; i < 100 && browser.pages().length === 0; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      return browser;
     } catch (error) {
       const first = String((error as Error).message ?? error).split('\n')[0];
       throw new Error(`The browser ${options.executablePath} could not be started: ${first}`, {
@@ -124,32 +130,38 @@ export class BrowserHost {
   }
 
   /** A page for a new window: the browser's first page once, then new ones (app windows when headed). */
-  openPage(): Promise<Page> {
-    const spare = this.spare;
+  openPage(): Promise<CdpPage> {
+    const spare = this.spare ?? this.browser.pages()[0];
     this.spare = undefined;
-    if (spare && !spare.isClosed()) return Promise.resolve(spare);
-    if (this.options.headless) return this.context.newPage();
+    if (spare && !spare.isClosed() && !this.handedOut.has(spare)) return Promise.resolve(this.handOut(spare));
+    if (this.options.headless) return this.browser.newPage().then((page) => this.handOut(page));
     // One at a time, so that each new browser window is matched with the window that asked for it.
     const opened = this.openChain.then(() => this.openAppWindow());
     this.openChain = opened.then(
       () => undefined,
       () => undefined,
     );
-    return opened;
+    return opened.then((page) => this.handOut(page));
+  }
+
+  private readonly handedOut = new WeakSet<CdpPage>();
+  private handOut(page: CdpPage): CdpPage {
+    this.handedOut.add(page);
+    return page;
   }
 
   private openChain: Promise<void> = Promise.resolve();
-  private awaited: ((page: Page) => void) | undefined;
+  private awaited: { readonly address: string; readonly resolve: (page: CdpPage) => void } | undefined;
   private placeholderCount = 0;
 
   /**
    * A second start of the browser with the same profile hands its --app address to the running browser,
    * which opens it as a new app window (a page made over the protocol would be a tab in a normal window).
    */
-  private async openAppWindow(): Promise<Page> {
+  private async openAppWindow(): Promise<CdpPage> {
     this.placeholderCount += 1;
     const address = `${PAGE_ORIGIN}${WINDOW_PLACEHOLDER}${this.placeholderCount}`;
-    const page = new Promise<Page>((resolve) => (this.awaited = resolve));
+    const page = new Promise<CdpPage>((resolve) => (this.awaited = { address, resolve }));
     const args = [`--user-data-dir=${this.options.userDataDir}`, `--app=${address}`];
     if (runsAsRoot()) args.unshift('--no-sandbox', '--test-type');
     const child = spawn(this.options.executablePath, args, { stdio: 'ignore', env: this.options.env });
@@ -159,22 +171,46 @@ export class BrowserHost {
     this.awaited = undefined;
     if (found) return found;
     this.options.log.warn('the browser opened no app window in time; using a tab instead');
-    return this.context.newPage();
+    return this.browser.newPage();
   }
 
-  private async onNewPage(page: Page): Promise<void> {
-    const awaited = this.awaited;
-    if (awaited) {
-      this.awaited = undefined;
-      awaited(page);
-      return;
+  private async onNewPage(page: CdpPage): Promise<void> {
+    if (!page.openerId && this.awaited) {
+      // Only the window opened on the placeholder address is the one asked for; its address may be set a
+      // moment after the page appears.
+      const address = this.awaited.address;
+      const isAsked = () => page.url() === address;
+      if (!isAsked()) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(done, 2000);
+          function done() {
+            clearTimeout(timer);
+            page.off('url', check);
+            resolve();
+          }
+          const check = () => isAsked() && done();
+          page.on('url', check);
+        });
+      }
+      const awaited = this.awaited;
+      if (isAsked() && awaited?.address === address) {
+        this.awaited = undefined;
+        awaited.resolve(page);
+        return;
+      }
     }
     // A page opened by a page (window.open, target=_blank) is not a launcher window: its address, if it is
     // http(s) and not ours, goes to the system's browser.
-    const opener = await page.opener().catch(() => null);
-    if (!opener) return;
-    await page.waitForLoadState('domcontentloaded', { timeout: 5000 }).catch(() => {});
-    const url = page.url();
+    if (!page.openerId) return;
+    const url = await new Promise<string>((resolve) => {
+      const known = page.url();
+      if (known && known !== 'about:blank') return resolve(known);
+      const timer = setTimeout(() => resolve(page.url()), 5000);
+      page.once('popup-request', (address: string) => {
+        clearTimeout(timer);
+        resolve(address);
+      });
+    });
     await page.close().catch(() => {});
     if (/^https?:/i.test(url) && !url.startsWith(`${PAGE_ORIGIN}/`)) this.options.onPopup?.(url);
   }
@@ -182,7 +218,7 @@ export class BrowserHost {
   async close(): Promise<void> {
     if (this.closing) return;
     this.closing = true;
-    await this.context
+    await this.browser
       .close()
       .catch((error: unknown) => this.options.log.debug('browser close failed:', error));
   }

@@ -2,7 +2,7 @@
 // focus (a headless browser cannot really hide), driven for real when headed.
 import { readFile } from 'node:fs/promises';
 import { EventEmitter } from 'node:events';
-import type { Page } from 'playwright-core';
+import type { CdpPage } from './cdp/cdp-page';
 import type { AppWindow, KeyPress, WindowEvent, WindowOptions } from './runtime';
 import { grantLocalNetwork, type BrowserHost } from './browser-host';
 import type { BridgeHost } from './bridge-host';
@@ -44,10 +44,9 @@ export interface WindowStateView {
 
 export class ChromiumWindow implements AppWindow {
   private readonly events = new EventEmitter();
-  private readonly pageReady: Promise<Page | undefined>;
+  private readonly pageReady: Promise<CdpPage | undefined>;
   /** Real window control, headed only. */
   private bounds: WindowBounds | undefined;
-  private inspector: WindowBounds | undefined;
   private destroyed = false;
   private visible = true;
   private minimized = false;
@@ -78,11 +77,11 @@ export class ChromiumWindow implements AppWindow {
   }
 
   /** The browser page, once open (tests and the runtime's dev tools use it). */
-  whenPage(): Promise<Page | undefined> {
+  whenPage(): Promise<CdpPage | undefined> {
     return this.pageReady;
   }
 
-  private async setUp(): Promise<Page> {
+  private async setUp(): Promise<CdpPage> {
     const host = await this.deps.host;
     const page = await host.openPage();
     if (this.destroyed) {
@@ -91,24 +90,22 @@ export class ChromiumWindow implements AppWindow {
     }
     page.on('close', () => this.markClosed());
     page.on('crash', () => this.deps.onCrash({ windowId: this.id, reason: 'crashed', url: page.url() }));
-    await page.exposeBinding(KEY_BINDING, (source, call: unknown) =>
-      this.onKeyCall(source.frame.url(), call),
-    );
-    await page.addInitScript({ content: keyScript });
+    await page.exposeBinding(KEY_BINDING, (origin, call: unknown) => this.onKeyCall(`${origin}/`, call));
+    await page.addInitScript(keyScript);
     if (this.options.withBridge) {
-      await page.exposeBinding(BRIDGE_BINDING, (source, call: unknown) =>
-        this.onBridgeCall(source.frame.url(), call),
+      await page.exposeBinding(BRIDGE_BINDING, (origin, call: unknown) =>
+        this.onBridgeCall(`${origin}/`, call),
       );
-      await page.addInitScript({ content: transportScript });
-      await page.addInitScript({ content: await this.preloadSource() });
+      await page.addInitScript(transportScript);
+      await page.addInitScript(await this.preloadSource());
     }
     const origin = new URL(this.url).origin;
-    if (origin !== PAGE_ORIGIN) await grantLocalNetwork(host.context, origin, this.deps.log);
-    if (this.deps.darkTheme()) await page.emulateMedia({ colorScheme: 'dark' });
+    if (origin !== PAGE_ORIGIN) await grantLocalNetwork(host.browser, origin, this.deps.log);
+    if (this.deps.darkTheme()) await page.emulateDarkScheme();
     if (host.options.headless) {
-      await page.setViewportSize({ width: this.options.width, height: this.options.height });
+      await page.setViewportSize(this.options.width, this.options.height);
     } else {
-      this.bounds = new WindowBounds(host.context, page);
+      this.bounds = new WindowBounds(host.browser, page);
       await this.bounds.setContentSize(this.options.width, this.options.height);
     }
     return page;
@@ -145,13 +142,7 @@ export class ChromiumWindow implements AppWindow {
 
   private pushSwallowList(keys: string[]): void {
     this.act('key list', (page) =>
-      page.evaluate(
-        ([name, list]) =>
-          (globalThis as unknown as Record<string, ((l: unknown) => void) | undefined>)[name as string]?.(
-            list,
-          ),
-        [SWALLOW_GLOBAL, keys] as const,
-      ),
+      page.evaluate(`globalThis[${JSON.stringify(SWALLOW_GLOBAL)}]?.(${JSON.stringify(keys)})`),
     );
   }
 
@@ -170,7 +161,7 @@ export class ChromiumWindow implements AppWindow {
   }
 
   /** Runs one real window action after the earlier ones; failures are logged, never thrown. */
-  private act(what: string, action: (page: Page) => Promise<unknown>): void {
+  private act(what: string, action: (page: CdpPage) => Promise<unknown>): void {
     this.actionChain = this.actionChain.then(async () => {
       const page = await this.pageReady;
       if (!page || this.destroyed) return;
@@ -187,10 +178,7 @@ export class ChromiumWindow implements AppWindow {
 
   /** The browser's id of this window's page (developer tools attach to it). */
   async targetId(): Promise<string | undefined> {
-    const page = await this.pageReady;
-    if (!page) return undefined;
-    this.inspector ??= new WindowBounds(page.context(), page);
-    return this.inspector.targetId();
+    return (await this.pageReady)?.targetId;
   }
 
   /** Resolves once every window action asked so far has been carried out. */
@@ -202,13 +190,7 @@ export class ChromiumWindow implements AppWindow {
   private mirrorState(): void {
     const state = this.state();
     this.act('state', (page) =>
-      page.evaluate(
-        ([name, value]) =>
-          (globalThis as unknown as Record<string, ((v: unknown) => void) | undefined>)[name as string]?.(
-            value,
-          ),
-        [STATE_GLOBAL, state] as const,
-      ),
+      page.evaluate(`globalThis[${JSON.stringify(STATE_GLOBAL)}]?.(${JSON.stringify(state)})`),
     );
   }
 
@@ -294,9 +276,7 @@ export class ChromiumWindow implements AppWindow {
   async load(): Promise<void> {
     const page = await this.pageReady;
     if (!page || this.destroyed) return;
-    const response = await page.goto(this.url, { waitUntil: 'load' });
-    if (response && !response.ok())
-      this.deps.log.warn(`window ${this.id}: ${this.url} answered ${response.status()}`);
+    await page.goto(this.url);
     this.pushSwallowList(this.keys.swallowed);
     this.mirrorState();
     if (!this.shown) {
@@ -320,11 +300,7 @@ export class ChromiumWindow implements AppWindow {
       if (!page || this.destroyed) return;
       await page
         .evaluate(
-          ([name, ch, data]) =>
-            (globalThis as unknown as Record<string, ((c: unknown, d: unknown) => void) | undefined>)[
-              name as string
-            ]?.(ch, data),
-          [DELIVER_GLOBAL, channel, encoded] as const,
+          `globalThis[${JSON.stringify(DELIVER_GLOBAL)}]?.(${JSON.stringify(channel)}, ${JSON.stringify(encoded)})`,
         )
         .catch((error: unknown) =>
           this.deps.log.debug(`window ${this.id}: event "${channel}" dropped:`, error),

@@ -1,4 +1,4 @@
-// The desktop runtime on an installed Chromium-family browser, driven with playwright-core.
+// The desktop runtime on an installed Chromium-family browser, driven over its DevTools pipe.
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { mkdirSync, readFileSync } from 'node:fs';
@@ -178,7 +178,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
         void runtime.openExternal(url).catch((error: unknown) => log.warn('openExternal:', error)),
     });
     debugPort = devToolsPort === 0 ? readDebugPort(userDataDir) : devToolsPort;
-    started.context.on('close', () => {
+    started.browser.on('close', () => {
       if (started.isClosing) return;
       log.warn('the browser process ended; the launcher quits, as it has no window left to show');
       // A later window (the closing window of the quit) starts a fresh browser.
@@ -281,7 +281,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     useDarkTheme() {
       darkTheme = true;
       void host
-        ?.then((h) => Promise.all(h.context.pages().map((p) => p.emulateMedia({ colorScheme: 'dark' }))))
+        ?.then((h) => Promise.all(h.browser.pages().map((p) => p.emulateDarkScheme())))
         .catch(() => {});
     },
     on(event: AppEvent, listener: (...args: never[]) => void) {

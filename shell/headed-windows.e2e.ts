@@ -1,16 +1,19 @@
 // Headed windows on a private X server: app-mode windows of their own, each with the asked content size.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDesktopRuntime, type ChromiumDesktopRuntime } from './create-desktop-runtime';
 import type { ChromiumWindow } from './chromium-window';
+import { attachedPage, detachAll } from './testing/attached-page';
 
 const XVFB = '/usr/bin/Xvfb';
 const root = mkdtempSync(join(tmpdir(), 'shell-headed-'));
 let xvfb: ChildProcess | undefined;
 let runtime: ChromiumDesktopRuntime;
+let cdpPort = 0;
 
 /** Starts Xvfb on a display number it picks itself and answers that number. */
 function startXvfb(): Promise<string> {
@@ -35,10 +38,17 @@ maybe('headed windows', () => {
     mkdirSync(join(root, 'pages', 'p'), { recursive: true });
     writeFileSync(join(root, 'pages', 'p', 'index.html'), '<!doctype html><title>p</title>');
     const display = await startXvfb();
+    cdpPort = await new Promise<number>((done) => {
+      const server = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = server.address() as { port: number };
+        server.close(() => done(port));
+      });
+    });
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       DISPLAY: display,
       XDG_CONFIG_HOME: join(root, 'config'),
+      LAUNCHER_CDP_PORT: String(cdpPort),
     };
     delete env['LAUNCHER_HEADLESS'];
     delete env['WAYLAND_DISPLAY'];
@@ -47,6 +57,7 @@ maybe('headed windows', () => {
   });
 
   afterAll(async () => {
+    await detachAll();
     await runtime?.shutdown();
     xvfb?.kill();
     rmSync(root, { recursive: true, force: true });
@@ -72,7 +83,7 @@ maybe('headed windows', () => {
     const seen = [];
     const windowIds = new Set<number>();
     for (const win of windows) {
-      const page = (await win.whenPage())!;
+      const page = await attachedPage(cdpPort, win);
       seen.push(await page.evaluate('[innerWidth, innerHeight]'));
       const cdp = await page.context().newCDPSession(page);
       windowIds.add(((await cdp.send('Browser.getWindowForTarget')) as { windowId: number }).windowId);

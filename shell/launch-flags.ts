@@ -38,8 +38,24 @@ export const QUIET_FLAGS = [
   '--no-default-browser-check',
 ] as const;
 
+/** A launcher window keeps working while hidden or minimised: its timers drive downloads and checks. */
+export const HOST_FLAGS = [
+  '--disable-background-timer-throttling',
+  '--disable-renderer-backgrounding',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-extensions',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  // Addresses that pages open as new windows are handed to the system's browser, never shown here.
+  '--disable-popup-blocking',
+  '--password-store=basic',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+] as const;
+
 export function browserFlags(input: FlagInput): string[] {
-  const flags: string[] = [...QUIET_FLAGS];
+  const flags: string[] = [...QUIET_FLAGS, ...HOST_FLAGS];
+  if (input.headless) flags.push('--headless', '--hide-scrollbars', '--mute-audio');
   // Without the sandbox (root) Chromium shows a warning bar that would eat into the fixed content size.
   if (input.root) flags.push('--test-type');
   if (!input.headless) {

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { attachedPage, detachAll } from './testing/attached-page';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDesktopRuntime, type ChromiumDesktopRuntime } from './create-desktop-runtime';
 import type { ChromiumWindow } from './chromium-window';
@@ -50,6 +51,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await detachAll();
   await runtime?.shutdown();
   rmSync(root, { recursive: true, force: true });
 });
@@ -102,7 +104,7 @@ describe('the browser process', () => {
     const win = await open();
     const gone = vi.fn();
     runtime.on('render-process-gone', gone);
-    const page = (await win.whenPage())!;
+    const page = await attachedPage(port, win);
     const cdp = await page.context().newCDPSession(page);
     void cdp.send('Page.crash').catch(() => {});
     await expect.poll(() => gone.mock.calls.length).toBe(1);
@@ -110,10 +112,11 @@ describe('the browser process', () => {
   });
 
   it('sends an address a page opens as a new window to the system browser instead', async () => {
+    // Opened from the runtime's own session: an attached test client would hold the new page back.
+    await detachAll();
     const win = await open();
-    const page = (await win.whenPage())!;
-    await page.context().route('https://example.test/**', (route) => route.fulfill({ body: 'x' }));
-    await page.evaluate(() => window.open('https://example.test/news'));
+    await (await win.whenPage())!.evaluate('window.open("https://example.test/news"), true');
+    const page = await attachedPage(port, win);
     await expect.poll(() => opened.mock.calls.map(([url]) => url)).toEqual(['https://example.test/news']);
     await expect
       .poll(() =>

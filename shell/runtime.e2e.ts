@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDesktopRuntime, type ChromiumDesktopRuntime } from './create-desktop-runtime';
 import type { ChromiumWindow } from './chromium-window';
+import { attachedPage, detachAll } from './testing/attached-page';
 
 // What the evaluated page code touches; this project has no DOM types on purpose.
 declare const window: Record<string, unknown>;
@@ -20,6 +21,17 @@ declare function matchMedia(query: string): { matches: boolean };
 const root = mkdtempSync(join(tmpdir(), 'shell-e2e-'));
 const assets = join(root, 'pages');
 let runtime: ChromiumDesktopRuntime;
+let cdpPort = 0;
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => done(port));
+    });
+  });
+}
 
 // The page policy allows scripts from the page origin only, so the probe's script is a file of its own.
 const probeScript = `
@@ -43,16 +55,23 @@ beforeAll(async () => {
     format: 'iife',
     logLevel: 'silent',
   });
+  cdpPort = await freePort();
   runtime = createDesktopRuntime({
     pageAssetDir: assets,
     headless: true,
-    env: { ...process.env, XDG_CONFIG_HOME: join(root, 'config'), LAUNCHER_HEADLESS: '1' },
+    env: {
+      ...process.env,
+      XDG_CONFIG_HOME: join(root, 'config'),
+      LAUNCHER_HEADLESS: '1',
+      LAUNCHER_CDP_PORT: String(cdpPort),
+    },
     exitProcess: () => {},
   });
   await runtime.whenReady();
 });
 
 afterAll(async () => {
+  await detachAll();
   await runtime?.shutdown();
   rmSync(root, { recursive: true, force: true });
 });
@@ -69,7 +88,7 @@ async function open(
     withBridge,
   }) as ChromiumWindow;
   await win.load();
-  return { win, page: (await win.whenPage())! };
+  return { win, page: await attachedPage(cdpPort, win) };
 }
 
 const invoke = (page: Page, channel: string, args: unknown[] = []) =>
@@ -331,9 +350,19 @@ describe('windows', () => {
   });
 
   it('makes pages prefer the dark theme once asked', async () => {
+    await detachAll();
     runtime.useDarkTheme();
-    const { win, page } = await open(false);
-    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(true);
+    // Read through the runtime's own session, with no test client attached: a client sets emulation of its own.
+    const win = runtime.createWindow({
+      width: 300,
+      height: 200,
+      title: 'dark',
+      page: '/probe/index.html',
+      withBridge: false,
+    }) as ChromiumWindow;
+    await win.load();
+    const own = (await win.whenPage())!;
+    expect(await own.evaluate('matchMedia("(prefers-color-scheme: dark)").matches')).toBe(true);
     win.destroy();
   });
 
@@ -362,7 +391,7 @@ describe('windows', () => {
     win.focus();
     look();
     await win.settled();
-    const page = (await win.whenPage())!;
+    const page = await attachedPage(cdpPort, win);
     expect(
       await page.evaluate(
         () => (window as unknown as { __launcherWindowState: unknown }).__launcherWindowState,

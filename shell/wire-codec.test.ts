@@ -13,12 +13,14 @@ describe('the bridge value codec', () => {
     ['a Set inside a record', { ids: new Set(['a', 'b']), nested: { list: [new Map([[1, 2]])] } }],
     ['a record that uses the tag key itself', { '\u0000launcherType': 'Map', v: [[1, 2]] }],
     ['plain JSON values', { a: 1, b: 'two', c: [true, null], d: { e: -1.5 } }],
-    ['dates and typed arrays as they are', [new Date(0), new Uint8Array([1, 2])]],
+    [
+      'dates, patterns and typed arrays',
+      [new Date(0), /a+b/gi, new Uint8Array([1, 2]), new Float64Array([0.5])],
+    ],
+    ['values JSON has no word for', { u: undefined, list: [undefined, NaN, -Infinity, -0], big: 10n ** 20n }],
   ])('carries %s unchanged', (_name, value) => {
-    // A JSON round trip stands in for the browser driver's own serialisation of plain values.
-    const encoded = encodeWire(value);
-    const overTheWire =
-      value instanceof Array && value[0] instanceof Date ? encoded : JSON.parse(JSON.stringify(encoded));
+    // The browser's pipe carries JSON.
+    const overTheWire = JSON.parse(JSON.stringify(encodeWire(value)));
     expect(decodeWire(overTheWire)).toEqual(value);
   });
 

@@ -24,7 +24,7 @@ const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`
 const flag = (name: string) => process.argv.includes(`--${name}`);
 
 /** Kept out of the bundle and copied with their dependencies: they read files of their own package. */
-const EXTERNAL_PACKAGES = ['playwright-core', '@sentry/server-runtime-injection'];
+const EXTERNAL_PACKAGES = ['@sentry/server-runtime-injection'];
 
 const NODE_BANNER = [
   "import { createRequire as __launcherRequire } from 'node:module';",

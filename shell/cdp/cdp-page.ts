@@ -1,0 +1,277 @@
+// One page (target) of the browser over a flat protocol session: the few things the launcher's windows
+// need (bindings, scripts before any page script, evaluation, navigation, request routing, emulation).
+import { EventEmitter } from 'node:events';
+import type { CdpParams, PipeConnection } from './pipe-connection';
+
+export interface RoutedRequest {
+  readonly url: string;
+  readonly method: string;
+}
+export interface RoutedResponse {
+  readonly status: number;
+  readonly contentType: string;
+  readonly body: Buffer | string;
+  readonly headers?: Record<string, string>;
+}
+/** Answers a request of the routed origin; undefined lets it go to the network. */
+export type RequestRouter = (request: RoutedRequest) => Promise<RoutedResponse | undefined>;
+/** A binding's handler gets the calling page's origin and the call's argument. */
+export type BindingHandler = (origin: string, argument: unknown) => unknown;
+
+const ANSWER_SUFFIX = '__answer';
+
+/** Page-side wrapper that turns the protocol's fire-and-forget binding into one that answers. */
+function bindingScript(name: string, raw: string): string {
+  return `(() => {
+  const raw = globalThis[${JSON.stringify(raw)}];
+  if (typeof raw !== 'function' || globalThis[${JSON.stringify(name)}]) return;
+  const pending = new Map();
+  let seq = 0;
+  Object.defineProperty(globalThis, ${JSON.stringify(name)}, {
+    value: (argument) => new Promise((resolve, reject) => {
+      const id = ++seq;
+      pending.set(id, { resolve, reject });
+      raw(JSON.stringify({ id, argument }));
+    }),
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(name + ANSWER_SUFFIX)}, {
+    value: (id, ok, value) => {
+      const waiter = pending.get(id);
+      if (!waiter) return;
+      pending.delete(id);
+      if (ok) waiter.resolve(value); else waiter.reject(new Error(value));
+    },
+  });
+})();`;
+}
+
+/** Events: 'close', 'crash', 'load', 'url' (the page's address changed). */
+export class CdpPage extends EventEmitter {
+  private currentUrl: string;
+  private closed = false;
+  private readonly origins = new Map<number, string>();
+  /** Handlers by the protocol binding's name, with the page-side name they answer through. */
+  private readonly bindings = new Map<string, { readonly name: string; readonly handler: BindingHandler }>();
+  private router: { readonly prefix: string; readonly route: RequestRouter } | undefined;
+
+  constructor(
+    private readonly connection: PipeConnection,
+    readonly targetId: string,
+    readonly sessionId: string,
+    url: string,
+    readonly openerId: string | undefined,
+  ) {
+    super();
+    this.currentUrl = url;
+  }
+
+  send<T = unknown>(method: string, params: CdpParams = {}): Promise<T> {
+    return this.connection.send<T>(method, params, this.sessionId);
+  }
+
+  url(): string {
+    return this.currentUrl;
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Sets the page up while the browser holds it before its first script, then lets it run. */
+  async start(router?: { prefix: string; route: RequestRouter }): Promise<void> {
+    this.router = router;
+    await Promise.all([
+      this.send('Page.enable'),
+      this.send('Runtime.enable'),
+      router
+        ? this.send('Fetch.enable', {
+            patterns: [{ urlPattern: `${router.prefix}*`, requestStage: 'Request' }],
+          })
+        : undefined,
+    ]);
+    await this.send('Runtime.runIfWaitingForDebugger');
+  }
+
+  /** Called by the browser with every event of this page's session. */
+  onEvent(method: string, params: CdpParams): void {
+    switch (method) {
+      case 'Runtime.executionContextCreated': {
+        const context = params.context as { id: number; origin: string };
+        this.origins.set(context.id, context.origin);
+        break;
+      }
+      case 'Runtime.executionContextDestroyed':
+        this.origins.delete(params.executionContextId as number);
+        break;
+      case 'Runtime.executionContextsCleared':
+        this.origins.clear();
+        break;
+      case 'Runtime.bindingCalled':
+        void this.answerBinding(params);
+        break;
+      case 'Fetch.requestPaused':
+        void this.answerRequest(params);
+        break;
+      case 'Page.frameNavigated': {
+        const frame = params.frame as { parentId?: string; url: string; urlFragment?: string };
+        if (!frame.parentId) this.markUrl(frame.url + (frame.urlFragment ?? ''));
+        break;
+      }
+      case 'Page.loadEventFired':
+        this.emit('load');
+        break;
+    }
+  }
+
+  markUrl(url: string): void {
+    if (!url || url === this.currentUrl) return;
+    this.currentUrl = url;
+    this.emit('url', url);
+  }
+
+  markCrashed(): void {
+    this.emit('crash');
+  }
+
+  markClosed(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.emit('close');
+  }
+
+  private async answerBinding(params: CdpParams): Promise<void> {
+    const binding = this.bindings.get(params.name as string);
+    const contextId = params.executionContextId as number;
+    if (!binding) return;
+    let call: { id: number; argument: unknown };
+    try {
+      call = JSON.parse(params.payload as string) as typeof call;
+    } catch {
+      return;
+    }
+    let ok = true;
+    let value: unknown;
+    try {
+      value = await binding.handler(this.origins.get(contextId) ?? '', call.argument);
+    } catch (error) {
+      ok = false;
+      value = (error as Error)?.message ?? String(error);
+    }
+    const answer = `globalThis[${JSON.stringify(binding.name + ANSWER_SUFFIX)}]?.(${call.id}, ${ok}, ${JSON.stringify(value ?? null)})`;
+    await this.send('Runtime.evaluate', { expression: answer, contextId }).catch(() => undefined);
+  }
+
+  private async answerRequest(params: CdpParams): Promise<void> {
+    const requestId = params.requestId as string;
+    const request = params.request as { url: string; method: string };
+    const response = this.router ? await this.router.route(request).catch(() => undefined) : undefined;
+    if (!response) {
+      await this.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
+      return;
+    }
+    const headers = { 'content-type': response.contentType, ...response.headers };
+    await this.send('Fetch.fulfillRequest', {
+      requestId,
+      responseCode: response.status,
+      responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+      body: Buffer.from(response.body).toString('base64'),
+    }).catch(() => undefined);
+  }
+
+  /** A function `name` in every page of this target that calls `handler` and resolves with its answer. */
+  async exposeBinding(name: string, handler: BindingHandler): Promise<void> {
+    const raw = `${name}__raw`;
+    this.bindings.set(raw, { name, handler });
+    await this.send('Runtime.addBinding', { name: raw });
+    await this.addInitScript(bindingScript(name, raw));
+  }
+
+  async addInitScript(source: string): Promise<void> {
+    await this.send('Page.addScriptToEvaluateOnNewDocument', { source });
+  }
+
+  /** Evaluates an expression, or a self-contained function with one JSON argument, in the page. */
+  async evaluate<T = unknown>(code: string | ((argument: never) => unknown), argument?: unknown): Promise<T> {
+    const expression =
+      typeof code === 'string' ? code : `(${code.toString()})(${JSON.stringify(argument ?? null)})`;
+    const { result, exceptionDetails } = await this.send<{
+      result: { value?: unknown };
+      exceptionDetails?: { text?: string; exception?: { description?: string } };
+    }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    if (exceptionDetails) {
+      throw new Error(
+        exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'evaluation failed',
+      );
+    }
+    return result.value as T;
+  }
+
+  async emulateDarkScheme(): Promise<void> {
+    await this.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-color-scheme', value: 'dark' }],
+    });
+  }
+
+  async setViewportSize(width: number, height: number): Promise<void> {
+    await this.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+  }
+
+  async bringToFront(): Promise<void> {
+    await this.send('Page.bringToFront');
+  }
+
+  /**
+   * Navigates and resolves once the page's load event has fired. A navigation aborted by the one the
+   * window was opened with (still loading its first address) is tried again.
+   */
+  async goto(url: string, timeoutMs = 30_000): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.navigateOnce(url, timeoutMs);
+      } catch (error) {
+        if (attempt >= 5 || !/ERR_ABORTED/.test(String(error)) || this.closed) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    }
+  }
+
+  private async navigateOnce(url: string, timeoutMs: number): Promise<void> {
+    const loaded = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        cleanup();
+        reject(new Error(`loading ${url} timed out`));
+      }, timeoutMs);
+      const done = () => {
+        cleanup();
+        resolve();
+      };
+      const gone = () => {
+        cleanup();
+        reject(new Error('the page was closed while loading'));
+      };
+      const cleanup = () => {
+        clearTimeout(timer);
+        this.off('load', done);
+        this.off('close', gone);
+      };
+      this.on('load', done);
+      this.on('close', gone);
+    });
+    const { errorText } = await this.send<{ errorText?: string }>('Page.navigate', { url });
+    if (errorText) {
+      loaded.catch(() => undefined);
+      throw new Error(`loading ${url} failed: ${errorText}`);
+    }
+    await loaded;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,102 @@
+// The DevTools protocol over the browser's own pipe (--remote-debugging-pipe): NUL-terminated JSON
+// messages on file descriptors 3 (to the browser) and 4 (from it). No port is opened for it, so no other
+// program on the machine can reach the browser through this channel.
+import { EventEmitter } from 'node:events';
+import type { Readable, Writable } from 'node:stream';
+
+export type CdpParams = Record<string, unknown>;
+
+interface Pending {
+  readonly resolve: (value: never) => void;
+  readonly reject: (error: Error) => void;
+  readonly method: string;
+}
+
+export class CdpError extends Error {
+  constructor(
+    readonly method: string,
+    message: string,
+  ) {
+    super(`${method}: ${message}`);
+    this.name = 'CdpError';
+  }
+}
+
+/** Events: 'event' (method, params, sessionId), 'close'. */
+export class PipeConnection extends EventEmitter {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private buffered: Buffer[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly toBrowser: Writable,
+    fromBrowser: Readable,
+  ) {
+    super();
+    fromBrowser.on('data', (chunk: Buffer) => this.receive(chunk));
+    fromBrowser.on('close', () => this.close());
+    fromBrowser.on('error', () => this.close());
+    toBrowser.on('error', () => this.close());
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  send<T = unknown>(method: string, params: CdpParams = {}, sessionId?: string): Promise<T> {
+    if (this.closed) return Promise.reject(new CdpError(method, 'the browser is gone'));
+    const id = this.nextId++;
+    const message = JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params });
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: never) => void, reject, method });
+      this.toBrowser.write(`${message}\0`);
+    });
+  }
+
+  private receive(chunk: Buffer): void {
+    let start = 0;
+    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
+      this.buffered.push(chunk.subarray(start, end));
+      const text = Buffer.concat(this.buffered).toString('utf8');
+      this.buffered = [];
+      start = end + 1;
+      this.dispatch(text);
+    }
+    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
+  }
+
+  private dispatch(text: string): void {
+    let message: {
+      id?: number;
+      method?: string;
+      params?: CdpParams;
+      sessionId?: string;
+      result?: unknown;
+      error?: { message?: string };
+    };
+    try {
+      message = JSON.parse(text) as typeof message;
+    } catch {
+      return;
+    }
+    if (typeof message.id === 'number') {
+      const waiter = this.pending.get(message.id);
+      if (!waiter) return;
+      this.pending.delete(message.id);
+      if (message.error) waiter.reject(new CdpError(waiter.method, message.error.message ?? 'failed'));
+      else waiter.resolve(message.result as never);
+      return;
+    }
+    if (message.method) this.emit('event', message.method, message.params ?? {}, message.sessionId);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const waiter of this.pending.values())
+      waiter.reject(new CdpError(waiter.method, 'the browser is gone'));
+    this.pending.clear();
+    this.emit('close');
+  }
+}
