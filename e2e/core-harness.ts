@@ -249,7 +249,8 @@ export class LauncherHarness {
     );
     killDaemonsUnder(this.appData);
     await this.services?.close();
-    if (!keepFolder) rmSync(this.appData, { recursive: true, force: true });
+    // The browser may still be writing its profile while it shuts down after the launcher ended.
+    if (!keepFolder) rmSync(this.appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
