@@ -10,8 +10,6 @@ import { createDesktopRuntime, type ChromiumDesktopRuntime } from './create-desk
 import type { ChromiumWindow } from './chromium-window';
 import type { ShellLogger } from './shell-logger';
 
-declare const window: { open(url: string): unknown };
-
 const root = mkdtempSync(join(tmpdir(), 'shell-proc-'));
 const assets = join(root, 'pages');
 const profile = join(root, 'profile');

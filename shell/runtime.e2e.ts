@@ -16,7 +16,6 @@ declare const window: Record<string, unknown>;
 declare const document: { cookie: string };
 declare const innerWidth: number;
 declare const innerHeight: number;
-declare function matchMedia(query: string): { matches: boolean };
 
 const root = mkdtempSync(join(tmpdir(), 'shell-e2e-'));
 const assets = join(root, 'pages');
