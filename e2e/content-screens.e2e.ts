@@ -161,6 +161,8 @@ describe('the content panel on its stage', () => {
       .poll(() => page.getByTestId('banner-forward').evaluate((b) => getComputedStyle(b).opacity))
       .toBe('1');
     expect(await carousel.getAttribute('data-paused')).toBe('true');
+    await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
+    await page.screenshot({ path: join(ROOT, 'build/screens/content-panel-hovered-stage.png') });
     near(await boxIn(page, '[data-testid="banner-back"]'), { x: 76, y: 268, width: 30, height: 132 });
     near(await boxIn(page, '[data-testid="banner-forward"]'), {
       x: 76 + 316 - 30,
@@ -200,6 +202,7 @@ describe('the content panel on its stage', () => {
     expect(Math.abs(box.x - entry.x)).toBeLessThanOrEqual(1);
     expect(box.y + box.height).toBeLessThanOrEqual(entry.y);
     expect(await page.locator('.social-hover .ant-tooltip-arrow').count()).toBe(0);
+    await page.screenshot({ path: join(ROOT, 'build/screens/social-hover-stage.png') });
     await page.getByTestId('social-weixin').click();
     await page.getByTestId('social-qiyeweixin').click();
     await page.getByTestId('social-bilibili').click();
