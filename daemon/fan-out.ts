@@ -1,8 +1,9 @@
 // Events of one turn of the loop go to every subscriber together: the frames are joined once and the
 // same bytes are queued for each subscriber, so an event costs one encoding, not one per subscriber.
-// Overload is a policy: a subscriber whose socket holds more than its share of unread bytes falls
-// behind; it is sent nothing more until the socket drains, and then a fresh snapshot instead of the
-// backlog. Memory stays bounded whatever the offered rate.
+// Overload is a policy: a subscriber whose socket holds more than `BEHIND_BYTES` unread falls behind;
+// it is sent nothing more until the socket drains, and then a fresh snapshot instead of the backlog.
+// Memory stays bounded whatever the offered rate: what subscribers hold unread are the same shared
+// buffers (each one's backlog is a stretch of one stream), so all of them together hold about one bound.
 import type { LoggedEvent } from './event-log';
 import type { Outbox } from './outbox';
 import { routeMatches, type CommandRoute, type LauncherIdentity } from './pending-commands';
@@ -17,11 +18,8 @@ export interface Subscription {
   missed: LoggedEvent[];
 }
 
-/** Unread bytes that all subscribers together may hold in the daemon. */
-export const FAN_OUT_BUDGET = 64 * 1024 * 1024;
-/** Each subscriber's share of the budget, within these bounds. */
-export const BEHIND_MIN = 64 * 1024;
-export const BEHIND_MAX = 1024 * 1024;
+/** Unread bytes past which a subscriber is behind. */
+export const BEHIND_BYTES = 4 * 1024 * 1024;
 /** Commands kept for a subscriber that is behind; older ones are dropped first. */
 export const MISSED_MAX = 64;
 
@@ -80,12 +78,11 @@ export class FanOut {
     this._routed = false;
     this._bytes = 0;
     const all = routed ? undefined : join(queued.map((q) => q.frame));
-    const limit = Math.min(BEHIND_MAX, Math.max(BEHIND_MIN, FAN_OUT_BUDGET / this._subs.size));
     for (const sub of this._subs) {
       if (!sub.behind) {
         // Only bytes the socket itself holds count: a socket that holds them will say when it drains.
         const unread = sub.outbox.socket.writableLength;
-        if (unread > limit) {
+        if (unread > BEHIND_BYTES) {
           sub.behind = true;
           this._onBehind(sub, unread);
         }

@@ -42,11 +42,14 @@ export function routeMatches(route: CommandRoute, launcher: LauncherIdentity): b
 export class PendingCommands {
   private readonly _path: string;
   private _items: PendingCommand[] = [];
+  private _unsaved = false;
 
   constructor(
     dir: string,
     private readonly _log: DaemonLogger,
     private readonly _now: () => number = Date.now,
+    /** Changes are saved by `saveChanges()` (once a turn of the loop) instead of at every change. */
+    private readonly _saveLater = false,
   ) {
     this._path = join(dir, PENDING_FILE);
   }
@@ -94,7 +97,18 @@ export class PendingCommands {
     this._items = this._items.filter((p) => p.storedAt >= oldest);
   }
 
+  /** Saves what changed since the last save. */
+  saveChanges(): void {
+    if (this._unsaved) this._write();
+  }
+
   private _save(): void {
+    if (this._saveLater) this._unsaved = true;
+    else this._write();
+  }
+
+  private _write(): void {
+    this._unsaved = false;
     try {
       writeFileAtomicSync(this._path, JSON.stringify(this._items), { mode: 0o600 });
     } catch (error) {

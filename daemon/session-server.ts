@@ -86,7 +86,7 @@ export class SessionServer {
     this._isAlive = _options.isAlive ?? processIsAlive;
     this._restoreGraceMs = _options.restoreGraceMs ?? 10_000;
     this._events = new EventLog(_options.dataDir, this._log, { background: true, ..._options.eventLog });
-    this._pending = new PendingCommands(_options.dataDir, this._log);
+    this._pending = new PendingCommands(_options.dataDir, this._log, Date.now, true);
     this._table = this._events.load();
     this._pending.load();
     const now = Date.now();
@@ -164,6 +164,7 @@ export class SessionServer {
   /** End of a turn of the loop: the log lines first, then each peer's frames in one write. */
   private _endTurn(): void {
     this._events.flush();
+    this._pending.saveChanges();
     this._fanOut.flush();
     for (const outbox of this._dirty) outbox.flush();
     this._dirty.clear();
@@ -438,6 +439,7 @@ export class SessionServer {
       this._fanOut.delete(sub);
       // Commands it missed while behind are kept for its next subscribe, like those of a launcher away.
       for (const e of sub.missed.splice(0)) this._pending.add(e, routeOf(e));
+      this._scheduleTurn();
     }
     this._tally.settle(peer.id);
     if (this._closing) return;
