@@ -8,6 +8,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { FrameReader } from '../common/daemon/frame-reader';
 import { silentLogger } from '../main/core/logger';
+import { CURSOR_WRITE_GAP_MS } from '../main/daemon/cursor-file';
 import { DaemonClient } from '../main/daemon/daemon-client';
 import {
   wallNow,
@@ -63,6 +64,8 @@ async function startClients(): Promise<void> {
       resolveDaemonExe: () => ({ path: '/none', command: 'none', args: [], cwd: setup.root }),
       programExists: () => false,
       log: silentLogger,
+      // As the launcher runs it (initDaemonClient).
+      cursorWriteGapMs: CURSOR_WRITE_GAP_MS,
     });
     let snapshots = 0;
     client.on('snapshot', () => void (++snapshots > 1 && resyncs++));

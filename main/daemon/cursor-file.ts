@@ -47,18 +47,29 @@ export async function writeCursorFile(file: string, text: string): Promise<void>
 type WarnLog = { warn(...values: unknown[]): void };
 
 /**
- * The client's cursor: the value held, and the file it is kept in. At most one write runs, and after a
- * burst the file ends with the last value.
+ * The launcher's gap between the starts of two cursor writes. Each write is a durable replacement of the
+ * file (two flushes to disk); without a gap a launcher receiving a steady stream of events writes as fast
+ * as the disk allows, which costs its event handling and the machine's disk far more than the file is
+ * worth: a cursor lost in a crash only replays events the launcher ignores.
+ */
+export const CURSOR_WRITE_GAP_MS = 200;
+
+/**
+ * The client's cursor: the value held, and the file it is kept in. At most one write runs, a write starts
+ * no sooner than `gapMs` after the one before, and after a burst the file ends with the last value.
  */
 export class CursorKeeper {
   private held: number;
   private writing = false;
   private pending: number | undefined;
+  private lastStart = -Infinity;
+  private waiting: NodeJS.Timeout | undefined;
 
   constructor(
     readonly file: string,
     private readonly log: WarnLog,
     private readonly write: (file: string, text: string) => Promise<void> = writeCursorFile,
+    private readonly gapMs = 0,
   ) {
     this.held = loadCursor(file, log);
   }
@@ -80,22 +91,36 @@ export class CursorKeeper {
   }
 
   private store(value: number): void {
-    if (this.writing) {
+    if (this.writing || this.waiting) {
       this.pending = value;
       return;
     }
+    const wait = this.lastStart + this.gapMs - Date.now();
+    if (wait > 0) {
+      this.pending = value;
+      this.waiting = setTimeout(() => {
+        this.waiting = undefined;
+        this.storePending();
+      }, wait);
+      this.waiting.unref();
+      return;
+    }
+    this.lastStart = Date.now();
     this.writing = true;
     Promise.resolve()
       .then(() => this.write(this.file, cursorFileText(value, new Date())))
       .catch((error: unknown) => this.log.warn('daemonClient: cursor persist failed', error))
       .finally(() => {
         this.writing = false;
-        if (this.pending !== undefined) {
-          const next = this.pending;
-          this.pending = undefined;
-          this.store(next);
-        }
+        this.storePending();
       });
+  }
+
+  private storePending(): void {
+    if (this.pending === undefined) return;
+    const next = this.pending;
+    this.pending = undefined;
+    this.store(next);
   }
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { silentLogger } from '../core/logger';
+import { CursorKeeper } from './cursor-file';
 import { DaemonClient } from './daemon-client';
 import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
 
@@ -129,5 +130,34 @@ describe('the stored daemon cursor', () => {
     await vi.waitFor(() => expect(JSON.parse(readFileSync(h.client.cursorFile, 'utf8')).cursor).toBe(8422));
     expect(await h.reconnect()).toMatchObject({ cursor: 8422 });
     h.cleanup();
+  });
+});
+
+describe('cursor writes with a gap', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('start at most once a gap under a steady stream of cursors, and end with the last', async () => {
+    const writes: Array<[number, number]> = [];
+    const keeper = new CursorKeeper(
+      join(mkdtempSync(join(tmpdir(), 'cursor-gap-')), 'daemonCursor.json'),
+      silentLogger,
+      async (_file, text) => void writes.push([Date.now(), JSON.parse(text).cursor]),
+      200,
+    );
+    for (let cursor = 1; cursor <= 100; cursor++) {
+      keeper.advance(cursor);
+      await vi.advanceTimersByTimeAsync(10);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(writes.at(-1)).toEqual([expect.any(Number), 100]);
+    const starts = writes.map(([at]) => at);
+    expect(starts.slice(1).every((at, i) => at - starts[i] >= 200)).toBe(true);
+    expect(writes.length).toBeLessThanOrEqual(7);
+    expect(keeper.value).toBe(100);
   });
 });

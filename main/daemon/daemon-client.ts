@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import type { DaemonSessionRecord, SubscribeMessage } from '../../common/daemon/protocol';
 import { makeScope, type LauncherScope } from '../../common/daemon/scope';
 import { logInstance, type Logger } from '../core/logger';
-import { CURSOR_FILE_NAME, CursorKeeper } from './cursor-file';
+import { CURSOR_FILE_NAME, CURSOR_WRITE_GAP_MS, CursorKeeper } from './cursor-file';
 import { DaemonConnection, type DaemonSocket } from './daemon-connection';
 import type { DaemonProgram } from './daemon-exe';
 import { DaemonReceiver, type ReceiverEvents } from './daemon-receiver';
@@ -28,6 +28,8 @@ export interface DaemonClientOptions {
   spawnProgram?: (program: DaemonProgram, args: string[]) => number | undefined;
   programExists?: (path: string) => boolean;
   writeCursor?: (file: string, text: string) => Promise<void>;
+  /** Least time between the starts of two cursor writes; the launcher uses `CURSOR_WRITE_GAP_MS`. */
+  cursorWriteGapMs?: number;
 }
 
 export interface DaemonClientEvents extends ReceiverEvents {
@@ -60,6 +62,7 @@ export class DaemonClient extends EventEmitter<DaemonClientEvents> {
       join(this.settingDir, CURSOR_FILE_NAME),
       this.log,
       options.writeCursor,
+      options.cursorWriteGapMs,
     );
     const announce = this.emit.bind(this) as (name: string, ...payload: unknown[]) => boolean;
     this.receiver = new DaemonReceiver(
@@ -168,7 +171,7 @@ export function initDaemonClient(options: DaemonClientOptions): DaemonClient | u
     return undefined;
   }
   if (client) return client;
-  const created = new DaemonClient(options);
+  const created = new DaemonClient({ cursorWriteGapMs: CURSOR_WRITE_GAP_MS, ...options });
   client = created;
   created
     .start()

@@ -27,6 +27,8 @@ export type ReceiverEmit = <K extends keyof ReceiverEvents>(name: K, ...payload:
 export class DaemonReceiver {
   private readonly frames = new FrameReader(FRAME_MAX);
   private sessions: SessionTable = new Map();
+  /** Records that left this receiver (in a list or a snapshot): they are never changed in place. */
+  private handedOut = new WeakSet<DaemonSessionRecord>();
   private gotInitialSnapshot = false;
   private baselineCursor = -1;
   private readonly syncWaits: Array<(synced: boolean) => void> = [];
@@ -55,7 +57,9 @@ export class DaemonReceiver {
   }
 
   activeSessions(): DaemonSessionRecord[] {
-    return [...this.sessions.values()];
+    const list = [...this.sessions.values()];
+    for (const record of list) this.handedOut.add(record);
+    return list;
   }
 
   hasActiveSessions(): boolean {
@@ -132,6 +136,8 @@ export class DaemonReceiver {
       this.baselineCursor = snapshot.cursor;
     }
     this.sessions = snapshotTable(this.scope, snapshot.active_sessions);
+    // The snapshot passed on holds these very records.
+    for (const record of this.sessions.values()) this.handedOut.add(record);
     this.emit('sessionsChanged', this.activeSessions());
     this.log.info('daemonClient: snapshot', this.sessions.size, 'sessions, cursor', snapshot.cursor);
     const first = !this.gotInitialSnapshot;
@@ -143,7 +149,7 @@ export class DaemonReceiver {
   private onEvent(event: DaemonEventMessage): void {
     const live = isLive(this.gotInitialSnapshot, this.baselineCursor, event.cursor);
     if (event.cursor !== undefined) this.cursor.advance(event.cursor);
-    const outcome = applyDaemonEvent(this.sessions, this.scope, event);
+    const outcome = applyDaemonEvent(this.sessions, this.scope, event, this.handedOut);
     if (!outcome.takenUp) return;
     if (outcome.changed && this.listening('sessionsChanged'))
       this.emit('sessionsChanged', this.activeSessions());

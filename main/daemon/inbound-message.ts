@@ -50,15 +50,20 @@ const isNumber = (value: unknown) => typeof value === 'number';
 const isText = (value: unknown) => typeof value === 'string';
 const isKey = (value: unknown) => keyOr(value) !== undefined;
 
+/**
+ * A snapshot or an event is the frame itself, checked in place: the frame was parsed for this call and
+ * nothing else holds it, so a delivery costs no copy. Errors and acks are new records beside the frame.
+ */
 export function parseDaemonMessage(frame: JsonObject): InboundDaemonMessage {
   switch (frame.type) {
     case 'snapshot': {
-      const snapshot: Fields = { ...frame, active_sessions: sessionsOf(frame.active_sessions) };
+      const snapshot: Fields = frame;
+      snapshot.active_sessions = sessionsOf(frame.active_sessions);
       dropWrong(snapshot, 'cursor', isNumber);
       return snapshot as unknown as DaemonSnapshotMessage;
     }
     case 'event': {
-      const event: Fields = { ...frame };
+      const event: Fields = frame;
       dropWrong(event, 'cursor', isNumber);
       dropWrong(event, 'seq', isNumber);
       dropWrong(event, 'session_id', isKey);

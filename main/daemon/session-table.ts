@@ -36,6 +36,8 @@ export function applyDaemonEvent(
   table: SessionTable,
   scope: LauncherScope,
   event: DaemonEventMessage,
+  /** Records that lists handed out hold; any other record may change in place. Without it, none may. */
+  handedOut?: WeakSet<DaemonSessionRecord>,
 ): EventOutcome {
   const body = isRecord(event.body) ? event.body : {};
   const id = event.session_id;
@@ -60,8 +62,8 @@ export function applyDaemonEvent(
     table.delete(id as SessionKey);
     return { takenUp: true, changed: true };
   }
-  // Records are replaced, never changed in place: lists handed out earlier keep what they said.
-  const next = { ...session };
+  // A record a list handed out holds is replaced, not changed: lists handed out keep what they said.
+  const next = handedOut && !handedOut.has(session) ? session : { ...session };
   if (typeof event.seq === 'number') next.last_seq = event.seq;
   const changed = event.event_type === 'state' && typeof body.state === 'string';
   if (changed) next.state = body.state as string;
