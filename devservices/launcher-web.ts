@@ -50,6 +50,19 @@ const banner = (baseUrl: string, picture: string, title: string, page: string) =
   jump_url: `${baseUrl}/site/news/${page}`,
 });
 
+/** A game's pictures: background (picture, looping video, title layer), name logo and gallery cover. */
+const pictures = (baseUrl: string, game: string, layers: { video?: boolean; title?: boolean }) => ({
+  background: [
+    {
+      static_background: demoPictureUrl(baseUrl, `bg-${game}.png`),
+      resource_url: layers.video ? demoPictureUrl(baseUrl, `bg-${game}.mp4`) : '',
+      title: layers.title ? demoPictureUrl(baseUrl, `title-${game}.png`) : '',
+    },
+  ],
+  logo: demoPictureUrl(baseUrl, `logo-${game}.png`),
+  cover: demoPictureUrl(baseUrl, `cover-${game}.png`),
+});
+
 export const demoGameEntries = (baseUrl: string): Record<string, unknown>[] => [
   {
     name: 'vdr',
@@ -57,19 +70,28 @@ export const demoGameEntries = (baseUrl: string): Record<string, unknown>[] => [
     render_name: 'Valdrenn',
     estimate_size: 1,
     sidebar_icon: demoPictureUrl(baseUrl, 'sidebar-vdr.png'),
+    ...pictures(baseUrl, 'vdr', { title: true }),
     banners: [
       banner(baseUrl, 'banner-vdr-season.png', 'Season of Ash begins', 'vdr/season-of-ash'),
       banner(baseUrl, 'banner-vdr-patch.png', 'Update 1.1: the Drowned Map', 'vdr/update-1-1'),
       banner(baseUrl, 'banner-vdr-contest.png', 'Screenshot contest: show us the north', 'vdr/contest'),
     ],
   },
-  { name: 'vdr', sub_name: 'ptr', render_name: 'Valdrenn Test Realm', estimate_size: 2 },
+  // The test line: its records carry the badge.
+  {
+    name: 'vdr',
+    sub_name: 'ptr',
+    render_name: 'Valdrenn Test Realm',
+    estimate_size: 2,
+    ...pictures(baseUrl, 'vdr', { title: true }),
+  },
   {
     name: 'kest',
     sub_name: 'official',
     render_name: 'Kest',
     forbid_download: true,
     estimate_size: 8,
+    ...pictures(baseUrl, 'kest', { video: true }),
     banners: [
       banner(baseUrl, 'banner-kest-beta.png', 'Kest open weekend', 'kest/open-weekend'),
       banner(baseUrl, 'banner-kest-forest.png', 'Expedition to the Glass Forest', 'kest/glass-forest'),
@@ -80,6 +102,7 @@ export const demoGameEntries = (baseUrl: string): Record<string, unknown>[] => [
     sub_name: 'official',
     render_name: 'Valdrenn2',
     estimate_size: 30,
+    ...pictures(baseUrl, 'pyrel', { title: true }),
     banners: [
       banner(baseUrl, 'banner-pyrel-reveal.png', 'Valdrenn2: first look', 'pyrel/first-look'),
       banner(baseUrl, 'banner-pyrel-diary.png', 'Valdrenn2 developer diary', 'pyrel/diary'),

@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoPictureUrl } from '../devservices/demo-pictures';
 import type { LauncherWebService } from '../devservices/launcher-web';
 import type { BridgedWindow } from './core-harness';
 import { boxOf, openMainPage, picturesSettled, screenshot, type MainPageRun } from './screens-harness';
@@ -23,7 +24,19 @@ beforeAll(async () => {
     (services, harness) => {
       // The second game gets a test-line entry too, so the sidebar lists it in this mode.
       const web = services.services.find((s) => s.name === 'launcher-web') as LauncherWebService;
-      web.games.push({ name: 'kest', sub_name: 'ptr', render_name: 'Kest Test Realm' });
+      // Its picture is missing; the video plays over the default one.
+      web.games.push({
+        name: 'kest',
+        sub_name: 'ptr',
+        render_name: 'Kest Test Realm',
+        background: [
+          {
+            static_background: demoPictureUrl(services.baseUrl, 'missing.png'),
+            resource_url: demoPictureUrl(services.baseUrl, 'bg-kest.mp4'),
+            title: '',
+          },
+        ],
+      });
       // An installed-looking folder with the game's own configuration file, known to the settings.
       gameDir = join(harness.appData, 'games', 'Valdrenn');
       mkdirSync(join(gameDir, 'content'), { recursive: true });
@@ -139,11 +152,43 @@ describe('the standard skin', () => {
 });
 
 describe('the background', () => {
-  it('falls back to the default picture when its own fails to load', async () => {
-    // The demo records of this run name no picture that exists for vdr's ptr line.
+  it('shows the picture and title layer of a game without a video', async () => {
+    expect(await page.getByTestId('background-picture').getAttribute('src')).toMatch(/\/bg-vdr\.png$/);
+    expect(await page.getByTestId('background-title').getAttribute('style')).toMatch(/title-vdr\.png/);
+    expect(await page.getByTestId('background-video').count()).toBe(0);
+  });
+
+  it('falls back to the default picture when its own fails, and plays the video muted, looping, by itself', async () => {
+    await page.getByTestId('game-kest').click();
     const picture = page.getByTestId('background-picture');
     await expect.poll(() => picture.getAttribute('src')).toMatch(/common\/background-default\.png$/);
-    expect(await picture.evaluate((n: HTMLImageElement) => n.complete && n.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => picture.evaluate((n: HTMLImageElement) => n.complete && n.naturalWidth > 0))
+      .toBe(true);
+    const video = page.getByTestId('background-video');
+    const state = () =>
+      video.evaluate((n: HTMLVideoElement) => ({
+        src: n.currentSrc,
+        muted: n.muted,
+        loop: n.loop,
+        autoplay: n.autoplay,
+        playable: n.canPlayType('video/mp4; codecs="avc1.42E01E"') !== '',
+      }));
+    expect(await state()).toMatchObject({
+      src: expect.stringMatching(/bg-kest\.mp4$/),
+      muted: true,
+      loop: true,
+      autoplay: true,
+    });
+    // Where the browser has the codec, it really plays.
+    if ((await state()).playable)
+      await expect
+        .poll(() => video.evaluate((n: HTMLVideoElement) => !n.paused && n.currentTime > 0))
+        .toBe(true);
+    await picturesSettled(page);
+    await screenshot(page, 'standard-skin-video');
+    await page.getByTestId('game-vdr').click();
+    await expect.poll(() => page.getByTestId('background-video').count()).toBe(0);
   });
 });
 
