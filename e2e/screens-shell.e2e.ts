@@ -145,6 +145,16 @@ describe('the standard skin', () => {
       expect(Math.abs(got - want), `${JSON.stringify(box)}`).toBeLessThanOrEqual(1);
   });
 
+  it('opens the launcher settings dialog from its button, 865 × 485 with a backdrop, and closes it', async () => {
+    await page.getByTestId('settings-button').click();
+    const dialog = page.locator('[data-testid="launcher-settings"] .ant-modal-content');
+    await dialog.waitFor();
+    expect(await dialog.evaluate((n: HTMLElement) => [n.offsetWidth, n.offsetHeight])).toEqual([865, 485]);
+    expect(await page.locator('#launcher .launcher-settings-root .ant-modal-mask').count()).toBe(1);
+    await page.locator('[data-testid="launcher-settings"] .ant-modal-close').click();
+    await dialog.waitFor({ state: 'hidden' });
+  });
+
   it('looks like a launcher', async () => {
     await picturesSettled(page);
     await screenshot(page, 'standard-skin');
