@@ -38,7 +38,13 @@ try {
   await page.waitForFunction(() => 'launcherBridge' in globalThis);
   await readTimes(page, 50, 0);
   const idle = await readTimes(page, reads, 0);
-  const during = await readTimes(page, reads, calls);
+  // Three floods: the first one also pays for warming up the page's and the main process's code.
+  const rounds = [];
+  for (let round = 0; round < 3; round++) rounds.push(await readTimes(page, reads, calls));
+  const during = rounds[rounds.length - 1];
+  process.stdout.write(
+    `first read behind each flood: ${rounds.map((r) => `${r[0].toFixed(1)} ms`).join(', ')}\n`,
+  );
   const drained = await page.evaluate(async () => {
     const start = performance.now();
     await (globalThis as unknown as BridgedWindow).launcherBridge.getStoreValue('systemVariables.benchFlood');
