@@ -49,6 +49,16 @@ describe.each([
     await page().keyboard.press('Escape');
     await expect.poll(() => page().locator('.language-menu:not(.ant-dropdown-hidden)').count()).toBe(0);
   });
+
+  it('loads the CJK font files only while the UI language is "sc" or "tc"', async () => {
+    const language = await page().evaluate(() => document.documentElement.lang);
+    const fontFiles = () =>
+      page().evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => /noto-sans-(sc|tc)/.test(e.name)).length,
+      );
+    if (language === 'sc' || language === 'tc') await expect.poll(fontFiles).toBeGreaterThan(0);
+    else expect(await fontFiles()).toBe(0);
+  });
 });
 
 describe('mode "cn" with the second game current', () => {

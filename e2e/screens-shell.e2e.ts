@@ -273,6 +273,10 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     const confirmation = page.locator('.confirmation-close .ant-modal');
     await confirmation.waitFor();
+    // The focus moves into it, so Tab walks its controls.
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.confirmation-close')))
+      .toBe(true);
     await page.keyboard.press('Escape');
     await confirmation.waitFor({ state: 'hidden' });
     expect(await storeValue('systemVariables.minimizeClose')).toBeFalsy();

@@ -1,6 +1,6 @@
 // The two confirmations of the close flow: inside the launcher area, without a backdrop.
 import { Button, Checkbox, Modal } from 'antd';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CloseDialog } from './close-flow';
 
@@ -19,6 +19,9 @@ interface Props {
 
 export function CloseConfirmations({ dialog, remember, onRemember, onChoose, onExit, onDismiss }: Props) {
   const { t } = useTranslation();
+  // Keyboard users land on the safe choice of each: keep running, or keep downloading.
+  const minimizeButton = useRef<HTMLButtonElement>(null);
+  const cancelButton = useRef<HTMLButtonElement>(null);
   // Escape dismisses wherever the focus is, also when it stayed on the button that asked.
   useEffect(() => {
     if (dialog === 'none') return;
@@ -42,6 +45,7 @@ export function CloseConfirmations({ dialog, remember, onRemember, onChoose, onE
       <Modal
         {...common}
         open={dialog === 'choice'}
+        afterOpenChange={(shown) => shown && minimizeButton.current?.focus()}
         wrapClassName="confirmation confirmation-close"
         footer={[
           <Button key="exit" data-testid="close-exit" onClick={() => onChoose('close')}>
@@ -49,6 +53,7 @@ export function CloseConfirmations({ dialog, remember, onRemember, onChoose, onE
           </Button>,
           <Button
             key="minimize"
+            ref={minimizeButton}
             type="primary"
             data-testid="close-minimize"
             onClick={() => onChoose('minimize')}
@@ -72,12 +77,19 @@ export function CloseConfirmations({ dialog, remember, onRemember, onChoose, onE
       <Modal
         {...common}
         open={dialog === 'download'}
+        afterOpenChange={(shown) => shown && cancelButton.current?.focus()}
         wrapClassName="confirmation confirmation-download"
         footer={[
           <Button key="exit" data-testid="download-exit" onClick={onExit}>
             {t('vdLauncher.task.exit')}
           </Button>,
-          <Button key="cancel" type="primary" data-testid="download-cancel" onClick={onDismiss}>
+          <Button
+            key="cancel"
+            ref={cancelButton}
+            type="primary"
+            data-testid="download-cancel"
+            onClick={onDismiss}
+          >
             {t('vdLauncher.task.cancel')}
           </Button>,
         ]}
