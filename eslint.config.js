@@ -7,6 +7,15 @@ import processBoundaries from './tools/eslint/process-boundaries.js';
 
 const productFolders = ['common', 'shell', 'main', 'service', 'daemon', 'pages'];
 
+const UNDERSCORE_FIELD = {
+  selector: "MemberExpression[object.type!='ThisExpression'][property.name=/^_/]",
+  message: "Another object's underscore field is private to its module; use what it offers.",
+};
+const DOUBLE_CAST = {
+  selector: "TSAsExpression > TSAsExpression.expression[typeAnnotation.type='TSUnknownKeyword']",
+  message: 'A frame of the daemon is checked into its message type at the client edge, not cast to it.',
+};
+
 export default tseslint.config(
   { ignores: ['build/**', 'dist/**', '.tsbuild/**', 'node_modules/**', 'bench/.work/**', '.devdata/**'] },
   js.configs.recommended,
@@ -39,14 +48,14 @@ export default tseslint.config(
     rules: {
       'no-console': 'error',
       // A module's underscore fields are its own: another module asks through what it offers.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[object.type!='ThisExpression'][property.name=/^_/]",
-          message: "Another object's underscore field is private to its module; use what it offers.",
-        },
-      ],
+      'no-restricted-syntax': ['error', UNDERSCORE_FIELD],
     },
+  },
+  {
+    // The daemon client reads frames only through the parser at its edge.
+    files: ['main/daemon/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', UNDERSCORE_FIELD, DOUBLE_CAST] },
   },
   {
     // Every file the launcher writes in place goes through the one atomic writer.

@@ -3,11 +3,10 @@
 // of the frame stays in the message, since the pages receive snapshots and events as they came.
 import type { JsonObject } from '../../common/daemon/frame-reader';
 import type {
-  DaemonAckMessage,
-  DaemonErrorMessage,
   DaemonEventMessage,
   DaemonSessionRecord,
   DaemonSnapshotMessage,
+  DaemonToLauncherMessage,
 } from '../../common/daemon/protocol';
 
 /** A frame of a type the launcher does not know; logged and ignored. */
@@ -16,8 +15,7 @@ export interface UnknownDaemonMessage {
   received: string;
 }
 
-export type InboundDaemonMessage =
-  DaemonSnapshotMessage | DaemonEventMessage | DaemonErrorMessage | DaemonAckMessage | UnknownDaemonMessage;
+export type InboundDaemonMessage = DaemonToLauncherMessage | UnknownDaemonMessage;
 
 type Fields = Record<string, unknown>;
 
@@ -50,27 +48,35 @@ const isNumber = (value: unknown) => typeof value === 'number';
 const isText = (value: unknown) => typeof value === 'string';
 const isKey = (value: unknown) => keyOr(value) !== undefined;
 
+/** A snapshot frame, its fields checked in place: it reads as a snapshot from here on. */
+function isCheckedSnapshot(frame: JsonObject): frame is JsonObject & DaemonSnapshotMessage {
+  frame.active_sessions = sessionsOf(frame.active_sessions);
+  dropWrong(frame, 'cursor', isNumber);
+  return frame.type === 'snapshot';
+}
+
+/** An event frame, its fields checked in place: it reads as an event from here on. */
+function isCheckedEvent(frame: JsonObject): frame is JsonObject & DaemonEventMessage {
+  dropWrong(frame, 'cursor', isNumber);
+  dropWrong(frame, 'seq', isNumber);
+  dropWrong(frame, 'session_id', isKey);
+  dropWrong(frame, 'event_type', isText);
+  dropWrong(frame, 'body', isObject);
+  return frame.type === 'event';
+}
+
 /**
  * A snapshot or an event is the frame itself, checked in place: the frame was parsed for this call and
  * nothing else holds it, so a delivery costs no copy. Errors and acks are new records beside the frame.
  */
 export function parseDaemonMessage(frame: JsonObject): InboundDaemonMessage {
   switch (frame.type) {
-    case 'snapshot': {
-      const snapshot: Fields = frame;
-      snapshot.active_sessions = sessionsOf(frame.active_sessions);
-      dropWrong(snapshot, 'cursor', isNumber);
-      return snapshot as unknown as DaemonSnapshotMessage;
-    }
-    case 'event': {
-      const event: Fields = frame;
-      dropWrong(event, 'cursor', isNumber);
-      dropWrong(event, 'seq', isNumber);
-      dropWrong(event, 'session_id', isKey);
-      dropWrong(event, 'event_type', isText);
-      dropWrong(event, 'body', isObject);
-      return event as unknown as DaemonEventMessage;
-    }
+    case 'snapshot':
+      if (isCheckedSnapshot(frame)) return frame;
+      break;
+    case 'event':
+      if (isCheckedEvent(frame)) return frame;
+      break;
     case 'error':
       return { ...frame, type: 'error', message: textOr(frame.message) ?? '' };
     case 'ack':
@@ -82,7 +88,6 @@ export function parseDaemonMessage(frame: JsonObject): InboundDaemonMessage {
         origin_name: textOr(frame.origin_name) ?? '',
         origin_ts: textOr(frame.origin_ts) ?? '',
       };
-    default:
-      return { type: 'unknown', received: String(frame.type).slice(0, 64) };
   }
+  return { type: 'unknown', received: String(frame.type).slice(0, 64) };
 }

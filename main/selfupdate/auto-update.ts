@@ -6,6 +6,7 @@
 //     └──not available      └──error: trace         └─ else ask the page ──no game downloading──▶ prompt (5 s)
 import type { BridgeSubscriptions, SubscriptionName } from '../../common/bridge/table';
 import { isAnyGameDownloadingReplyChannel } from '../../common/bridge/table';
+import { Dialog } from '../../common/codes';
 import type { Logger } from '../core/logger';
 import type { UpdateInfo } from './feed';
 import type { DownloadedUpdate, ReleaseFeedEvents } from './release-feed-client';
@@ -16,7 +17,7 @@ export const REPLY_TIMEOUT_MS = 3000;
 export const PROMPT_DELAY_MS = 5000;
 export const FAIL_REASON_MAX = 120;
 export const MIN_RECORDED_DOWNLOAD_MS = 1000;
-export const UPDATE_PROMPT_MODAL_KEY = '211';
+export const UPDATE_PROMPT_MODAL_KEY = Dialog.LAUNCHER_UPDATE_READY;
 
 export type UpdatePhase = 'check' | 'download' | 'install';
 

@@ -98,3 +98,14 @@ describe('underscore fields', () => {
     expect(await errorsOf('no-restricted-syntax', file, code)).toBe(errors);
   });
 });
+
+describe('daemon frames', () => {
+  it.each([
+    ['a double cast in the daemon client', 'main/daemon/x.ts', 1],
+    ['one in its tests', 'main/daemon/x.test.ts', 0],
+  ])('%s (%s)', async (_what, file, errors) => {
+    const code =
+      'export const f = (frame: Record<string, unknown>) => frame as unknown as { type: string };\n';
+    expect(await errorsOf('no-restricted-syntax', file, code)).toBe(errors);
+  });
+});
