@@ -1,63 +1,73 @@
-import { GameStage } from '../../../common/codes';
-import { Progress } from 'antd';
-import { useTranslation } from 'react-i18next';
+// The standard skin's footbar: two strips shaped by mask pictures, the status box, the gear with the
+// game options menu, and the start area.
+import { getUpdateProgress } from '../../logic/footbar';
 import type { PageController } from '../../logic/page-controller';
-import { useFootbar } from '../../logic/react/footbar-hooks';
-import { GameActions } from './GameActions';
+import { GameOptionsMenu } from '../GameOptionsMenu';
+import { GameSettingsDialog } from '../GameSettingsDialog';
 import { InstallDialog } from '../InstallDialog';
+import { STANDARD } from './geometry';
+import { picture } from './pictures';
+import { StandardMainButton } from './StandardMainButton';
+import { stripLook } from './strip-look';
+import { useFootbarScreen } from './use-footbar-screen';
+import './standard-footbar.css';
 
-const PAUSE_LABEL = {
-  pause: 'vdLauncher.task.pauseDownload',
-  play: 'vdLauncher.task.resumeDownload',
-  download: 'vdLauncher.task.pauseDownload',
-} as const;
+const mask = (path: string) => {
+  const url = `url(${picture(path)})`;
+  return { maskImage: url, WebkitMaskImage: url };
+};
 
 export function StandardFootbar({ controller }: { controller: PageController }) {
-  const { t } = useTranslation();
-  const { control, installOpen, game, stage, button, status, percentage } = useFootbar(controller, (k) =>
-    t(k),
-  );
+  const { control, installOpen, game, stage, button, status, settingsOpen, setSettingsOpen } =
+    useFootbarScreen(controller);
+  const look = stripLook(stage);
+  const forbidden = game?.forbid_download === true;
   return (
-    <footer className="footbar" data-testid="footbar">
-      <div data-testid="current-game">{game?.render_name ?? ''}</div>
-      <div data-testid="stage">{stage?.stage ?? ''}</div>
-      <div data-testid="status-line">{status}</div>
-      <div data-testid="progress" data-value={percentage} className="progress">
-        <Progress
-          percent={parseInt(percentage, 10)}
-          showInfo={false}
-          size="small"
-          status={stage?.stage === GameStage.DOWNLOADING ? 'active' : 'normal'}
-        />
-        <span>{percentage}</span>
-      </div>
-      {button.kind === 'label' && (
-        <button
-          type="button"
-          data-testid="main-button"
-          disabled={!button.clickable}
-          onClick={() => control.mainAction()}
-        >
-          {button.text}
-        </button>
-      )}
-      {button.kind === 'percentage' && <span data-testid="main-button">{button.text}</span>}
-      {button.kind === 'download' && (
-        <span data-testid="main-button" className="download-block">
-          <button
-            type="button"
-            data-testid="pause-control"
-            disabled={button.pause === 'download'}
-            onClick={() => control.pauseClick()}
-          >
-            {t(PAUSE_LABEL[button.pause])}
-          </button>
-          <span>{button.percentage}</span> <span data-testid="sizes">{button.sizes}</span>{' '}
-          <span data-testid="speed">{button.speed}</span>
+    <footer
+      className={`standard-footbar${forbidden ? ' forbidden' : ''}`}
+      data-testid="footbar"
+      data-stage={stage?.stage ?? ''}
+      data-progress={getUpdateProgress(stage)}
+      style={STANDARD.footbar}
+    >
+      <div
+        className={`footbar-success success-${look.success}`}
+        data-testid="success-strip"
+        style={mask('games/vdr/footbar-success.png')}
+      />
+      <div
+        className={`footbar-progress progress-${look.progress}`}
+        data-testid="progress-strip"
+        style={{ ...mask('games/vdr/footbar-progress.png'), width: `${look.width * 100}%` }}
+      />
+      <div className="footbar-status" data-testid="status-box" style={STANDARD.statusBox}>
+        <span className="footbar-status-text" data-testid="status-line" aria-live="polite">
+          {status}
         </span>
-      )}
-      <GameActions controller={controller} />
+      </div>
+      <div className="footbar-gear" data-testid="gear-box" style={STANDARD.gearBox}>
+        <GameOptionsMenu
+          controller={controller}
+          control={control}
+          size="standard"
+          onOpenSettings={() => setSettingsOpen(true)}
+        />
+      </div>
+      <div
+        className={`footbar-start${look.dimmed ? ' dimmed' : ''}`}
+        data-testid="start-area"
+        style={STANDARD.startArea}
+      >
+        <StandardMainButton button={button} control={control} />
+      </div>
       {installOpen && game && <InstallDialog control={control} game={game} />}
+      <GameSettingsDialog
+        ctx={controller.ctx}
+        control={control}
+        open={settingsOpen}
+        onClose={() => setSettingsOpen(false)}
+        look="standard"
+      />
     </footer>
   );
 }

@@ -1,0 +1,1 @@
+export { GameOptionsMenu, MENU_WIDTH } from './GameOptionsMenu';

@@ -1,0 +1,1 @@
+export { GameSettingsDialog, GAME_SETTINGS_SIZE } from './GameSettingsDialog';
