@@ -151,6 +151,13 @@ describe('file and folder handlers', () => {
     await expect(runtime.invoke(ch.readConfig, { gameName: 'vdr', gamePath: base })).rejects.toThrow(
       /not well-formed/,
     );
+    // The update service names it "Config.xml"; a case-sensitive file system finds it all the same.
+    const installed = join(base, 'installed');
+    mkdirSync(installed);
+    writeFileSync(join(installed, 'Config.xml'), '<config><game>vdr</game></config>');
+    expect(await runtime.invoke(ch.readConfig, { gameName: 'vdr', gamePath: installed })).toEqual({
+      config: { game: 'vdr' },
+    });
   });
 
   it('finds the log uploader only inside the game root and fails to open a missing one', async () => {

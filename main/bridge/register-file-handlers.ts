@@ -6,7 +6,7 @@ import { logInstance } from '../core/logger';
 import { checkDirectoryPermission, isDirectoryEmpty } from './directory-checks';
 import { getGameSize } from './game-size';
 import { openGameLogUploader, resolveGameLogUploaderExe } from './log-uploader';
-import { readXmlFile } from './read-config';
+import { findConfigXml, readXmlFile } from './read-config';
 import { registerBridgeHandler } from '../core/typed-bridge';
 import type { KnownGameRoots } from './known-game-roots';
 import { removeGameDirectory, type UninstallDeps } from './uninstall';
@@ -82,7 +82,7 @@ export function registerFileHandlers(deps: FileHandlerDeps): void {
   registerBridgeHandler(runtime, 'readConfig', (options) => {
     const gamePath = text(options?.gamePath);
     if (!gamePath) throw new Error('readConfig: no gamePath');
-    return readXmlFile(join(gamePath, 'config.xml'));
+    return findConfigXml(gamePath).then(readXmlFile);
   });
   registerBridgeHandler(runtime, 'removeGameDirectory', (options) => {
     inBackground(

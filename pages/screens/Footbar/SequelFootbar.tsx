@@ -44,6 +44,7 @@ export function SequelFootbar({ controller }: { controller: PageController }) {
     <footer
       className={`sequel-footbar${forbidden ? ' forbidden' : ''}`}
       data-testid="footbar"
+      data-game={game?.name ?? ''}
       data-stage={stage?.stage ?? ''}
     >
       <div

@@ -26,6 +26,7 @@ export function StandardFootbar({ controller }: { controller: PageController }) 
     <footer
       className={`standard-footbar${forbidden ? ' forbidden' : ''}`}
       data-testid="footbar"
+      data-game={game?.name ?? ''}
       data-stage={stage?.stage ?? ''}
       data-progress={getUpdateProgress(stage)}
       style={STANDARD.footbar}
