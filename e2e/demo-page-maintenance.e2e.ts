@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, LauncherHarness, type LauncherProcess } from './core-harness';
+import { chooseEntry, footbarStage, menuEntries } from './footbar-drive';
 
 const harness = new LauncherHarness();
 let launcher: LauncherProcess;
@@ -58,7 +59,7 @@ async function step(n: number): Promise<void> {
 /** Presses the main button (start, or update when one is due) until `done` holds (a start may first meet an update). */
 async function pressUntil(done: () => boolean): Promise<void> {
   for (let attempt = 0; attempt < 120 && !done(); attempt++) {
-    const stage = await page.getByTestId('stage').textContent();
+    const stage = await footbarStage(page);
     if (stage === '4001' || stage === '5001' || stage === '2001')
       await page
         .getByTestId('main-button')
@@ -84,10 +85,10 @@ describe('the demo game maintained through the main page', () => {
     await page.locator('#launcher').waitFor({ timeout: 30_000 });
     await page.getByTestId('game-vdr').click();
     await stageIs('1001');
-    expect([
-      await page.getByTestId('repair').isDisabled(),
-      await page.getByTestId('uninstall').isDisabled(),
-    ]).toEqual([true, true]);
+    // Neither a repair nor the game settings dialog (where the uninstall is) is offered before the install.
+    const offered = async (id: string) =>
+      (await menuEntries(page)).find((e) => e.id === id)?.disabled === false;
+    expect([await offered('check-and-repair'), await offered('game-setting')]).toEqual([false, false]);
     await page.getByTestId('main-button').click();
     await page.getByTestId('install-path-row').click();
     await expect.poll(() => page.getByTestId('install-path').textContent()).toBe(installPath);
@@ -111,12 +112,12 @@ describe('the demo game maintained through the main page', () => {
     const world = join(installPath, 'game/data/world.pak');
     const intact = sha(world);
     await ready();
-    await expect.poll(() => page.getByTestId('repair').isEnabled(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => offered('check-and-repair'), { timeout: 30_000 }).toBe(true);
     const damaged = readFileSync(world);
     damaged.write('DAMAGED', 1000);
     writeFileSync(world, damaged);
     await page.waitForTimeout(4500);
-    await page.getByTestId('repair').click();
+    await chooseEntry(page, 'check-and-repair');
     await expect
       .poll(() => sha(world), { timeout: 60_000, interval: 250 })
       .toBe(intact)
@@ -125,7 +126,10 @@ describe('the demo game maintained through the main page', () => {
       });
     await ready();
 
-    await expect.poll(() => page.getByTestId('uninstall').isEnabled(), { timeout: 30_000 }).toBe(true);
+    await chooseEntry(page, 'game-setting');
+    await expect
+      .poll(() => page.getByTestId('uninstall').getAttribute('aria-disabled'), { timeout: 30_000 })
+      .toBe('false');
     await page.getByTestId('uninstall').click();
     await page.getByTestId('uninstall-confirm').click();
     await stageIs('1001');
