@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { LauncherBridge } from '../common/bridge/table';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, LauncherHarness, type LauncherProcess } from './core-harness';
 import {
@@ -42,14 +43,6 @@ const pick = (target: string) => {
   rmSync(picked, { force: true });
   symlinkSync(target, picked);
 };
-/** The launcher's last bridge and page lines, for a failure's message. */
-const recentLog = () =>
-  launcher
-    .output()
-    .split('\n')
-    .filter((l) => /update-lib|renderer|reposition|files/.test(l))
-    .slice(-30)
-    .join('\n');
 const SCREENS = join(import.meta.dirname, '..', 'build', 'screens');
 
 beforeAll(async () => {
@@ -466,4 +459,4 @@ describe('the standard footbar on the real main page', () => {
   });
 });
 
-type Bridged = { launcherBridge: import('../common/bridge/table').LauncherBridge };
+type Bridged = { launcherBridge: LauncherBridge };

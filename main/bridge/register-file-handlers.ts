@@ -11,7 +11,6 @@ import { registerBridgeHandler } from '../core/typed-bridge';
 import type { KnownGameRoots } from './known-game-roots';
 import { removeGameDirectory, type UninstallDeps } from './uninstall';
 import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 
 export interface FileHandlerDeps {
   runtime: DesktopRuntime;
