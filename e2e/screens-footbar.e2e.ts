@@ -9,9 +9,10 @@ import {
   mkdirSync,
   readFileSync,
   rmSync,
-  symlinkSync,
+  mkdtempSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { LauncherBridge } from '../common/bridge/table';
@@ -34,15 +35,14 @@ const harness = new LauncherHarness();
 let launcher: LauncherProcess;
 let page: Page;
 let baseUrl = '';
-const installPath = join(harness.appData, 'games', 'Valdrenn');
-const copyPath = join(harness.appData, 'games', 'Valdrenn copy');
-const emptyFolder = join(harness.appData, 'games', 'empty');
-// The folder picker answers this link; the test points it at the folder it means to choose.
-const picked = join(harness.appData, 'picked');
-const pick = (target: string) => {
-  rmSync(picked, { force: true });
-  symlinkSync(target, picked);
-};
+// Outside the application data: the launcher never installs or removes a game there.
+const gamesDir = mkdtempSync(join(tmpdir(), 'footbar-games-'));
+const installPath = join(gamesDir, 'Valdrenn');
+const copyPath = join(gamesDir, 'Valdrenn copy');
+const emptyFolder = join(gamesDir, 'empty');
+// The folder picker answers what this file says; the test writes the folder it means to choose.
+const pickerAnswer = join(harness.appData, 'picker-answer');
+const pick = (folder: string) => writeFileSync(pickerAnswer, folder);
 const SCREENS = join(import.meta.dirname, '..', 'build', 'screens');
 
 beforeAll(async () => {
@@ -57,13 +57,16 @@ beforeAll(async () => {
   const cdpPort = await freePort();
   launcher = harness.launch([], {
     LAUNCHER_CDP_PORT: String(cdpPort),
-    LAUNCHER_TEST_PICKER: picked,
+    LAUNCHER_TEST_PICKER: `@${pickerAnswer}`,
     DEMO_GAME_SECONDS: '1',
   });
   page = await harness.page(cdpPort, '/main/index.html');
 });
 
-afterAll(() => harness.stop());
+afterAll(async () => {
+  await harness.stop();
+  rmSync(gamesDir, { recursive: true, force: true });
+});
 
 const footbarAt = (stage: string, timeout = 60_000) =>
   page.locator(`[data-testid="footbar"][data-stage="${stage}"]`).waitFor({ timeout });
@@ -82,17 +85,11 @@ describe('the standard footbar on the real main page', () => {
     // The first game shown is the last one the user looked at; these tests look at the demo game.
     await showGame(page, 'vdr');
     await footbarAt('1001', 30_000);
-    const workbench = await page.evaluate(() => {
-      const footbar = document.querySelector('[data-testid="footbar"]') as HTMLElement;
-      const parent = footbar.offsetParent as HTMLElement;
-      parent.setAttribute('data-footbar-parent', '');
-      const r = parent.getBoundingClientRect();
-      return { x: r.left, y: r.top, width: r.width, height: r.height };
-    });
+    const workbench = await boxOf(page, '[data-testid="workbench"]', 'window');
     const rows = [
       [
         'footbar',
-        await boxOf(page, '[data-testid="footbar"]', '[data-footbar-parent]'),
+        await boxOf(page, '[data-testid="footbar"]', '[data-testid="workbench"]'),
         { x: 36, y: workbench.height - 26 - 70, width: 1045, height: 70 },
       ],
       [
@@ -110,6 +107,7 @@ describe('the standard footbar on the real main page', () => {
         await boxOf(page, '[data-testid="gear-box"]', '[data-testid="footbar"]'),
         { x: 628, y: 30, width: 33, height: 26 },
       ],
+      ['workbench', workbench, { x: 8, y: 114, width: 1075, height: 563 }],
     ] as const;
     for (const [name, box, wanted] of rows) {
       for (const key of ['x', 'y', 'width', 'height'] as const)
@@ -255,13 +253,10 @@ describe('the standard footbar on the real main page', () => {
         '262144',
       ),
     );
+    pick(installPath);
     await page.getByTestId('main-button').click();
-    await page
-      .getByTestId('install-path')
-      .locator('input')
-      .or(page.getByTestId('install-path'))
-      .first()
-      .fill(installPath);
+    await page.getByTestId('install-path-row').click();
+    await expect.poll(() => page.getByTestId('install-path').textContent()).toBe(installPath);
     await page.getByTestId('install-confirm').click();
     await footbarAt('2002');
     await page.locator('button[data-testid="pause-control"]').waitFor({ timeout: 30_000 });
@@ -450,7 +445,7 @@ describe('the standard footbar on the real main page', () => {
         timeout: 60_000,
       })
       .toContain('4001');
-    expect(await storedGame()).toMatchObject({ path: picked, autoUpdate: true });
+    expect(await storedGame()).toMatchObject({ path: copyPath, autoUpdate: true });
     await expect
       .poll(() => menuSummary(page), { timeout: 10_000 })
       .toEqual(['game-setting', 'check-and-repair', 'reposition (disabled)', 'upload-logs']);

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { pickerCommands, systemFolderPicker, testPickerFromEnv } from './folder-picker';
 
@@ -9,6 +12,15 @@ describe('the folder picker', () => {
     ['/tmp/picked', { canceled: false, filePaths: ['/tmp/picked'] }],
   ])('is driven by LAUNCHER_TEST_PICKER=%s', async (value, result) => {
     expect(await testPickerFromEnv({ LAUNCHER_TEST_PICKER: value })!(options)).toEqual(result);
+  });
+
+  it('reads the answer from a file at each pick when LAUNCHER_TEST_PICKER names one with "@"', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'picker-')), 'answer');
+    const picker = testPickerFromEnv({ LAUNCHER_TEST_PICKER: `@${file}` })!;
+    writeFileSync(file, '/tmp/first\n');
+    expect(await picker(options)).toEqual({ canceled: false, filePaths: ['/tmp/first'] });
+    writeFileSync(file, 'cancel');
+    expect(await picker(options)).toEqual({ canceled: true, filePaths: [] });
   });
 
   it('has no test seam without LAUNCHER_TEST_PICKER', () => {

@@ -1,5 +1,6 @@
 // The folder picker: the platform's own dialog program, run with an argument list (never a shell).
 import { execFile } from 'node:child_process';
+import { readFile } from 'node:fs/promises';
 import type { OpenDialogOptions, OpenDialogResult } from './runtime';
 
 export type FolderPicker = (options: OpenDialogOptions) => Promise<OpenDialogResult>;
@@ -85,12 +86,15 @@ export function systemFolderPicker(
 }
 
 /**
- * LAUNCHER_TEST_PICKER drives the picker without a dialog: "cancel", or the folder to answer.
+ * LAUNCHER_TEST_PICKER drives the picker without a dialog: "cancel", the folder to answer, or "@" and a
+ * file whose text is read at each pick (so that one run can answer different folders).
  * It is honoured only in a development run.
  */
 export function testPickerFromEnv(env: NodeJS.ProcessEnv): FolderPicker | undefined {
   const value = env['LAUNCHER_TEST_PICKER'];
   if (value === undefined) return undefined;
-  return async () =>
-    value === 'cancel' || value === '' ? CANCELED : { canceled: false, filePaths: [value] };
+  const answer = (text: string): OpenDialogResult =>
+    text === 'cancel' || text === '' ? CANCELED : { canceled: false, filePaths: [text] };
+  if (value.startsWith('@')) return async () => answer((await readFile(value.slice(1), 'utf8')).trim());
+  return async () => answer(value);
 }

@@ -46,6 +46,7 @@ export function SequelFootbar({ controller }: { controller: PageController }) {
       data-testid="footbar"
       data-game={game?.name ?? ''}
       data-stage={stage?.stage ?? ''}
+      style={{ left: -SEQUEL.workbenchLeft, height: SEQUEL.height }}
     >
       <div
         className="sequel-progress"

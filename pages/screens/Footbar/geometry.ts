@@ -10,6 +10,8 @@ export const STANDARD = {
 
 export const SEQUEL = {
   height: 256,
+  /** The sequel workbench starts this far in; the footbar spans the whole window. */
+  workbenchLeft: 70,
   ageRating: { left: 19, top: 24, width: 90, height: 114 },
   notice: { left: 132, top: 37, width: 435, height: 64 },
   advisory: { left: 600, top: 25, width: 232, height: 114 },

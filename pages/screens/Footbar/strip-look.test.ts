@@ -1,8 +1,9 @@
+import type { GameStageCode } from '../../../common/codes';
 import { describe, expect, it } from 'vitest';
 import { newStageRecord, type StageRecord } from '../../logic/types';
 import { stripLook, stripWidth } from './strip-look';
 
-const stage = (code: string, fields: Partial<StageRecord> = {}): StageRecord => ({
+const stage = (code: GameStageCode, fields: Partial<StageRecord> = {}): StageRecord => ({
   ...newStageRecord('vdr'),
   stage: code,
   ...fields,
@@ -39,7 +40,7 @@ describe('the footbar strips', () => {
       { success: 'gold', progress: 'red', width: 0.63, dimmed: false },
     ],
   ])('at stage %s with %o looks like %o', (code, fields, look) => {
-    const result = stripLook(stage(code, fields as Partial<StageRecord>));
+    const result = stripLook(stage(code as GameStageCode, fields as Partial<StageRecord>));
     expect({ ...result, width: Number(result.width.toFixed(9)) }).toEqual(look);
   });
 });

@@ -1,5 +1,5 @@
 // How the standard footbar's two strips and its start area look in each stage.
-import { isInitialisingStage, isReadyStage } from '../../../common/codes';
+import { GameStage, isInitialisingStage, isReadyStage } from '../../../common/codes';
 import { getUpdateProgress, isGameUpdating } from '../../logic/footbar';
 import type { StageRecord } from '../../logic/types';
 
@@ -25,13 +25,13 @@ export function stripLook(stage: StageRecord | undefined): StripLook {
   const code = stage?.stage;
   const full = stripWidth(1);
   if (isInitialisingStage(code)) return { success: 'grey', progress: 'dark', width: full, dimmed: true };
-  if (code === '2002') {
+  if (code === GameStage.DOWNLOADING) {
     const width = stripWidth(getUpdateProgress(stage));
     return isGameUpdating(stage)
       ? { success: 'sweep', progress: 'red', width, dimmed: false }
       : { success: 'grey', progress: 'yellow', width, dimmed: false };
   }
-  if (code === '6002')
+  if (code === GameStage.UNINSTALLING)
     return { success: 'gold', progress: 'red', width: stripWidth(getUpdateProgress(stage)), dimmed: false };
   if (isReadyStage(code)) return { success: 'gold', progress: 'red', width: full, dimmed: false };
   return { success: 'grey', progress: 'yellow', width: full, dimmed: false };

@@ -1,11 +1,12 @@
+import type { GameStageCode } from '../../../common/codes';
 import { describe, expect, it, vi } from 'vitest';
 import { latestGame, latestStage } from '../../logic/records';
-import { createFakeContext } from '../../logic/testing/fake-context';
-import { seedGames, seedStages } from '../../logic/testing/seed';
+import { createFakeContext } from '../../testing/fake-context';
+import { seedGames, seedStages } from '../../testing/seed';
 import { currentLanguageState } from '../../logic/ui-state';
 import { checkAndRepair, reposition, uploadLogs } from './game-options';
 
-function setUp(stage: string, path = '/games/Valdrenn') {
+function setUp(stage: GameStageCode, path = '/games/Valdrenn') {
   const ctx = createFakeContext();
   seedGames(ctx.store, { vdr: { path, version: '1.1.0', size: 42, autoUpdate: false } });
   seedStages(ctx.store, {
@@ -23,7 +24,7 @@ describe('the game options', () => {
   it.each(['4001', '5001', '6002'])(
     'check and repair at %s resets the stage to a waiting update and starts a forced update first in the queue',
     (stage) => {
-      const ctx = setUp(stage);
+      const ctx = setUp(stage as GameStageCode);
       const start = vi.fn(() => Promise.resolve());
       checkAndRepair(ctx, start, 'vdr');
       expect(start).toHaveBeenCalledWith('vdr', '/games/Valdrenn', { force: true });

@@ -1,5 +1,6 @@
 // What the game options menu's entries do: check and repair, adopting a game folder elsewhere, and the
 // game's own log uploader.
+import { Description, GameStage } from '../../../common/codes';
 import { isGameReady } from '../../logic/footbar';
 import { trace, type LogicContext } from '../../logic/context';
 import { getCurrentLanguage } from '../../logic/current-language';
@@ -14,8 +15,8 @@ export function checkAndRepair(ctx: LogicContext, startInQueue: StartInQueue, ga
   if (!isGameReady(latestStage(ctx, game))) return;
   trace(ctx, 'launcher_click_repair_client', undefined, game);
   updateGameStage(ctx, game, {
-    stage: '2001',
-    uiDescription: '101',
+    stage: GameStage.INIT_DOWNLOAD,
+    uiDescription: Description.APPLYING_UPDATE,
     updateConfig: emptyUpdateConfig(),
     uninstallConfig: emptyUninstallConfig(),
   });
@@ -36,7 +37,7 @@ export async function reposition(ctx: LogicContext, game: string): Promise<void>
     if (!folder) return;
     await ctx.bridge.readConfig({ gameName: game, gamePath: folder });
     // The picker may have been open long: only a game that is still not installed is relocated.
-    if (latestStage(ctx, game)?.stage !== '1001') return;
+    if (latestStage(ctx, game)?.stage !== GameStage.NOT_INSTALLED) return;
     const language = await getCurrentLanguage(ctx);
     updateGameInfo(ctx, game, { path: folder, language, autoUpdate: true });
     await ctx.bridge.updateLib('init', { gameName: game, gamePath: folder });

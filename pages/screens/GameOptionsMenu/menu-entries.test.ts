@@ -1,8 +1,9 @@
+import type { GameStageCode } from '../../../common/codes';
 import { describe, expect, it } from 'vitest';
 import { newStageRecord } from '../../logic/types';
 import { buildMenuEntries } from './menu-entries';
 
-const entries = (gameKey: string, stage: string | undefined, uploader = false) =>
+const entries = (gameKey: string, stage: GameStageCode | undefined, uploader = false) =>
   buildMenuEntries(
     { gameKey, stage: stage === undefined ? undefined : { ...newStageRecord(gameKey), stage }, uploader },
     (key) => `[${key}]`,
@@ -16,7 +17,7 @@ describe('the game options menu entries', () => {
     ['2002', ['Game Setting', 'Check And Repair (disabled)', 'Reposition (disabled)']],
     ['0000', ['Game Setting', 'Check And Repair (disabled)', 'Reposition (disabled)']],
   ])('at %s: %o', (stage, expected) => {
-    expect(entries('kest', stage)).toEqual(expected);
+    expect(entries('kest', stage as GameStageCode)).toEqual(expected);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // The game options menu's entries for the current game and stage, rebuilt from scratch on every change.
+import { GameStage } from '../../../common/codes';
 import { isGameNotInstalled, isGameReady } from '../../logic/footbar';
 import type { Translate } from '../../logic/context';
 import type { StageRecord } from '../../logic/types';
@@ -28,7 +29,7 @@ export function buildMenuEntries({ gameKey, stage, uploader }: MenuInput, t: Tra
   const entries = [
     entry('vdLauncher.task.gameSettingTab1', 'Game Setting', isGameNotInstalled(stage)),
     entry('vdLauncher.task.gameSettingTab3', 'Check And Repair', !isGameReady(stage)),
-    entry('vdLauncher.task.gameSettingTab4', 'Reposition', stage?.stage !== '1001'),
+    entry('vdLauncher.task.gameSettingTab4', 'Reposition', stage?.stage !== GameStage.NOT_INSTALLED),
   ];
   if (gameKey === 'vdr' && uploader)
     entries.push(entry('vdLauncher.task.gameSettingTab5', 'Upload Logs', false));

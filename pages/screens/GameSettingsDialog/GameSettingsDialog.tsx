@@ -4,6 +4,7 @@ import { Checkbox, Input, Modal } from 'antd';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { GameStage } from '../../../common/codes';
 import { formatSize } from '../../../common/format-size';
 import type { FootbarControl } from '../../logic/footbar-control';
 import type { LogicContext } from '../../logic/context';
@@ -47,7 +48,7 @@ export function GameSettingsDialog({ ctx, control, open, onClose, look }: GameSe
   };
   const changeAutoUpdate = (autoUpdate: boolean) => {
     control.updateGameInfo(gameKey, { autoUpdate });
-    if (autoUpdate && latestStage(ctx, gameKey)?.stage === '2001')
+    if (autoUpdate && latestStage(ctx, gameKey)?.stage === GameStage.INIT_DOWNLOAD)
       void control
         .moveToFirstAndStart(gameKey)
         .catch((error: unknown) => ctx.log.error('update failed to start:', gameKey, error));

@@ -1,11 +1,12 @@
+import type { GameStageCode } from '../../../common/codes';
 import { describe, expect, it, vi } from 'vitest';
 import { latestGame, latestStage } from '../../logic/records';
-import { createFakeContext } from '../../logic/testing/fake-context';
-import { seedGames, seedStages } from '../../logic/testing/seed';
+import { createFakeContext } from '../../testing/fake-context';
+import { seedGames, seedStages } from '../../testing/seed';
 import { daemonActiveSessionsState } from '../../logic/ui-state';
 import { canUninstall, confirmUninstall } from './uninstall';
 
-function setUp(stage: string, path = '/games/Valdrenn') {
+function setUp(stage: GameStageCode, path = '/games/Valdrenn') {
   const ctx = createFakeContext();
   seedGames(ctx.store, { vdr: { path, version: '1.1.0', size: 42 } });
   seedStages(ctx.store, { vdr: { stage, uiDescription: '199' } });
@@ -23,7 +24,7 @@ describe('the uninstall of the game settings dialog', () => {
     ['5003', '/games/Valdrenn', false],
     ['6002', '/games/Valdrenn', false],
   ])('at stage %s with path "%s" it is offered: %s', (stage, path, offered) => {
-    expect(canUninstall(setUp(stage, path), 'vdr')).toBe(offered);
+    expect(canUninstall(setUp(stage as GameStageCode, path), 'vdr')).toBe(offered);
   });
 
   it('is not offered while the game is in a daemon session', () => {

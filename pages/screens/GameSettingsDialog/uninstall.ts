@@ -1,4 +1,5 @@
 // Uninstalling the current game from the game settings dialog.
+import { Description, GameStage } from '../../../common/codes';
 import type { LogicContext } from '../../logic/context';
 import { latestGame, latestStage, updateGameInfo, updateGameStage } from '../../logic/records';
 import { emptyUpdateConfig } from '../../logic/types';
@@ -13,7 +14,11 @@ import { daemonActiveSessionsState } from '../../logic/ui-state';
 export function canUninstall(ctx: Pick<LogicContext, 'store'>, game: string): boolean {
   const stage = latestStage(ctx, game)?.stage;
   const inSession = ctx.store.get(daemonActiveSessionsState).some((s) => s?.name === game);
-  return (stage === '4001' || stage === '5001') && !!latestGame(ctx, game)?.path && !inSession;
+  return (
+    (stage === GameStage.INIT_CHECK || stage === GameStage.GAME_READY) &&
+    !!latestGame(ctx, game)?.path &&
+    !inSession
+  );
 }
 
 /**
@@ -25,7 +30,11 @@ export function confirmUninstall(ctx: LogicContext, game: string, close: () => v
   if (!canUninstall(ctx, game)) return close();
   const path = latestGame(ctx, game)?.path ?? '';
   updateGameInfo(ctx, game, { path: '' });
-  updateGameStage(ctx, game, { stage: '6002', uiDescription: '114', updateConfig: emptyUpdateConfig() });
+  updateGameStage(ctx, game, {
+    stage: GameStage.UNINSTALLING,
+    uiDescription: Description.UNINSTALLING,
+    updateConfig: emptyUpdateConfig(),
+  });
   ctx.bridge
     .removeGameDirectory({ gameName: game, gamePath: path })
     .catch((error: unknown) => ctx.log.error('uninstall failed:', game, error));
