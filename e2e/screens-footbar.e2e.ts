@@ -118,6 +118,26 @@ describe('the standard footbar on the real main page', () => {
     }
   });
 
+  it('takes the pointer only at its controls and drags the window nowhere', async () => {
+    const reading = await page.evaluate(() => {
+      const footbar = document.querySelector('[data-testid="footbar"]') as HTMLElement;
+      const r = footbar.getBoundingClientRect();
+      const at = (x: number, y: number) => document.elementFromPoint(r.left + x, r.top + y);
+      const inside = (x: number, y: number) => footbar.contains(at(x, y));
+      const regions = [footbar, ...footbar.querySelectorAll('*')].map(
+        (el) => getComputedStyle(el).getPropertyValue('-webkit-app-region') || 'none',
+      );
+      return {
+        strip: inside(100, 45),
+        rail: inside(500, 66),
+        gear: at(644, 43)?.closest('[data-testid="gear-button"]') !== null,
+        start: at(812, 38)?.closest('[data-testid="main-button"]') !== null,
+        drag: regions.filter((value) => value === 'drag').length,
+      };
+    });
+    expect(reading).toEqual({ strip: false, rail: false, gear: true, start: true, drag: 0 });
+  });
+
   it('fills the progress strip along the two slopes for real progress reports', async () => {
     await setStage(page, 'vdr', '2002');
     await footbarAt('2002', 5000);

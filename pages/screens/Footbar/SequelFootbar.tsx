@@ -46,7 +46,7 @@ export function SequelFootbar({ controller }: { controller: PageController }) {
       data-testid="footbar"
       data-game={game?.name ?? ''}
       data-stage={stage?.stage ?? ''}
-      style={{ left: -SEQUEL.workbenchLeft, height: SEQUEL.height }}
+      style={{ left: -SEQUEL.workbenchLeft, height: SEQUEL.height, pointerEvents: 'none' }}
     >
       <div
         className="sequel-progress"

@@ -29,7 +29,8 @@ export function StandardFootbar({ controller }: { controller: PageController }) 
       data-game={game?.name ?? ''}
       data-stage={stage?.stage ?? ''}
       data-progress={getUpdateProgress(stage)}
-      style={STANDARD.footbar}
+      // Inline, so that no rule of the holder gives the bar's empty parts back to the pointer.
+      style={{ ...STANDARD.footbar, pointerEvents: 'none' }}
     >
       <div
         className={`footbar-success success-${look.success}`}
