@@ -16,6 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReceivedBatch } from '../devservices/tracing-collector';
 import type { RunningDevServices } from '../devservices/server';
+import { chooseEntry } from './footbar-drive';
 import {
   freePort,
   LauncherHarness,
@@ -131,7 +132,11 @@ describe('uninstall through the page bridge of a real launcher', () => {
     await page.getByTestId('install-confirm').click();
     await page.locator('[data-testid="game-vdr"][data-stage="4001"]').waitFor({ timeout: 60_000 });
     expect(existsSync(join(installPath, 'game'))).toBe(true);
-    await expect.poll(() => page.getByTestId('uninstall').isEnabled(), { timeout: 30_000 }).toBe(true);
+    // The uninstall is in the game settings dialog, opened from the game options menu.
+    await chooseEntry(page, 'game-setting');
+    await expect
+      .poll(() => page.getByTestId('uninstall').getAttribute('aria-disabled'), { timeout: 30_000 })
+      .toBe('false');
     await page.getByTestId('uninstall').click();
     await page.getByTestId('uninstall-confirm').click();
     await page.locator('[data-testid="game-vdr"][data-stage="1001"]').waitFor({ timeout: 30_000 });

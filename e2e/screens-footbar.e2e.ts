@@ -124,7 +124,7 @@ describe('the standard footbar on the real main page', () => {
       const r = footbar.getBoundingClientRect();
       const at = (x: number, y: number) => document.elementFromPoint(r.left + x, r.top + y);
       const inside = (x: number, y: number) => footbar.contains(at(x, y));
-      const regions = [footbar, ...footbar.querySelectorAll('*')].map(
+      const regions = [footbar, ...Array.from(footbar.querySelectorAll('*'))].map(
         (el) => getComputedStyle(el).getPropertyValue('-webkit-app-region') || 'none',
       );
       return {
