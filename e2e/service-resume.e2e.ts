@@ -41,9 +41,9 @@ const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
 /** Runs the service in a child that kills itself right after its `writes`-th chunk write. */
 async function killAfterWrites(writes: number): Promise<{ path: string; offset: number }> {
   const child = spawn(
-    join(ROOT, 'node_modules/.bin/tsx'),
-    [join(ROOT, 'e2e/service-child.ts'), h.gamePath, `--kill-after-writes=${writes}`],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'e2e/service-child.ts'), h.gamePath, `--kill-after-writes=${writes}`],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'ignore'] },
   );
   let killedAfter: { path: string; offset: number } | undefined;
   for await (const line of createInterface({ input: child.stdout })) {
@@ -51,8 +51,7 @@ async function killAfterWrites(writes: number): Promise<{ path: string; offset: 
     killedAfter ??= record.killedAfter;
   }
   if (child.exitCode === null && child.signalCode === null) await new Promise((r) => child.once('exit', r));
-  // tsx runs the script in a process of its own and reports that one's SIGKILL as its exit status.
-  expect(child.signalCode === 'SIGKILL' || child.exitCode === 137).toBe(true);
+  expect(child.signalCode).toBe('SIGKILL');
   expect(killedAfter).toBeDefined();
   return killedAfter as { path: string; offset: number };
 }

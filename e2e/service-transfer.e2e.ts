@@ -57,10 +57,14 @@ async function journaledChunks(gamePath: string): Promise<Set<string>> {
 describe('the update service transfer', () => {
   it('resumes after being killed mid-download without fetching again the chunks it had finished', async () => {
     h.cdn.faults.throttleBytesPerSecond = 200_000;
+    // Node itself with tsx's loader: the tsx wrapper would pass on no SIGKILL, leaving the service running.
     const child = spawn(
-      join(ROOT, 'node_modules/.bin/tsx'),
-      [join(ROOT, 'e2e/service-child.ts'), h.gamePath],
-      { stdio: 'ignore' },
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'e2e/service-child.ts'), h.gamePath],
+      {
+        cwd: ROOT,
+        stdio: 'ignore',
+      },
     );
     const exited = new Promise((r) => child.once('exit', r));
     try {

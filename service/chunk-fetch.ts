@@ -43,3 +43,23 @@ export function fetchPackRange(
     }),
   );
 }
+
+/** The raw bytes [start, end) of a chunk stored raw (its object is a header byte and the bytes). */
+export function fetchChunkRange(
+  ctx: ChunkFetchContext,
+  ref: ChunkRef,
+  start: number,
+  end: number,
+  signal: AbortSignal,
+): Promise<Buffer> {
+  const url = new URL(`${ctx.baseUrl}/${chunkAddress(ctx.game, ref.h)}`);
+  return stageProfile.time('fetch', () =>
+    ctx.client.fetch(url, 'download', {
+      signal,
+      limiter: ctx.limiter,
+      maxBytes: end - start,
+      onBytes: ctx.onBytes,
+      range: { start: start + 1, end: end + 1, whole: ref.z },
+    }),
+  );
+}

@@ -20,6 +20,19 @@ export interface ChunkSink {
   copy(task: ChunkTask, source: Source): Promise<boolean>;
   /** `store` for the chunks of one body that holds many (a range of a pack), each at its offset in it. */
   storeSpan(items: SpanTask[], body: Buffer): Promise<{ ok: boolean; problem?: string }[]>;
+  /**
+   * Only on the real disk: which blocks of the chunk the installed file holds (see ChunkTask.patch), and
+   * the chunk built from those and fetched bytes, checked and written.
+   */
+  blocks?: {
+    match(task: ChunkTask): Promise<number[]>;
+    assemble(
+      task: ChunkTask,
+      found: number[],
+      fetched: Buffer,
+      fetchedStart: number,
+    ): Promise<{ ok: boolean; problem?: string }>;
+  };
   /** Flushes a finished file to the disk. */
   flush(job: FileJob): Promise<void>;
   /** Flushes many finished files (of one staging folder) to the disk. */
@@ -46,6 +59,16 @@ const inPlace = (dest: { job: FileJob; offset: number }, source?: Source) =>
 
 class PoolSink implements ChunkSink {
   constructor(private readonly _pool: HashPool) {}
+
+  readonly blocks = {
+    match: (task: ChunkTask) =>
+      this._pool.matchBlocks(task.patch?.path ?? '', task.patch?.starts ?? [], {
+        n: task.ref.n,
+        b: task.ref.b ?? '',
+      }),
+    assemble: (task: ChunkTask, found: number[], fetched: Buffer, fetchedStart: number) =>
+      this._pool.assemble(task.patch?.path ?? '', found, fetched, fetchedStart, task.ref, this._dests(task)),
+  };
 
   store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }> {
     return this._pool.store(body, task.ref, this._dests(task));

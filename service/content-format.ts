@@ -30,7 +30,16 @@ export interface ChunkRef {
   n: number;
   /** Stored size on the content network, header byte included. */
   z: number;
+  /**
+   * Stored raw only, when larger than one block: the first 8 bytes (hex) of the sha256 of each BLOCK_SIZE
+   * block from the chunk's start, so that a chunk that differs from the installed bytes in a few places
+   * is fetched by the ranges that differ.
+   */
+  b?: string;
 }
+
+export const BLOCK_SIZE = 64 * 1024;
+export const BLOCK_HASH_HEX = 16;
 
 export interface ManifestFile {
   /** Forward-slash path relative to the game folder. */
@@ -120,6 +129,14 @@ export function parseManifest(text: string): Manifest {
     for (const c of f.chunks) {
       if (!HEX64.test(String(c?.h)) || !isCount(c.n) || !isCount(c.z) || c.n === 0)
         fail(`chunk of ${f.path} is malformed`);
+      if (
+        c.b !== undefined &&
+        (typeof c.b !== 'string' ||
+          !/^[0-9a-f]*$/.test(c.b) ||
+          c.b.length !== BLOCK_HASH_HEX * Math.ceil(c.n / BLOCK_SIZE) ||
+          c.z !== c.n + 1)
+      )
+        fail(`block hashes of a chunk of ${f.path} are malformed`);
       sum += c.n;
     }
     if (sum !== f.size) fail(`chunks of ${f.path} do not add up to its size`);

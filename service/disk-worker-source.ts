@@ -9,6 +9,8 @@ const { createHash } = require('node:crypto');
 const zlib = require('node:zlib');
 const fs = require('node:fs');
 const STEP = 1 << 20;
+const BLOCK = 64 * 1024;
+const BLOCK_HEX = 16;
 const WINDOWS = process.platform === 'win32';
 const { O_WRONLY, O_CREAT, O_TRUNC } = fs.constants;
 const now = () => performance.now();
@@ -83,6 +85,69 @@ const ops = {
   // Many chunks that arrived in one body (a range of a pack), each at its offset in it.
   storeMany(m, t) {
     return { results: m.items.map((item) => storeOne(new Uint8Array(m.buf, item.offset, item.length), item, t)) };
+  },
+  // Which blocks of a chunk the installed file holds, trying each possible start of the chunk in it.
+  matchBlocks(m, t) {
+    const start = now();
+    const found = [];
+    let fd;
+    try {
+      fd = fs.openSync(m.path, 'r');
+    } catch {
+      return { found: [] };
+    }
+    try {
+      const buf = Buffer.allocUnsafe(BLOCK);
+      let order = m.starts.slice();
+      for (let k = 0, at = 0; at < m.n; k++, at += BLOCK) {
+        const length = Math.min(BLOCK, m.n - at);
+        const want = m.b.slice(k * BLOCK_HEX, (k + 1) * BLOCK_HEX);
+        let hit = -1;
+        for (const s of order) {
+          const view = buf.subarray(0, length);
+          if (readAt(fd, view, s + at) === length && sha(view).slice(0, BLOCK_HEX) === want) {
+            hit = s + at;
+            order = [s, ...order.filter((o) => o !== s)];
+            break;
+          }
+        }
+        found.push(hit);
+      }
+    } finally {
+      fs.closeSync(fd);
+    }
+    t.hash += now() - start;
+    return { found };
+  },
+  // A chunk made of the installed file's blocks where they were found and fetched bytes elsewhere.
+  assemble(m, t) {
+    const start = now();
+    const data = Buffer.allocUnsafeSlow(m.n);
+    const net = new Uint8Array(m.buf, m.bufOffset, m.bufLength);
+    let fd;
+    try {
+      fd = fs.openSync(m.path, 'r');
+      for (let k = 0, at = 0; at < m.n; k++, at += BLOCK) {
+        const length = Math.min(BLOCK, m.n - at);
+        const view = data.subarray(at, at + length);
+        if (m.found[k] >= 0) {
+          if (readAt(fd, view, m.found[k]) !== length) return { ok: false, problem: 'installed file changed' };
+        } else {
+          const from = at - m.netStart;
+          if (from < 0 || from + length > net.length) return { ok: false, problem: 'range does not cover' };
+          view.set(net.subarray(from, from + length));
+        }
+      }
+    } catch (e) {
+      return { ok: false, problem: String(e && e.message) };
+    } finally {
+      if (fd !== undefined) fs.closeSync(fd);
+    }
+    const ok = sha(data) === m.h;
+    t.hash += now() - start;
+    if (!ok) return { ok: false, problem: 'checksum mismatch' };
+    place(data, m.dests, undefined, t);
+    return { ok: true };
   },
   flushMany(m, t) {
     const start = now();

@@ -33,6 +33,7 @@ interface Reply {
   size?: number;
   sizes?: number[];
   results?: { ok: boolean; problem?: string }[];
+  found?: number[];
   buf?: ArrayBuffer;
   error?: string;
   code?: string;
@@ -136,6 +137,43 @@ export class HashPool {
       }),
     );
     return answers.flat();
+  }
+
+  /** For each block of a chunk: where the file at `path` holds it (one of the chunk's `starts` plus the block's offset), or -1. */
+  async matchBlocks(path: string, starts: number[], chunk: { n: number; b: string }): Promise<number[]> {
+    const r = await this._run({ op: 'matchBlocks', path, starts, n: chunk.n, b: chunk.b });
+    return r.found ?? [];
+  }
+
+  /**
+   * Builds a chunk from the blocks found in the file at `path` and the fetched bytes `fetched` (which start
+   * at `fetchedStart` of the chunk), checks it and writes it to every destination.
+   */
+  async assemble(
+    path: string,
+    found: number[],
+    fetched: Buffer,
+    fetchedStart: number,
+    chunk: { h: string; n: number },
+    dests: ChunkDestination[],
+  ): Promise<{ ok: boolean; problem?: string }> {
+    const source = movable(fetched);
+    const r = await this._run(
+      {
+        op: 'assemble',
+        path,
+        found,
+        buf: source.buffer,
+        bufOffset: source.byteOffset,
+        bufLength: source.byteLength,
+        netStart: fetchedStart,
+        h: chunk.h,
+        n: chunk.n,
+        dests,
+      },
+      [source.buffer as ArrayBuffer],
+    );
+    return { ok: r.ok === true, problem: r.problem };
   }
 
   /** Flushes a file's content to the disk. */

@@ -41,6 +41,8 @@ export interface ChunkTask {
   ref: ChunkRef;
   dests: Destination[];
   sources: Source[];
+  /** The installed file at the same path, and where the chunk's bytes may start in it (see blockPatch). */
+  patch?: { path: string; starts: number[] };
 }
 
 export const stagedName = (path: string): string => createHash('sha1').update(path).digest('hex');
@@ -144,17 +146,65 @@ export function planChunks(
     if (!known.has(job.file.path) && there(job.file))
       addLayout(sources, join(gamePath, job.file.path), job.file);
 
+  const before = new Map(installed?.files.map((f) => [f.path, f]));
   const tasks = new Map<string, ChunkTask>();
   for (const job of jobs) {
+    const old = before.get(job.file.path);
+    const starts = old && there(old) ? blockPatchStarts(job.file, old) : undefined;
     let offset = 0;
     job.file.chunks.forEach((ref, index) => {
       if (!isDone(job, index)) {
-        const task = tasks.get(ref.h) ?? { ref, dests: [], sources: sources.get(ref.h) ?? [] };
+        let task = tasks.get(ref.h);
+        if (!task) {
+          task = { ref, dests: [], sources: sources.get(ref.h) ?? [] };
+          if (starts && ref.b) task.patch = { path: join(gamePath, old!.path), starts: starts[index] };
+          tasks.set(ref.h, task);
+        }
         task.dests.push({ job, index, offset });
-        tasks.set(ref.h, task);
       }
       offset += ref.n;
     });
   }
   return [...tasks.values()];
+}
+
+/**
+ * Where each chunk of a new file may start in the installed file of the same path. Bytes before a change
+ * keep their offsets relative to the nearest unchanged chunk before it, bytes after it relative to the
+ * nearest unchanged chunk after it (an insertion or removal shifts them); so each chunk gets the start
+ * that each of those two anchors implies. Its blocks are then looked for there, and only the blocks not
+ * found are fetched.
+ */
+function blockPatchStarts(file: ManifestFile, old: ManifestFile): number[][] {
+  const oldAt = new Map<string, number>();
+  let at = 0;
+  for (const c of old.chunks) {
+    if (!oldAt.has(c.h)) oldAt.set(c.h, at);
+    at += c.n;
+  }
+  const offsets: number[] = [];
+  at = 0;
+  for (const c of file.chunks) {
+    offsets.push(at);
+    at += c.n;
+  }
+  const count = file.chunks.length;
+  const shiftBefore: (number | undefined)[] = new Array(count);
+  const shiftAfter: (number | undefined)[] = new Array(count);
+  let shift: number | undefined;
+  for (let i = 0; i < count; i++) {
+    shiftBefore[i] = shift;
+    const o = oldAt.get(file.chunks[i].h);
+    if (o !== undefined) shift = offsets[i] + file.chunks[i].n - (o + file.chunks[i].n);
+  }
+  shift = undefined;
+  for (let i = count - 1; i >= 0; i--) {
+    shiftAfter[i] = shift;
+    const o = oldAt.get(file.chunks[i].h);
+    if (o !== undefined) shift = offsets[i] - o;
+  }
+  return offsets.map((offset, i) => {
+    const shifts = [shiftBefore[i] ?? shiftAfter[i] ?? 0, shiftAfter[i] ?? shiftBefore[i] ?? 0];
+    return [...new Set(shifts.map((d) => offset - d))].filter((start) => start >= 0);
+  });
 }

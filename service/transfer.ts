@@ -3,10 +3,12 @@
 // sink and goes on to its next request while the body is checked and written (within a bound of bytes
 // waiting), so the network never waits for the disk or the hash. Pause aborts the requests in flight and
 // puts their chunks back; nothing finished is fetched again. The transfer ends only when every write has.
+import { setMaxListeners } from 'node:events';
 import type { ChunkTask, FileJob } from './plan';
 import { markDone } from './plan';
 import type { ChunkSink, SpanTask } from './chunk-sink';
-import { fetchChunkBody, fetchPackRange, type ChunkFetchContext } from './chunk-fetch';
+import { fetchChunkBody, fetchChunkRange, fetchPackRange, type ChunkFetchContext } from './chunk-fetch';
+import { BLOCK_SIZE } from './content-format';
 import { fileSystemFailure, UpdateFailure } from './failure';
 import type { PackSlot } from './packs';
 
@@ -35,6 +37,12 @@ interface Span {
 }
 
 type RemoteItem = ChunkTask | Span;
+
+/** Every request and wait of the transfer listens to its controller's signal. */
+function listenable(controller: AbortController): AbortController {
+  setMaxListeners(0, controller.signal);
+  return controller;
+}
 const isSpan = (item: RemoteItem): item is Span => 'items' in item;
 
 export class Transfer {
@@ -49,6 +57,8 @@ export class Transfer {
   private readonly _held = new Map<string, ChunkTask[]>();
   /** Chunks fetched on their own (a range of their pack failed, or their body did not check). */
   private readonly _solo = new Set<ChunkTask>();
+  /** Chunks fetched whole (building them from the installed file's blocks did not work). */
+  private readonly _whole = new Set<ChunkTask>();
   private readonly _landings = new Set<Promise<void>>();
   private _landingBytes = 0;
   private _localBusy = 0;
@@ -56,7 +66,7 @@ export class Transfer {
   private _paused = false;
   private _resumed: Promise<void> = Promise.resolve();
   private _release: () => void = () => {};
-  private _requests = new AbortController();
+  private _requests = listenable(new AbortController());
   private _stopped: Error | undefined;
 
   constructor(
@@ -88,7 +98,7 @@ export class Transfer {
   resume(): void {
     if (!this._paused) return;
     this._paused = false;
-    this._requests = new AbortController();
+    this._requests = listenable(new AbortController());
     this._release();
   }
 
@@ -205,6 +215,19 @@ export class Transfer {
           await this._nextWake();
           continue;
         }
+        if (!isSpan(item) && item.patch && item.ref.b && this._sink.blocks && !this._whole.has(item)) {
+          try {
+            if (await this._patchFetch(item)) continue;
+          } catch (error) {
+            if (error instanceof Stopped && this._paused && !this._stopped) {
+              this._remote.unshift(item);
+              continue;
+            }
+            // A failed range is tried again as the whole chunk; a failing disk is the run's failure.
+            if (this._stopped || !(error instanceof UpdateFailure && error.kind === 'download')) throw error;
+          }
+          this._whole.add(item);
+        }
         let body: Buffer;
         try {
           body = isSpan(item)
@@ -226,6 +249,31 @@ export class Transfer {
     } catch (error) {
       this.stop(error as Error);
     }
+  }
+
+  /**
+   * Fetches only the blocks of a chunk that the installed file of its path does not hold (one range from
+   * the first to the last missing block) and builds the chunk; false when that does not give the chunk.
+   */
+  private async _patchFetch(task: ChunkTask): Promise<boolean> {
+    const blocks = this._sink.blocks;
+    if (!blocks) return false;
+    const found = await blocks.match(task);
+    const missing = found.flatMap((at, k) => (at < 0 ? [k] : []));
+    if (found.length === 0 || missing.length === found.length) return false;
+    const start = missing.length > 0 ? missing[0] * BLOCK_SIZE : 0;
+    const end = missing.length > 0 ? Math.min(task.ref.n, (missing[missing.length - 1] + 1) * BLOCK_SIZE) : 0;
+    const fetched =
+      end > start
+        ? await fetchChunkRange(this._ctx, task.ref, start, end, this._requests.signal)
+        : Buffer.alloc(0);
+    const result = await blocks.assemble(task, found, fetched, start).catch((error: unknown) => {
+      throw fileSystemFailure(error, `writing ${task.dests[0].job.file.path}`);
+    });
+    if (!result.ok) return false;
+    this._landed(task);
+    this.done += task.ref.z;
+    return true;
   }
 
   private _land(task: ChunkTask, body: Buffer): void {
