@@ -282,3 +282,55 @@ describe('keyboard only', () => {
     expect(await storeValue('systemVariables.minimizeClose')).toBeFalsy();
   });
 });
+
+describe('contrast', () => {
+  /** WCAG contrast of an element's text colour on the first opaque background at or above it. */
+  const contrast = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((node) => {
+        const rgba = (text: string) => (text.match(/[\d.]+/g) ?? []).map(Number);
+        const luminance = ([r, g, b]: number[]) => {
+          const channel = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+          return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+        };
+        let back: number[] | undefined;
+        for (let el: Element | null = node; el && !back; el = el.parentElement) {
+          const [r, g, b, a = 1] = rgba(getComputedStyle(el).backgroundColor);
+          if (a >= 0.95) back = [r, g, b];
+        }
+        const [light, dark] = [
+          luminance(rgba(getComputedStyle(node).color)),
+          luminance(back ?? [0, 0, 0]),
+        ].sort((x, y) => y - x);
+        return (light + 0.05) / (dark + 0.05);
+      });
+
+  it('keeps text of menus, tooltips and confirmations at 4.5:1 or more', async () => {
+    await page.getByTestId('language-button').click();
+    await page.locator('.language-menu .ant-dropdown-menu-item').first().waitFor();
+    await page.waitForTimeout(300);
+    expect(
+      await contrast('.language-menu .ant-dropdown-menu-item:not(.ant-dropdown-menu-item-selected)'),
+    ).toBeGreaterThanOrEqual(4.5);
+    expect(await contrast('.language-menu .ant-dropdown-menu-item-selected')).toBeGreaterThanOrEqual(4.5);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('game-vdr').hover();
+    await page.locator('.ant-tooltip:not(.ant-tooltip-hidden) .ant-tooltip-inner').first().waitFor();
+    expect(await contrast('.ant-tooltip:not(.ant-tooltip-hidden) .ant-tooltip-inner')).toBeGreaterThanOrEqual(
+      4.5,
+    );
+    await page.getByTestId('close-button').click();
+    await page.locator('.confirmation-close .ant-modal').waitFor();
+    await page.waitForTimeout(400);
+    for (const selector of [
+      '.confirmation-close .confirmation-text',
+      '.confirmation-close .ant-modal-title',
+      '[data-testid="close-minimize"]',
+      '[data-testid="close-exit"]',
+    ])
+      expect(await contrast(selector), selector).toBeGreaterThanOrEqual(4.5);
+    await page.keyboard.press('Escape');
+  });
+});
