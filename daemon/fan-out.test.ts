@@ -25,8 +25,13 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(): Promise<SessionServer> {
-  server = new SessionServer({ dataDir: join(dir, 'data'), log: silentDaemonLogger, isAlive: () => true });
+async function start(behindSpanBytes?: number): Promise<SessionServer> {
+  server = new SessionServer({
+    dataDir: join(dir, 'data'),
+    log: silentDaemonLogger,
+    isAlive: () => true,
+    behindSpanBytes,
+  });
   await server.listen(path);
   return server;
 }
@@ -110,6 +115,36 @@ describe('the daemon fan-out', () => {
     ]);
     // It was sent about its bound and the snapshot, never the whole backlog of every event.
     expect(slow.bytes()).toBeLessThan(0.8 * states * 350);
+  });
+
+  it('closes a launcher that stays behind while many more events go out, and keeps the others going', async () => {
+    await start(2 * 1024 * 1024);
+    const stuck = await peer();
+    const reader = await peer();
+    for (const l of [stuck, reader]) l.socket.write(frames(subscribe));
+    await until(() => stuck.messages.length === 1 && reader.messages.length === 1, 'the snapshots');
+    stuck.socket.pause();
+    const g = await peer();
+    g.socket.write(frames(open));
+    const states = 30_000;
+    const pad = 'x'.repeat(240);
+    for (let i = 0; i < states; i += 500)
+      g.socket.write(
+        frames(...Array.from({ length: 500 }, (_, k) => ({ type: 'state', state: `${i + k}${pad}` }))),
+      );
+    await until(() => g.messages.length === states + 1, 'the acks');
+    // The reading launcher stays connected and ends up at the last cursor.
+    await until(
+      () => reader.messages.at(-1)?.cursor === states + 1,
+      'the last cursor at the reading launcher',
+    );
+    expect(reader.socket.destroyed).toBe(false);
+    const closed = new Promise((r) => stuck.socket.once('close', r));
+    stuck.socket.resume();
+    await closed;
+    // It was closed, not caught up: it read what its socket held and never got a second snapshot.
+    expect(stuck.messages.filter((m) => m.type === 'snapshot')).toHaveLength(1);
+    expect(stuck.messages.length).toBeLessThan(states / 2);
   });
 
   it('never sends a kept command whose stored cursor a launcher could not keep', async () => {

@@ -3,7 +3,9 @@
 // Overload is a policy: a subscriber whose socket holds more than `BEHIND_BYTES` unread falls behind;
 // it is sent nothing more until the socket drains, and then a fresh snapshot instead of the backlog.
 // Memory stays bounded whatever the offered rate: what subscribers hold unread are the same shared
-// buffers (each one's backlog is a stretch of one stream), so all of them together hold about one bound.
+// buffers (each one's backlog is a stretch of one stream), so those keeping up hold about one bound
+// together, and a subscriber that stays behind while `BEHIND_SPAN` more bytes go out is closed (it
+// reconnects and gets a snapshot), so that peers which never read cannot pile up stretches of their own.
 import type { LoggedEvent } from './event-log';
 import type { Outbox } from './outbox';
 import { routeMatches, type CommandRoute, type LauncherIdentity } from './pending-commands';
@@ -14,12 +16,16 @@ export interface Subscription {
   readonly launcher: LauncherIdentity;
   /** Sent nothing until its socket drains; then a snapshot and the commands it missed. */
   behind: boolean;
+  /** Where in the stream of published bytes it fell behind. */
+  behindAt?: number;
   /** Commands meant for it while it was behind, oldest first (at most `MISSED_MAX`). */
   missed: LoggedEvent[];
 }
 
 /** Unread bytes past which a subscriber is behind. */
 export const BEHIND_BYTES = 4 * 1024 * 1024;
+/** Bytes published while a subscriber stays behind, past which it is closed. */
+export const BEHIND_SPAN = 64 * 1024 * 1024;
 /** Commands kept for a subscriber that is behind; older ones are dropped first. */
 export const MISSED_MAX = 64;
 
@@ -35,8 +41,15 @@ export class FanOut {
   private _queued: Queued[] = [];
   private _routed = false;
   private _bytes = 0;
+  /** Bytes published so far. */
+  private _position = 0;
 
-  constructor(private readonly _onBehind: (sub: Subscription, unread: number) => void) {}
+  constructor(
+    private readonly _onBehind: (sub: Subscription, unread: number) => void,
+    /** A subscriber stayed behind too long: the owner closes it. */
+    private readonly _onStale: (sub: Subscription) => void,
+    private readonly _span = BEHIND_SPAN,
+  ) {}
 
   get size(): number {
     return this._subs.size;
@@ -76,6 +89,7 @@ export class FanOut {
     const routed = this._routed;
     this._queued = [];
     this._routed = false;
+    this._position += this._bytes;
     this._bytes = 0;
     const all = routed ? undefined : join(queued.map((q) => q.frame));
     for (const sub of this._subs) {
@@ -84,11 +98,13 @@ export class FanOut {
         const unread = sub.outbox.socket.writableLength;
         if (unread > BEHIND_BYTES) {
           sub.behind = true;
+          sub.behindAt = this._position;
           this._onBehind(sub, unread);
         }
       }
       if (sub.behind) {
-        if (routed) keepMissed(sub, queued);
+        if (this._position - (sub.behindAt ?? this._position) > this._span) this._onStale(sub);
+        else if (routed) keepMissed(sub, queued);
         continue;
       }
       const bytes =

@@ -25,6 +25,8 @@ export interface SessionServerOptions {
   /** How long a session restored from the log waits for its game to reconnect. */
   restoreGraceMs?: number;
   eventLog?: EventLogOptions;
+  /** Bytes published while a subscriber stays behind before it is closed (tests make it small). */
+  behindSpanBytes?: number;
   isAlive?: (pid: number) => boolean;
 }
 
@@ -82,7 +84,11 @@ export class SessionServer {
   constructor(private readonly _options: SessionServerOptions) {
     this._log = _options.log;
     this._tally = new RepeatTally(this._log);
-    this._fanOut = new FanOut((sub, unread) => this._onBehind(sub, unread));
+    this._fanOut = new FanOut(
+      (sub, unread) => this._onBehind(sub, unread),
+      (sub) => this._onStale(sub),
+      _options.behindSpanBytes,
+    );
     this._isAlive = _options.isAlive ?? processIsAlive;
     this._restoreGraceMs = _options.restoreGraceMs ?? 10_000;
     this._events = new EventLog(_options.dataDir, this._log, { background: true, ..._options.eventLog });
@@ -286,6 +292,13 @@ export class SessionServer {
     );
     const peer = [...this._peers].find((p) => p.subscription === sub);
     peer?.conn.socket.once('drain', () => this._catchUp(peer));
+  }
+
+  private _onStale(sub: Subscription): void {
+    const peer = [...this._peers].find((p) => p.subscription === sub);
+    if (!peer || peer.conn.socket.destroyed) return;
+    this._tally.note('warn', peer.id, 'stayed behind too long, closing it');
+    peer.conn.socket.destroy();
   }
 
   private _catchUp(peer: Peer): void {
