@@ -27,8 +27,11 @@ export interface ProtectedFolders {
   /** A game root is never at or below these: the application-data folder (settings, browser profile,
    * daemon data, logs). */
   inside?: readonly string[];
-  /** The user's home: a folder whose path below it starts with a hidden folder is never a game root. */
+  /** The user's home: a folder whose path below it starts with a hidden folder is never a game root... */
   home?: string;
+  /** ...except strictly below the user's data folder (`~/.local/share`), where programs installed for
+   * one user live on Linux. */
+  dataHome?: string;
   /** The system's folders (default: those of this platform). */
   system?: SystemFolders;
 }
@@ -86,7 +89,9 @@ export function refuseGameRoot(gameRoot: string | undefined, folders: ProtectedF
   if (inside) return `inside a protected folder: ${inside}`;
   if (folders.home) {
     const rel = below(realPath(folders.home), root);
-    if (rel && rel.split(sep)[0].startsWith('.')) return `a hidden folder of the home folder: ${root}`;
+    const data = folders.dataHome ? below(realPath(folders.dataHome), root) : undefined;
+    if (rel && rel.split(sep)[0].startsWith('.') && !data)
+      return `a hidden folder of the home folder: ${root}`;
   }
   const system = folders.system ?? systemFolders();
   const key = sameCase(root);

@@ -46,6 +46,7 @@ export function registerFileHandlers(deps: FileHandlerDeps): void {
       launcher: [runtime.getPath('launcherDir'), launcherFolder()],
       inside: [runtime.getPath('appData'), deps.settingDirPath],
       home: runtime.getPath('home'),
+      dataHome: process.env.XDG_DATA_HOME || join(runtime.getPath('home'), '.local', 'share'),
     }),
     knownRoots: (gameName) => deps.knownRoots.of(gameName),
     log,

@@ -140,6 +140,7 @@ describe('removeGameDirectory', () => {
     ['a game folder inside the application data', (f: Fixture) => mkGame(join(f.appData, 'VDLauncher', 'x'))],
     ['a hidden folder of the home', (f: Fixture) => mkGame(join(f.home, '.ssh'))],
     ['a folder below a hidden folder of the home', (f: Fixture) => mkGame(join(f.home, '.local', 'g'))],
+    ['the user data folder itself', (f: Fixture) => mkGame(join(f.home, '.local', 'share'))],
     ['/usr', () => '/usr'],
     ['/etc/ssh', () => '/etc/ssh'],
     ['/opt', () => '/opt'],
@@ -149,12 +150,29 @@ describe('removeGameDirectory', () => {
     if (known.length) known.push(path);
     const before = readdirSync(path).sort();
     const { value, sent, lines } = deps({
-      protect: { strict: [f.home], launcher: [], inside: [f.appData], home: f.home },
+      protect: {
+        strict: [f.home],
+        launcher: [],
+        inside: [f.appData],
+        home: f.home,
+        dataHome: join(f.home, '.local', 'share'),
+      },
     });
     await removeGameDirectory({ gameName: 'vdr', gamePath: path }, value);
     expect(sent).toEqual([{ gameName: 'vdr', UIKey: '396' }]);
     expect(readdirSync(path).sort()).toEqual(before);
     expect(lines.some((l) => l.startsWith('warn uninstall error: refusing'))).toBe(true);
+  });
+
+  it('removes a game installed below the user data folder of the home', async () => {
+    const f = fixture();
+    const root = mkGame(join(f.home, '.local', 'share', 'VDGames', 'vdr'));
+    known = [root];
+    const { value } = deps({
+      protect: { strict: [f.home], launcher: [], home: f.home, dataHome: join(f.home, '.local', 'share') },
+    });
+    await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
+    expect(existsSync(root)).toBe(false);
   });
 
   it('removes a known folder that holds only the update service record', async () => {
