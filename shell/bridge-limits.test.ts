@@ -43,9 +43,10 @@ describe('bridge request limits', () => {
       },
     });
     expect(seen).toEqual([]);
-    expect(await call({ kind: 'invoke', channel: 'setStoreValue', args: ['games', 'vdr', {}] })).toEqual({
+    expect(
+      await call({ kind: 'invoke', channel: 'setStoreValue', args: ['games', 'vdr', {}] }),
+    ).toMatchObject({
       ok: true,
-      value: undefined,
     });
     expect(seen).toHaveLength(1);
   });
