@@ -11,6 +11,7 @@ import { registerBridgeHandler } from '../core/typed-bridge';
 import type { KnownGameRoots } from './known-game-roots';
 import { removeGameDirectory, type UninstallDeps } from './uninstall';
 import { stat } from 'node:fs/promises';
+import { join } from 'node:path';
 
 export interface FileHandlerDeps {
   runtime: DesktopRuntime;
