@@ -5,7 +5,7 @@ import { publicBuildSettings } from '../core/build-settings';
 import { sendToMainPage } from '../core/window-actions';
 import { currentLauncherStore } from '../store/store-launch-parts';
 import { missingBridgeHandlers } from '../core/handler-check';
-import { knownGameRoots } from './known-game-roots';
+import { knownGameRoots } from '../core/known-game-roots';
 import { registerFileHandlers } from './register-file-handlers';
 
 const log = logInstance.child('files');

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateMessage } from '../../common/bridge/table';
 import { bridgeTable } from '../../common/bridge/table';
 import { createFakeRuntime, type FakeRuntime } from '../testing/fake-runtime';
-import { KnownGameRoots } from './known-game-roots';
+import { KnownGameRoots } from '../core/known-game-roots';
 import { registerFileHandlers } from './register-file-handlers';
 
 const ch = bridgeTable.requests;

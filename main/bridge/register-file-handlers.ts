@@ -8,7 +8,7 @@ import { getGameSize } from './game-size';
 import { openGameLogUploader, resolveGameLogUploaderExe } from './log-uploader';
 import { findConfigXml, readXmlFile } from './read-config';
 import { registerBridgeHandler } from '../core/typed-bridge';
-import type { KnownGameRoots } from './known-game-roots';
+import type { KnownGameRoots } from '../core/known-game-roots';
 import { removeGameDirectory, type UninstallDeps } from './uninstall';
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';

@@ -6,7 +6,7 @@ import { CoalescedWriter, SupersededWrite } from './coalesced-writer';
 import type { BuildSettings } from '../../common/build-settings/types';
 import type { ModeConfig } from '../../common/mode/types';
 import type { DesktopRuntime } from '../../shell/runtime';
-import { knownGameRoots } from '../bridge/known-game-roots';
+import { knownGameRoots } from '../core/known-game-roots';
 import { logInstance, type Logger } from '../core/logger';
 import { clientConfigPath, getGameConfigValue, setGameConfigValue } from './client-config';
 import { collectDeviceInfo, type SystemInfoSource } from './device-info';

@@ -1,7 +1,7 @@
 // The request operation "UpdateLib": the page names an operation and passes a request record.
 import type { CheckedUpdateRequest } from '../../common/update/operations';
 import type { DesktopRuntime } from '../../shell/runtime';
-import { knownGameRoots } from '../bridge/known-game-roots';
+import { knownGameRoots } from '../core/known-game-roots';
 import { registerBridgeHandler } from '../core/typed-bridge';
 import { logInstance } from '../core/logger';
 import type { UpdateLib } from './update-lib';
