@@ -60,6 +60,8 @@ const pictures = (baseUrl: string, game: string, layers: { video?: boolean; titl
     },
   ],
   logo: demoPictureUrl(baseUrl, `logo-${game}.png`),
+  // The gallery tile shows `name_logo` over the cover.
+  name_logo: demoPictureUrl(baseUrl, `logo-${game}.png`),
   cover: demoPictureUrl(baseUrl, `cover-${game}.png`),
 });
 

@@ -16,6 +16,10 @@ import type { RunningDevServices } from '../devservices/server';
 import { ROOT } from './core-harness';
 import { openMainPage, picturesSettled, screenshot, type MainPageRun } from './screens-harness';
 
+/** Polls for up to 15 s: the machine runs other launchers beside this one. */
+const poll: typeof expect.poll = (actual, options) =>
+  expect.poll(actual, { timeout: 15_000, ...(typeof options === 'string' ? { message: options } : options) });
+
 const social = (
   JSON.parse(readFileSync(join(ROOT, 'build-settings.json'), 'utf8')) as { social: SocialSettings }
 ).social;
@@ -34,15 +38,11 @@ const boxIn = (page: Page, selector: string): Promise<Box> =>
 
 /** Polled: the carousel's track settles on its first item once it has measured itself. */
 async function expectBox(page: Page, selector: string, expected: Box) {
-  await expect
-    .poll(async () => {
-      const box = await boxIn(page, selector);
-      const inside = (['x', 'y', 'width', 'height'] as const).every(
-        (k) => Math.abs(box[k] - expected[k]) <= 1,
-      );
-      return inside ? 'within 1 px' : JSON.stringify(box);
-    })
-    .toBe('within 1 px');
+  await poll(async () => {
+    const box = await boxIn(page, selector);
+    const inside = (['x', 'y', 'width', 'height'] as const).every((k) => Math.abs(box[k] - expected[k]) <= 1);
+    return inside ? 'within 1 px' : JSON.stringify(box);
+  }).toBe('within 1 px');
 }
 
 const cdn = (services: RunningDevServices) =>
@@ -141,8 +141,8 @@ describe('the game page of a vdr/cn launcher', () => {
 
   it('shows the second game first: no carousel without banners, its Chinese list, the panel moved right', async () => {
     const { page } = run;
-    await expect.poll(() => page.getByTestId('sidebar').locator('[data-testid^="game-"]').count()).toBe(2);
-    await expect.poll(() => socialNames(page)).toBe(CHINESE);
+    await poll(() => page.getByTestId('sidebar').locator('[data-testid^="game-"]').count()).toBe(2);
+    await poll(() => socialNames(page)).toBe(CHINESE);
     expect(await page.getByTestId('social-tieba').getAttribute('href')).toBe(on(run, social.kest.tieba));
     expect(await page.getByTestId('banner-carousel').count()).toBe(0);
     await expectBox(page, '[data-testid="content-panel"]', { x: 40, y: 40, width: 1000, height: 430 });
@@ -163,31 +163,32 @@ describe('the game page of a vdr/cn launcher', () => {
     const carousel = page.getByTestId('banner-carousel');
     await carousel.hover();
     await page.getByTestId('banner-forward').click();
-    await expect.poll(() => carousel.getAttribute('data-current')).toBe('1');
+    await poll(() => carousel.getAttribute('data-current')).toBe('1');
     const picture = page.locator('.slick-current .banner-picture');
-    await expect
-      .poll(() => picture.evaluate((i: HTMLImageElement) => `${i.complete && i.naturalWidth > 0} ${i.src}`))
-      .toMatch(/^true .*\/common\/banner-default\.png$/);
+    await poll(() =>
+      picture.evaluate((i: HTMLImageElement) => `${i.complete && i.naturalWidth > 0} ${i.src}`),
+    ).toMatch(/^true .*\/common\/banner-default\.png$/);
     expect(await page.locator('.slick-current .banner-caption').textContent()).toBe(
       'Update 1.1: the Drowned Map',
     );
     await page.getByTestId('banner-open').click();
     await page.getByTestId('banner-back').click();
-    await expect.poll(() => carousel.getAttribute('data-current')).toBe('0');
+    await poll(() => carousel.getAttribute('data-current')).toBe('0');
     await page.getByTestId('banner-back').click();
-    await expect.poll(() => carousel.getAttribute('data-current')).toBe('2');
+    await poll(() => carousel.getAttribute('data-current')).toBe('2');
     await page.getByTestId('social-bilibili').click();
     await page.getByTestId('social-weixin').click();
-    await expect
-      .poll(run.opened)
-      .toEqual([`${run.services.baseUrl}/site/news/vdr/update-1-1`, on(run, social.primary.bilibili)]);
+    await poll(run.opened).toEqual([
+      `${run.services.baseUrl}/site/news/vdr/update-1-1`,
+      on(run, social.primary.bilibili),
+    ]);
   });
 
   it('lists every game record in the gallery; the strips follow the stage records; a click opens the game page', async () => {
     const { page } = run;
     // The current game downloads with sizes still empty: the footbar floors its progress, the tile does not.
     await deliver(page, 'render:gameStage', { gameName: 'vdr', stage: '2002', noEffect: true });
-    await expect.poll(() => page.getByTestId('main-button').textContent()).toContain('1%');
+    await poll(() => page.getByTestId('main-button').textContent()).toContain('1%');
     await page.getByTestId('gallery-slot').click();
     await page.getByTestId('gallery-page').waitFor();
     await expectBox(page, '[data-testid="gallery-page"]', { x: 40, y: 20, width: 1000, height: 563 });
@@ -222,7 +223,7 @@ describe('the game page of a vdr/cn launcher', () => {
           await page.getByTestId('game-vdr').click();
           await page.getByTestId('main-button').click();
           await page.getByTestId('install-path-row').click();
-          await expect.poll(() => page.getByTestId('install-path').textContent()).toBe(run.installPath);
+          await poll(() => page.getByTestId('install-path').textContent()).toBe(run.installPath);
           await page.getByTestId('install-confirm').click();
           await page.locator('[data-testid="game-vdr"][data-stage="2002"]').waitFor({ timeout: 60_000 });
           const pause = page.locator('button[data-testid="pause-control"]:enabled');
@@ -230,18 +231,16 @@ describe('the game page of a vdr/cn launcher', () => {
           const label = () => pause.evaluate((n) => n.getAttribute('aria-label') || n.textContent);
           const before = await label();
           await pause.click();
-          await expect.poll(label).not.toBe(before);
+          await poll(label).not.toBe(before);
           // The service keeps reporting while paused; once the figures stand, the footbar's percentage
           // (floored at a tiny share, so equal for any bytes done) is what the tile must read.
           let last = '';
-          await expect
-            .poll(async () => {
-              const now = await footbarPercent(page);
-              const same = now === last;
-              last = now;
-              return same && now !== '';
-            })
-            .toBe(true);
+          await poll(async () => {
+            const now = await footbarPercent(page);
+            const same = now === last;
+            last = now;
+            return same && now !== '';
+          }).toBe(true);
           pausedPercent = last;
           await showGallery();
         },
@@ -262,22 +261,20 @@ describe('the game page of a vdr/cn launcher', () => {
     ];
     for (const [key, what, act, expected] of cases) {
       await act();
-      await expect.poll(() => strip(key), { message: what, timeout: 15_000 }).toBe(expected());
+      await poll(() => strip(key), { message: what, timeout: 15_000 }).toBe(expected());
     }
     await screenshot(page, 'gallery-main-page');
 
     await page.getByTestId('gallery-tile-kest').click();
     await page.getByTestId('content-panel').waitFor();
     expect(await page.getByTestId('gallery-page').count()).toBe(0);
-    await expect.poll(() => socialNames(page)).toBe(CHINESE);
+    await poll(() => socialNames(page)).toBe(CHINESE);
     expect(await page.getByTestId('social-tieba').getAttribute('href')).toBe(on(run, social.kest.tieba));
-    await expect
-      .poll(() => {
-        const file = join(run.harness.settingDir, 'settings.json');
-        return (JSON.parse(readFileSync(file, 'utf8')) as { systemVariables: { lastGame?: string } })
-          .systemVariables.lastGame;
-      })
-      .toBe('kest');
+    await poll(() => {
+      const file = join(run.harness.settingDir, 'settings.json');
+      return (JSON.parse(readFileSync(file, 'utf8')) as { systemVariables: { lastGame?: string } })
+        .systemVariables.lastGame;
+    }).toBe('kest');
   });
 });
 
@@ -294,9 +291,9 @@ describe.each([
   it(`shows ${game} with the international list; a click opens its address`, async () => {
     const { page } = run;
     if (game !== 'kest') await page.getByTestId(`game-${game}`).click();
-    await expect.poll(() => socialNames(page)).toBe(names);
+    await poll(() => socialNames(page)).toBe(names);
     await page.getByTestId('social-youtube').click();
-    await expect.poll(run.opened).toEqual([on(run, social.primary.youtube)]);
+    await poll(run.opened).toEqual([on(run, social.primary.youtube)]);
   });
 
   if (mode === 'global-ptr')
@@ -310,13 +307,11 @@ describe.each([
           .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid)),
       ).toEqual(['game-vdr']);
       await page.getByTestId('gallery-slot').click();
-      await expect
-        .poll(() =>
-          page
-            .locator('.gallery-tile')
-            .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid)),
-        )
-        .toEqual(['gallery-tile-vdr', 'gallery-tile-kest']);
+      await poll(() =>
+        page
+          .locator('.gallery-tile')
+          .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.testid)),
+      ).toEqual(['gallery-tile-vdr', 'gallery-tile-kest']);
     });
 });
 

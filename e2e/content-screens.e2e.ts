@@ -9,6 +9,10 @@ import type { SocialSettings } from '../common/build-settings/types';
 import { launchTestBrowser, ROOT } from './core-harness';
 import { demoPicture, openScreenStage } from './screen-page';
 
+/** Polls for up to 15 s: the machine runs other launchers beside this one. */
+const poll: typeof expect.poll = (actual, options) =>
+  expect.poll(actual, { timeout: 15_000, ...(typeof options === 'string' ? { message: options } : options) });
+
 const social = (
   JSON.parse(readFileSync(join(ROOT, 'build-settings.json'), 'utf8')) as { social: SocialSettings }
 ).social;
@@ -43,17 +47,26 @@ const games = [
     name: 'vdr',
     render_name: 'Valdrenn',
     version: '',
-    cover: demoPicture('banner-vdr-season.png'),
+    cover: demoPicture('cover-vdr.png'),
+    name_logo: demoPicture('logo-vdr.png'),
     banners: banners(['banner-vdr-season', 'missing-on-purpose', 'banner-vdr-contest']),
   },
   {
     name: 'kest',
     render_name: 'Kest',
     version: '1.0.0',
-    cover: demoPicture('banner-kest-forest.png'),
+    cover: demoPicture('cover-kest.png'),
+    name_logo: demoPicture('logo-kest.png'),
     banners: [],
   },
-  { name: 'orla', render_name: 'Orla', version: '', cover: demoPicture('banner-pyrel-reveal.png') },
+  // The third record borrows the sequel's pictures: no mode lists three games, the stage can.
+  {
+    name: 'orla',
+    render_name: 'Orla',
+    version: '',
+    cover: demoPicture('cover-pyrel.png'),
+    name_logo: demoPicture('logo-pyrel.png'),
+  },
 ];
 
 let browser: Browser;
@@ -83,9 +96,10 @@ describe('the content panel on its stage', () => {
     const page = await stage('content', visible);
     await page.getByTestId('banner-carousel').waitFor();
     // The track settles on the first item once it has measured itself.
-    await expect
-      .poll(async () => (await boxIn(page, '.slick-current .banner-picture')).x)
-      .toBeCloseTo(shift + 36, 0);
+    await poll(async () => (await boxIn(page, '.slick-current .banner-picture')).x).toBeCloseTo(
+      shift + 36,
+      0,
+    );
     near(await boxIn(page, '[data-testid="content-panel"]'), { x: shift, y: 40, width: 1000, height: 430 });
     near(await boxIn(page, '[data-testid="banner-carousel"]'), {
       x: shift + 36,
@@ -133,14 +147,14 @@ describe('the content panel on its stage', () => {
   it('shows the default picture for a failing banner and keeps its caption and click', async () => {
     const page = await stage('content', ['vdr']);
     await page.getByTestId('banner-forward').click();
-    await expect.poll(() => page.getByTestId('banner-carousel').getAttribute('data-current')).toBe('1');
+    await poll(() => page.getByTestId('banner-carousel').getAttribute('data-current')).toBe('1');
     const picture = page.locator('.slick-current .banner-picture');
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.src))
-      .toMatch(/common\/banner-default\.png$/);
-    await expect
-      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBeGreaterThan(0);
+    await poll(() => picture.evaluate((img: HTMLImageElement) => img.src)).toMatch(
+      /common\/banner-default\.png$/,
+    );
+    await poll(() =>
+      picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    ).toBeGreaterThan(0);
     expect(await page.locator('.slick-current .banner-caption').textContent()).toBe(
       'Title of missing-on-purpose',
     );
@@ -157,9 +171,9 @@ describe('the content panel on its stage', () => {
     const current = () => carousel.getAttribute('data-current');
     expect(await page.getByTestId('banner-forward').evaluate((b) => getComputedStyle(b).opacity)).toBe('0');
     await carousel.hover();
-    await expect
-      .poll(() => page.getByTestId('banner-forward').evaluate((b) => getComputedStyle(b).opacity))
-      .toBe('1');
+    await poll(() => page.getByTestId('banner-forward').evaluate((b) => getComputedStyle(b).opacity)).toBe(
+      '1',
+    );
     expect(await carousel.getAttribute('data-paused')).toBe('true');
     await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
     await page.screenshot({ path: join(ROOT, 'build/screens/content-panel-hovered-stage.png') });
@@ -178,8 +192,8 @@ describe('the content panel on its stage', () => {
       ['banner-back', '2'],
     ] as const) {
       await page.getByTestId(button).click();
-      await expect.poll(current).toBe(expected);
-      await expect.poll(() => page.locator('.slick-current').getAttribute('data-index')).toBe(expected);
+      await poll(current).toBe(expected);
+      await poll(() => page.locator('.slick-current').getAttribute('data-index')).toBe(expected);
     }
     await page.context().close();
   });
@@ -189,14 +203,12 @@ describe('the content panel on its stage', () => {
     await page.getByTestId('social-weixin').hover();
     const bubble = page.locator('.social-hover .ant-tooltip-inner');
     await bubble.waitFor();
-    await expect
-      .poll(() => page.locator('.social-hover-picture').evaluate((i: HTMLImageElement) => i.complete))
-      .toBe(true);
+    await poll(() =>
+      page.locator('.social-hover-picture').evaluate((i: HTMLImageElement) => i.complete),
+    ).toBe(true);
     const entry = await boxIn(page, '[data-testid="social-weixin"]');
     // Measured once its opening animation has ended.
-    await expect
-      .poll(async () => (await boxIn(page, '.social-hover .ant-tooltip-inner')).width)
-      .toBeCloseTo(120, 0);
+    await poll(async () => (await boxIn(page, '.social-hover .ant-tooltip-inner')).width).toBeCloseTo(120, 0);
     const box = await boxIn(page, '.social-hover .ant-tooltip-inner');
     expect(box.height).toBeGreaterThanOrEqual(120);
     expect(Math.abs(box.x - entry.x)).toBeLessThanOrEqual(1);
@@ -236,9 +248,9 @@ describe('the content panel on its stage', () => {
     await page.getByTestId('banner-forward').focus();
     expect(await carousel.getAttribute('data-paused')).toBe('true');
     await page.keyboard.press('Enter');
-    await expect.poll(() => carousel.getAttribute('data-current')).toBe('1');
+    await poll(() => carousel.getAttribute('data-current')).toBe('1');
     await page.keyboard.press('Space');
-    await expect.poll(() => carousel.getAttribute('data-current')).toBe('2');
+    await poll(() => carousel.getAttribute('data-current')).toBe('2');
     await page.getByTestId('banner-open').focus();
     await page.keyboard.press('Enter');
     await page.keyboard.press('Space');
