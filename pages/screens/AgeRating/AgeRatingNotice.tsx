@@ -1,5 +1,6 @@
 // The age-rating notice: a dialog without backdrop, 30 px from the top, closed by its own icon.
 import { Modal } from 'antd';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { launcherContainer } from '../Footbar/launcher-container';
 import { AGE_RATING_PARAGRAPHS, AGE_RATING_TITLE } from './texts';
@@ -12,6 +13,13 @@ export const ageRatingApplies = (mode: string): boolean => mode.toLowerCase().in
 
 export function AgeRatingNotice({ open, onClose }: { open: boolean; onClose: () => void }) {
   const { t } = useTranslation();
+  // Without a backdrop the notice may open without the focus; Escape closes it wherever the focus is.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
   return (
     <Modal
       open={open}

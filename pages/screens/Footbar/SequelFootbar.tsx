@@ -9,7 +9,7 @@ import {
   isGameUpdating,
 } from '../../logic/footbar';
 import type { PageController } from '../../logic/page-controller';
-import { modeState } from '../../logic/ui-state';
+import { currentGameKeyState, modeState } from '../../logic/ui-state';
 import {
   AgeRatingButton,
   AgeRatingNotice,
@@ -35,6 +35,7 @@ const BUTTON_LABEL = {
 export function SequelFootbar({ controller }: { controller: PageController }) {
   const { control, installOpen, game, stage, status, t, settingsOpen, setSettingsOpen } =
     useFootbarScreen(controller);
+  const gameKey = useAtomValue(currentGameKeyState);
   const mode = useAtomValue(modeState);
   const [noticeOpen, setNoticeOpen] = useState(false);
   const button = generatePyrelRenderer(control.view());
@@ -44,9 +45,14 @@ export function SequelFootbar({ controller }: { controller: PageController }) {
     <footer
       className={`sequel-footbar${forbidden ? ' forbidden' : ''}`}
       data-testid="footbar"
-      data-game={game?.name ?? ''}
+      data-game={gameKey}
       data-stage={stage?.stage ?? ''}
-      style={{ left: -SEQUEL.workbenchLeft, height: SEQUEL.height, pointerEvents: 'none' }}
+      style={{
+        left: -SEQUEL.workbenchLeft,
+        width: `calc(100% + ${SEQUEL.workbenchLeft}px)`,
+        height: SEQUEL.height,
+        pointerEvents: 'none',
+      }}
     >
       <div
         className="sequel-progress"

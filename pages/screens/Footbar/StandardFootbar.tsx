@@ -1,7 +1,9 @@
 // The standard skin's footbar: two strips shaped by mask pictures, the status box, the gear with the
+import { useAtomValue } from 'jotai';
 // game options menu, and the start area.
 import { getUpdateProgress } from '../../logic/footbar';
 import type { PageController } from '../../logic/page-controller';
+import { currentGameKeyState } from '../../logic/ui-state';
 import { GameOptionsMenu } from '../GameOptionsMenu';
 import { GameSettingsDialog } from '../GameSettingsDialog';
 import { InstallDialog } from '../InstallDialog';
@@ -20,13 +22,14 @@ const mask = (path: string) => {
 export function StandardFootbar({ controller }: { controller: PageController }) {
   const { control, installOpen, game, stage, button, status, settingsOpen, setSettingsOpen } =
     useFootbarScreen(controller);
+  const gameKey = useAtomValue(currentGameKeyState);
   const look = stripLook(stage);
   const forbidden = game?.forbid_download === true;
   return (
     <footer
       className={`standard-footbar${forbidden ? ' forbidden' : ''}`}
       data-testid="footbar"
-      data-game={game?.name ?? ''}
+      data-game={gameKey}
       data-stage={stage?.stage ?? ''}
       data-progress={getUpdateProgress(stage)}
       // Inline, so that no rule of the holder gives the bar's empty parts back to the pointer.
