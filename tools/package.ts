@@ -23,6 +23,12 @@ const root = resolve(import.meta.dirname, '..');
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
 const flag = (name: string) => process.argv.includes(`--${name}`);
 
+/**
+ * A launcher idles most of its life; a small young generation keeps its resident memory about a fifth
+ * lower (measured with bench/startup.ts) at the cost of more frequent, shorter scavenges.
+ */
+const NODE_FLAGS = '--max-semi-space-size=1';
+
 /** Kept out of the bundle and copied with their dependencies: they read files of their own package. */
 const EXTERNAL_PACKAGES = ['@sentry/server-runtime-injection'];
 
@@ -121,10 +127,14 @@ export async function makePackage(
   );
   await writeFile(
     join(folder, 'zelvar-launcher'),
-    '#!/bin/sh\n# Runs the launcher version that current.json (beside this folder) names, else this one.\nexec "${LAUNCHER_NODE:-node}" "$(dirname "$0")/start.mjs" "$@"\n',
+    '#!/bin/sh\n# Runs the launcher version that current.json (beside this folder) names, else this one.\n' +
+      `exec "\${LAUNCHER_NODE:-node}" ${NODE_FLAGS} "$(dirname "$0")/start.mjs" "$@"\n`,
   );
   await chmod(join(folder, 'zelvar-launcher'), 0o755);
-  await writeFile(join(folder, 'zelvar-launcher.cmd'), '@echo off\r\nnode "%~dp0start.mjs" %*\r\n');
+  await writeFile(
+    join(folder, 'zelvar-launcher.cmd'),
+    `@echo off\r\nnode ${NODE_FLAGS} "%~dp0start.mjs" %*\r\n`,
+  );
   // Written last: a folder without the marker is not a finished package.
   await writeFile(
     join(folder, 'launcher-package.json'),

@@ -1,5 +1,6 @@
 // The launch sequence: daemon, self-update, windows, tray, update bridge and every page operation.
 import { setupAutoLaunch } from './auto-launch';
+import type { AppWindow } from '../../shell/runtime';
 import type { LaunchContext, LaunchParts } from './launch-parts';
 import { createMainWindow } from './main-window';
 import { registerPageHandlers } from './page-handlers';
@@ -55,7 +56,8 @@ async function runLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> 
     if (parts.initAutoUpdate) step(ctx, 'initAutoUpdate', () => parts.initAutoUpdate?.(ctx));
   }
   // 3-8 without a pause, so every operation exists before the page's first request.
-  step(ctx, 'main window', () => createMainWindow());
+  let mainWindow: AppWindow | undefined;
+  step(ctx, 'main window', () => (mainWindow = createMainWindow()));
   step(ctx, 'tray', () => createLauncherTray());
   if (parts.createUpdateLib) step(ctx, 'UpdateLib', () => (state.updateLib = parts.createUpdateLib?.(ctx)));
   if (parts.wireDaemonToRenderer) step(ctx, 'daemon wiring', () => parts.wireDaemonToRenderer?.(ctx));
@@ -63,14 +65,18 @@ async function runLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> 
   step(ctx, 'window operations', () => registerWindowHandlers());
   step(ctx, 'core page operations', () => registerPageHandlers());
   if (parts.registerBridgeHandlers) step(ctx, 'page operations', () => parts.registerBridgeHandlers?.(ctx));
-  // 9. Device information, sent when collected.
-  if (parts.getDeviceInfo) {
-    parts
-      .getDeviceInfo(ctx)
-      .then((info) => {
-        log.info('Device Info:', info);
-        sendToMainPage('onTriggerEvent', 'user_device', JSON.stringify(info));
-      })
-      .catch((error: unknown) => log.warn('device information failed:', error));
+  // 9. Device information, sent when collected. Collecting it runs a dozen system commands: it waits
+  // until the window shows its page, so that it never delays the first screen.
+  const getDeviceInfo = parts.getDeviceInfo;
+  if (getDeviceInfo) {
+    const collect = () =>
+      getDeviceInfo(ctx)
+        .then((info) => {
+          log.info('Device Info:', info);
+          sendToMainPage('onTriggerEvent', 'user_device', JSON.stringify(info));
+        })
+        .catch((error: unknown) => log.warn('device information failed:', error));
+    if (mainWindow && !mainWindow.isDestroyed()) mainWindow.on('ready-to-show', () => void collect());
+    else void collect();
   }
 }

@@ -102,6 +102,10 @@ describe('the start-up', () => {
     const calls: string[] = [];
     launch = await launchForTest({ args: ['--game=kest', '--lang=x'], parts: recordingParts(calls) });
     await new Promise((r) => setTimeout(r, 0));
+    // Device information waits for the main window's first screen.
+    expect(calls).not.toContain('deviceInfo');
+    launch.runtime.windows[0].emit('ready-to-show');
+    await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual([
       'store',
       'sign:sc',

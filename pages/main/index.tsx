@@ -5,7 +5,6 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { createPageTranslations } from '../i18n/page-translations';
-import { startPageCrashReporting } from '../telemetry';
 import { triggerEvent } from '../tracing';
 import { LauncherShell } from '../screens/Shell';
 import { launcherTheme } from '../screens/Shell/theme';
@@ -14,7 +13,10 @@ import './main.css';
 
 async function main() {
   const bridge = window.launcherBridge;
-  startPageCrashReporting(bridge).catch(() => undefined);
+  // The crash-reporting SDK is most of the page's weight: it loads beside the first screen, not before it.
+  void import('../telemetry')
+    .then(({ startPageCrashReporting }) => startPageCrashReporting(bridge))
+    .catch(() => undefined);
   const translations = await createPageTranslations();
   // The controller, trace forwarding, daemon-driven switching and the tracer start here, once.
   const controller = await createPageLogic(translations);

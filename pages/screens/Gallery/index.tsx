@@ -1,1 +1,3 @@
-export { GalleryPage } from './GalleryPage';
+import { lazyScreen } from '../lazy-screen';
+
+export const GalleryPage = lazyScreen(() => import('./GalleryPage').then((m) => m.GalleryPage));

@@ -1,1 +1,3 @@
-export { InstallDialog } from './InstallDialog';
+import { lazyScreen } from '../lazy-screen';
+
+export const InstallDialog = lazyScreen(() => import('./InstallDialog').then((m) => m.InstallDialog));
