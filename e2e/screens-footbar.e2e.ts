@@ -22,6 +22,7 @@ import {
   boxOf,
   chooseEntry,
   footbarStage,
+  menuEntries,
   menuSummary,
   readLook,
   reportProgress,
@@ -136,6 +137,54 @@ describe('the standard footbar on the real main page', () => {
       };
     });
     expect(reading).toEqual({ strip: false, rail: false, gear: true, start: true, drag: 0 });
+  });
+
+  it('is used by keyboard: Tab reaches the gear and the main button with a visible ring, Enter opens the menu, Escape closes it', async () => {
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    const reached: string[] = [];
+    await page.locator('body').focus();
+    for (let i = 0; i < 40 && reached.length < 2; i++) {
+      await page.keyboard.press('Tab');
+      const id = await focused();
+      if ((id === 'gear-button' || id === 'main-button') && !reached.includes(id)) reached.push(id);
+    }
+    expect(reached.sort()).toEqual(['gear-button', 'main-button']);
+    await page.getByTestId('gear-button').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    const ring = await page.getByTestId('gear-button').evaluate((n) => getComputedStyle(n).outlineStyle);
+    expect(ring).toBe('solid');
+    await page.keyboard.press('Enter');
+    const open = page.locator('.game-options-menu:not(.ant-dropdown-hidden) li[role="menuitem"]');
+    await open.first().waitFor();
+    expect(await page.getByTestId('gear-button').getAttribute('aria-expanded')).toBe('true');
+    await page.screenshot({ path: join(SCREENS, 'standard-game-options-menu.png') });
+    const box = await boxOf(page, '.game-options-menu:not(.ant-dropdown-hidden)', 'window');
+    const gear = await boxOf(page, '[data-testid="gear-box"]', 'window');
+    const entry = await boxOf(
+      page,
+      '.game-options-menu:not(.ant-dropdown-hidden) li[role="menuitem"]',
+      'window',
+    );
+    expect({ width: box.width, above: box.y + box.height <= gear.y, entry: entry.height }).toEqual({
+      width: 180,
+      above: true,
+      entry: 30,
+    });
+    await page.keyboard.press('Escape');
+    await open.first().waitFor({ state: 'hidden' });
+  });
+
+  it('relabels the menu when the language changes', async () => {
+    const labels = async () => (await menuEntries(page)).map((e) => e.label);
+    const chinese = await labels();
+    await page.getByTestId('language-button').click();
+    await page.locator('.language-menu [data-testid="language-en"]').click();
+    await expect.poll(labels).toEqual(['Game settings', 'Check and repair', 'Locate installed game']);
+    await page.getByTestId('language-button').click();
+    await page.locator('.language-menu [data-testid="language-sc"]').click();
+    await expect.poll(labels).toEqual(chinese);
+    expect(chinese).toEqual(['游戏设置', '检查并修复', '定位游戏']);
   });
 
   it('fills the progress strip along the two slopes for real progress reports', async () => {
