@@ -14,7 +14,16 @@ import type { GameRecord } from '../../logic/types';
 import { currentGameKeyState } from '../../logic/ui-state';
 import { InstallDialog } from './InstallDialog';
 
-async function setUp(options: { game?: string; mode?: string; uiLanguage?: string; picked?: string[] } = {}) {
+interface SetUpOptions {
+  game?: string;
+  mode?: string;
+  uiLanguage?: string;
+  picked?: string[];
+  /** Settings that never arrive ("pending") or cannot be read ("failing"). */
+  settings?: 'pending' | 'failing';
+}
+
+async function setUp(options: SetUpOptions = {}) {
   const key = options.game ?? 'vdr';
   const ctx = createFakeContext();
   ctx.settings.links = {
@@ -36,6 +45,9 @@ async function setUp(options: { game?: string; mode?: string; uiLanguage?: strin
     })
     .on('checkDirectoryPermission', ({ path }) => !path.startsWith('/ro'))
     .on('isDirectoryEmpty', ({ path }) => !path?.startsWith('/full'));
+  if (options.settings === 'pending') ctx.fake.on('getStoreValue', () => new Promise<never>(() => {}));
+  if (options.settings === 'failing')
+    ctx.fake.on('getStoreValue', () => Promise.reject(new Error('unreadable')));
   seedGames(ctx.store, {
     [key]: { render_name: key === 'pyrel' ? 'Valdrenn 2' : 'Valdrenn', estimate_size: 35 },
   });
@@ -52,7 +64,8 @@ async function setUp(options: { game?: string; mode?: string; uiLanguage?: strin
     </I18nextProvider>
   );
   const rendered = render(view());
-  await screen.findByTestId('install-form');
+  if (options.settings) await screen.findByTestId('install-pane');
+  else await screen.findByTestId('install-form');
   return { ctx, driver, rendered, view };
 }
 
@@ -72,6 +85,24 @@ describe('the install settings dialog', () => {
     expect(text('install-path')).toBe('/home/p/VDGames/Valdrenn');
     expect(autoUpdateBox().checked).toBe(true);
     expect(text('install-size')).toBe('vdLauncher.task.installSetting4: 35G');
+  });
+
+  it.each(['pending', 'failing'] as const)('shows no form while the settings are %s', async (settings) => {
+    await setUp({ settings });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('install-dialog')).toBeTruthy();
+    expect(screen.queryByTestId('install-form')).toBeNull();
+  });
+
+  it('names every control for the keyboard and assistive technology', async () => {
+    await setUp();
+    expect(screen.getByRole('button', { name: 'vdLauncher.task.installSetting2' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'vdLauncher.task.installSetting1' })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'vdLauncher.task.installSetting5' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'vdLauncher.task.launcherSetting13' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'vdLauncher.task.installSetting7' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'vdLauncher.task.closeDialog' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'vdLauncher.task.installSettingTitle' })).toBeTruthy();
   });
 
   it.each([

@@ -97,6 +97,16 @@ describe('the launcher settings dialog', () => {
     ]);
   });
 
+  it('names every control for the keyboard and assistive technology', async () => {
+    await setUp();
+    for (const key of ['launcherSetting3', 'launcherSetting5', 'launcherSetting14'])
+      expect(screen.getByRole('checkbox', { name: `vdLauncher.task.${key}` })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'vdLauncher.task.launcherSetting9' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'vdLauncher.task.resetLauncher' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'vdLauncher.task.launcherSetting13' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'vdLauncher.task.launcherSetting1' })).toBeTruthy();
+  });
+
   it('resets the launcher at once, without a confirmation', async () => {
     const { ctx } = await setUp();
     fireEvent.click(screen.getByTestId('ls-reset'));
