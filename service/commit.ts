@@ -61,8 +61,11 @@ export async function commitRun(
     if (present.has(name)) moves.push([join(state.stagingDir, name), places[i], file.mode]);
   });
   const folders = [...new Set(moves.map(([, to]) => dirname(to)))];
+  const realDisk = isRealDisk(fs);
   try {
     await settleAll([...kept, ...folders.map((f) => mkdir(f, { recursive: true }))]);
+    // Staged files get their modes now, so that the commit itself is renames only.
+    if (realDisk) await pool.modes(moves.map(([from, , mode]) => [from, mode]));
   } catch (error) {
     throw fileSystemFailure(error, 'making the folders of the new files');
   }
@@ -71,7 +74,7 @@ export async function commitRun(
   journal.phase = 'commit';
   await state.writeJournal(journal);
   try {
-    if (isRealDisk(fs)) await pool.renames(moves);
+    if (realDisk) await pool.renames(moves.map(([from, to]) => [from, to]));
     else
       await settleAll(moves.map(([from, to, mode]) => setMode(from, mode).then(() => fs.rename(from, to))));
     await pool.syncFolders(folders);

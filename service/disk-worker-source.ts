@@ -233,12 +233,13 @@ const ops = {
       }),
     };
   },
+  modes(m) {
+    if (!WINDOWS) for (const [path, mode] of m.modes) fs.chmodSync(path, parseInt(mode, 8));
+    return {};
+  },
   // Stops at the first failure; the ones before it stay done.
   renames(m) {
-    for (const [from, to, mode] of m.moves) {
-      if (mode && !WINDOWS) fs.chmodSync(from, parseInt(mode, 8));
-      fs.renameSync(from, to);
-    }
+    for (const [from, to] of m.moves) fs.renameSync(from, to);
     return {};
   },
   syncFolders(m) {

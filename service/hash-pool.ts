@@ -186,8 +186,13 @@ export class HashPool {
     await this._spread(paths, (part) => ({ op: 'flushMany', paths: part }));
   }
 
-  /** Moves files into place (setting each one's mode first), spread over the workers. */
-  async renames(moves: [from: string, to: string, mode: string][]): Promise<void> {
+  /** Sets the permission bits of files (octal text), spread over the workers. */
+  async modes(modes: [path: string, mode: string][]): Promise<void> {
+    await this._spread(modes, (part) => ({ op: 'modes', modes: part }));
+  }
+
+  /** Moves files into place, spread over the workers. */
+  async renames(moves: [from: string, to: string][]): Promise<void> {
     await this._spread(moves, (part) => ({ op: 'renames', moves: part }));
   }
 
