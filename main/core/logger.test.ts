@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -44,5 +44,19 @@ describe('logger facade', () => {
     log.info('not captured');
     expect(captured).toEqual([['failed with', 's3cret']]);
     expect(logText(dir)).not.toContain('s3cret');
+  });
+
+  it('keeps the daily log within its size cap, files 0600 in a 0700 folder', () => {
+    dir = mkdtempSync(join(tmpdir(), 'logger-'));
+    const log = createLogger({ fileBytes: 8 * 1024, totalBytes: 32 * 1024, keepDays: 14 });
+    log.setPath(dir);
+    for (let i = 0; i < 5000; i++) log.info('a line that repeats', i, 'x'.repeat(40));
+    const files = readdirSync(join(dir, 'log'));
+    const total = files.reduce((n, f) => n + statSync(join(dir, 'log', f)).size, 0);
+    expect(total).toBeLessThanOrEqual(32 * 1024);
+    expect(files.length).toBeGreaterThan(1);
+    expect(statSync(join(dir, 'log')).mode & 0o777).toBe(0o700);
+    expect(files.every((f) => (statSync(join(dir, 'log', f)).mode & 0o777) === 0o600)).toBe(true);
+    expect(logText(dir)).toContain('a line that repeats 4999');
   });
 });
