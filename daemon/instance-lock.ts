@@ -3,7 +3,7 @@
 // daemons from both taking a stale socket over.
 import { connect } from 'node:net';
 import { openSync, readFileSync, rmSync, unlinkSync, writeSync, closeSync } from 'node:fs';
-import { processIsAlive } from './session-server';
+import { processIsAlive } from './process-alive';
 
 export type LockOutcome = { held: true; release(): void } | { held: false; reason: string };
 

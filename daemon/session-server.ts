@@ -4,17 +4,20 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { chmodSync } from 'node:fs';
 import type { JsonObject } from '../common/daemon/frame-reader';
-import { ReservedCommands, type DaemonSessionRecord, type GameMessage } from '../common/daemon/protocol';
+import type { DaemonSessionRecord, GameMessage } from '../common/daemon/protocol';
 import { makeScope } from '../common/daemon/scope';
+import { commandRoute, routeOf } from './command-route';
 import { EventLog, applyToTable, type EventLogOptions, type LoggedEvent } from './event-log';
 import { FanOut, type Subscription } from './fan-out';
 import { FrameSocket } from './frame-socket';
 import type { DaemonLogger } from './logger';
 import { checkGameMessage, checkSubscribe } from './message-checks';
-import { Outbox } from './outbox';
+import type { Outbox } from './outbox';
 import { PendingCommands, routeMatches, type CommandRoute } from './pending-commands';
+import { processIsAlive } from './process-alive';
 import { RepeatTally } from './repeat-tally';
-import { frameOf, frameOfJson, isSendableCursor } from './wire';
+import { TurnOutput } from './turn-output';
+import { frameOfJson, isSendableCursor, snapshotFrame } from './wire';
 
 export interface SessionServerOptions {
   /** Folder of this environment's event log and kept commands. */
@@ -40,23 +43,8 @@ interface Peer {
 
 export const MAX_SESSIONS = 128;
 const MAX_PEERS = 1024;
-/** Past this many unread answers (acks, errors, snapshots) the daemon stops reading from the peer. */
-const REPLY_PAUSE_BYTES = 1024 * 1024;
-/** A peer that does not read what it is sent besides events is closed past this. */
-const MAX_REPLY_BACKLOG = 4 * 1024 * 1024;
-/** A peer's queued answers go out at once past this size, also within one long read. */
-const OUTBOX_FLUSH_BYTES = 64 * 1024;
 /** A turn's events go out at once past this size, also within one long read. */
 const TURN_BYTES_MAX = 256 * 1024;
-
-export function processIsAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 export class SessionServer {
   private readonly _log: DaemonLogger;
@@ -65,14 +53,10 @@ export class SessionServer {
   private readonly _table: Map<string, DaemonSessionRecord>;
   private readonly _owners = new Map<string, Peer>();
   private readonly _restored = new Map<string, number>();
-  private readonly _peers = new Set<Peer>();
+  private readonly _peers = new Map<number, Peer>();
   private readonly _fanOut: FanOut;
   private readonly _tally: RepeatTally;
-  /** Outboxes with frames queued this turn. */
-  private readonly _dirty = new Set<Outbox>();
-  /** Peers not read from until they have read our answers. */
-  private readonly _paused = new Set<Peer>();
-  private _turnScheduled = false;
+  private readonly _output: TurnOutput;
   private readonly _isAlive: (pid: number) => boolean;
   private readonly _restoreGraceMs: number;
   private _server: Server | undefined;
@@ -84,6 +68,12 @@ export class SessionServer {
   constructor(private readonly _options: SessionServerOptions) {
     this._log = _options.log;
     this._tally = new RepeatTally(this._log);
+    this._output = new TurnOutput(this._tally, () => {
+      // Log lines are written before any peer is sent their events.
+      this._events.flush();
+      this._pending.saveChanges();
+      this._fanOut.flush();
+    });
     this._fanOut = new FanOut(
       (sub, unread) => this._onBehind(sub, unread),
       (sub) => this._onStale(sub),
@@ -131,8 +121,8 @@ export class SessionServer {
     // Sessions outlive a daemon stop: their games reconnect to the next daemon and resume them.
     this._closing = true;
     if (this._timer) clearInterval(this._timer);
-    this._endTurn();
-    for (const peer of this._peers) peer.conn.socket.destroy();
+    this._output.end();
+    for (const peer of this._peers.values()) peer.conn.socket.destroy();
     await new Promise<void>((resolve) => (this._server ? this._server.close(() => resolve()) : resolve()));
     this._events.close();
     await this._events.settled();
@@ -149,70 +139,18 @@ export class SessionServer {
         onOversize: (n) => this._log.warn('peer', id, 'announced an oversize frame of', n, 'bytes, closing'),
         onHandlerError: (e) => this._tally.note('error', id, 'handler failed', String(e)),
       }),
-      outbox: new Outbox(socket, (o) => this._wake(o)),
+      outbox: this._output.outbox(socket),
     };
-    this._peers.add(peer);
+    this._peers.set(id, peer);
     socket.on('error', (e) => this._tally.note('debug', id, 'socket error', e.message));
     socket.on('close', () => this._onPeerClose(peer));
-  }
-
-  private _wake(outbox: Outbox): void {
-    this._dirty.add(outbox);
-    this._scheduleTurn();
-  }
-
-  private _scheduleTurn(): void {
-    if (this._turnScheduled) return;
-    this._turnScheduled = true;
-    setImmediate(() => this._endTurn());
-  }
-
-  /** End of a turn of the loop: the log lines first, then each peer's frames in one write. */
-  private _endTurn(): void {
-    this._events.flush();
-    this._pending.saveChanges();
-    this._fanOut.flush();
-    for (const outbox of this._dirty) outbox.flush();
-    this._dirty.clear();
-    this._turnScheduled = false;
-    for (const peer of this._paused) this._resumeWhenRead(peer);
-  }
-
-  private _resumeWhenRead(peer: Peer): void {
-    this._paused.delete(peer);
-    const socket = peer.conn.socket;
-    if (socket.destroyed) return;
-    if (socket.writableNeedDrain) socket.once('drain', () => socket.resume());
-    else socket.resume();
-  }
-
-  private _send(peer: Peer, message: unknown): void {
-    const frame = frameOf(message);
-    if (!frame) return this._tally.note('warn', peer.id, 'message not sent (too large)');
-    this._push(peer, frame);
-  }
-
-  private _push(peer: Peer, frame: Uint8Array): void {
-    const outbox = peer.outbox;
-    if (!outbox.push(frame)) return this._tally.note('warn', peer.id, 'message not sent (closed)');
-    if (outbox.queued > OUTBOX_FLUSH_BYTES) outbox.flush();
-    const backlog = outbox.backlog;
-    if (backlog > MAX_REPLY_BACKLOG) {
-      this._tally.note('warn', peer.id, 'is not reading, dropping it');
-      peer.conn.socket.destroy();
-    } else if (backlog > REPLY_PAUSE_BYTES && !this._paused.has(peer)) {
-      // Back-pressure: a peer that sends faster than it reads the answers waits for them.
-      this._paused.add(peer);
-      peer.conn.socket.pause();
-      this._scheduleTurn();
-    }
   }
 
   /** An event as peers get it; the daemon never sends a cursor that a launcher could not keep. */
   private _sendEvent(peer: Peer, event: LoggedEvent, extra?: Record<string, unknown>): void {
     if (!isSendableCursor(event.cursor))
       return this._tally.note('error', peer.id, 'event with an unsendable cursor not sent', event.cursor);
-    this._send(peer, { type: 'event', ...event, ...extra });
+    this._output.send(peer, { type: 'event', ...event, ...extra });
   }
 
   private _onMessage(peer: Peer, raw: JsonObject): void {
@@ -220,22 +158,22 @@ export class SessionServer {
     if (peer.subscription)
       return this._tally.note('debug', peer.id, 'launcher sent a message that is not subscribe, ignored');
     const checked = checkGameMessage(raw);
-    if (!checked.ok) return this._send(peer, { type: 'error', message: checked.error });
+    if (!checked.ok) return this._output.send(peer, { type: 'error', message: checked.error });
     const error = this._onGameMessage(peer, checked.value);
-    if (error) this._send(peer, { type: 'error', message: error });
+    if (error) this._output.send(peer, { type: 'error', message: error });
   }
 
   private _onSubscribe(peer: Peer, raw: JsonObject): void {
     if (peer.sessionId)
-      return this._send(peer, { type: 'error', message: 'a game connection cannot subscribe' });
+      return this._output.send(peer, { type: 'error', message: 'a game connection cannot subscribe' });
     const checked = checkSubscribe(raw);
-    if (!checked.ok) return this._send(peer, { type: 'error', message: checked.error });
+    if (!checked.ok) return this._output.send(peer, { type: 'error', message: checked.error });
     const sub = checked.value;
     if (peer.subscription) this._fanOut.delete(peer.subscription);
     const launcher = { scope: makeScope(sub.subName, sub.gameList), launcherExe: sub.launcherExe };
     if (sub.cursor !== undefined) this._events.raiseCursor(sub.cursor);
     // Events still queued this turn are in the snapshot already: they go out to the others first.
-    this._endTurn();
+    this._output.end();
     this._sendSnapshot(peer);
     let replayed = 0;
     if (sub.cursor !== undefined) {
@@ -270,42 +208,30 @@ export class SessionServer {
     const cursor = this._events.cursor;
     if (!isSendableCursor(cursor))
       return this._tally.note('error', peer.id, 'snapshot with an unsendable cursor not sent', cursor);
-    let sessions = this.sessions();
-    let frame = frameOf({ type: 'snapshot', cursor, active_sessions: sessions });
-    while (!frame && sessions.length > 0) {
-      // Cannot happen within MAX_SESSIONS; kept so that no frame ever passes the limit.
-      sessions = sessions.slice(0, Math.floor(sessions.length / 2));
-      frame = frameOf({ type: 'snapshot', cursor, active_sessions: sessions });
-      this._log.error('snapshot too large, cut to', sessions.length, 'sessions');
-    }
-    if (frame) this._push(peer, frame);
+    const { frame, sent } = snapshotFrame(cursor, this.sessions());
+    // Cannot happen within MAX_SESSIONS; kept so that no frame ever passes the limit.
+    if (sent < this._table.size) this._log.error('snapshot too large, cut to', sent, 'sessions');
+    this._output.push(peer, frame);
   }
 
-  /** A subscriber's socket holds more than its share: it gets nothing until it has read that. */
+  /** A subscriber's socket holds more than its bound: it gets nothing until it has read that. */
   private _onBehind(sub: Subscription, unread: number): void {
-    this._tally.note(
-      'warn',
-      sub.peer,
-      'is behind; a fresh snapshot follows when it has read',
-      unread,
-      'bytes',
-    );
-    const peer = [...this._peers].find((p) => p.subscription === sub);
+    this._tally.note('warn', sub.peer, 'is behind; a fresh snapshot follows when it has read', unread);
+    const peer = this._peers.get(sub.peer);
     peer?.conn.socket.once('drain', () => this._catchUp(peer));
   }
 
   private _onStale(sub: Subscription): void {
-    const peer = [...this._peers].find((p) => p.subscription === sub);
-    if (!peer || peer.conn.socket.destroyed) return;
-    this._tally.note('warn', peer.id, 'stayed behind too long, closing it');
-    peer.conn.socket.destroy();
+    if (sub.outbox.socket.destroyed) return;
+    this._tally.note('warn', sub.peer, 'stayed behind too long, closing it');
+    sub.outbox.socket.destroy();
   }
 
   private _catchUp(peer: Peer): void {
     const sub = peer.subscription;
     if (!sub?.behind || peer.conn.socket.destroyed) return;
     // The events of this turn go to the others while this one still counts as behind.
-    this._endTurn();
+    this._output.end();
     sub.behind = false;
     this._sendSnapshot(peer);
     for (const e of sub.missed.splice(0)) this._sendKept(peer, e);
@@ -389,7 +315,7 @@ export class SessionServer {
     event: { seq: number; ts: string },
     extra: Record<string, unknown> = {},
   ): void {
-    this._send(peer, {
+    this._output.send(peer, {
       ...extra,
       type: 'ack',
       seq: event.seq,
@@ -422,14 +348,14 @@ export class SessionServer {
       () => this._table.values(),
     );
     applyToTable(this._table, event);
-    this._scheduleTurn();
+    this._output.schedule();
     const frame = isSendableCursor(event.cursor) ? frameOfJson(json) : undefined;
     if (!frame) {
       this._log.error('event not sent: too large or an unsendable cursor', event.cursor, json.length);
       return event;
     }
     this._fanOut.publish(frame, route, event);
-    if (this._fanOut.queuedBytes > TURN_BYTES_MAX) this._endTurn();
+    if (this._fanOut.queuedBytes > TURN_BYTES_MAX) this._output.end();
     if (route && !this._fanOut.matches(route)) {
       this._pending.add(event, route);
       this._tally.note(
@@ -446,13 +372,13 @@ export class SessionServer {
   }
 
   private _onPeerClose(peer: Peer): void {
-    this._peers.delete(peer);
+    this._peers.delete(peer.id);
     const sub = peer.subscription;
     if (sub) {
       this._fanOut.delete(sub);
       // Commands it missed while behind are kept for its next subscribe, like those of a launcher away.
       for (const e of sub.missed.splice(0)) this._pending.add(e, routeOf(e));
-      this._scheduleTurn();
+      this._output.schedule();
     }
     this._tally.settle(peer.id);
     if (this._closing) return;
@@ -474,35 +400,4 @@ export class SessionServer {
       }
     }
   }
-}
-
-/** Where a game's command goes: its explicit target, the game a switch names, else the sender's own game. */
-export function commandRoute(
-  session: DaemonSessionRecord,
-  name: string,
-  payload: Record<string, unknown>,
-  target: { name?: string; sub_name?: string; launcher_exe?: string } | undefined,
-): CommandRoute {
-  const isSwitch = name === ReservedCommands.SwitchGame || name === ReservedCommands.RequestSwitchGame;
-  const named =
-    typeof payload.name === 'string'
-      ? payload.name
-      : typeof payload.game_id === 'string'
-        ? payload.game_id
-        : undefined;
-  const paySub = typeof payload.sub_name === 'string' ? payload.sub_name : undefined;
-  return {
-    name: target?.name ?? (isSwitch && named ? named : session.name),
-    subName: target?.sub_name ?? (isSwitch && paySub !== undefined ? paySub : session.sub_name),
-    ...(target?.launcher_exe ? { launcherExe: target.launcher_exe } : {}),
-  };
-}
-
-function routeOf(e: LoggedEvent): CommandRoute {
-  const t = (e.body.target ?? {}) as Record<string, unknown>;
-  return {
-    name: String(t.name ?? ''),
-    subName: String(t.sub_name ?? ''),
-    ...(typeof t.launcher_exe === 'string' ? { launcherExe: t.launcher_exe } : {}),
-  };
 }

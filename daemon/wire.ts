@@ -16,6 +16,16 @@ export function frameOf(message: unknown): Buffer | undefined {
   return json === undefined ? undefined : frameOfJson(json);
 }
 
+/** A snapshot frame; sessions are halved until it fits (`sent` tells how many went). */
+export function snapshotFrame(cursor: number, sessions: unknown[]): { frame: Buffer; sent: number } {
+  let list = sessions;
+  for (;;) {
+    const frame = frameOf({ type: 'snapshot', cursor, active_sessions: list });
+    if (frame) return { frame, sent: list.length };
+    list = list.slice(0, Math.floor(list.length / 2));
+  }
+}
+
 /** A cursor the daemon may send: a launcher stores only these, and one it cannot store leaves it stuck. */
 export function isSendableCursor(cursor: unknown): cursor is number {
   return typeof cursor === 'number' && Number.isSafeInteger(cursor) && cursor >= 0;
