@@ -58,6 +58,7 @@ describe('the crash-report intake', () => {
     expect(received).toHaveLength(2);
     const error = received.find((e) => e.exception)!;
     expect(error.exception.values[0].value).toBe('disk said no');
+    expect(error.exception.values[0].stacktrace.frames.length).toBeGreaterThan(0);
     expect(error.extra.arguments[0]).toBe('settings write failed');
     expect(JSON.stringify(error)).not.toContain('top-secret-key');
     const cdn = received.find((e) => e.message)!;

@@ -30,7 +30,7 @@ const flag = (name: string) => process.argv.includes(`--${name}`);
 const NODE_FLAGS = '--max-semi-space-size=1';
 
 /** Kept out of the bundle and copied with their dependencies: they read files of their own package. */
-const EXTERNAL_PACKAGES = ['@sentry/server-runtime-injection'];
+const EXTERNAL_PACKAGES: string[] = [];
 
 const NODE_BANNER = [
   "import { createRequire as __launcherRequire } from 'node:module';",
@@ -49,6 +49,10 @@ async function bundle(entry: string, outfile: string): Promise<void> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // Less source to parse and hold at every start; names are kept for stack traces and error names.
+    minify: true,
+    keepNames: true,
+    sourcemap: 'linked',
     external: EXTERNAL_PACKAGES,
     banner: { js: NODE_BANNER },
     logLevel: 'error',

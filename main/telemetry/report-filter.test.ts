@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ErrorEvent } from '@sentry/node';
+import type { ErrorEvent } from '@sentry/core';
 import { beforeSendFilter, extractMessage, shouldSuppress, SUPPRESSED_PATTERNS } from './report-filter';
 
 const report = (fields: Partial<ErrorEvent>): ErrorEvent => ({ type: undefined, ...fields }) as ErrorEvent;

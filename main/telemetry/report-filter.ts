@@ -1,6 +1,6 @@
 // The main process's before-send filter: the shared suppression rules, plus build secrets masked in
 // whatever is sent.
-import type { ErrorEvent, Event } from '@sentry/node';
+import type { ErrorEvent, Event } from '@sentry/core';
 import { extractMessage, shouldSuppress } from '../../common/telemetry/report-filter';
 
 export { extractMessage, shouldSuppress, SUPPRESSED_PATTERNS } from '../../common/telemetry/report-filter';
