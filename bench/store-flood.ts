@@ -2,7 +2,18 @@
 // unawaited writes are under way, against the same read with the bridge idle, in one run.
 //   npx tsx bench/store-flood.ts [calls=10000] [reads=200]
 import type { Page } from 'playwright-core';
-import { freePort, LauncherHarness, type BridgedWindow } from '../e2e/core-harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { freePort, LauncherHarness, processesMentioning, type BridgedWindow } from '../e2e/core-harness';
+
+/** Resident memory (MB) of the launcher's main process: the largest process running main/index.ts. */
+const mainRss = () =>
+  Math.max(
+    ...processesMentioning(join('main', 'index.ts')).map((pid) => {
+      const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
+      return line ? Number(line[1]) / 1024 : 0;
+    }),
+  );
 
 const [calls = 10_000, reads = 200] = process.argv.slice(2).map(Number);
 
@@ -38,6 +49,7 @@ try {
   await page.waitForFunction(() => 'launcherBridge' in globalThis);
   await readTimes(page, 50, 0);
   const idle = await readTimes(page, reads, 0);
+  const rssBefore = mainRss();
   // Three floods: the first one also pays for warming up the page's and the main process's code.
   const rounds = [];
   for (let round = 0; round < 3; round++) rounds.push(await readTimes(page, reads, calls));
@@ -50,6 +62,10 @@ try {
     await (globalThis as unknown as BridgedWindow).launcherBridge.getStoreValue('systemVariables.benchFlood');
     return performance.now() - start;
   });
+  await new Promise((r) => setTimeout(r, 2000));
+  process.stdout.write(
+    `main process resident memory: ${rssBefore.toFixed(0)} MB before the floods, ${mainRss().toFixed(0)} MB 2 s after\n`,
+  );
   process.stdout.write(`${format('getStoreValue, bridge idle', idle)}\n`);
   process.stdout.write(`${format(`getStoreValue, during ${calls} setStoreValue`, during)}\n`);
   process.stdout.write(
