@@ -5,8 +5,9 @@ import { setCurrentLanguage } from '../../logic/current-language';
 import { currentGameInfoState } from '../../logic/ui-state';
 
 export function chooseLanguage(ctx: LogicContext, language: string): void {
-  setCurrentLanguage(ctx, language);
+  // The texts switch first: storing the language re-sends the tray menu, which must be in the new one.
   ctx.setUiLanguage(language);
+  setCurrentLanguage(ctx, language);
   const game = ctx.store.get(currentGameInfoState);
   const gameLanguage = toGameLanguage(language);
   if (!game || !gameLanguage) return;
