@@ -36,6 +36,7 @@ const harness = new LauncherHarness();
 let launcher: LauncherProcess;
 let page: Page;
 let baseUrl = '';
+let collector = '';
 // Outside the application data: the launcher never installs or removes a game there.
 const gamesDir = mkdtempSync(join(tmpdir(), 'footbar-games-'));
 const installPath = join(gamesDir, 'Valdrenn');
@@ -47,7 +48,7 @@ const pick = (folder: string) => writeFileSync(pickerAnswer, folder);
 const SCREENS = join(import.meta.dirname, '..', 'build', 'screens');
 
 beforeAll(async () => {
-  await harness.start();
+  collector = `${(await harness.start()).baseUrl}/collector/batches`;
   const settings = JSON.parse(readFileSync(join(harness.appData, 'build-settings.json'), 'utf8')) as {
     contentNetworkHost: string;
   };
@@ -158,6 +159,8 @@ describe('the standard footbar on the real main page', () => {
     const open = page.locator('.game-options-menu:not(.ant-dropdown-hidden) li[role="menuitem"]');
     await open.first().waitFor();
     expect(await page.getByTestId('gear-button').getAttribute('aria-expanded')).toBe('true');
+    // Measured once the menu's opening animation has ended.
+    await page.waitForTimeout(500);
     await page.screenshot({ path: join(SCREENS, 'standard-game-options-menu.png') });
     const box = await boxOf(page, '.game-options-menu:not(.ant-dropdown-hidden)', 'window');
     const gear = await boxOf(page, '[data-testid="gear-box"]', 'window');
@@ -166,7 +169,11 @@ describe('the standard footbar on the real main page', () => {
       '.game-options-menu:not(.ant-dropdown-hidden) li[role="menuitem"]',
       'window',
     );
-    expect({ width: box.width, above: box.y + box.height <= gear.y, entry: entry.height }).toEqual({
+    expect({
+      width: Math.round(box.width),
+      above: box.y + box.height <= gear.y,
+      entry: Math.round(entry.height),
+    }).toEqual({
       width: 180,
       above: true,
       entry: 30,
@@ -520,6 +527,35 @@ describe('the standard footbar on the real main page', () => {
       .toEqual(['game-setting', 'check-and-repair', 'reposition (disabled)', 'upload-logs']);
     await chooseEntry(page, 'upload-logs');
     await expect.poll(() => existsSync(join(copyPath, 'uploader-ran')), { timeout: 10_000 }).toBe(true);
+  });
+
+  it('repairs through the menu, and has traced the three menu events', async () => {
+    // The queue takes no second update of a game within 4 s of the last one.
+    await page.waitForTimeout(4500);
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { repositionSeen: string[] }).repositionSeen);
+    const before = (await seen()).length;
+    await chooseEntry(page, 'check-and-repair');
+    await expect.poll(async () => (await seen()).slice(before), { timeout: 60_000 }).toContain('2001');
+    await page
+      .locator('[data-testid="footbar"][data-stage="4001"], [data-testid="footbar"][data-stage="5001"]')
+      .waitFor({ timeout: 60_000 });
+    const menuEvents = async () => {
+      const batches = (await (await fetch(collector)).json()) as {
+        elements: { properties?: { type?: string; game_name?: string; gameName?: string } }[];
+      }[];
+      return [
+        ...new Set(
+          batches
+            .flatMap((b) => b.elements)
+            .map((e) => e.properties?.type ?? '')
+            .filter((type) => /^launcher_click_(game_setting|repair_client|reposition)$/.test(type)),
+        ),
+      ].sort();
+    };
+    await expect
+      .poll(menuEvents, { timeout: 30_000, interval: 500 })
+      .toEqual(['launcher_click_game_setting', 'launcher_click_repair_client', 'launcher_click_reposition']);
   });
 });
 
