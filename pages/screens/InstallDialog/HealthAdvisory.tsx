@@ -19,9 +19,9 @@ export function healthAdvisoryLines(variant: InstallVariant, hotline: string): s
 
 export function HealthAdvisory({ variant, hotline }: { variant: InstallVariant; hotline: string }) {
   return (
-    <aside className="health-advisory" data-testid="health-advisory" lang="zh-CN">
+    <aside className="install-advisory" data-testid="health-advisory" lang="zh-CN">
       <img src="../common/tip-img.png" width={39} height={50} alt="" />
-      <div className="health-advisory-text">
+      <div className="install-advisory-text">
         {healthAdvisoryLines(variant, hotline).map((line) => (
           <p key={line}>{line}</p>
         ))}
