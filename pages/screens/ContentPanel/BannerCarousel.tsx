@@ -87,6 +87,10 @@ export function BannerCarousel({ banners, onOpen }: { banners: Banner[]; onOpen:
           }
         }}
       />
+      {/* Screen readers hear the shown item when the player moves it, not every autoplay step. */}
+      <span className="banner-live" aria-live={paused ? 'polite' : 'off'}>
+        {shown?.title}
+      </span>
       <div className="banner-shade" aria-hidden="true" />
       <button
         type="button"
