@@ -32,6 +32,8 @@ describe('the settings store in the real start-up', () => {
     });
     const settingDir = launcherState.settingDirPath;
     const win = launch.runtime.windows[0];
+    // The device information is collected once the window shows its page.
+    win.emit('ready-to-show');
     for (let i = 0; i < 100 && !win.sent.some((m) => m.channel === 'render:trigger-event'); i++) {
       await new Promise((r) => setTimeout(r, 50));
     }
