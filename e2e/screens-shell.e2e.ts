@@ -221,6 +221,7 @@ describe('the language menu', () => {
     expect(await menu.locator('.ant-dropdown-menu-item-selected').getAttribute('data-menu-id')).toMatch(
       new RegExp(`-${current}$`),
     );
+    await page.waitForTimeout(400);
     await screenshot(page, 'standard-language-menu');
   });
 
