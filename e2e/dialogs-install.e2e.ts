@@ -113,13 +113,27 @@ describe('in mode "global"', () => {
 
     await choose(empty);
     await expect.poll(() => pathShown(page)).toBe(empty);
-    await choose('cancel');
+    // From the keyboard: the path row is a button that Enter presses.
+    run.answerPicker('cancel');
+    const calls = run.pickerCalls().length;
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => run.pickerCalls().length).toBe(calls + 1);
     await page.waitForTimeout(300);
     expect(await pathShown(page)).toBe(empty);
 
     const fresh = join(run.harness.appData, 'games', 'New Valdrenn');
     await choose(fresh);
     await expect.poll(() => pathShown(page)).toBe(fresh);
+    // Escape closes the dialog without storing; opened again it shows the values as they were left.
+    await page.getByTestId('install-auto-update').click();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('install-dialog').waitFor({ state: 'hidden' });
+    expect(await storeValue(page, 'games.vdr.path')).toBeFalsy();
+    await openInstallDialog(page);
+    expect(await pathShown(page)).toBe(fresh);
+    expect(await page.getByTestId('install-auto-update').isChecked()).toBe(false);
+    await page.getByTestId('install-auto-update').click();
     // Every start of the picker opened it at the launcher folder.
     expect(run.pickerCalls().every((line) => line.includes(`--filename=${rootPath}/`))).toBe(true);
 
