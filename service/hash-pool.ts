@@ -40,6 +40,8 @@ interface Reply {
   t: { decompress: number; hash: number; write: number; flush: number };
 }
 
+const RENAME_WORKERS = 2;
+
 interface Slot {
   worker: Worker;
   busy: number;
@@ -191,9 +193,13 @@ export class HashPool {
     await this._spread(modes, (part) => ({ op: 'modes', modes: part }));
   }
 
-  /** Moves files into place, spread over the workers. */
+  /**
+   * Moves files into place. Renames out of one staging folder contend for it: measured here, two workers
+   * beat one by about 10 % and eight take twice as long, so two, each with whole destination folders.
+   */
   async renames(moves: [from: string, to: string][]): Promise<void> {
-    await this._spread(moves, (part) => ({ op: 'renames', moves: part }));
+    const sorted = [...moves].sort((a, b) => (a[1] < b[1] ? -1 : a[1] > b[1] ? 1 : 0));
+    await this._spread(sorted, (part) => ({ op: 'renames', moves: part }), RENAME_WORKERS);
   }
 
   /** Syncs folders, so the renames in them last; a folder that cannot be synced is skipped. */
@@ -239,9 +245,13 @@ export class HashPool {
   }
 
   /** One message per worker with its share of `items`, in order; the first failure rejects after all end. */
-  private async _spread<T>(items: T[], message: (part: T[]) => Record<string, unknown>): Promise<Reply[]> {
+  private async _spread<T>(
+    items: T[],
+    message: (part: T[]) => Record<string, unknown>,
+    ways = this._slots.length,
+  ): Promise<Reply[]> {
     if (items.length === 0) return [];
-    const per = Math.ceil(items.length / this._slots.length);
+    const per = Math.ceil(items.length / Math.min(ways, this._slots.length));
     const parts: T[][] = [];
     for (let i = 0; i < items.length; i += per) parts.push(items.slice(i, i + per));
     const results = await Promise.allSettled(parts.map((part) => this._run(message(part))));

@@ -172,7 +172,7 @@ export function planChunks(
  * Where each chunk of a new file may start in the installed file of the same path. Bytes before a change
  * keep their offsets relative to the nearest unchanged chunk before it, bytes after it relative to the
  * nearest unchanged chunk after it (an insertion or removal shifts them); so each chunk gets the start
- * that each of those two anchors implies. Its blocks are then looked for there, and only the blocks not
+ * that each of those two anchors implies, and those of the file's start and end. Its blocks are then looked for there, and only the blocks not
  * found are fetched.
  */
 function blockPatchStarts(file: ManifestFile, old: ManifestFile): number[][] {
@@ -203,8 +203,11 @@ function blockPatchStarts(file: ManifestFile, old: ManifestFile): number[][] {
     const o = oldAt.get(file.chunks[i].h);
     if (o !== undefined) shift = offsets[i] - o;
   }
+  // With no unchanged chunk on a side, the file's own ends anchor it: its start (no shift) and its end
+  // (shifted by the change of the file's size).
+  const grown = file.size - old.size;
   return offsets.map((offset, i) => {
-    const shifts = [shiftBefore[i] ?? shiftAfter[i] ?? 0, shiftAfter[i] ?? shiftBefore[i] ?? 0];
+    const shifts = [shiftBefore[i] ?? 0, shiftAfter[i] ?? grown, 0, grown];
     return [...new Set(shifts.map((d) => offset - d))].filter((start) => start >= 0);
   });
 }
