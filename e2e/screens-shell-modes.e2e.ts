@@ -32,6 +32,16 @@ describe('mode "ru"', () => {
     await page().waitForTimeout(300);
     expect(await page().locator('.language-menu .ant-dropdown-menu-item').count()).toBe(0);
   });
+
+  it('minimises the window from its button', async () => {
+    const state = () =>
+      page().evaluate(
+        () => (window as unknown as { __launcherWindowState: { minimized: boolean } }).__launcherWindowState,
+      );
+    expect(await state()).toMatchObject({ minimized: false });
+    await page().getByTestId('minimize-button').click();
+    await expect.poll(state).toMatchObject({ minimized: true, visible: true });
+  });
 });
 
 describe.each([
