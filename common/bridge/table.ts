@@ -172,8 +172,6 @@ export const bridgeTable = {
   local: readonly string[];
 };
 
-export type SubscriptionChannel = (typeof bridgeTable.subscriptions)[SubscriptionName];
-
 /** What `window.launcherBridge` offers a page. */
 export type LauncherBridge = {
   [K in Exclude<RequestName, 'updateLib'>]: (

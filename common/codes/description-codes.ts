@@ -46,7 +46,3 @@ export const STALL_ARMING_DESCRIPTIONS = [
   '111',
   '112',
 ] as const satisfies readonly DescriptionCodeValue[];
-
-export function isDescriptionCode(value: unknown): value is DescriptionCodeValue {
-  return typeof value === 'string' && Object.hasOwn(DescriptionCode, value);
-}

@@ -19,7 +19,7 @@ const err = (titleKey: string, contentKey: string, okKey: string | null = null):
   secondKey: null,
 });
 
-export const DialogTable = {
+const DialogTable = {
   '201': err('error', 'download_update_error'),
   '202': err('error', 'apply_update_error'),
   '203': err('error', 'disk_full_error'),
@@ -83,7 +83,7 @@ export function lookupDialog(code: string | undefined): DialogRow | undefined {
 }
 
 /** Download failure codes 201 to 207. */
-export const DOWNLOAD_FAILURE_CODES = [
+const DOWNLOAD_FAILURE_CODES = [
   '201',
   '202',
   '203',

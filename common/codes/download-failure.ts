@@ -1,7 +1,7 @@
 import type { DialogCode } from './dialog-codes';
 
 /** Fixed reason words of the download failure codes; "201" is classified from its message instead. */
-export const DownloadFailureReason = {
+const DownloadFailureReason = {
   '202': 'apply_failed',
   '203': 'disk_full',
   '204': 'file_in_use',
@@ -15,7 +15,7 @@ export type DownloadFailureReasonWord = (typeof DownloadFailureReason)[keyof typ
 export const UNKNOWN_REASON = 'unknown';
 
 /** Categories of a "201" message, tried in this order on the lower-cased message; none matching: "unknown". */
-export const DownloadFailureCategories = [
+const DownloadFailureCategories = [
   ['checksum', ['md5', 'sha', 'checksum', 'not correct']],
   ['network', ['timeout', 'timed out', 'connection', 'network', 'dns', 'socket', 'http', 'webexception']],
   ['patch', ['patch', 'xdelta']],

@@ -23,26 +23,10 @@ export const GameStage = {
   UNINSTALLING: '6002',
 } as const;
 
-export type GameStageName = keyof typeof GameStage;
+type GameStageName = keyof typeof GameStage;
 export type GameStageCode = (typeof GameStage)[GameStageName];
 
-const ALL_STAGES: readonly string[] = Object.values(GameStage);
-
-export function isGameStage(value: unknown): value is GameStageCode {
-  return typeof value === 'string' && ALL_STAGES.includes(value);
-}
-
-/** Stages the update bridge itself sends as "render:gameStage"; the page sets all others. */
-export const BRIDGE_STAGES = [
-  '1001',
-  '1011',
-  '1021',
-  '2001',
-  '4001',
-  '5003',
-] as const satisfies readonly GameStageCode[];
-
-export const StageGroup = {
+const StageGroup = {
   initialising: ['0000', '1011', '1021'],
   switchStart: ['5001', '4001', '1021'],
   switchInstall: ['1001'],

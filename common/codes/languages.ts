@@ -19,9 +19,9 @@ export const LanguageTable = {
 export type LauncherLanguage = keyof typeof LanguageTable;
 export type GameLanguage = NonNullable<(typeof LanguageTable)[LauncherLanguage]['game']>;
 
-export const LAUNCHER_LANGUAGES = Object.keys(LanguageTable) as LauncherLanguage[];
+const LAUNCHER_LANGUAGES = Object.keys(LanguageTable) as LauncherLanguage[];
 
-export function isLauncherLanguage(value: unknown): value is LauncherLanguage {
+function isLauncherLanguage(value: unknown): value is LauncherLanguage {
   return typeof value === 'string' && Object.hasOwn(LanguageTable, value);
 }
 
@@ -51,7 +51,7 @@ export const LanguageChoices = {
 } as const satisfies Record<string, Record<'globalLike' | 'other', readonly LauncherLanguage[]>>;
 
 /** The mode whose language is fixed: no choice is offered there. */
-export const FIXED_LANGUAGE_MODE = 'ru';
+const FIXED_LANGUAGE_MODE = 'ru';
 
 /** Languages offered in a place for a mode; empty in mode "ru", whose language is fixed to ru. */
 export function languageChoices(

@@ -10,11 +10,5 @@ export const UICode = {
   GAME_VERSION: '398',
 } as const;
 
-export type UICodeName = keyof typeof UICode;
+type UICodeName = keyof typeof UICode;
 export type UICodeValue = (typeof UICode)[UICodeName];
-
-const ALL_UI_CODES: readonly string[] = Object.values(UICode);
-
-export function isUICode(value: unknown): value is UICodeValue {
-  return typeof value === 'string' && ALL_UI_CODES.includes(value);
-}

@@ -12,7 +12,7 @@ export type FrameOutcome =
   /** Announced length over the limit: the stream cannot be resynchronised, close the connection. */
   | { kind: 'oversize'; length: number };
 
-export function parsePayload(payload: Uint8Array): JsonObject | undefined {
+function parsePayload(payload: Uint8Array): JsonObject | undefined {
   if (payload.length === 0) return undefined;
   try {
     const value: unknown = JSON.parse(strictUtf8Decoder.decode(payload));

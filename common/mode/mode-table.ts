@@ -208,10 +208,10 @@ export const modeEnvMap = {
   },
 } as const satisfies Record<string, Record<string, ModeConfig>>;
 
-export type GameKey = keyof typeof modeEnvMap;
+type GameKey = keyof typeof modeEnvMap;
 
 /** Main window content size by game key; `default` for every key without its own entry. */
-export const windowSizeMap = {
+const windowSizeMap = {
   pyrel: { width: 1376, height: 874 },
   default: { width: 1152, height: 770 },
 } as const;

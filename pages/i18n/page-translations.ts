@@ -1,5 +1,6 @@
 // A page's translation set-up: the main process's store, English first and as fallback.
 import i18next, { type i18n } from 'i18next';
+import { FALLBACK_LANGUAGE } from '../../common/codes';
 
 export async function createPageTranslations(): Promise<i18n> {
   const instance = i18next.createInstance();
@@ -11,8 +12,8 @@ export async function createPageTranslations(): Promise<i18n> {
   }
   await instance.init({
     resources,
-    lng: 'en',
-    fallbackLng: 'en',
+    lng: FALLBACK_LANGUAGE,
+    fallbackLng: FALLBACK_LANGUAGE,
     defaultNS: 'translation',
     interpolation: { escapeValue: false },
   });
