@@ -1,13 +1,20 @@
 // The shell in other release lines and in the sequel skin, each on a launcher of its own: the language
 // menu per mode, the second game's website link in mode "test", and the geometry of the `pyrel` skin.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LauncherWebService } from '../devservices/launcher-web';
 import { boxOf, openMainPage, picturesSettled, screenshot, type MainPageRun } from './screens-harness';
 
-function launcherFor(env: NodeJS.ProcessEnv, args: string[] = []): () => Page {
+function launcherFor(
+  env: NodeJS.ProcessEnv,
+  args: string[] = [],
+  prepare?: Parameters<typeof openMainPage>[1],
+): () => Page {
   let run: MainPageRun | undefined;
   beforeAll(async () => {
-    run = await openMainPage(env, undefined, args);
+    run = await openMainPage(env, prepare, args);
   }, 90_000);
   afterAll(() => run?.harness.stop());
   return () => run!.page;
@@ -83,7 +90,18 @@ describe('mode "cn" with the second game current', () => {
 });
 
 describe('the sequel skin', () => {
-  const page = launcherFor({ GAME_KEY: 'pyrel', MODE: 'cn' });
+  // A test line of the sequel: its stored record says "ptr" and the web service offers no other entry.
+  const page = launcherFor({ GAME_KEY: 'pyrel', MODE: 'cn' }, [], (services, harness) => {
+    const web = services.services.find((s) => s.name === 'launcher-web') as LauncherWebService;
+    const { sub_name: _official, ...official } = web.games.find((entry) => entry.name === 'pyrel')!;
+    web.games = web.games.filter((entry) => entry.name !== 'pyrel');
+    const settingDir = join(harness.appData, 'VDLauncher', 'Launcher.pyrel.cn');
+    mkdirSync(settingDir, { recursive: true });
+    writeFileSync(
+      join(settingDir, 'settings.json'),
+      JSON.stringify({ games: { pyrel: { ...official, sub_name: 'ptr' } } }),
+    );
+  });
   // Window 1376 × 874; the title bar ends 164 px before the right edge: 1376 − 164 = 1212.
   it.each([
     ['workbench', '[data-testid="workbench"]', 70, 0, 1306, 874],
@@ -94,6 +112,7 @@ describe('the sequel skin', () => {
     ['sidebar', '[data-testid="sidebar"]', 0, 114, 56, 563],
     ['first entry', '[data-testid="sidebar"] [data-testid^="game-"]', 0, 154, 56, 56],
     ['name logo', '.name-logo-box', 120, 142, 512, 512],
+    ['test-line badge', '[data-testid="test-line-badge"]', 120 + 512 - 44, 142, 44, 20],
     ['blurred copy behind the footbar', '.footbar-backdrop', 0, 874 - 256, 1376, 256],
   ])('%s at the numbers within 1 px', async (_name, selector, x, y, width, height) => {
     await expect.poll(() => page().locator('[data-skin="sequel"]').count(), { timeout: 15_000 }).toBe(1);
