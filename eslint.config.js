@@ -11,6 +11,12 @@ const UNDERSCORE_FIELD = {
   selector: "MemberExpression[object.type!='ThisExpression'][property.name=/^_/]",
   message: "Another object's underscore field is private to its module; use what it offers.",
 };
+// Stage, description, dialog and UI codes are named in common/codes/; a bare code text does not say which.
+const CODE_LITERAL = {
+  selector:
+    'Literal[value=/^(0000|1001|1011|1021|200[123]|300[12]|4001|500[123]|6002|10[1-9]|11[0-5]|199|20[1-7]|211|29[1-79]|30[1-4]|39[5-8])$/]',
+  message: 'Name the code: GameStage, Description, Dialog or UICode of common/codes/.',
+};
 const DOUBLE_CAST = {
   selector: "TSAsExpression > TSAsExpression.expression[typeAnnotation.type='TSUnknownKeyword']",
   message: 'A frame of the daemon is checked into its message type at the client edge, not cast to it.',
@@ -48,14 +54,19 @@ export default tseslint.config(
     rules: {
       'no-console': 'error',
       // A module's underscore fields are its own: another module asks through what it offers.
-      'no-restricted-syntax': ['error', UNDERSCORE_FIELD],
+      'no-restricted-syntax': ['error', UNDERSCORE_FIELD, CODE_LITERAL],
     },
+  },
+  {
+    // The code tables themselves hold the codes' texts.
+    files: ['common/codes/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', UNDERSCORE_FIELD] },
   },
   {
     // The daemon client reads frames only through the parser at its edge.
     files: ['main/daemon/**/*.ts'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-syntax': ['error', UNDERSCORE_FIELD, DOUBLE_CAST] },
+    rules: { 'no-restricted-syntax': ['error', UNDERSCORE_FIELD, CODE_LITERAL, DOUBLE_CAST] },
   },
   {
     // Every file the launcher writes in place goes through the one atomic writer.

@@ -109,3 +109,21 @@ describe('daemon frames', () => {
     expect(await errorsOf('no-restricted-syntax', file, code)).toBe(errors);
   });
 });
+
+describe('code texts', () => {
+  it.each([
+    [
+      'a stage code in the page logic',
+      'pages/logic/x.ts',
+      "export const s = (v: string) => v === '2002';\n",
+      1,
+    ],
+    ['a dialog code in the service', 'service/x.ts', "export const m = { ModalKey: '203' };\n", 1],
+    ['a UI code in the main process', 'main/bridge/x.ts', "export const m = { UIKey: '396' };\n", 1],
+    ['the code tables', 'common/codes/x.ts', "export const GAME_READY = '5001';\n", 0],
+    ['a test', 'pages/logic/x.test.ts', "export const s = (v: string) => v === '2002';\n", 0],
+    ['another number text', 'pages/logic/x.ts', "export const s = (v: string) => v === '2004';\n", 0],
+  ])('%s (%s)', async (_what, file, code, errors) => {
+    expect(await errorsOf('no-restricted-syntax', file, code)).toBe(errors);
+  });
+});

@@ -1,5 +1,6 @@
 // What the close button does: hide to the tray or exit as the stored choice says, asking first when
 // nothing is chosen yet, and before exiting while the current game downloads.
+import { GameStage } from '../../../common/codes';
 import type { LogicContext } from '../../logic/context';
 import { currentGameStageState } from '../../logic/ui-state';
 
@@ -19,7 +20,8 @@ export function hideToTray(deps: CloseFlowDeps): void {
 
 /** Only the current game's stage counts: a download of another game does not hold the exit. */
 export function exitCheck(deps: CloseFlowDeps): void {
-  if (deps.ctx.store.get(currentGameStageState)?.stage === '2002') return deps.show('download');
+  if (deps.ctx.store.get(currentGameStageState)?.stage === GameStage.DOWNLOADING)
+    return deps.show('download');
   deps.ctx.bridge.close().catch(fail(deps, 'close'));
 }
 

@@ -1,5 +1,6 @@
 // What a gallery tile's status strip says, from the game's stage record. Unlike the footbar, the
 // tile shows the plain ratio: no progress floor, so empty sizes read 0 %.
+import { GameStage } from '../../../common/codes';
 import type { Translate } from '../../logic/context';
 import { formatPercentage } from '../../logic/footbar';
 import type { GameRecord, StageRecord } from '../../logic/types';
@@ -34,15 +35,15 @@ export const textOr = (t: Translate, key: string, fallback: string): string => {
 
 export function tileStatus(game: GameRecord, stage: StageRecord | undefined, t: Translate): TileStatus {
   switch (stage?.stage) {
-    case '2002': {
+    case GameStage.DOWNLOADING: {
       const percent = tilePercent(stage);
       if (stage.isPause === true)
         return { kind: 'paused', text: `${percent}% (${textOr(t, 'vdLauncher.task.paused', '已暂停')})` };
       return { kind: 'downloading', text: `${percent}%`, percent };
     }
-    case '2003':
+    case GameStage.WAITING_DOWNLOAD:
       return { kind: 'waiting', text: textOr(t, 'vdLauncher.task.waitingDownload', '等待下载') };
-    case '2001':
+    case GameStage.INIT_DOWNLOAD:
       return { kind: 'preparing', text: textOr(t, 'vdLauncher.task.preparingDownload', '准备下载') };
   }
   return game.version ? { kind: 'installed', text: 'INSTALLED' } : { kind: 'none' };
