@@ -97,7 +97,7 @@ describe('the close flow', () => {
     expect(await choice().isVisible()).toBe(false);
   });
 
-  it('while the current game downloads, asks before exiting; "cancel" leaves the download running', async () => {
+  it('while the current game downloads, paused or not, asks before exiting; "cancel" leaves it running', async () => {
     await bridgeCall('setStoreValue', 'systemVariables', 'minimizeClose', 'close');
     await page.getByTestId('game-vdr').click();
     await page.locator('[data-testid="game-vdr"][data-stage="1001"]').waitFor({ timeout: 30_000 });
@@ -114,6 +114,15 @@ describe('the close flow', () => {
     await downloadExit().waitFor({ state: 'hidden' });
     await page.waitForTimeout(500);
     expect(await page.getByTestId('game-vdr').getAttribute('data-stage')).toBe('2002');
+    expect(run.launcher.child.exitCode).toBeNull();
+    // Paused, the game is still at "2002": the exit still asks.
+    await page.getByTestId('pause-control').first().click();
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('game-vdr').getAttribute('data-stage')).toBe('2002');
+    await page.getByTestId('close-button').click();
+    await downloadExit().waitFor();
+    await page.getByTestId('download-cancel').click();
+    await downloadExit().waitFor({ state: 'hidden' });
     expect(run.launcher.child.exitCode).toBeNull();
   });
 
