@@ -13,8 +13,8 @@ import { fileSystemFailure, UpdateFailure } from './failure';
 import type { PackSlot } from './packs';
 
 export interface TransferHooks {
-  /** A chunk landed in a job; `completed` is true when that job's file is whole. */
-  onWritten(job: FileJob, completed: boolean): void;
+  /** A chunk of `bytes` landed in a job; `completed` is true when that job's file is whole. */
+  onWritten(job: FileJob, completed: boolean, bytes: number): void;
 }
 
 class Stopped extends Error {}
@@ -361,6 +361,7 @@ export class Transfer {
 
   private _landed(task: ChunkTask): void {
     for (const dest of task.dests)
-      if (markDone(dest.job, dest.index)) this._hooks.onWritten(dest.job, dest.job.remaining === 0);
+      if (markDone(dest.job, dest.index))
+        this._hooks.onWritten(dest.job, dest.job.remaining === 0, task.ref.n);
   }
 }

@@ -32,6 +32,7 @@ const log = serviceLogger('run');
 // A resumed run checks every staged slot by its hash, so the journal's list of written chunks is a record
 // for the curious, not what resume relies on: saving it a few times a second is plenty.
 const JOURNAL_DELAY_MS = 250;
+const WRITE_BEHIND_BYTES = 64 * 1024 * 1024;
 
 export interface RunEnvironment {
   pool: HashPool;
@@ -71,6 +72,9 @@ export class UpdateRun {
   private _journalWrite: Promise<void> = Promise.resolve();
   private readonly _meter: ProgressMeter;
   private readonly _flushed = new Map<FileJob, Promise<void>>();
+  private readonly _unflushedBytes = new Map<FileJob, number>();
+  private readonly _writingBehind = new Set<FileJob>();
+  private readonly _realDisk: boolean;
   private readonly _sink: ChunkSink;
 
   constructor(
@@ -82,6 +86,7 @@ export class UpdateRun {
     this._state = new InstallState(request.gamePath);
     this._meter = new ProgressMeter(_env.emit, _env.progressIntervalMs);
     this._sink = sinkFor(_env.fs, _env.pool);
+    this._realDisk = isRealDisk(_env.fs);
     this.finished = this._execute();
   }
 
@@ -245,11 +250,12 @@ export class UpdateRun {
       this._sink,
       env.connections,
       {
-        onWritten: (job, completed) => {
+        onWritten: (job, completed, bytes) => {
           this._scheduleJournal();
           // A file of several chunks goes to the disk as soon as it is whole, while the rest downloads;
           // files of one chunk go together at the end.
           if (completed && job.file.chunks.length > 1) void this._flush(job).catch(() => undefined);
+          else if (!completed) this._writeBehind(job, bytes);
         },
       },
       packIndex(release.manifest),
@@ -295,6 +301,27 @@ export class UpdateRun {
       this._flushed.set(job, flushing);
     }
     return flushing;
+  }
+
+  /**
+   * Starts a large file's way to the disk while it downloads: the system writes dirty pages back only
+   * past a share of the memory, so a file flushed once at its end would be written back only then, after
+   * the network is done. A flush every WRITE_BEHIND_BYTES (one at a time per file) keeps the disk busy
+   * alongside the network; the flush when the file is whole is the one that counts.
+   */
+  private _writeBehind(job: FileJob, bytes: number): void {
+    if (!this._realDisk) return;
+    const pending = (this._unflushedBytes.get(job) ?? 0) + bytes;
+    if (pending < WRITE_BEHIND_BYTES || this._writingBehind.has(job)) {
+      this._unflushedBytes.set(job, pending);
+      return;
+    }
+    this._unflushedBytes.set(job, 0);
+    this._writingBehind.add(job);
+    void this._env.pool
+      .flush(job.staged)
+      .catch(() => undefined)
+      .finally(() => this._writingBehind.delete(job));
   }
 
   private async _flushFiles(): Promise<void> {
