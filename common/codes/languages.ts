@@ -16,6 +16,28 @@ export const LanguageTable = {
   pt: { label: 'Português', game: 'pt' },
 } as const;
 
+/**
+ * The languages that have a locale file (lib/locale/<code>.json), in the main process's order; Thai is
+ * offered to games only and has none.
+ */
+export const LOCALE_LANGUAGES = [
+  'en',
+  'fr',
+  'de',
+  'ru',
+  'es',
+  'tr',
+  'pl',
+  'sc',
+  'kr',
+  'ja',
+  'tc',
+  'vn',
+  'pt',
+] as const;
+
+export type LocaleLanguage = (typeof LOCALE_LANGUAGES)[number];
+
 export type LauncherLanguage = keyof typeof LanguageTable;
 export type GameLanguage = NonNullable<(typeof LanguageTable)[LauncherLanguage]['game']>;
 

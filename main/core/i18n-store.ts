@@ -3,12 +3,13 @@ import { join } from 'node:path';
 import i18next, { type i18n } from 'i18next';
 import Backend, { type FsBackendOptions } from 'i18next-fs-backend';
 import type { I18nStoreData } from '../../common/bridge/table';
+import { LOCALE_LANGUAGES } from '../../common/codes';
 import { logInstance } from './logger';
 
 const log = logInstance.child('i18n');
 
 /** The languages the main process knows, in this order; `en` is default and fallback. */
-const LANGUAGES = ['en', 'fr', 'de', 'ru', 'es', 'tr', 'pl', 'sc', 'kr', 'ja', 'tc', 'vn', 'pt'] as const;
+const LANGUAGES = LOCALE_LANGUAGES;
 
 let store: i18n | undefined;
 let loading: Promise<void> | undefined;
