@@ -7,11 +7,11 @@ import { SOCIAL_PLATFORMS } from '../common/build-settings/types';
 import {
   DescriptionCode,
   Dialog,
-  DialogTable,
   descriptionTextKey,
   dialogTitleTextKey,
   errorTipTextKey,
   LOCALE_LANGUAGES,
+  lookupDialog,
   TEXT_KEY_PREFIX,
 } from '../common/codes';
 
@@ -53,7 +53,9 @@ export function keysOfCodeTables(): string[] {
     keys.push(descriptionTextKey(code));
     if (value?.startsWith(TEXT_KEY_PREFIX)) keys.push(value);
   }
-  for (const [code, row] of Object.entries(DialogTable)) {
+  for (const code of Object.values(Dialog)) {
+    const row = lookupDialog(code);
+    if (!row) continue;
     if (row.titleKey !== '') keys.push(dialogTitleTextKey(row.titleKey));
     if (row.contentKey !== '') keys.push(row.contentKey);
     if (row.okKey) keys.push(row.okKey);
