@@ -306,6 +306,19 @@ describe('the standard footbar on the real main page', () => {
     expect(seen).toEqual(wanted);
   });
 
+  it('offers settings and repair but no reposition at 5001 and while uninstalling (6002)', async () => {
+    const seen: Record<string, string[]> = {};
+    for (const stage of ['5001', '6002'] as const) {
+      await setStage(page, 'vdr', stage);
+      await footbarAt(stage, 5000);
+      seen[stage] = await menuSummary(page);
+    }
+    await setStage(page, 'vdr', '1001');
+    await footbarAt('1001', 5000);
+    const ready = ['game-setting', 'check-and-repair', 'reposition (disabled)'];
+    expect(seen).toEqual({ '5001': ready, '6002': ready });
+  });
+
   it('offers reposition but neither settings nor repair before the install; a folder without config.xml changes nothing', async () => {
     expect(await menuSummary(page)).toEqual([
       'game-setting (disabled)',
