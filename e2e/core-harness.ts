@@ -248,6 +248,7 @@ export class LauncherHarness {
       }),
     );
     killDaemonsUnder(this.appData);
+    await browsersGoneFrom(this.appData);
     await this.services?.close();
     // The browser may still be writing its profile while it shuts down after the launcher ended.
     if (!keepFolder) rmSync(this.appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
@@ -276,6 +277,16 @@ export function signalProcessesMentioning(marker: string, signal: NodeJS.Signals
       // Already gone.
     }
   }
+}
+
+/** A launcher's browser ends on its own once the launcher is gone; wait for it before its folder goes. */
+export async function browsersGoneFrom(root: string, timeoutMs = 10_000): Promise<void> {
+  const marker = `--user-data-dir=${root}`;
+  const deadline = Date.now() + timeoutMs;
+  while (processesMentioning(marker).length > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  signalProcessesMentioning(marker, 'SIGKILL');
 }
 
 /** The daemon outlives the launcher that spawned it; end the ones a test's launchers started. */

@@ -1,3 +1,1 @@
-import { lazyScreen } from '../lazy-screen';
-
-export const GalleryPage = lazyScreen(() => import('./GalleryPage').then((m) => m.GalleryPage));
+export { GalleryPage } from './GalleryPage';
