@@ -3,7 +3,7 @@
 // (the real DaemonClient for the daemon, bare frame readers for the relay) run in a few processes of their
 // own, so the process that plays the games is not the one that parses every delivery.
 //   1. burst: every game reports S states as fast as its acknowledgements allow (8 in flight); deliveries
-//      per second and the delay from a game's send to a launcher's receipt (best of 3);
+//      per second and the delay from a game's send to a launcher's receipt (best of 5);
 //   2. paced: the games together offer a steady rate; delay p50/p99/max, deliveries lost, launchers that
 //      fell behind and were resynchronised by a snapshot, the daemon's resident memory; the rate steps up
 //      to find the highest at which p99 stays within 5 ms with nothing lost (a step over it is run twice);
@@ -31,7 +31,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const root = mkdtempSync(join(tmpdir(), 'bench-daemon-'));
 process.env.XDG_RUNTIME_DIR = root;
 const WINDOW = 8;
-const BURSTS = 3;
+const BURSTS = 5;
 const PROCESSES = Math.min(10, launchers);
 const P99_TARGET_MS = 5;
 const TARGET_RATE = 2000;
