@@ -7,7 +7,8 @@
 //   2. paced: the games together offer a steady rate; delay p50/p99/max, deliveries lost, launchers that
 //      fell behind and were resynchronised by a snapshot, the daemon's resident memory; the rate steps up
 //      to find the highest at which p99 stays within 5 ms with nothing lost (a step over it is run twice);
-//   3. the daemon's resident memory under an offered 20 000 events/s.
+//   3. the daemon's resident memory under an offered 20 000 events/s;
+//   4. the launcher's own cost per event (the client in one thread, no sockets) against a bare reader.
 //   npx tsx bench/daemon.ts [launchers=50] [games=50] [states=200]
 // BENCH_DAEMON_PROF=<folder> also writes a CPU profile of the daemon there (node --cpu-prof).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -19,6 +20,7 @@ import { encodeFrame, frameBytes } from '../common/daemon/frame-writer';
 import { openGameSession, type GameSession } from '../daemon/game-client';
 import { socketAnswers } from '../daemon/instance-lock';
 import { pipeLocation } from '../daemon/pipe-location';
+import { clientCost } from './daemon-client-cost';
 import {
   wallNow,
   type FromLaunchers,
@@ -447,6 +449,11 @@ try {
     out(`load: ${LOAD_RATE} events/s offered for 5 s`);
     out(showRow('daemon', daemon.load));
   }
+  const cost = await clientCost();
+  out(
+    `client cost per event: DaemonClient ${cost.client.toFixed(2)} us, bare frame reader ` +
+      `${cost.raw.toFixed(2)} us (ratio ${(cost.raw / cost.client).toFixed(2)})`,
+  );
 } finally {
   rmSync(root, { recursive: true, force: true });
 }
