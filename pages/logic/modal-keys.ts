@@ -57,7 +57,8 @@ export function handleModalKey(
   const current = ctx.store.get(currentGameKeyState);
   const game = gameName || current;
   const passed = isPassedCheck(code, message);
-  if (ctx.store.get(pageState) === 'gallery') ctx.store.set(pageState, 'game');
+  // A passed check shows no dialog, so it leaves the gallery where the player is.
+  if (!passed && ctx.store.get(pageState) === 'gallery') ctx.store.set(pageState, 'game');
   if (!passed && game !== current) ctx.store.set(currentGameKeyState, game);
   updateGameStage(ctx, game, { uiDescription: '' });
   if (isDownloadFailureCode(code))

@@ -154,6 +154,16 @@ describe('dialog codes', () => {
     ]);
   });
 
+  it.each([
+    ['291', '1'],
+    ['292', '1'],
+    ['293', '0'],
+  ])('a passed check %s (%s) shows nothing and keeps the gallery page', async (code, text) => {
+    ctx().store.set(pageState, 'gallery');
+    await message({ ModalKey: code, Message: text });
+    expect([openDialogs(), ctx().store.get(pageState)]).toEqual([[], 'gallery']);
+  });
+
   it('a failed check of another game makes it the current game and leaves the gallery', async () => {
     ctx().store.set(currentGameKeyState, 'kest');
     ctx().store.set(pageState, 'gallery');
