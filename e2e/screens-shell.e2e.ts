@@ -55,12 +55,11 @@ describe('the sidebar', () => {
   it('pictures each game by the rule, a failing mode configuration costing only that game its logo', async () => {
     const entries = page.getByTestId('sidebar').locator('[data-testid^="game-"]');
     await expect.poll(() => entries.count()).toBeGreaterThanOrEqual(2);
-    const pictures = await entries.evaluateAll((nodes) =>
-      Object.fromEntries(nodes.map((n) => [n.getAttribute('data-testid'), n.getAttribute('data-picture')])),
-    );
-    // vdr: no sidebar_icon in the ptr entry, so its mode logo; kest: its mode look-up fails, so its icon.
-    expect(pictures['game-vdr']).toMatch(/\/common\/icon_ptr\.png$/);
-    expect(pictures['game-kest']).toMatch(/\/launcher\/pictures\/icon\.png$/);
+    const picture = (key: string) => page.getByTestId(`game-${key}`).getAttribute('data-picture');
+    // vdr: no sidebar_icon in the ptr entry, so its mode logo (asked for after the list arrived);
+    // kest: its mode look-up fails, so its icon.
+    await expect.poll(() => picture('vdr')).toMatch(/\/common\/icon_ptr\.png$/);
+    expect(await picture('kest')).toMatch(/\/launcher\/pictures\/icon\.png$/);
   });
 
   it('makes a clicked game current, marks it active and stores it as lastGame', async () => {
