@@ -1,12 +1,12 @@
 // Chunks that differ from the installed bytes in a few places are fetched by the blocks that differ:
 // an insertion into a large file, and a repair of one damaged byte.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createCipheriv, createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { publishRelease, type PublishResult } from '../tools/publish/release';
 import {
   digests,
-  noise,
   readTree,
   startHarness,
   writeBuild,
@@ -32,6 +32,15 @@ async function publish(files: BuildFiles, version: string): Promise<PublishResul
   return publishRelease({ build, out: h.cdn.root, game: 'vdr', version });
 }
 
+// Seeded, so that the chunk and block cuts, and with them the bytes fetched, are the same every run.
+const SEED = 'blocks';
+const noise = (bytes: number, seed: string): Buffer =>
+  createCipheriv(
+    'aes-256-ctr',
+    createHash('sha256').update(`${SEED}:${seed}`).digest(),
+    Buffer.alloc(16),
+  ).update(Buffer.alloc(bytes));
+
 const lackingBytes = (before: PublishResult, after: PublishResult) => {
   const had = new Set(before.manifest.files.flatMap((f) => f.chunks.map((c) => c.h)));
   return after.manifest.files
@@ -42,14 +51,18 @@ const lackingBytes = (before: PublishResult, after: PublishResult) => {
 
 describe('chunks fetched by the blocks that differ', () => {
   it('updates a large file with 100 kB inserted in its middle fetching little more than those bytes', async () => {
-    const big = noise(6_000_000);
+    const big = noise(6_000_000, 'big');
     const v1 = { 'data/big.pak': big, 'readme.txt': 'one' };
     const first = await publish(v1, '1.0.0');
     const s = await h.manager();
     expect(await s.run()).toBe('completed');
     const v2 = {
       ...v1,
-      'data/big.pak': Buffer.concat([big.subarray(0, 3_000_000), noise(100_000), big.subarray(3_000_000)]),
+      'data/big.pak': Buffer.concat([
+        big.subarray(0, 3_000_000),
+        noise(100_000, 'inserted'),
+        big.subarray(3_000_000),
+      ]),
     };
     const second = await publish(v2, '1.0.1');
     const sentBefore = h.cdn.bytesSent;
@@ -63,7 +76,7 @@ describe('chunks fetched by the blocks that differ', () => {
   });
 
   it('repairs one damaged byte of a large file fetching one block', async () => {
-    const files = { 'data/big.pak': noise(3_000_000) };
+    const files = { 'data/big.pak': noise(3_000_000, 'repaired') };
     await publish(files, '1.0.0');
     const s = await h.manager();
     expect(await s.run()).toBe('completed');
