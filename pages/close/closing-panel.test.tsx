@@ -16,7 +16,7 @@ const store = {
 };
 
 describe('the closing page', () => {
-  it('shows the English closing text and the mode logo whatever languages the store holds', async () => {
+  it('shows the English closing text and the mode logo while no UI language is stored', async () => {
     withBridge({
       getI18nStore: async () => store,
       getModeConfig: async () => ({ logo: 'common/icon_ptr.png' }) as never,
@@ -28,6 +28,24 @@ describe('the closing page', () => {
     );
     expect(screen.getByRole('progressbar')).toBeTruthy();
   });
+
+  it.each([
+    ['sc', '正在关闭启动器…'],
+    ['en', 'Closing the launcher…'],
+    ['xx', 'Closing the launcher…'],
+  ])(
+    'shows the text of the stored UI language %s (English for one without texts)',
+    async (language, text) => {
+      withBridge({
+        getI18nStore: async () => store,
+        getStoreValue: async (key: string) => (key === 'systemVariables.language' ? language : undefined),
+        getModeConfig: async () => ({ logo: 'common/icon_ptr.png' }) as never,
+      });
+      render(<ClosingPanel />);
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(document.documentElement.lang).toBe(language);
+    },
+  );
 
   it('shows the key itself when the translation store cannot be read', async () => {
     withBridge({

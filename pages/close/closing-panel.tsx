@@ -1,6 +1,6 @@
-// The closing page panel: launcher icon, spinning circle and the closing text, always in English.
+// The closing page panel: launcher icon, spinning circle and the closing text, in the stored UI language.
 import { useEffect, useState } from 'react';
-import { createPageTranslations } from '../i18n/page-translations';
+import { createWindowTranslations } from '../i18n/page-translations';
 
 const DEFAULT_ICON = 'common/icon_launcher.png';
 
@@ -8,7 +8,7 @@ export function ClosingPanel() {
   const [text, setText] = useState('');
   const [icon, setIcon] = useState(DEFAULT_ICON);
   useEffect(() => {
-    void createPageTranslations().then((t) => setText(t.t('vdLauncher.task.closingLauncher')));
+    void createWindowTranslations().then((t) => setText(t.t('vdLauncher.task.closingLauncher')));
     window.launcherBridge
       .getModeConfig()
       .then((config) => setIcon(config.logo))

@@ -2,7 +2,7 @@
 // progress event, then the title, "updating", transferred / total (percent) and a bar.
 import { useEffect, useState } from 'react';
 import { formatSize } from '../../common/format-size';
-import { createPageTranslations } from '../i18n/page-translations';
+import { createWindowTranslations } from '../i18n/page-translations';
 
 const DEFAULT_ICON = 'common/icon_launcher.png';
 
@@ -22,7 +22,7 @@ export function UpdatePanel() {
   const [icon, setIcon] = useState(DEFAULT_ICON);
   const [progress, setProgress] = useState<LauncherUpdateProgress | undefined>();
   useEffect(() => {
-    void createPageTranslations().then((instance) => setT(() => (key: string) => instance.t(key)));
+    void createWindowTranslations().then((instance) => setT(() => (key: string) => instance.t(key)));
     window.launcherBridge
       .getModeConfig()
       .then((config) => setIcon(config.logo))

@@ -43,7 +43,7 @@ export function LanguageMenu({ controller }: { controller: PageController }) {
           lang: code,
           'data-testid': `language-${code}`,
         })),
-        onClick: ({ key }) => chooseLanguage(controller.ctx, key),
+        onClick: ({ key }) => chooseLanguage(controller.ctx, key, () => controller.sendTrayMenu()),
       }}
     >
       {button}

@@ -38,4 +38,14 @@ describe('choosing a language in the title bar', () => {
       'cn',
     );
   });
+
+  it('re-sends the tray menu in the new texts when the language was already stored but not shown', () => {
+    const { ctx, calls } = context('/games/Valdrenn');
+    ctx.store.set(currentLanguageState, 'ja');
+    calls.length = 0;
+    const resent: string[] = [];
+    chooseLanguage(ctx, 'ja', () => resent.push('tray'));
+    expect(calls).toEqual([]);
+    expect(resent).toEqual(['tray']);
+  });
 });

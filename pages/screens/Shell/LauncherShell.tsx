@@ -1,13 +1,13 @@
 // The launcher area: the skin of the current game with the sidebar above it, once loading has finished.
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { useLanguageFont } from '../../i18n/language-fonts';
 import type { PageController } from '../../logic/page-controller';
 import { currentGameKeyState, loadFinishedState } from '../../logic/ui-state';
 import { useCloseFlow } from '../CloseFlow';
 import { LauncherSettingsDialog } from '../LauncherSettingsDialog';
 import { Sidebar } from '../Sidebar';
-import { useCjkFont } from './cjk-font';
 import { SEQUEL_GAME } from './geometry';
 import { SequelSkin } from './SequelSkin';
 import type { ShellActions } from './shell-actions';
@@ -22,10 +22,7 @@ export function LauncherShell({ controller }: { controller: PageController }) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   const closeFlow = useCloseFlow(ctx);
   const language = i18n.language;
-  useEffect(() => {
-    document.documentElement.lang = language;
-  }, [language]);
-  useCjkFont(language);
+  useLanguageFont(language);
   if (!loaded) return null;
   const sequel = gameKey === SEQUEL_GAME;
   const actions: ShellActions = {
