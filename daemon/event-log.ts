@@ -29,11 +29,11 @@ export interface EventLogOptions {
   background?: boolean;
 }
 
-export const EVENT_LOG_FILE = 'events.jsonl';
+const EVENT_LOG_FILE = 'events.jsonl';
 /** Unwritten lines are written at once past this size, also within one turn of the loop. */
 const FLUSH_BYTES = 64 * 1024;
 /** A subscriber cannot push cursors near the end of the safe integers, where they would stop growing. */
-export const MAX_RAISED_CURSOR = 2 ** 48;
+const MAX_RAISED_CURSOR = 2 ** 48;
 
 type Line =
   { type: 'checkpoint'; cursor: number; sessions: DaemonSessionRecord[] } | ({ type: 'event' } & LoggedEvent);

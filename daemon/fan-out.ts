@@ -23,11 +23,11 @@ export interface Subscription {
 }
 
 /** Unread bytes past which a subscriber is behind. */
-export const BEHIND_BYTES = 4 * 1024 * 1024;
+const BEHIND_BYTES = 4 * 1024 * 1024;
 /** Bytes published while a subscriber stays behind, past which it is closed. */
-export const BEHIND_SPAN = 64 * 1024 * 1024;
+const BEHIND_SPAN = 64 * 1024 * 1024;
 /** Commands kept for a subscriber that is behind; older ones are dropped first. */
-export const MISSED_MAX = 64;
+const MISSED_MAX = 64;
 
 interface Queued {
   frame: Uint8Array;

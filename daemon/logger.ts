@@ -4,13 +4,13 @@ import { formatWithOptions } from 'node:util';
 import type { LogSink } from '../common/logger';
 import { LogFolder, type LogFolderLimits } from '../common/node/log-folder';
 
-export type DaemonLogLevel = 'info' | 'warn' | 'error' | 'debug';
+type DaemonLogLevel = 'info' | 'warn' | 'error' | 'debug';
 
 export type DaemonLogger = LogSink;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-export function localDay(d: Date): string {
+function localDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 

@@ -13,7 +13,7 @@ export interface CheckedSubscribe {
 }
 
 /** Room left in a frame for the event around a payload. */
-export const PAYLOAD_MAX_BYTES = 16 * 1024;
+const PAYLOAD_MAX_BYTES = 16 * 1024;
 const KEY = /^[A-Za-z0-9_.-]{1,32}$/;
 const SESSION_ID = /^[A-Za-z0-9_-]{1,64}$/;
 const COMMAND = /^[A-Za-z0-9_.-]{1,64}$/;

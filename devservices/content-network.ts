@@ -9,7 +9,7 @@ import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { DevService, DevServiceContext, DevServiceFactory } from './server';
 
-export interface ContentNetworkFaults {
+interface ContentNetworkFaults {
   /** Status to answer instead of the file, per path below the prefix (e.g. "/vdr/chunks/ab/ab12…"). */
   statusByPath: Map<string, number>;
   /** A predicate for statuses by path, checked after `statusByPath`. */

@@ -15,8 +15,7 @@ export const DEMO_PLACE = {
   code_4: { id: 2643743, names: { en: 'London', zh: '伦敦' } },
 };
 
-export const encodePlace = (place: unknown): string =>
-  Buffer.from(JSON.stringify(place), 'utf8').toString('base64');
+const encodePlace = (place: unknown): string => Buffer.from(JSON.stringify(place), 'utf8').toString('base64');
 
 export function countryService(options: { product?: string; token?: string } = {}): DevServiceFactory {
   return ({ dataDir }) => {

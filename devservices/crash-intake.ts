@@ -6,7 +6,7 @@ import { answerPreflightOrListing, keptUploads } from './kept-uploads';
 import { readRequestBody } from './request-body';
 import type { DevServiceFactory } from './server';
 
-export const CRASH_INTAKE_PREFIX = '/intake';
+const CRASH_INTAKE_PREFIX = '/intake';
 
 export interface ReceivedEnvelope extends Envelope {
   project: string;

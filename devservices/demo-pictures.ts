@@ -20,7 +20,7 @@ const TYPES: Record<string, string> = {
 export const demoPictureUrl = (baseUrl: string, file: string): string =>
   `${baseUrl}${DEMO_PICTURES_PREFIX}/${file}`;
 
-export interface DemoPictures extends DevService {
+interface DemoPictures extends DevService {
   /** Paths asked for, in order of arrival. */
   readonly requests: string[];
 }

@@ -1,6 +1,6 @@
 // Reads a crash-report envelope: a header line, then items of a header line and a payload (of the
 // header's byte length, or up to the next line feed).
-export interface EnvelopeItem {
+interface EnvelopeItem {
   header: Record<string, unknown>;
   /** JSON payloads parsed; anything else as text. */
   payload: unknown;

@@ -65,7 +65,7 @@ const pictures = (baseUrl: string, game: string, layers: { video?: boolean; titl
   cover: demoPictureUrl(baseUrl, `cover-${game}.png`),
 });
 
-export const demoGameEntries = (baseUrl: string): Record<string, unknown>[] => [
+const demoGameEntries = (baseUrl: string): Record<string, unknown>[] => [
   {
     name: 'vdr',
     sub_name: 'official',

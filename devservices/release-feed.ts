@@ -5,7 +5,7 @@ import { mkdir, stat } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
 import type { DevServiceFactory } from './server';
 
-export const RELEASE_FEED_PREFIX = '/feed';
+const RELEASE_FEED_PREFIX = '/feed';
 
 /** The folder a running release feed serves from. */
 export const releaseFeedFolder = (dataDir: string) => join(dataDir, 'release-feed');

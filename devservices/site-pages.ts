@@ -3,13 +3,13 @@
 // opened from the launcher lands on a page.
 import type { DevServiceFactory } from './server';
 
-export const SITE_PREFIX = '/site';
+const SITE_PREFIX = '/site';
 
 const page = (lang: string, title: string, body: string): string =>
   `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><title>${title}</title></head>` +
   `<body><h1>${title}</h1><p>${body}</p></body></html>`;
 
-export const SITE_PAGES: Record<string, string> = {
+const SITE_PAGES: Record<string, string> = {
   '/privacy': page(
     'en',
     'Privacy policy',

@@ -5,7 +5,7 @@ import { answerPreflightOrListing, keptUploads } from './kept-uploads';
 import { readRequestBody } from './request-body';
 import type { DevServiceFactory } from './server';
 
-export const TRACING_COLLECTOR_PREFIX = '/collector';
+const TRACING_COLLECTOR_PREFIX = '/collector';
 
 export interface ReceivedBatch {
   receivedAt: string;

@@ -26,7 +26,7 @@ const parser = new XMLParser({
   isArray: (name) => name === 'VideoDriver',
 });
 
-export class ConfigError extends Error {}
+class ConfigError extends Error {}
 
 export function parseGameConfig(xml: string): GameConfig {
   const doc = parser.parse(xml) as { GameLauncherConfig?: Record<string, unknown> };

@@ -79,7 +79,7 @@ export const packAddress = (game: string, sha256: string): string =>
 const HEX64 = /^[0-9a-f]{64}$/;
 const DOC_PATH = /^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;
 
-export class ContentFormatError extends Error {}
+class ContentFormatError extends Error {}
 
 function fail(what: string): never {
   throw new ContentFormatError(what);

@@ -26,7 +26,7 @@ export interface FileJob {
   resumed: boolean;
 }
 
-export interface Destination {
+interface Destination {
   job: FileJob;
   index: number;
   offset: number;
@@ -49,7 +49,7 @@ export const stagedName = (path: string): string => createHash('sha1').update(pa
 
 const bit = (set: Uint8Array, index: number): boolean => (set[index >> 3] & (1 << (index & 7))) !== 0;
 
-export const isDone = (job: FileJob, index: number): boolean => bit(job.done, index);
+const isDone = (job: FileJob, index: number): boolean => bit(job.done, index);
 
 export const isRestored = (job: FileJob, index: number): boolean => bit(job.restored, index);
 
@@ -60,7 +60,7 @@ export function markDone(job: FileJob, index: number): boolean {
   return true;
 }
 
-export function newJob(file: ManifestFile, stagingDir: string, resumed = false): FileJob {
+function newJob(file: ManifestFile, stagingDir: string, resumed = false): FileJob {
   const size = Math.ceil(file.chunks.length / 8);
   const restored = new Uint8Array(size);
   if (resumed) for (let i = 0; i < file.chunks.length; i++) restored[i >> 3] |= 1 << (i & 7);

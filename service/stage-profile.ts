@@ -5,9 +5,9 @@
 import { performance } from 'node:perf_hooks';
 
 export const STAGES = ['fetch', 'decompress', 'hash', 'write', 'flush', 'commit'] as const;
-export type Stage = (typeof STAGES)[number];
+type Stage = (typeof STAGES)[number];
 export const PHASES = ['plan', 'transfer', 'flush', 'commit'] as const;
-export type Phase = (typeof PHASES)[number];
+type Phase = (typeof PHASES)[number];
 
 export interface ProfileSnapshot {
   busyMs: Record<Stage, number>;
@@ -20,7 +20,7 @@ export interface ProfileSnapshot {
 const zero = <K extends string>(keys: readonly K[]) =>
   Object.fromEntries(keys.map((k) => [k, 0])) as Record<K, number>;
 
-export class StageProfile {
+class StageProfile {
   private _busy = zero(STAGES);
   private _counts = zero(STAGES);
   private _wall = zero(PHASES);

@@ -6,9 +6,9 @@ import { access, constants } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { resolveInside, unsafePathReason } from './safe-path';
 
-export const TOKEN_VARIABLE = 'GAME_LAUNCH_TOKEN';
+const TOKEN_VARIABLE = 'GAME_LAUNCH_TOKEN';
 
-export function clientPath(exePath: string): string {
+function clientPath(exePath: string): string {
   const path = exePath.replace(/\\/g, '/').replace(/^\.\//, '');
   const reason = unsafePathReason(path);
   if (reason)

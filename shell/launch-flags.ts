@@ -39,7 +39,7 @@ export const QUIET_FLAGS = [
 ] as const;
 
 /** A launcher window keeps working while hidden or minimised: its timers drive downloads and checks. */
-export const HOST_FLAGS = [
+const HOST_FLAGS = [
   '--disable-background-timer-throttling',
   '--disable-renderer-backgrounding',
   '--disable-backgrounding-occluded-windows',

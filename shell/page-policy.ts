@@ -5,7 +5,7 @@
 import { PAGE_ORIGIN } from './page-origin';
 
 /** The origins (scheme, host, port) of the http(s) addresses among `addresses`; anything else is left out. */
-export function originsOf(addresses: readonly string[]): string[] {
+function originsOf(addresses: readonly string[]): string[] {
   const origins = new Set<string>();
   for (const address of addresses) {
     try {

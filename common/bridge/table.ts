@@ -40,7 +40,7 @@ export interface TrayLabel {
   label: string;
 }
 
-export interface OpenDialogOutcome {
+interface OpenDialogOutcome {
   canceled: boolean;
   filePaths: string[];
 }
@@ -101,7 +101,7 @@ export interface BridgeSubscriptions {
 }
 
 /** One-way messages. */
-export interface BridgeMessages {
+interface BridgeMessages {
   replyIsAnyGameDownloading: [requestId: number, downloading: boolean];
 }
 

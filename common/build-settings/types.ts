@@ -64,6 +64,3 @@ export type SocialPlatform = (typeof SOCIAL_PLATFORMS)[number];
 
 /** What pages may see: everything but the signing key. */
 export type PublicBuildSettings = Omit<BuildSettings, 'signingKey'>;
-
-/** Fields never written to logs, the settings file or a page as they stand. */
-export const SECRET_BUILD_SETTINGS = ['signingKey', 'country.token'] as const;

@@ -36,8 +36,6 @@ export const LOCALE_LANGUAGES = [
   'pt',
 ] as const;
 
-export type LocaleLanguage = (typeof LOCALE_LANGUAGES)[number];
-
 export type LauncherLanguage = keyof typeof LanguageTable;
 export type GameLanguage = NonNullable<(typeof LanguageTable)[LauncherLanguage]['game']>;
 

@@ -61,7 +61,7 @@ function randomObject(r: Random, depth: number): Record<string, unknown> {
 }
 
 /** Mutates one field of a copy of a valid message: a new value of any type, a removal, or an extra field. */
-export function mutateMessage(r: Random, base: Record<string, unknown>): Record<string, unknown> {
+function mutateMessage(r: Random, base: Record<string, unknown>): Record<string, unknown> {
   const copy: Record<string, unknown> = JSON.parse(JSON.stringify(base));
   const keys = Object.keys(copy);
   for (let n = 1 + Math.floor(r() * 2); n > 0; n--) {

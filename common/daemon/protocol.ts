@@ -52,7 +52,7 @@ export interface DaemonRequestSwitchGame {
 /** Largest payload accepted or sent, in bytes; 65536 itself is allowed. */
 export const FRAME_MAX = 65536;
 export const FRAME_HEADER_BYTES = 4;
-export const DAEMON_PIPE_BASE = 'ZvLauncherDaemon';
+const DAEMON_PIPE_BASE = 'ZvLauncherDaemon';
 
 export const ReservedCommands = {
   FocusLauncher: 'focus_launcher',
@@ -60,16 +60,6 @@ export const ReservedCommands = {
   SwitchGame: 'switch_game',
   RequestSwitchGame: 'request_switch_game',
 } as const;
-export type ReservedCommand = (typeof ReservedCommands)[keyof typeof ReservedCommands];
-
-export const DaemonEventTypes = {
-  SessionOpen: 'session_open',
-  SessionClose: 'session_close',
-  State: 'state',
-  Command: 'command',
-  Custom: 'custom',
-} as const;
-export type DaemonEventType = (typeof DaemonEventTypes)[keyof typeof DaemonEventTypes];
 
 /** Name of the custom message that the launcher shows as an information box. */
 export const CUSTOM_MESSAGE_NAME = 'message';
@@ -83,12 +73,12 @@ export interface SubscribeMessage {
   launcher_exe?: string;
 }
 
-export interface DaemonErrorMessage {
+interface DaemonErrorMessage {
   type: 'error';
   message: string;
 }
 
-export interface DaemonAckMessage {
+interface DaemonAckMessage {
   type: 'ack';
   seq: number;
   origin_type: string;
@@ -123,8 +113,6 @@ export type GameMessage =
   | { type: 'command'; name: string; payload: Record<string, unknown>; target?: CommandTarget }
   | { type: 'custom'; name: string; payload: Record<string, unknown> }
   | { type: 'session_close' };
-
-export type GameMessageType = GameMessage['type'];
 
 /** Daemon to launcher. */
 export type DaemonToLauncherMessage =

@@ -5,7 +5,6 @@
 import { randomBytes } from 'node:crypto';
 import {
   closeSync,
-  copyFileSync,
   fsyncSync,
   openSync,
   readdirSync,
@@ -135,24 +134,6 @@ export function copyFileAtomic(
       await handle.close();
     }
   });
-}
-
-export function copyFileAtomicSync(source: string, target: string): void {
-  const temporary = temporaryPathFor(target);
-  try {
-    copyFileSync(source, temporary);
-    const fd = openSync(temporary, 'r+');
-    try {
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(temporary, target);
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    throw error;
-  }
-  flushFolderSync(dirname(target));
 }
 
 const isRunning = (pid: number) => {

@@ -13,7 +13,7 @@ export interface LogFolderLimits {
   keepDays: number;
 }
 
-export const DEFAULT_LOG_LIMITS: LogFolderLimits = {
+const DEFAULT_LOG_LIMITS: LogFolderLimits = {
   fileBytes: 1024 * 1024,
   totalBytes: 4 * 1024 * 1024,
   keepDays: 14,

@@ -11,7 +11,7 @@ interface PrimaryGameRequest {
   gamePath?: string;
 }
 
-export interface UpdateOperations {
+interface UpdateOperations {
   /** `data` comes back on the game's first stage event. */
   init: { request: GameRequest & { autoUpdate?: boolean; data?: Record<string, unknown> }; answer: void };
   /** `data` comes back on the stage event the check sends. */
@@ -37,7 +37,7 @@ export interface UpdateOperations {
 }
 
 export type UpdateOperationName = keyof UpdateOperations;
-export type UpdateOperationRequest<K extends UpdateOperationName> = UpdateOperations[K]['request'];
+type UpdateOperationRequest<K extends UpdateOperationName> = UpdateOperations[K]['request'];
 export type UpdateOperationAnswer<K extends UpdateOperationName> = UpdateOperations[K]['answer'];
 
 /** The page's call: an operation's name with that operation's record, its answer back. */

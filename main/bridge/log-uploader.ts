@@ -4,8 +4,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Logger } from '../core/logger';
 
-export const LOG_UPLOADER_EXE = 'GameLogUploader.exe';
-export const LOG_UPLOADER_MISSING = 'GameLogUploader.exe not found in the VDR game root';
+const LOG_UPLOADER_EXE = 'GameLogUploader.exe';
+const LOG_UPLOADER_MISSING = 'GameLogUploader.exe not found in the VDR game root';
 
 export function resolveGameLogUploaderExe(gameRoot: string | undefined): string | undefined {
   if (!gameRoot) return undefined;

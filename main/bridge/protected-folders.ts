@@ -36,14 +36,14 @@ export interface ProtectedFolders {
   system?: SystemFolders;
 }
 
-export interface SystemFolders {
+interface SystemFolders {
   /** Never a game root, nor anything below them. */
   trees: readonly string[];
   /** Never a game root themselves; a folder below them may be one (a game in `Program Files\Valdrenn`). */
   exact: readonly string[];
 }
 
-export function systemFolders(
+function systemFolders(
   platform: NodeJS.Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
 ): SystemFolders {

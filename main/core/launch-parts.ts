@@ -16,7 +16,7 @@ export interface LauncherStoreOptions {
 }
 
 /** Result of the daemon step: whether a game of this launcher's scope was running at start. */
-export interface DaemonStartup {
+interface DaemonStartup {
   inGameAtStartup: boolean;
 }
 

@@ -10,14 +10,14 @@ export const CURSOR_FILE_NAME = 'daemonCursor.json';
  * A cursor worth keeping: a non-negative safe integer. JSON can carry others (`1e400` parses to
  * Infinity, which a later subscribe would send as null), and the daemon refuses them.
  */
-export function isStorableCursor(value: unknown): value is number {
+function isStorableCursor(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-export type CursorRead =
+type CursorRead =
   { kind: 'none' } | { kind: 'value'; cursor: number } | { kind: 'unreadable'; error: unknown };
 
-export function readCursorFile(file: string): CursorRead {
+function readCursorFile(file: string): CursorRead {
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
@@ -35,11 +35,11 @@ export function readCursorFile(file: string): CursorRead {
   }
 }
 
-export function cursorFileText(cursor: number, now: Date): string {
+function cursorFileText(cursor: number, now: Date): string {
   return JSON.stringify({ cursor, updated_at: now.toISOString() });
 }
 
-export async function writeCursorFile(file: string, text: string): Promise<void> {
+async function writeCursorFile(file: string, text: string): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
   await writeFileAtomic(file, text);
 }

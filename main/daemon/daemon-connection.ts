@@ -15,12 +15,12 @@ import type { Logger } from '../core/logger';
 import type { DaemonProgram } from './daemon-exe';
 import { unsafePipeReason } from './pipe-path';
 
-export const CONNECT_INITIAL_TIMEOUT_MS = 3000;
-export const SPAWN_SETTLE_TIMEOUT_MS = 3000;
-export const RECONNECT_BASE_MS = 1000;
-export const RECONNECT_MAX_MS = 10000;
-export const SPAWN_RETRY_PAUSE_MS = 200;
-export const SPAWN_RETRY_TIMEOUT_MS = 500;
+const CONNECT_INITIAL_TIMEOUT_MS = 3000;
+const SPAWN_SETTLE_TIMEOUT_MS = 3000;
+const RECONNECT_BASE_MS = 1000;
+const RECONNECT_MAX_MS = 10000;
+const SPAWN_RETRY_PAUSE_MS = 200;
+const SPAWN_RETRY_TIMEOUT_MS = 500;
 
 /** The part of a pipe connection the client uses; `net.Socket` is one. */
 export interface DaemonSocket {
@@ -33,7 +33,7 @@ export interface DaemonSocket {
   destroy(): void;
 }
 
-export function spawnDetached(program: DaemonProgram, args: string[]): number | undefined {
+function spawnDetached(program: DaemonProgram, args: string[]): number | undefined {
   const child = spawn(program.command, [...program.args, ...args], {
     cwd: program.cwd,
     detached: true,

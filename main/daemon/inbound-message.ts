@@ -10,7 +10,7 @@ import type {
 } from '../../common/daemon/protocol';
 
 /** A frame of a type the launcher does not know; logged and ignored. */
-export interface UnknownDaemonMessage {
+interface UnknownDaemonMessage {
   type: 'unknown';
   received: string;
 }

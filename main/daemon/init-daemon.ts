@@ -3,7 +3,7 @@ import type { ModeConfig } from '../../common/mode/types';
 import type { Logger } from '../core/logger';
 import { initDaemonClient, type DaemonClient, type DaemonClientOptions } from './daemon-client';
 
-export const STARTUP_SYNC_TIMEOUT_MS = 2000;
+const STARTUP_SYNC_TIMEOUT_MS = 2000;
 
 export interface DaemonScopeConfig {
   env: string;

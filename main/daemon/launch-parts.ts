@@ -53,9 +53,3 @@ function safeExePath(ctx: LaunchContext): string | undefined {
 export function daemonActiveGameNames(): string[] {
   return getDaemonClient()?.activeGameNames() ?? [];
 }
-
-/** For the update bridge's process check: the daemon's active game names, or nothing without a client. */
-export function daemonActiveGameNamesSource(): (() => string[]) | undefined {
-  const client = getDaemonClient();
-  return client ? () => client.activeGameNames() : undefined;
-}

@@ -4,7 +4,7 @@ import type { DaemonEventMessage, DaemonSessionRecord } from '../../common/daemo
 import { ReservedCommands } from '../../common/daemon/protocol';
 import { isInScope, type LauncherScope } from '../../common/daemon/scope';
 
-export type SessionKey = string | number;
+type SessionKey = string | number;
 export type SessionTable = Map<SessionKey, DaemonSessionRecord>;
 
 export const isRecord = (v: unknown): v is Record<string, unknown> =>

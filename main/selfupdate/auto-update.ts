@@ -11,15 +11,15 @@ import type { Logger } from '../core/logger';
 import type { UpdateInfo } from './feed';
 import type { DownloadedUpdate, ReleaseFeedEvents } from './release-feed-client';
 
-export const FIRST_CHECK_DELAY_MS = 40_000;
-export const CHECK_INTERVAL_MS = 60_000;
-export const REPLY_TIMEOUT_MS = 3000;
-export const PROMPT_DELAY_MS = 5000;
-export const FAIL_REASON_MAX = 120;
-export const MIN_RECORDED_DOWNLOAD_MS = 1000;
-export const UPDATE_PROMPT_MODAL_KEY = Dialog.LAUNCHER_UPDATE_READY;
+const FIRST_CHECK_DELAY_MS = 40_000;
+const CHECK_INTERVAL_MS = 60_000;
+const REPLY_TIMEOUT_MS = 3000;
+const PROMPT_DELAY_MS = 5000;
+const FAIL_REASON_MAX = 120;
+const MIN_RECORDED_DOWNLOAD_MS = 1000;
+const UPDATE_PROMPT_MODAL_KEY = Dialog.LAUNCHER_UPDATE_READY;
 
-export type UpdatePhase = 'check' | 'download' | 'install';
+type UpdatePhase = 'check' | 'download' | 'install';
 
 export interface FeedClient {
   on<E extends keyof ReleaseFeedEvents>(event: E, listener: (...args: ReleaseFeedEvents[E]) => void): unknown;
@@ -29,7 +29,7 @@ export interface FeedClient {
   readonly hasDownloadedUpdate: boolean;
 }
 
-export interface SettingsAccess {
+interface SettingsAccess {
   getSystemVariables(): Record<string, unknown>;
   setSystemVariable(field: string, value: unknown): void;
 }
@@ -60,14 +60,14 @@ export interface AutoUpdateState {
 }
 
 /** phase "|" the reason on one line, cut to 120 characters. */
-export function failureTrace(phase: UpdatePhase, error: unknown): string {
+function failureTrace(phase: UpdatePhase, error: unknown): string {
   let reason = error instanceof Error ? error.message : undefined;
   if (!reason) reason = error === undefined || error === null ? '' : String(error);
   reason = reason.replace(/\s+/g, ' ').trim().slice(0, FAIL_REASON_MAX);
   return `${phase}|${reason || 'unknown'}`;
 }
 
-export function traceLauncherStatus(store: SettingsAccess | undefined, flag: string, value: unknown): void {
+function traceLauncherStatus(store: SettingsAccess | undefined, flag: string, value: unknown): void {
   if (!store) throw new Error('no settings store');
   const current = store.getSystemVariables().launcher_status;
   const status = current && typeof current === 'object' ? (current as Record<string, unknown>) : {};

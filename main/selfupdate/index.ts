@@ -16,7 +16,7 @@ import { ReleaseFeedClient } from './release-feed-client';
 const log = logInstance.child('selfupdate');
 
 /** The arguments to start again with; the previous generation's marker belongs to its first start only. */
-export function restartArgs(argv: readonly string[]): string[] {
+function restartArgs(argv: readonly string[]): string[] {
   const args = argv.slice(2);
   return args[0] === 'quietlanterns' ? args.slice(1) : args;
 }

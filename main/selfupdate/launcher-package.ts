@@ -4,9 +4,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { writeFileAtomic } from '../../common/node/atomic-file';
 
-export const PACKAGE_MARKER_FILE = 'launcher-package.json';
-export const CURRENT_POINTER_FILE = 'current.json';
-export const PACKAGE_NAME = 'zelvar-launcher';
+const PACKAGE_MARKER_FILE = 'launcher-package.json';
+const CURRENT_POINTER_FILE = 'current.json';
+const PACKAGE_NAME = 'zelvar-launcher';
 
 export interface PackageMarker {
   name: typeof PACKAGE_NAME;
@@ -37,7 +37,7 @@ export function detectLauncherPackage(
 }
 
 /** A plain folder name: the pointer may only name a sibling. */
-export function isPlainFolderName(name: unknown): name is string {
+function isPlainFolderName(name: unknown): name is string {
   return (
     typeof name === 'string' &&
     name !== '' &&

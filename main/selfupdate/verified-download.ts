@@ -27,8 +27,8 @@ export interface DownloadRequest {
   onProgress: (progress: DownloadProgress) => void;
 }
 
-export const DOWNLOAD_STALL_MS = 60_000;
-export const FAILED_DOWNLOADS_KEPT = 3;
+const DOWNLOAD_STALL_MS = 60_000;
+const FAILED_DOWNLOADS_KEPT = 3;
 
 /** Leaves only the newest few failed downloads; earlier verified files and partial ones go. */
 async function tidyCache(folder: string): Promise<void> {
@@ -45,7 +45,7 @@ async function tidyCache(folder: string): Promise<void> {
   for (const old of failed.slice(FAILED_DOWNLOADS_KEPT)) await rm(join(folder, old.name), { force: true });
 }
 
-export class DownloadVerificationError extends Error {
+class DownloadVerificationError extends Error {
   override name = 'DownloadVerificationError';
 }
 

@@ -23,7 +23,7 @@ interface Waiter {
   reject: (error: unknown) => void;
 }
 
-export const SETTINGS_WRITE_WINDOW_MS = 50;
+const SETTINGS_WRITE_WINDOW_MS = 50;
 
 /** A write given up because a newer one (a synchronous flush, a reset) came first. */
 export class SupersededWrite extends Error {

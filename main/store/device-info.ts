@@ -12,7 +12,7 @@ export interface SystemInfoSource {
   networkInterfaces(): Promise<{ mac: string; internal: boolean }[] | { mac: string; internal: boolean }>;
 }
 
-export const systemInfoSource: SystemInfoSource = si;
+const systemInfoSource: SystemInfoSource = si;
 
 /** Total memory in units of 1024³ bytes with two decimals: 17 079 869 440 bytes → "15.91 GB". */
 export function formatMemory(bytes: number): string {
@@ -20,7 +20,7 @@ export function formatMemory(bytes: number): string {
 }
 
 /** Upper-case hardware address of the first network interface, without colons; "N/A" when there is none. */
-export function macAddress(interfaces: { mac: string; internal: boolean }[]): string {
+function macAddress(interfaces: { mac: string; internal: boolean }[]): string {
   // Loopback is listed first on Linux and has no hardware address.
   const first = interfaces.find((i) => !i.internal && i.mac);
   return first ? first.mac.replace(/:/g, '').toUpperCase() : 'N/A';

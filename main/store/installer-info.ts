@@ -21,7 +21,7 @@ export function splitInstallerName(installerName: string): InstallerChannel | un
   return { channel_name: pieces[pieces.length - 2], clickId };
 }
 
-export function defaultInstallerInfo(mode: string | undefined, now: Date): InstallerInfo {
+function defaultInstallerInfo(mode: string | undefined, now: Date): InstallerInfo {
   return { installerName: `ValdrennDownloaderSetup${mode || 'cn'}.exe`, installTime: now.toISOString() };
 }
 

@@ -2,7 +2,7 @@
 import { IP2Location } from 'ip2location-nodejs';
 import { join } from 'node:path';
 
-export const IP_DATABASE_FILE = 'IP2LOCATION-LITE-DB1.BIN';
+const IP_DATABASE_FILE = 'IP2LOCATION-LITE-DB1.BIN';
 
 export interface CountryDatabase {
   /** Two-letter code, "-" for an address the file has no country for, or the reader's marker

@@ -1,6 +1,6 @@
 // The records of settings.json. Fields are named as they are stored.
 
-export type LauncherStatus = Record<string, boolean | string>;
+type LauncherStatus = Record<string, boolean | string>;
 
 export interface SignConfig {
   ip: string;

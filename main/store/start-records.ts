@@ -23,7 +23,7 @@ export const FIRST_START_CONTENT = {
   games: {},
 } as const;
 
-export function groupADefaults(mode: string): SystemVariables {
+function groupADefaults(mode: string): SystemVariables {
   return {
     lastGame: '',
     language: mode.includes('global') ? 'en' : 'sc',
@@ -34,7 +34,7 @@ export function groupADefaults(mode: string): SystemVariables {
   };
 }
 
-export function groupBValues(facts: RunFacts): SystemVariables {
+function groupBValues(facts: RunFacts): SystemVariables {
   const parentPath = dirname(facts.rootPath);
   const values: SystemVariables = {
     isPackage: facts.isPackage,

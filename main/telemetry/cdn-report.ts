@@ -1,7 +1,7 @@
 // Content-network failures of game downloads, reported once per code, host and path every five minutes.
 
 export const CDN_REPORT_INTERVAL_MS = 300_000;
-export const CDN_REPORT_MESSAGE = 'CDN resource unavailable';
+const CDN_REPORT_MESSAGE = 'CDN resource unavailable';
 
 export interface CdnReport {
   message: typeof CDN_REPORT_MESSAGE;

@@ -53,7 +53,7 @@ const formatArgument = (value: unknown) =>
   typeof value === 'string' ? value : formatWithOptions({ depth: 4, breakLength: Infinity }, value);
 
 /** Hands the values of a logger error line to the SDK as a captured exception. */
-export function captureErrorLine(values: unknown[]): void {
+function captureErrorLine(values: unknown[]): void {
   const error =
     values.find((v): v is Error => v instanceof Error) ??
     new Error(values.map(formatArgument).join(' ') || 'error line without values');
@@ -95,10 +95,6 @@ export function startCrashReporting(options: CrashReportingOptions): boolean {
   (options.logger ?? logInstance).setErrorCapture(captureErrorLine);
   cdnReporter = createCdnReporter({ packaged: true, now: Date.now, send: sendCdnReport });
   return true;
-}
-
-export function isCrashReportingStarted(): boolean {
-  return started;
 }
 
 /** Content-network error of a game download ("code|host|path"); see cdn-report.ts. */

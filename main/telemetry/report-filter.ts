@@ -6,7 +6,7 @@ import { extractMessage, shouldSuppress } from '../../common/telemetry/report-fi
 export { extractMessage, shouldSuppress, SUPPRESSED_PATTERNS } from '../../common/telemetry/report-filter';
 
 /** Replaces every occurrence of a secret anywhere in the report; the report is otherwise unchanged. */
-export function scrubSecrets<T extends Event>(report: T, secrets: readonly string[]): T {
+function scrubSecrets<T extends Event>(report: T, secrets: readonly string[]): T {
   const present = secrets.filter(Boolean);
   if (!present.length) return report;
   const text = JSON.stringify(report);

@@ -1,1 +1,1 @@
-export { PAGE_CRASH_SAMPLE_RATES, startPageCrashReporting } from './page-crash-reporting';
+export { startPageCrashReporting } from './page-crash-reporting';

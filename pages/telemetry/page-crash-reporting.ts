@@ -4,7 +4,7 @@ import * as Sentry from '@sentry/react';
 import type { LauncherBridge } from '../../common/bridge/table';
 import { extractMessage, shouldSuppress } from '../../common/telemetry/report-filter';
 
-export const PAGE_CRASH_SAMPLE_RATES = {
+const PAGE_CRASH_SAMPLE_RATES = {
   tracesSampleRate: 1,
   replaysSessionSampleRate: 0.02,
   replaysOnErrorSampleRate: 0.1,

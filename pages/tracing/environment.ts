@@ -22,7 +22,7 @@ export interface TracingEnvironment {
   log: TracingLog;
 }
 
-export function randomId(): string {
+function randomId(): string {
   return globalThis.crypto.randomUUID().replace(/-/g, '');
 }
 

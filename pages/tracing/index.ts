@@ -5,11 +5,10 @@ import { browserTracingEnvironment, type TracingEnvironment, type TracingLog } f
 import { createTracer, tracerFields, type TracerVariables, type TriggerEvent } from './tracer';
 import { COLLECTOR_UPLOAD_PATH, createWebTracing } from './zv-web-tracing';
 
-export { TracingCategory, type TracingRecord, type WebTracing } from './zv-web-tracing';
 export type { TriggerEvent } from './tracer';
 
-export const TRACING_EVENT_NAME = 'launcher_operation_log';
-export const MAX_EARLY_EVENTS = 200;
+const TRACING_EVENT_NAME = 'launcher_operation_log';
+const MAX_EARLY_EVENTS = 200;
 
 let active: TriggerEvent | undefined;
 let early: Parameters<TriggerEvent>[] = [];
@@ -20,7 +19,7 @@ export function collectorUploadUrl(collector: string | undefined): string | unde
   return collector ? collector.replace(/\/+$/, '') + COLLECTOR_UPLOAD_PATH : undefined;
 }
 
-export function bridgeTracingLog(bridge: LauncherBridge): TracingLog {
+function bridgeTracingLog(bridge: LauncherBridge): TracingLog {
   const line =
     (level: string) =>
     (...values: unknown[]) =>
@@ -45,7 +44,7 @@ export const triggerEvent: TriggerEvent = (...args) => {
 };
 
 /** Passes every "render:trigger-event" of the main process to the tracer. */
-export function listenForTriggerEvents(bridge: LauncherBridge): void {
+function listenForTriggerEvents(bridge: LauncherBridge): void {
   if (listening.has(bridge)) return;
   listening.add(bridge);
   bridge.onTriggerEvent((eventName, text) => triggerEvent(eventName, text));

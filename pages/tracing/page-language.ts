@@ -1,5 +1,5 @@
 // The language a page address names as one of its folders ("/en/", "/sc/", ...); the last one wins.
-export const PAGE_LANGUAGES = ['sc', 'zh', 'tc', 'zhtw', 'en', 'es', 'ja', 'kr', 'pt', 'vn', 'th'] as const;
+const PAGE_LANGUAGES = ['sc', 'zh', 'tc', 'zhtw', 'en', 'es', 'ja', 'kr', 'pt', 'vn', 'th'] as const;
 
 export function pageLanguage(address: string): string {
   let path = address;

@@ -1,14 +1,14 @@
 // The tracing session lives in a cookie that every queued record keeps alive for another 30 minutes.
 
-export const SESSION_COOKIE_NAME = 'zv_tracing_session';
-export const SESSION_MAX_AGE_S = 1800;
+const SESSION_COOKIE_NAME = 'zv_tracing_session';
+const SESSION_MAX_AGE_S = 1800;
 
 export interface CookieJar {
   get(): string;
   set(cookie: string): void;
 }
 
-export function readSessionId(jar: CookieJar): string | undefined {
+function readSessionId(jar: CookieJar): string | undefined {
   for (const part of jar.get().split(';')) {
     const [name, ...rest] = part.trim().split('=');
     if (name === SESSION_COOKIE_NAME && rest.length) return decodeURIComponent(rest.join('='));

@@ -6,9 +6,9 @@ import { touchSession } from './session-cookie';
 import { snakeCaseKeys } from './snake-case';
 
 export const TracingCategory = { Interact: 0, Performance: 1, Custom: 2 } as const;
-export const TRACING_SDK_VERSION = '2.1.11';
-export const TRACING_BATCH_SIZE = 5;
-export const TRACING_FLUSH_DELAY_MS = 5000;
+const TRACING_SDK_VERSION = '2.1.11';
+const TRACING_BATCH_SIZE = 5;
+const TRACING_FLUSH_DELAY_MS = 5000;
 export const COLLECTOR_UPLOAD_PATH = '/collector/batch/upload';
 
 export interface TracingConfig {

@@ -12,7 +12,7 @@ interface Pending {
   readonly method: string;
 }
 
-export class CdpError extends Error {
+class CdpError extends Error {
   constructor(
     readonly method: string,
     message: string,

@@ -5,7 +5,7 @@ import type { ChromiumWindow } from '../chromium-window';
 
 const attached = new Map<number, Promise<Browser>>();
 
-export async function attachedBrowser(port: number): Promise<Browser> {
+async function attachedBrowser(port: number): Promise<Browser> {
   let browser = attached.get(port);
   if (!browser) {
     browser = chromium.connectOverCDP(`http://127.0.0.1:${port}`);

@@ -9,7 +9,7 @@ import { inject } from 'postject';
 
 const run = promisify(execFile);
 
-export const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
+const SEA_FUSE = 'NODE_SEA_FUSE_fce680ab2cc467b6e072b8b5df1996b2';
 const BLOB_RESOURCE = 'NODE_SEA_BLOB';
 
 /** Whether a Node binary can become a single executable: it holds the fuse, not yet blown. */

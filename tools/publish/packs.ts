@@ -14,8 +14,8 @@ import {
 } from '../../service/content-format';
 
 /** Fewer small chunks than this are fetched one by one. */
-export const PACK_MIN_CHUNKS = 16;
-export const PACK_BYTES = 4 * 1024 * 1024;
+const PACK_MIN_CHUNKS = 16;
+const PACK_BYTES = 4 * 1024 * 1024;
 
 export async function writePacks(
   root: string,

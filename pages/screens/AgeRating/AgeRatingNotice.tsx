@@ -6,7 +6,7 @@ import { launcherContainer } from '../Footbar/launcher-container';
 import { AGE_RATING_PARAGRAPHS, AGE_RATING_TITLE } from './texts';
 import './age-rating.css';
 
-export const AGE_RATING_NOTICE = { width: 878, height: 192, top: 30 } as const;
+const AGE_RATING_NOTICE = { width: 878, height: 192, top: 30 } as const;
 
 /** The notice exists only in modes of the Chinese mainland. */
 export const ageRatingApplies = (mode: string): boolean => mode.toLowerCase().includes('cn');

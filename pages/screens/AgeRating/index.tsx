@@ -1,3 +1,3 @@
 export { AgeRatingButton } from './AgeRatingButton';
-export { AgeRatingNotice, ageRatingApplies, AGE_RATING_NOTICE } from './AgeRatingNotice';
+export { AgeRatingNotice, ageRatingApplies } from './AgeRatingNotice';
 export { REGULATORY_NOTICE, HEALTH_ADVICE, HEALTH_ADVICE_TITLE } from './texts';

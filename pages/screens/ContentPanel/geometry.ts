@@ -1,7 +1,7 @@
 // The content panel's numbers, relative to the workbench (panel) as the layout gives them.
 import type { CSSProperties } from 'react';
-export const PANEL = { top: 40, width: 1000, height: 430, shiftWithSidebar: 40 } as const;
-export const CAROUSEL = {
+const PANEL = { top: 40, width: 1000, height: 430, shiftWithSidebar: 40 } as const;
+const CAROUSEL = {
   left: 36,
   top: 228,
   width: 316,
@@ -9,7 +9,7 @@ export const CAROUSEL = {
   pictureHeight: 132,
   captionHeight: 48,
 } as const;
-export const CAROUSEL_STEP_BUTTON_WIDTH = 30;
+const CAROUSEL_STEP_BUTTON_WIDTH = 30;
 /** One autoplay step of the banner carousel. */
 export const BANNER_STEP_MS = 3000;
 export const SOCIAL = { left: 36, top: 424, icon: 30, gap: 10, hoverWidth: 120 } as const;

@@ -1,3 +1,3 @@
-export { DialogFrame, type DialogFrameProps } from './DialogFrame';
+export { DialogFrame } from './DialogFrame';
 export { launcherArea } from './launcher-area';
-export { DIALOG_HEIGHT, DIALOG_WIDTH, skinOfGame, type DialogSkin } from './geometry';
+export { skinOfGame } from './geometry';

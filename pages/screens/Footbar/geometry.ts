@@ -20,8 +20,3 @@ export const SEQUEL = {
   mainButton: { left: 855, top: 84, width: 242, height: 54 },
   gear: { right: 417, top: 45, width: 34, height: 34 },
 } as const;
-
-type Box = { left?: number; right?: number; top?: number; bottom?: number; width?: number; height?: number };
-
-/** A box as inline style. */
-export const boxStyle = (box: Box): Record<string, number> => ({ ...box });

@@ -3,8 +3,8 @@ import { GameStage, isInitialisingStage, isReadyStage } from '../../../common/co
 import { getUpdateProgress, isGameUpdating } from '../../logic/footbar';
 import type { StageRecord } from '../../logic/types';
 
-export type SuccessLook = 'grey' | 'gold' | 'sweep';
-export type ProgressColour = 'dark' | 'yellow' | 'red';
+type SuccessLook = 'grey' | 'gold' | 'sweep';
+type ProgressColour = 'dark' | 'yellow' | 'red';
 
 export interface StripLook {
   success: SuccessLook;

@@ -5,7 +5,7 @@ import type { Translate } from '../../logic/context';
 import { pagePicture } from '../ContentPanel/page-picture';
 import { tileStatus } from './tile-status';
 
-export const INSTALLED_ICON = pagePicture('common/icon-installed.svg');
+const INSTALLED_ICON = pagePicture('common/icon-installed.svg');
 const COVER_DEFAULT = 'common/background-default.png';
 
 /** Shows the page's own picture once instead of a picture that failed to load. */

@@ -1,8 +1,8 @@
 // The gallery page's numbers, relative to the workbench.
 import type { CSSProperties } from 'react';
 
-export const GALLERY = { left: 40, top: 20, width: 1000, height: 563, headingHeight: 30 } as const;
-export const TILE = { width: 258, height: 150, gap: 40, logoHeight: 140, stripHeight: 30 } as const;
+const GALLERY = { left: 40, top: 20, width: 1000, height: 563, headingHeight: 30 } as const;
+const TILE = { width: 258, height: 150, gap: 40, logoHeight: 140, stripHeight: 30 } as const;
 
 export const galleryCssVariables = {
   '--gallery-left': `${GALLERY.left}px`,

@@ -20,7 +20,7 @@ const size = (value: unknown, empty: number): number => {
 };
 
 /** Done ÷ total as a whole percent, rounded up, at most 100; 0 for a total of 0. */
-export function tilePercent(stage: StageRecord): number {
+function tilePercent(stage: StageRecord): number {
   const done = size(stage.updateConfig?.CurrentTheoreticalFileSize, 0);
   const total = size(stage.updateConfig?.TheoreticalFileSize, 1);
   if (total === 0) return 0;
@@ -28,7 +28,7 @@ export function tilePercent(stage: StageRecord): number {
 }
 
 /** A text of the store, or the launcher's own wording when the store has none for the key. */
-export const textOr = (t: Translate, key: string, fallback: string): string => {
+const textOr = (t: Translate, key: string, fallback: string): string => {
   const text = t(key);
   return text && text !== key ? text : fallback;
 };

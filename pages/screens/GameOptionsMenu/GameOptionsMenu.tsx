@@ -14,7 +14,7 @@ import { buildMenuEntries, type MenuValue } from './menu-entries';
 import { useLogUploader } from './use-log-uploader';
 import './game-options-menu.css';
 
-export const MENU_WIDTH = 180;
+const MENU_WIDTH = 180;
 
 export interface GameOptionsMenuProps {
   controller: PageController;

@@ -1,1 +1,1 @@
-export { GameOptionsMenu, MENU_WIDTH } from './GameOptionsMenu';
+export { GameOptionsMenu } from './GameOptionsMenu';

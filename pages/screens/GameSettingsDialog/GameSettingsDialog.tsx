@@ -21,7 +21,7 @@ import { UninstallConfirmation } from './UninstallConfirmation';
 import { canUninstall, confirmUninstall } from './uninstall';
 import './game-settings.css';
 
-export const GAME_SETTINGS_SIZE = { width: 865, height: 485 } as const;
+const GAME_SETTINGS_SIZE = { width: 865, height: 485 } as const;
 
 export interface GameSettingsDialogProps {
   ctx: LogicContext;

@@ -12,7 +12,7 @@ const SEQUEL_LINES = [
   '适度游戏益脑，沉迷游戏伤身。合理安排时间，享受健康生活。',
 ];
 
-export function healthAdvisoryLines(variant: InstallVariant, hotline: string): string[] {
+function healthAdvisoryLines(variant: InstallVariant, hotline: string): string[] {
   if (variant === 'sequel') return [SEQUEL_TITLE, ...SEQUEL_LINES];
   return [...STANDARD_LINES, `24小时服务热线: ${hotline}`];
 }

@@ -4,8 +4,8 @@ import { Button, Modal } from 'antd';
 import { useTranslation } from 'react-i18next';
 import { launcherArea } from '../DialogFrame';
 
-export const NOTICE_WIDTH = 500;
-export const NOTICE_HEIGHT = 224;
+const NOTICE_WIDTH = 500;
+const NOTICE_HEIGHT = 224;
 
 export function NotEmptyNotice({ open, onClose }: { open: boolean; onClose: () => void }) {
   const { t } = useTranslation();

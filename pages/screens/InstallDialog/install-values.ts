@@ -25,7 +25,7 @@ export const variantOf = (game: Pick<GameRecord, 'name'>): InstallVariant =>
  * The separator of the platform the games folder comes from: a Windows folder is written with
  * backslashes only; anywhere else a backslash is part of a name, so the slash joins.
  */
-export function pathSeparatorOf(folder: string): '\\' | '/' {
+function pathSeparatorOf(folder: string): '\\' | '/' {
   return folder.includes('\\') && !folder.includes('/') ? '\\' : '/';
 }
 

@@ -2,10 +2,10 @@
 // `systemVariables` and makes its call, nothing else.
 import type { LogicContext } from '../../logic/context';
 
-export const NO_SPEED_LIMIT = '1073741824';
+const NO_SPEED_LIMIT = '1073741824';
 
 /** Download speed choices in their order: value stored and sent, label ('' for the no-limit text). */
-export const SPEED_CHOICES = [
+const SPEED_CHOICES = [
   [NO_SPEED_LIMIT, ''],
   ['131072', '128KB/s'],
   ['262144', '256KB/s'],
