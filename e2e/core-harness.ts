@@ -280,7 +280,7 @@ export function signalProcessesMentioning(marker: string, signal: NodeJS.Signals
 }
 
 /** A launcher's browser ends on its own once the launcher is gone; wait for it before its folder goes. */
-export async function browsersGoneFrom(root: string, timeoutMs = 10_000): Promise<void> {
+async function browsersGoneFrom(root: string, timeoutMs = 10_000): Promise<void> {
   const marker = `--user-data-dir=${root}`;
   const deadline = Date.now() + timeoutMs;
   while (processesMentioning(marker).length > 0 && Date.now() < deadline) {

@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { CloseDialog } from './close-flow';
 
-export const CONFIRMATION = { width: 500, height: 224 } as const;
+const CONFIRMATION = { width: 500, height: 224 } as const;
 
 const container = () => document.getElementById('launcher') ?? document.body;
 

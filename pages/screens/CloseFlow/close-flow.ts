@@ -14,12 +14,12 @@ export interface CloseFlowDeps {
 const fail = (deps: CloseFlowDeps, what: string) => (error: unknown) =>
   deps.ctx.log.error(`${what} failed:`, error);
 
-export function hideToTray(deps: CloseFlowDeps): void {
+function hideToTray(deps: CloseFlowDeps): void {
   deps.ctx.bridge.minimize({ type: 'hide' }).catch(fail(deps, 'minimize'));
 }
 
 /** Only the current game's stage counts: a download of another game does not hold the exit. */
-export function exitCheck(deps: CloseFlowDeps): void {
+function exitCheck(deps: CloseFlowDeps): void {
   if (deps.ctx.store.get(currentGameStageState)?.stage === GameStage.DOWNLOADING)
     return deps.show('download');
   deps.ctx.bridge.close().catch(fail(deps, 'close'));

@@ -3,7 +3,7 @@ import type { GameRecord } from '../../logic/types';
 import { asset, PICTURES } from '../Shell/assets';
 
 /** A mode configuration's picture is a page asset path; a record's is a full address. */
-export const pictureAddress = (value: string): string => (/^[a-z]+:/i.test(value) ? value : asset(value));
+const pictureAddress = (value: string): string => (/^[a-z]+:/i.test(value) ? value : asset(value));
 
 /** `sidebar_icon`, else the mode configuration's `logo`, else the record's `icon`. */
 export function entryPicture(record: GameRecord, modeLogo: string | undefined): string | undefined {

@@ -1,6 +1,6 @@
 import { forwardRef, type ButtonHTMLAttributes } from 'react';
 
-export type TitleIcon = 'language' | 'settings' | 'minimize' | 'close';
+type TitleIcon = 'language' | 'settings' | 'minimize' | 'close';
 
 type Props = ButtonHTMLAttributes<HTMLButtonElement> & { icon: TitleIcon; label: string };
 
