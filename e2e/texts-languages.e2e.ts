@@ -83,6 +83,27 @@ function overflowingButtons(): Promise<string[]> {
   );
 }
 
+/** Labels the footbar's main button can show that run out of its box, tried on the button itself. */
+function overflowingMainLabels(labels: string[]): Promise<string[]> {
+  return page.evaluate((texts) => {
+    const button = document.querySelector<HTMLElement>('[data-testid="main-button"]');
+    const node = button?.firstChild;
+    if (!button || !(node instanceof Text)) return ['no main button label'];
+    const shown = node.data;
+    const style = getComputedStyle(button);
+    const room = button.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const range = document.createRange();
+    const over = texts.filter((text) => {
+      node.data = text;
+      range.selectNodeContents(node);
+      // A label that wraps onto a second line or is wider than the box's content does not fit.
+      return range.getClientRects().length > 1 || range.getBoundingClientRect().width > room + 1;
+    });
+    node.data = shown;
+    return over;
+  }, labels);
+}
+
 /** The fonts the browser drew a node's text with, and how many glyphs each drew. */
 async function platformFonts(
   selector: string,
@@ -131,6 +152,17 @@ describe('the main page in every launcher language', () => {
     // Measured once the opening animation has ended.
     await page.waitForTimeout(400);
     expect(await overflowingButtons()).toEqual([]);
+    const mainLabels = [
+      'install',
+      'update',
+      'waitingDownload',
+      'start',
+      'inGame',
+      'Starting',
+      'Initializing',
+      'coming_soon',
+    ];
+    expect(await overflowingMainLabels(mainLabels.map((key) => text(lng, key)))).toEqual([]);
 
     const family = OWN_FONT[lng];
     if (family) {
