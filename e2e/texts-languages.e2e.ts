@@ -18,8 +18,8 @@ const locale = (lng: string) =>
     string
   >;
 const text = (lng: string, key: string) => locale(lng)[`vdLauncher.task.${key}`];
-// antd spaces out a button label of exactly two Chinese characters ("退 出"); the text is the same.
-const label = (shown: string) => shown.replace(/^([\u4e00-\u9fa5]) ([\u4e00-\u9fa5])$/, '$1$2').trim();
+// A button shows its label as written: a two-character Chinese label is not spaced out ("退出").
+const label = (shown: string) => shown.trim();
 
 /** The families the launcher loads for a language (pages/i18n/language-fonts.ts). */
 const OWN_FONT: Record<string, string> = {

@@ -23,7 +23,11 @@ async function main() {
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={translations}>
       <Provider store={controller.ctx.store}>
-        <ConfigProvider theme={{ algorithm: theme.darkAlgorithm, ...launcherTheme }}>
+        {/* A two-character Chinese or Japanese label stays as written ("退出", not "退 出"). */}
+        <ConfigProvider
+          theme={{ algorithm: theme.darkAlgorithm, ...launcherTheme }}
+          button={{ autoInsertSpace: false }}
+        >
           <LauncherShell controller={controller} />
         </ConfigProvider>
       </Provider>
