@@ -1,10 +1,9 @@
 // The standard skin's title bar: language, settings, minimise and close at the top of the workbench.
-import { useTranslation } from 'react-i18next';
 import type { PageController } from '../../logic/page-controller';
 import { LanguageMenu } from '../LanguageMenu';
 import { STANDARD } from '../Shell/geometry';
 import type { ShellActions } from '../Shell/shell-actions';
-import { TitleButton } from './TitleButton';
+import { WindowButtons } from './WindowButtons';
 
 const { titleBar } = STANDARD;
 
@@ -15,7 +14,6 @@ export function StandardTitleBar({
   controller: PageController;
   actions: ShellActions;
 }) {
-  const { t } = useTranslation();
   return (
     <div className="title-bar drag-area" data-testid="title-bar" style={{ height: titleBar.height }}>
       <div
@@ -24,24 +22,7 @@ export function StandardTitleBar({
         style={{ left: titleBar.groupLeft, width: titleBar.groupWidth, height: titleBar.height }}
       >
         <LanguageMenu controller={controller} />
-        <TitleButton
-          icon="settings"
-          data-testid="settings-button"
-          label={t('vdLauncher.task.titleSettings')}
-          onClick={actions.openSettings}
-        />
-        <TitleButton
-          icon="minimize"
-          data-testid="minimize-button"
-          label={t('vdLauncher.task.titleMinimize')}
-          onClick={() => actions.minimize()}
-        />
-        <TitleButton
-          icon="close"
-          data-testid="close-button"
-          label={t('vdLauncher.task.titleClose')}
-          onClick={() => actions.requestClose()}
-        />
+        <WindowButtons actions={actions} />
       </div>
     </div>
   );
