@@ -35,9 +35,9 @@ export default {
     return {
       ImportDeclaration(node) {
         if (!FS_MODULES.has(node.source.value)) return;
-        for (const spec of node.specifiers) {
-          if (spec.type === 'ImportSpecifier' && RENAMES.has(spec.imported.name)) {
-            context.report({ node: spec, messageId: 'rename', data: { name: spec.imported.name } });
+        for (const specifier of node.specifiers) {
+          if (specifier.type === 'ImportSpecifier' && RENAMES.has(specifier.imported.name)) {
+            context.report({ node: specifier, messageId: 'rename', data: { name: specifier.imported.name } });
           }
         }
       },
