@@ -24,6 +24,25 @@ export function fetchChunkBody(ctx: ChunkFetchContext, ref: ChunkRef, signal: Ab
   );
 }
 
+/** Bytes [start, end) of a stored object; `whole` is the object's size. */
+function fetchObjectRange(
+  ctx: ChunkFetchContext,
+  address: string,
+  range: { start: number; end: number; whole: number },
+  signal: AbortSignal,
+): Promise<Buffer> {
+  const url = new URL(`${ctx.baseUrl}/${address}`);
+  return stageProfile.time('fetch', () =>
+    ctx.client.fetch(url, 'download', {
+      signal,
+      limiter: ctx.limiter,
+      maxBytes: range.end - range.start,
+      onBytes: ctx.onBytes,
+      range,
+    }),
+  );
+}
+
 /** The stored bytes [start, end) of a pack: the chunks in it back to back. */
 export function fetchPackRange(
   ctx: ChunkFetchContext,
@@ -32,16 +51,7 @@ export function fetchPackRange(
   end: number,
   signal: AbortSignal,
 ): Promise<Buffer> {
-  const url = new URL(`${ctx.baseUrl}/${packAddress(ctx.game, pack.h)}`);
-  return stageProfile.time('fetch', () =>
-    ctx.client.fetch(url, 'download', {
-      signal,
-      limiter: ctx.limiter,
-      maxBytes: end - start,
-      onBytes: ctx.onBytes,
-      range: { start, end, whole: pack.z },
-    }),
-  );
+  return fetchObjectRange(ctx, packAddress(ctx.game, pack.h), { start, end, whole: pack.z }, signal);
 }
 
 /** The raw bytes [start, end) of a chunk stored raw (its object is a header byte and the bytes). */
@@ -52,14 +62,6 @@ export function fetchChunkRange(
   end: number,
   signal: AbortSignal,
 ): Promise<Buffer> {
-  const url = new URL(`${ctx.baseUrl}/${chunkAddress(ctx.game, ref.h)}`);
-  return stageProfile.time('fetch', () =>
-    ctx.client.fetch(url, 'download', {
-      signal,
-      limiter: ctx.limiter,
-      maxBytes: end - start,
-      onBytes: ctx.onBytes,
-      range: { start: start + 1, end: end + 1, whole: ref.z },
-    }),
-  );
+  const range = { start: start + 1, end: end + 1, whole: ref.z };
+  return fetchObjectRange(ctx, chunkAddress(ctx.game, ref.h), range, signal);
 }
