@@ -18,21 +18,27 @@ const mainRss = () =>
 const [calls = 10_000, reads = 200] = process.argv.slice(2).map(Number);
 
 /** Milliseconds of `count` getStoreValue calls one after another, measured on the page; with a flood of
- * `flood` unawaited setStoreValue calls started right before them. */
-const readTimes = (page: Page, count: number, flood: number) =>
+ * `flood` unawaited setStoreValue calls started right before them (in the same turn, or `laterTask`: the
+ * reads start in a task after the flood's). Also how long the flood took until its last call was answered. */
+const readTimes = (page: Page, count: number, flood: number, laterTask = false) =>
   page.evaluate(
-    async ([n, f]) => {
+    async ([n, f, later]) => {
       const b = (globalThis as unknown as BridgedWindow).launcherBridge;
-      for (let i = 0; i < f; i++) void b.setStoreValue('systemVariables', 'benchFlood', i).catch(() => {});
+      const floodStart = performance.now();
+      const writes: Promise<unknown>[] = [];
+      for (let i = 0; i < f; i++)
+        writes.push(b.setStoreValue('systemVariables', 'benchFlood', i).catch(() => {}));
+      if (later) await new Promise((resolve) => setTimeout(resolve, 0));
       const times: number[] = [];
       for (let i = 0; i < n; i++) {
         const start = performance.now();
         await b.getStoreValue('systemVariables.lastGame');
         times.push(performance.now() - start);
       }
-      return times;
+      await Promise.all(writes);
+      return { times, floodMs: performance.now() - floodStart };
     },
-    [count, flood] as const,
+    [count, flood, laterTask] as const,
   );
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -48,15 +54,26 @@ try {
   const page = await harness.page(cdpPort, '/main/index.html');
   await page.waitForFunction(() => 'launcherBridge' in globalThis);
   await readTimes(page, 50, 0);
-  const idle = await readTimes(page, reads, 0);
+  const idle = (await readTimes(page, reads, 0)).times;
   const rssBefore = mainRss();
-  // Three floods: the first one also pays for warming up the page's and the main process's code.
-  const rounds = [];
-  for (let round = 0; round < 3; round++) rounds.push(await readTimes(page, reads, calls));
-  const during = rounds[rounds.length - 1];
-  process.stdout.write(
-    `first read behind each flood: ${rounds.map((r) => `${r[0].toFixed(1)} ms`).join(', ')}\n`,
-  );
+  // Floods in turn with the reads in the same turn and in a later task; the first two pay for warming up
+  // the page's and the main process's code.
+  const sameTurn: number[] = [];
+  const later: number[] = [];
+  const floodMs: number[] = [];
+  let during: number[] = [];
+  for (let round = 0; round < 8; round++) {
+    const laterTask = round % 2 === 1;
+    const result = await readTimes(page, reads, calls, laterTask);
+    if (round < 2) continue;
+    (laterTask ? later : sameTurn).push(result.times[0]);
+    floodMs.push(result.floodMs);
+    if (!laterTask) during = result.times;
+  }
+  const list = (times: number[]) => times.map((t) => `${t.toFixed(1)} ms`).join(', ');
+  process.stdout.write(`first read behind a flood, same turn: ${list(sameTurn)}\n`);
+  process.stdout.write(`first read behind a flood, a task later: ${list(later)}\n`);
+  process.stdout.write(`flood until its last write was answered: median ${median(floodMs).toFixed(0)} ms\n`);
   const drained = await page.evaluate(async () => {
     const start = performance.now();
     await (globalThis as unknown as BridgedWindow).launcherBridge.getStoreValue('systemVariables.benchFlood');
@@ -68,9 +85,10 @@ try {
   );
   process.stdout.write(`${format('getStoreValue, bridge idle', idle)}\n`);
   process.stdout.write(`${format(`getStoreValue, during ${calls} setStoreValue`, during)}\n`);
+  const ratio = (times: number[]) => (median(times) / median(idle)).toFixed(1);
   process.stdout.write(
-    `first read during the flood / median idle read: ${(during[0] / median(idle)).toFixed(1)}x; ` +
-      `median ${(median(during) / median(idle)).toFixed(2)}x; a read after it: ${drained.toFixed(1)} ms\n`,
+    `first read during a flood / median idle read: ${ratio(sameTurn)}x same turn, ${ratio(later)}x a task later; ` +
+      `a read after it: ${drained.toFixed(1)} ms\n`,
   );
 } finally {
   await harness.stop();

@@ -19,18 +19,21 @@ export interface EndpointDeps {
 }
 
 /** Answers one call (or one batch of calls) of an already admitted page; what the page gets back for an
- * invoke is a reply record, for a batch a list of them in the order of its calls. */
+ * invoke is a reply record, for a batch a list of them in the order of its calls. `textLength`, the length
+ * of the JSON text the call came in, spares measuring calls that cannot be over the bound. */
 export async function answerBridgeCall(
   deps: EndpointDeps,
   windowId: number,
   raw: unknown,
+  textLength = Infinity,
 ): Promise<WireReply | null | (WireReply | null)[]> {
   const call = parseBridgeCall(raw, true);
-  if (call.kind !== 'batch') return answerOne(deps, windowId, call);
+  const measure = textLength > BRIDGE_REQUEST_LIMIT;
+  if (call.kind !== 'batch') return answerOne(deps, windowId, call, measure);
   if (call.calls.length > BRIDGE_BATCH_CALLS)
     throw new Error('Malformed bridge call: too many calls in one batch');
   // The page keeps a batch within the request bound; twice that leaves room for the framing.
-  if (serialisedLengthOver(call.calls, 2 * BRIDGE_REQUEST_LIMIT)) {
+  if (textLength > 2 * BRIDGE_REQUEST_LIMIT && serialisedLengthOver(call.calls, 2 * BRIDGE_REQUEST_LIMIT)) {
     deps.log.warn(`bridge batch of ${call.calls.length} calls refused: over the bound serialised`);
     return call.calls.map(() => ({
       ok: false,
@@ -40,7 +43,7 @@ export async function answerBridgeCall(
   // Every call starts in order, as separate calls would; each gets its own reply.
   const answer = async (one: unknown): Promise<WireReply | null> => {
     try {
-      return await answerOne(deps, windowId, parseBridgeCall(one));
+      return await answerOne(deps, windowId, parseBridgeCall(one), measure);
     } catch (error) {
       return { ok: false, error: toErrorRecord(error) };
     }
@@ -48,9 +51,14 @@ export async function answerBridgeCall(
   return Promise.all(call.calls.map(answer));
 }
 
-async function answerOne(deps: EndpointDeps, windowId: number, call: BridgeCall): Promise<WireReply | null> {
+async function answerOne(
+  deps: EndpointDeps,
+  windowId: number,
+  call: BridgeCall,
+  measure: boolean,
+): Promise<WireReply | null> {
   const sender = { windowId };
-  if (serialisedLengthOver(call.kind === 'open' ? call.url : call.args, BRIDGE_REQUEST_LIMIT)) {
+  if (measure && serialisedLengthOver(call.kind === 'open' ? call.url : call.args, BRIDGE_REQUEST_LIMIT)) {
     const what = call.kind === 'open' ? 'open' : `${call.kind} on "${call.channel}"`;
     deps.log.warn(`bridge ${what} refused: over ${BRIDGE_REQUEST_LIMIT} characters serialised`);
     if (call.kind !== 'invoke') return null;
@@ -63,6 +71,8 @@ async function answerOne(deps: EndpointDeps, windowId: number, call: BridgeCall)
     case 'invoke': {
       const reply = await deps.bridge.invoke(sender, call.channel, decodeWire(call.args) as unknown[]);
       if (!reply.ok) return reply;
+      // No value at all is how the page reads undefined; most requests answer nothing.
+      if (reply.value === undefined) return { ok: true };
       try {
         return { ok: true, value: encodeWire(reply.value) };
       } catch (error) {

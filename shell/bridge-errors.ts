@@ -2,7 +2,7 @@
 import type { ErrorRecord } from '../common/errors';
 
 export type WireReply =
-  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: ErrorRecord };
+  { readonly ok: true; readonly value?: unknown } | { readonly ok: false; readonly error: ErrorRecord };
 
 export class BridgeError extends Error {
   readonly code: string;
@@ -15,6 +15,11 @@ export class BridgeError extends Error {
 
 /** Throws a clear error when a value cannot cross as a structured-clone value. */
 export function assertCloneable(value: unknown, what: string): void {
+  if (
+    value === null ||
+    (typeof value !== 'object' && typeof value !== 'function' && typeof value !== 'symbol')
+  )
+    return;
   try {
     structuredClone(value);
   } catch (error) {

@@ -2,7 +2,7 @@
 // its serialised form is larger than this, so a page bug cannot fill the log, the settings or memory.
 export const BRIDGE_REQUEST_LIMIT = 1024 * 1024;
 /** Calls of one batch at most; a batch's calls together stay within BRIDGE_REQUEST_LIMIT. */
-export const BRIDGE_BATCH_CALLS = 1000;
+export const BRIDGE_BATCH_CALLS = 250;
 
 /** The length of the value as JSON text, counted only up to just past `limit` (a huge value stops early). */
 export function serialisedLengthOver(value: unknown, limit: number): boolean {

@@ -93,8 +93,8 @@ export class ChromiumWindow implements AppWindow {
     await page.exposeBinding(KEY_BINDING, (origin, call: unknown) => this.onKeyCall(`${origin}/`, call));
     await page.addInitScript(keyScript);
     if (this.options.withBridge) {
-      await page.exposeBinding(BRIDGE_BINDING, (origin, call: unknown) =>
-        this.onBridgeCall(`${origin}/`, call),
+      await page.exposeBinding(BRIDGE_BINDING, (origin, call: unknown, textLength) =>
+        this.onBridgeCall(`${origin}/`, call, textLength),
       );
       await page.addInitScript(transportScript);
       await page.addInitScript(await this.preloadSource());
@@ -124,13 +124,13 @@ export class ChromiumWindow implements AppWindow {
     return originAllowed(frameUrl, this.url);
   }
 
-  private async onBridgeCall(frameUrl: string, raw: unknown): Promise<unknown> {
+  private async onBridgeCall(frameUrl: string, raw: unknown, textLength: number): Promise<unknown> {
     if (this.destroyed) throw new Error('window is gone');
     if (!this.allowedOrigin(frameUrl)) {
       this.deps.log.warn(`window ${this.id}: bridge call from foreign origin refused:`, frameUrl);
       throw new Error('Bridge calls are accepted from the launcher pages only');
     }
-    return answerBridgeCall(this.deps, this.id, raw);
+    return answerBridgeCall(this.deps, this.id, raw, textLength);
   }
 
   private onKeyCall(frameUrl: string, raw: unknown): unknown {

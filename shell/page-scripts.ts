@@ -3,6 +3,7 @@
 import { PAGE_TRANSPORT_GLOBAL } from '../common/bridge/transport';
 import { BRIDGE_BATCH_CALLS, BRIDGE_REQUEST_LIMIT, tooLargeMessage } from './bridge-limits';
 import { WIRE_CODEC_SOURCE } from './wire-codec';
+import { TEXT_SUFFIX } from './cdp/cdp-page';
 
 export const BRIDGE_BINDING = '__launcherBridgeBinding';
 export const KEY_BINDING = '__launcherKeyBinding';
@@ -16,7 +17,8 @@ export const SWALLOW_GLOBAL = '__launcherSwallowKeys';
 /** `window.__launcherTransport` over the bridge binding, plus the event delivery entry point. */
 export const transportScript = `(() => {
   const call = globalThis[${JSON.stringify(BRIDGE_BINDING)}];
-  if (typeof call !== 'function') return;
+  const callWithText = globalThis[${JSON.stringify(BRIDGE_BINDING + TEXT_SUFFIX)}];
+  if (typeof call !== 'function' || typeof callWithText !== 'function') return;
   ${WIRE_CODEC_SOURCE}
   const listeners = new Map();
   const toError = (e) => {
@@ -25,7 +27,9 @@ export const transportScript = `(() => {
     if (e && e.code !== undefined) error.code = e.code;
     return error;
   };
-  const cloneArgs = (channel, args) => {
+  // Each call is serialised when it is made (a later change to an argument does not reach main, and the
+  // text is measured once); a batch is then only the calls' texts joined.
+  const callText = (kind, channel, args) => {
     let copy;
     try {
       copy = encodeWire(structuredClone(args));
@@ -36,51 +40,93 @@ export const transportScript = `(() => {
         code: 'E_NOT_CLONEABLE',
       });
     }
+    const argsText = JSON.stringify(copy);
     // Refused here too, before a huge request crosses to the main process (which refuses it as well).
-    const size = JSON.stringify(copy).length;
-    if (size > ${BRIDGE_REQUEST_LIMIT})
+    if (argsText.length > ${BRIDGE_REQUEST_LIMIT})
       throw toError({ name: 'BridgeError', message: ${JSON.stringify(tooLargeMessage('%CHANNEL%'))}.replace('%CHANNEL%', String(channel)), code: 'E_TOO_LARGE' });
-    return { copy, size };
+    return '{"kind":"' + kind + '","channel":' + JSON.stringify(channel) + ',"args":' + argsText + '}';
   };
-  // Calls made in one turn of the page's event loop cross as one batch, in order: a page calling in a
-  // loop costs the main process one binding call per batch instead of one per call.
+  // Calls cross in batches, in order: a page calling in a loop costs the main process one binding call per
+  // batch instead of one per call. The first batch leaves at the end of the turn the calls were made in;
+  // each further one in a task of its own, so that handing a flood over keeps the page responsive and
+  // answers can be taken in between. A settings read goes ahead of the unsent calls when all of them
+  // before it only write other settings keys (or read): its answer is the same as in order, and it does
+  // not wait behind a page's flood of writes.
   let queue = [];
-  const flush = () => {
-    const all = queue;
-    queue = [];
-    for (let start = 0; start < all.length; ) {
-      let end = start;
-      let size = 0;
-      while (end < all.length && end - start < ${BRIDGE_BATCH_CALLS} && (end === start || size + all[end].size <= ${BRIDGE_REQUEST_LIMIT})) size += all[end++].size;
-      const part = all.slice(start, end);
-      start = end;
-      const settle = (entry, reply) => {
-        if (!entry.resolve) return;
-        if (reply && reply.ok) entry.resolve(decodeWire(reply.value));
-        else entry.reject(toError(reply && reply.error));
-      };
-      const sent = part.length === 1 ? call(part[0].call).then((reply) => [reply]) : call({ kind: 'batch', calls: part.map((e) => e.call) });
-      sent.then(
-        (replies) => part.forEach((entry, i) => settle(entry, replies && replies[i])),
-        (err) => part.forEach((entry) => entry.reject && entry.reject(err)),
-      );
+  let ahead = [];
+  let pumping = false;
+  const nextTask = new MessageChannel();
+  // What the unsent calls may change, kept as they are queued: settings keys written (and the records and
+  // fields that hold them), or anything at all. Kept until the queue is empty, so it errs on the side of order.
+  let unsent = { written: new Set(), within: new Set(), anything: false };
+  // Keys are "record" or "record.field"; a write of "a.b" meets reads of "a.b" and of "a" (and "a.b.c").
+  const ancestors = (key) => {
+    const out = [];
+    for (let at = key.indexOf('.'); at !== -1; at = key.indexOf('.', at + 1)) out.push(key.slice(0, at));
+    return out;
+  };
+  const unsentMayChange = (key) =>
+    unsent.anything || unsent.within.has(key) || unsent.written.has(key) || ancestors(key).some((k) => unsent.written.has(k));
+  const noteUnsent = (entry) => {
+    if (entry.reads !== undefined) return;
+    if (entry.writes === undefined) unsent.anything = true;
+    else if (!unsent.written.has(entry.writes)) {
+      unsent.written.add(entry.writes);
+      for (const key of ancestors(entry.writes)) unsent.within.add(key);
     }
   };
+  const settle = (entry, reply) => {
+    if (!entry.resolve) return;
+    if (reply && reply.ok) entry.resolve(reply.value === undefined ? undefined : decodeWire(reply.value));
+    else entry.reject(toError(reply && reply.error));
+  };
+  /** The first calls of \`entries\` that fit in one batch. */
+  const batchLength = (entries) => {
+    let end = 0;
+    let size = 0;
+    while (end < entries.length && end < ${BRIDGE_BATCH_CALLS} && (end === 0 || size + entries[end].text.length <= ${BRIDGE_REQUEST_LIMIT})) size += entries[end++].text.length;
+    return end;
+  };
+  const sendBatch = (part) => {
+    const sent = part.length === 1
+      ? callWithText(part[0].text).then((reply) => [reply])
+      : callWithText('{"kind":"batch","calls":[' + part.map((e) => e.text).join(',') + ']}');
+    sent.then(
+      (replies) => part.forEach((entry, i) => settle(entry, replies && replies[i])),
+      (err) => part.forEach((entry) => entry.reject && entry.reject(err)),
+    );
+  };
+  const pump = () => {
+    while (ahead.length) sendBatch(ahead.splice(0, batchLength(ahead)));
+    if (queue.length) sendBatch(queue.splice(0, batchLength(queue)));
+    if (queue.length) {
+      nextTask.port2.postMessage(null);
+      return;
+    }
+    pumping = false;
+    unsent = { written: new Set(), within: new Set(), anything: false };
+  };
+  nextTask.port1.onmessage = pump;
   const enqueue = (entry) => {
-    if (queue.length === 0) queueMicrotask(flush);
-    queue.push(entry);
+    if (entry.reads !== undefined && !unsentMayChange(entry.reads)) ahead.push(entry);
+    else {
+      queue.push(entry);
+      noteUnsent(entry);
+    }
+    if (pumping) return;
+    pumping = true;
+    queueMicrotask(pump);
   };
   const transport = Object.freeze({
-    invoke(channel, args) {
-      let cloned;
-      try { cloned = cloneArgs(channel, args); } catch (err) { return Promise.reject(err); }
-      return new Promise((resolve, reject) =>
-        enqueue({ call: { kind: 'invoke', channel: String(channel), args: cloned.copy }, size: cloned.size, resolve, reject }),
-      );
+    invoke(channel, args, footprint) {
+      let text;
+      try { text = callText('invoke', String(channel), args); } catch (err) { return Promise.reject(err); }
+      const reads = footprint && typeof footprint.reads === 'string' ? footprint.reads : undefined;
+      const writes = footprint && typeof footprint.writes === 'string' ? footprint.writes : undefined;
+      return new Promise((resolve, reject) => enqueue({ text, reads, writes, resolve, reject }));
     },
     send(channel, args) {
-      const cloned = cloneArgs(channel, args);
-      enqueue({ call: { kind: 'send', channel: String(channel), args: cloned.copy }, size: cloned.size });
+      enqueue({ text: callText('send', String(channel), args) });
     },
     subscribe(channel, listener) {
       if (typeof listener !== 'function') throw new TypeError('A bridge listener must be a function');
@@ -96,8 +142,7 @@ export const transportScript = `(() => {
       };
     },
     openExternal(url) {
-      const text = String(url);
-      enqueue({ call: { kind: 'open', url: text }, size: text.length });
+      enqueue({ text: JSON.stringify({ kind: 'open', url: String(url) }) });
     },
   });
   Object.defineProperty(globalThis, ${JSON.stringify(PAGE_TRANSPORT_GLOBAL)}, { value: transport });

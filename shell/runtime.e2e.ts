@@ -196,6 +196,9 @@ describe('the page bridge', () => {
     runtime.handle('test:function', () => () => 1);
     const { win, page } = await open();
     expect(await invoke(page, 'test:add', [2, 3])).toEqual({ value: { sum: 5, windowId: win.id } });
+    runtime.handle('test:nothing', (_sender, value) => (value === 'null' ? null : undefined));
+    expect(await invoke(page, 'test:nothing', ['undefined'])).toStrictEqual({ value: undefined });
+    expect(await invoke(page, 'test:nothing', ['null'])).toStrictEqual({ value: null });
     expect(await invoke(page, 'test:fail')).toEqual({
       error: { name: 'TypeError', message: 'no such game', code: 'E_GAME' },
     });
@@ -271,6 +274,72 @@ describe('the page bridge', () => {
     expect(await page.evaluate(() => (window as unknown as { mapSeen: unknown }).mapSeen)).toEqual([
       [1, 'one'],
     ]);
+    win.destroy();
+  });
+
+  // A settings read may go ahead of unsent calls that cannot change what it reads; otherwise calls reach
+  // the main process in the order they were made. Each case floods 600 writes (several batches) first.
+  it.each([
+    { name: 'a read of another field goes ahead', writes: 'a.x', between: [], reads: 'a.y', ahead: true },
+    { name: 'a read of the written field waits', writes: 'a.x', between: [], reads: 'a.x', ahead: false },
+    { name: 'a read of the whole record waits', writes: 'a.x', between: [], reads: 'a', ahead: false },
+    { name: 'a read within a written record waits', writes: 'a', between: [], reads: 'a.x', ahead: false },
+    {
+      name: 'a read of a longer key is not held by a prefix',
+      writes: 'a.x',
+      between: [],
+      reads: 'a.xy',
+      ahead: true,
+    },
+    {
+      name: 'a call of unknown effect holds it',
+      writes: 'a.x',
+      between: ['other'],
+      reads: 'b.y',
+      ahead: false,
+    },
+    {
+      name: 'another read does not hold it',
+      writes: 'a.x',
+      between: ['read b.z'],
+      reads: 'b.y',
+      ahead: true,
+    },
+  ])('$name', async ({ writes, between, reads, ahead }) => {
+    const seen: string[] = [];
+    const values = new Map<string, unknown>([[reads, 'before']]);
+    runtime.handle('test:set', (_sender, key, value) => {
+      seen.push(`set ${String(key)}`);
+      values.set(String(key), value);
+    });
+    runtime.handle('test:get', (_sender, key) => (seen.push(`get ${String(key)}`), values.get(String(key))));
+    runtime.handle('test:other', () => void seen.push('other'));
+    const { win, page } = await open();
+    const answer = await page.evaluate(
+      async ([written, calls, read]) => {
+        type Footprint = { reads: string } | { writes: string };
+        const t = (
+          window as unknown as {
+            __launcherTransport: { invoke(c: string, a: unknown[], f?: Footprint): Promise<unknown> };
+          }
+        ).__launcherTransport;
+        const floods = Array.from({ length: 600 }, (_, i) =>
+          t.invoke('test:set', [written, i], { writes: written }),
+        );
+        for (const call of calls)
+          void (call === 'other'
+            ? t.invoke('test:other', [])
+            : t.invoke('test:get', ['b.z'], { reads: 'b.z' }));
+        const value = await t.invoke('test:get', [read], { reads: read });
+        await Promise.all(floods);
+        return value;
+      },
+      [writes, between, reads] as const,
+    );
+    const readAt = seen.indexOf(`get ${reads}`);
+    const lastWrite = seen.lastIndexOf(`set ${writes}`);
+    expect(readAt < lastWrite).toBe(ahead);
+    expect(answer).toBe(ahead || writes !== reads ? 'before' : 599);
     win.destroy();
   });
 

@@ -299,7 +299,8 @@ export class LauncherStore {
       return;
     }
     const record = this._records.get(recordName) ?? {};
-    for (const [field, value] of Object.entries(fields)) setOwn(record, field, structuredClone(value));
+    for (const [field, value] of Object.entries(fields))
+      setOwn(record, field, typeof value === 'object' && value !== null ? structuredClone(value) : value);
     this._records.set(recordName, record);
     if (recordName === 'games') knownGameRoots.noteGames(fields);
     this._writer.changed();

@@ -7,12 +7,21 @@ import {
   type RequestName,
   type SubscriptionName,
 } from '../../common/bridge/table';
-import type { PageTransport } from '../../common/bridge/transport';
+import type { CallFootprint, PageTransport } from '../../common/bridge/transport';
+
+/** The settings key a request touches, for the operations that touch only one. */
+const footprints: Partial<Record<RequestName, (args: unknown[]) => CallFootprint>> = {
+  getStoreValue: ([key]) => ({ reads: String(key) }),
+  setStoreValue: ([record, field]) => ({ writes: `${String(record)}.${String(field)}` }),
+};
 
 export function createBridge(transport: PageTransport): LauncherBridge {
   const bridge: Record<string, unknown> = {};
   for (const [name, channel] of Object.entries(bridgeTable.requests) as [RequestName, string][]) {
-    bridge[name] = (...args: unknown[]) => transport.invoke(channel, args);
+    const footprint = footprints[name];
+    bridge[name] = footprint
+      ? (...args: unknown[]) => transport.invoke(channel, args, footprint(args))
+      : (...args: unknown[]) => transport.invoke(channel, args);
   }
   for (const [name, channel] of Object.entries(bridgeTable.subscriptions) as [SubscriptionName, string][]) {
     bridge[name] = (listener: (...payload: unknown[]) => void) => transport.subscribe(channel, listener);

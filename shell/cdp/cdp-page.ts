@@ -15,24 +15,32 @@ export interface RoutedResponse {
 }
 /** Answers a request of the routed origin; undefined lets it go to the network. */
 export type RequestRouter = (request: RoutedRequest) => Promise<RoutedResponse | undefined>;
-/** A binding's handler gets the calling page's origin and the call's argument. */
-export type BindingHandler = (origin: string, argument: unknown) => unknown;
+/** A binding's handler gets the calling page's origin, the call's argument and the length of the JSON text
+ * it came in (a bound on the serialised length of any part of the argument). */
+export type BindingHandler = (origin: string, argument: unknown, textLength: number) => unknown;
 
 const ANSWER_SUFFIX = '__answer';
+export const TEXT_SUFFIX = '__text';
 
-/** Page-side wrapper that turns the protocol's fire-and-forget binding into one that answers. */
+/** Page-side wrapper that turns the protocol's fire-and-forget binding into one that answers. `name` takes
+ * a value; `name` + TEXT_SUFFIX takes a value already serialised as JSON text, so that a caller that has the
+ * text does not pay for serialising it again. */
 function bindingScript(name: string, raw: string): string {
   return `(() => {
   const raw = globalThis[${JSON.stringify(raw)}];
   if (typeof raw !== 'function' || globalThis[${JSON.stringify(name)}]) return;
   const pending = new Map();
   let seq = 0;
+  const callWithText = (text) => new Promise((resolve, reject) => {
+    const id = ++seq;
+    pending.set(id, { resolve, reject });
+    raw('{"id":' + id + ',"argument":' + text + '}');
+  });
   Object.defineProperty(globalThis, ${JSON.stringify(name)}, {
-    value: (argument) => new Promise((resolve, reject) => {
-      const id = ++seq;
-      pending.set(id, { resolve, reject });
-      raw(JSON.stringify({ id, argument }));
-    }),
+    value: (argument) => callWithText(JSON.stringify(argument === undefined ? null : argument)),
+  });
+  Object.defineProperty(globalThis, ${JSON.stringify(name + TEXT_SUFFIX)}, {
+    value: (text) => callWithText(String(text)),
   });
   Object.defineProperty(globalThis, ${JSON.stringify(name + ANSWER_SUFFIX)}, {
     value: (id, ok, value) => {
@@ -152,7 +160,8 @@ export class CdpPage extends EventEmitter {
     let ok = true;
     let value: unknown;
     try {
-      value = await binding.handler(this.origins.get(contextId) ?? '', call.argument);
+      const payload = params.payload as string;
+      value = await binding.handler(this.origins.get(contextId) ?? '', call.argument, payload.length);
     } catch (error) {
       ok = false;
       value = (error as Error)?.message ?? String(error);
