@@ -17,28 +17,32 @@ const mainRss = () =>
 
 const [calls = 10_000, reads = 200] = process.argv.slice(2).map(Number);
 
+type Reads = 'same turn' | 'a task later' | 'of the flooded field';
+
 /** Milliseconds of `count` getStoreValue calls one after another, measured on the page; with a flood of
- * `flood` unawaited setStoreValue calls started right before them (in the same turn, or `laterTask`: the
- * reads start in a task after the flood's). Also how long the flood took until its last call was answered. */
-const readTimes = (page: Page, count: number, flood: number, laterTask = false) =>
+ * `flood` unawaited setStoreValue calls started right before them: in the same turn, in a task after the
+ * flood's, or in the same turn reading the field the flood writes (which must wait for it). Also how long
+ * the flood took until its last call was answered. */
+const readTimes = (page: Page, count: number, flood: number, reads: Reads = 'same turn') =>
   page.evaluate(
-    async ([n, f, later]) => {
+    async ([n, f, mode]) => {
       const b = (globalThis as unknown as BridgedWindow).launcherBridge;
       const floodStart = performance.now();
       const writes: Promise<unknown>[] = [];
       for (let i = 0; i < f; i++)
         writes.push(b.setStoreValue('systemVariables', 'benchFlood', i).catch(() => {}));
-      if (later) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (mode === 'a task later') await new Promise((resolve) => setTimeout(resolve, 0));
+      const key = mode === 'of the flooded field' ? 'systemVariables.benchFlood' : 'systemVariables.lastGame';
       const times: number[] = [];
       for (let i = 0; i < n; i++) {
         const start = performance.now();
-        await b.getStoreValue('systemVariables.lastGame');
+        await b.getStoreValue(key);
         times.push(performance.now() - start);
       }
       await Promise.all(writes);
       return { times, floodMs: performance.now() - floodStart };
     },
-    [count, flood, laterTask] as const,
+    [count, flood, reads] as const,
   );
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -56,23 +60,24 @@ try {
   await readTimes(page, 50, 0);
   const idle = (await readTimes(page, reads, 0)).times;
   const rssBefore = mainRss();
-  // Floods in turn with the reads in the same turn and in a later task; the first two pay for warming up
-  // the page's and the main process's code.
-  const sameTurn: number[] = [];
-  const later: number[] = [];
+  // Floods in turn with each kind of read; the first round pays for warming up the page's and the main
+  // process's code.
+  const kinds: Reads[] = ['same turn', 'a task later', 'of the flooded field'];
+  const firstReads = new Map<Reads, number[]>(kinds.map((kind) => [kind, []]));
   const floodMs: number[] = [];
   let during: number[] = [];
-  for (let round = 0; round < 8; round++) {
-    const laterTask = round % 2 === 1;
-    const result = await readTimes(page, reads, calls, laterTask);
-    if (round < 2) continue;
-    (laterTask ? later : sameTurn).push(result.times[0]);
-    floodMs.push(result.floodMs);
-    if (!laterTask) during = result.times;
+  for (let round = 0; round < 4; round++) {
+    for (const kind of kinds) {
+      const result = await readTimes(page, reads, calls, kind);
+      if (round === 0) continue;
+      firstReads.get(kind)?.push(result.times[0]);
+      floodMs.push(result.floodMs);
+      if (kind === 'same turn') during = result.times;
+    }
   }
   const list = (times: number[]) => times.map((t) => `${t.toFixed(1)} ms`).join(', ');
-  process.stdout.write(`first read behind a flood, same turn: ${list(sameTurn)}\n`);
-  process.stdout.write(`first read behind a flood, a task later: ${list(later)}\n`);
+  for (const [kind, times] of firstReads)
+    process.stdout.write(`first read behind a flood, ${kind}: ${list(times)}\n`);
   process.stdout.write(`flood until its last write was answered: median ${median(floodMs).toFixed(0)} ms\n`);
   const drained = await page.evaluate(async () => {
     const start = performance.now();
@@ -87,7 +92,7 @@ try {
   process.stdout.write(`${format(`getStoreValue, during ${calls} setStoreValue`, during)}\n`);
   const ratio = (times: number[]) => (median(times) / median(idle)).toFixed(1);
   process.stdout.write(
-    `first read during a flood / median idle read: ${ratio(sameTurn)}x same turn, ${ratio(later)}x a task later; ` +
+    `first read during a flood / median idle read: ${kinds.map((kind) => `${ratio(firstReads.get(kind) ?? [])}x ${kind}`).join(', ')}; ` +
       `a read after it: ${drained.toFixed(1)} ms\n`,
   );
 } finally {

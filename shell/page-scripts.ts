@@ -29,10 +29,12 @@ export const transportScript = `(() => {
   };
   // Each call is serialised when it is made (a later change to an argument does not reach main, and the
   // text is measured once); a batch is then only the calls' texts joined.
+  const isPrimitive = (x) => x === null || (typeof x !== 'object' && typeof x !== 'function' && typeof x !== 'symbol');
   const callText = (kind, channel, args) => {
     let copy;
     try {
-      copy = encodeWire(structuredClone(args));
+      // Primitives are their own copies; only objects need the structured clone's checks and copy.
+      copy = encodeWire(Array.isArray(args) && args.every(isPrimitive) ? args : structuredClone(args));
     } catch (err) {
       throw toError({
         name: 'DataCloneError',
