@@ -5,10 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FrameReader } from '../common/daemon/frame-reader';
 import { encodeFrame, frameBytes } from '../common/daemon/frame-writer';
-import { silentLogger } from '../main/core/logger';
 import { CURSOR_WRITE_GAP_MS } from '../main/daemon/cursor-file';
 import { DaemonClient } from '../main/daemon/daemon-client';
-import { FakeDaemonSocket } from '../main/testing/fake-daemon-socket';
+import {
+  connectingTo,
+  FakeDaemonSocket,
+  fakeSocketClientOptions,
+  sessionRecord,
+} from '../main/testing/fake-daemon-socket';
 
 const SESSIONS = 50;
 
@@ -45,32 +49,14 @@ function rawMs(chunks: Buffer[]): number {
 async function clientMs(chunks: Buffer[]): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-client-'));
   const socket = new FakeDaemonSocket();
-  const client = new DaemonClient({
-    settingDir: join(dir, 'Launcher.cn'),
-    env: 'cn',
-    subName: 'official',
-    gameList: ['vdr'],
-    pipeName: join(dir, 'pipe'),
-    resolveDaemonExe: () => ({ path: '/none', command: 'none', args: [], cwd: dir }),
-    programExists: () => false,
-    log: silentLogger,
-    cursorWriteGapMs: CURSOR_WRITE_GAP_MS,
-    connect: () => (queueMicrotask(() => socket.connectNow()), socket),
-  });
+  const client = new DaemonClient(
+    fakeSocketClientOptions(dir, connectingTo(socket), { cursorWriteGapMs: CURSOR_WRITE_GAP_MS }),
+  );
   await client.start();
   socket.receiveMessages({
     type: 'snapshot',
     cursor: 99,
-    active_sessions: Array.from({ length: SESSIONS }, (_, i) => ({
-      session_id: `s${i}`,
-      name: 'vdr',
-      sub_name: 'official',
-      pid: 1,
-      game_ver: '1',
-      state: null,
-      started_at: 't',
-      last_seq: 0,
-    })),
+    active_sessions: Array.from({ length: SESSIONS }, (_, i) => sessionRecord({ session_id: `s${i}` })),
   });
   let seen = 0;
   client.on('event', (e) => void (typeof e.body?.state === 'string' && seen++));

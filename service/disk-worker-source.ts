@@ -15,6 +15,15 @@ const WINDOWS = process.platform === 'win32';
 const { O_WRONLY, O_CREAT, O_TRUNC } = fs.constants;
 const now = () => performance.now();
 
+function fsyncFile(path) {
+  const fd = fs.openSync(path, 'r+');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
 function readAt(fd, buf, offset) {
   let done = 0;
   while (done < buf.length) {
@@ -151,14 +160,7 @@ const ops = {
   },
   flushMany(m, t) {
     const start = now();
-    for (const p of m.paths) {
-      const fd = fs.openSync(p, 'r+');
-      try {
-        fs.fsyncSync(fd);
-      } finally {
-        fs.closeSync(fd);
-      }
-    }
+    for (const p of m.paths) fsyncFile(p);
     t.flush += now() - start;
     return {};
   },
@@ -182,12 +184,7 @@ const ops = {
   },
   flush(m, t) {
     const start = now();
-    const fd = fs.openSync(m.path, 'r+');
-    try {
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
+    fsyncFile(m.path);
     t.flush += now() - start;
     return {};
   },

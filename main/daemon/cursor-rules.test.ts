@@ -5,32 +5,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { silentLogger } from '../core/logger';
 import { CursorKeeper } from './cursor-file';
 import { DaemonClient } from './daemon-client';
-import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
+import { connectingTo, FakeDaemonSocket, fakeSocketClientOptions } from '../testing/fake-daemon-socket';
 
 function harness(cursorFileText?: string) {
   const dir = mkdtempSync(join(tmpdir(), 'cursor-rules-'));
-  const settingDir = join(dir, 'VDLauncher', 'Launcher.cn');
+  const settingDir = fakeSocketClientOptions(dir, () => new FakeDaemonSocket()).settingDir;
   if (cursorFileText !== undefined) {
     mkdirSync(settingDir, { recursive: true });
     writeFileSync(join(settingDir, 'daemonCursor.json'), cursorFileText);
   }
   const sockets: FakeDaemonSocket[] = [];
-  const client = new DaemonClient({
-    settingDir,
-    env: 'cn',
-    subName: 'official',
-    gameList: ['vdr'],
-    pipeName: join(dir, 'pipe'),
-    resolveDaemonExe: () => ({ path: '/daemon', command: 'node', args: [], cwd: dir }),
-    programExists: () => false,
-    log: silentLogger,
-    connect: () => {
+  const client = new DaemonClient(
+    fakeSocketClientOptions(dir, () => {
       const socket = new FakeDaemonSocket();
       sockets.push(socket);
-      queueMicrotask(() => socket.connectNow());
-      return socket;
-    },
-  });
+      return connectingTo(socket)();
+    }),
+  );
   const last = () => sockets[sockets.length - 1];
   /** One frame whose payload is the JSON text as it stands, so numbers JSON.stringify cannot write get through. */
   const receiveText = (text: string) => {

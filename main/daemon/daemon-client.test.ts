@@ -13,7 +13,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRAME_MAX } from '../../common/daemon/protocol';
 import { silentLogger } from '../core/logger';
 import { DaemonClient, type DaemonClientOptions } from './daemon-client';
-import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
+import { FakeDaemonSocket, sessionRecord } from '../testing/fake-daemon-socket';
 
 const quiet = silentLogger;
 
@@ -54,16 +54,7 @@ const snapshot = (cursor: number, sessions: unknown[] = []) => ({
   cursor,
   active_sessions: sessions,
 });
-const vdrSession = {
-  session_id: 's1',
-  name: 'vdr',
-  sub_name: 'official',
-  pid: 1,
-  game_ver: '1',
-  state: null,
-  started_at: 't',
-  last_seq: 0,
-};
+const vdrSession = sessionRecord();
 
 describe('daemon client timings', () => {
   beforeEach(() => {

@@ -3,24 +3,13 @@ import { FRAME_MAX } from '../../common/daemon/protocol';
 import { fuzzChunks, seededRandom } from '../../common/daemon/fuzz-inputs';
 import type { Logger } from '../core/logger';
 import { DaemonClient } from './daemon-client';
-import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
+import { FakeDaemonSocket, sessionRecord } from '../testing/fake-daemon-socket';
 
 const valid = [
   {
     type: 'snapshot',
     cursor: 3,
-    active_sessions: [
-      {
-        session_id: 's1',
-        name: 'vdr',
-        sub_name: 'official',
-        pid: 1,
-        game_ver: '1',
-        state: null,
-        started_at: 't',
-        last_seq: 0,
-      },
-    ],
+    active_sessions: [sessionRecord()],
   },
   {
     type: 'event',

@@ -3,20 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DaemonSessionRecord } from '../../common/daemon/protocol';
-import { silentLogger } from '../core/logger';
-import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
+import {
+  connectingTo,
+  FakeDaemonSocket,
+  fakeSocketClientOptions,
+  sessionRecord,
+} from '../testing/fake-daemon-socket';
 import { DaemonClient } from './daemon-client';
 
-const record = (id: string) => ({
-  session_id: id,
-  name: 'vdr',
-  sub_name: 'official',
-  pid: 1,
-  game_ver: '1',
-  state: 'a',
-  started_at: 't',
-  last_seq: 0,
-});
+const record = (id: string) => sessionRecord({ session_id: id, state: 'a' });
 const state = (id: string, value: string, seq: number) => ({
   type: 'event',
   cursor: 10 + seq,
@@ -30,17 +25,7 @@ describe('session records the client hands out', () => {
   it('keep what they said while later events change the table, whether anyone listens or not', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'handed-out-'));
     const socket = new FakeDaemonSocket();
-    const client = new DaemonClient({
-      settingDir: join(dir, 'Launcher.cn'),
-      env: 'cn',
-      subName: 'official',
-      gameList: ['vdr'],
-      pipeName: join(dir, 'pipe'),
-      resolveDaemonExe: () => ({ path: '/daemon', command: 'node', args: [], cwd: dir }),
-      programExists: () => false,
-      log: silentLogger,
-      connect: () => (queueMicrotask(() => socket.connectNow()), socket),
-    });
+    const client = new DaemonClient(fakeSocketClientOptions(dir, connectingTo(socket)));
     await client.start();
     let snapshot: DaemonSessionRecord[] = [];
     client.on('snapshot', (s) => (snapshot = s.active_sessions));

@@ -6,7 +6,12 @@ import { FakeRuntime } from '../testing/fake-runtime';
 import { silentLogger } from '../core/logger';
 import type { DaemonWindowActions } from './daemon-commands';
 import { DaemonClient } from './daemon-client';
-import { FakeDaemonSocket } from '../testing/fake-daemon-socket';
+import {
+  connectingTo,
+  FakeDaemonSocket,
+  fakeSocketClientOptions,
+  sessionRecord,
+} from '../testing/fake-daemon-socket';
 import { daemonScope, daemonStartup } from './init-daemon';
 import { wireDaemonToRenderer } from './wire-renderer';
 
@@ -17,34 +22,13 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 function connectedClient() {
   const socket = new FakeDaemonSocket();
-  const client = new DaemonClient({
-    settingDir: join(dir, 'VDLauncher', 'Launcher.cn'),
-    env: 'cn',
-    subName: 'official',
-    gameList: ['vdr'],
-    pipeName: join(dir, 'none', 'pipe'),
-    resolveDaemonExe: () => ({ path: '/x', command: 'node', args: [], cwd: dir }),
-    programExists: () => false,
-    log: quiet,
-    connect: () => {
-      queueMicrotask(() => socket.connectNow());
-      return socket;
-    },
-    writeCursor: async () => {},
-  });
+  const client = new DaemonClient(
+    fakeSocketClientOptions(dir, connectingTo(socket), { writeCursor: async () => {} }),
+  );
   return { client, socket };
 }
 
-const session = {
-  session_id: 's1',
-  name: 'vdr',
-  sub_name: 'official',
-  pid: 1,
-  game_ver: '1',
-  state: null,
-  started_at: 't',
-  last_seq: 0,
-};
+const session = sessionRecord();
 
 describe('daemon wiring to the page', () => {
   it('forwards sessions, then the snapshot, then events before their command runs, and answers the three requests', async () => {

@@ -1,7 +1,11 @@
 // A scripted pipe connection for tests of the daemon client: it connects, fails or hangs on command.
 import { EventEmitter } from 'node:events';
+import { join } from 'node:path';
 import { encodeFrame, frameBytes } from '../../common/daemon/frame-writer';
 import { FrameReader, type JsonObject } from '../../common/daemon/frame-reader';
+import type { DaemonSessionRecord } from '../../common/daemon/protocol';
+import { silentLogger } from '../core/logger';
+import type { DaemonClientOptions } from '../daemon/daemon-client';
 import type { DaemonSocket } from '../daemon/daemon-connection';
 
 export class FakeDaemonSocket extends EventEmitter implements DaemonSocket {
@@ -63,3 +67,42 @@ export class FakeDaemonSocket extends EventEmitter implements DaemonSocket {
     this.destroy();
   }
 }
+
+/** A connector that hands out `socket`, connected on the next microtask. */
+export const connectingTo =
+  (socket: FakeDaemonSocket): (() => FakeDaemonSocket) =>
+  () => (queueMicrotask(() => socket.connectNow()), socket);
+
+/** Options of a daemon client over fake sockets: a cn launcher of vdr keeping its files below `dir`, with
+ * no daemon program to start; `changes` for what a test sets otherwise. */
+export function fakeSocketClientOptions(
+  dir: string,
+  connect: () => FakeDaemonSocket,
+  changes: Partial<DaemonClientOptions> = {},
+): DaemonClientOptions {
+  return {
+    settingDir: join(dir, 'VDLauncher', 'Launcher.cn'),
+    env: 'cn',
+    subName: 'official',
+    gameList: ['vdr'],
+    pipeName: join(dir, 'pipe'),
+    resolveDaemonExe: () => ({ path: '/daemon', command: 'node', args: [], cwd: dir }),
+    programExists: () => false,
+    log: silentLogger,
+    connect,
+    ...changes,
+  };
+}
+
+/** A session record as the daemon sends it: vdr's session s1, unless `fields` say otherwise. */
+export const sessionRecord = (fields: Partial<DaemonSessionRecord> = {}): DaemonSessionRecord => ({
+  session_id: 's1',
+  name: 'vdr',
+  sub_name: 'official',
+  pid: 1,
+  game_ver: '1',
+  state: null,
+  started_at: 't',
+  last_seq: 0,
+  ...fields,
+});
