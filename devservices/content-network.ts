@@ -8,6 +8,7 @@ import { join, normalize, sep } from 'node:path';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { DevService, DevServiceContext, DevServiceFactory } from './server';
+import { answerRangeFault, type RangeFault } from './range-faults';
 
 interface ContentNetworkFaults {
   /** Status to answer instead of the file, per path below the prefix (e.g. "/vdr/chunks/ab/ab12…"). */
@@ -20,6 +21,8 @@ interface ContentNetworkFaults {
   throttleBytesPerSecond: number;
   /** Paths that get no answer at all (the request is held until the client gives up). */
   stalled: Set<string>;
+  /** How every ranged request is answered wrongly; none while undefined. */
+  rangeFault?: RangeFault;
 }
 
 export interface ContentNetwork extends DevService {
@@ -150,6 +153,19 @@ export function contentNetworkService(options: { root?: string; prefix?: string 
         const range = parseRange(req.headers.range, info.size);
         if (range === 'bad') {
           res.writeHead(416, { 'content-range': `bytes */${info.size}` }).end();
+          return;
+        }
+        if (range && faults.rangeFault && req.method === 'GET') {
+          const count = (n: number) => (service.bytesSent += n);
+          await answerRangeFault(
+            faults.rangeFault,
+            res,
+            file,
+            info.size,
+            range.start,
+            range.end,
+            count,
+          ).catch(() => res.destroy());
           return;
         }
         const start = range?.start ?? 0;

@@ -1,9 +1,13 @@
-// Fetches content-network files over keep-alive connections, a few attempts each with back-off. Bytes pass
-// the shared rate limiter as they arrive, so the limit holds for every connection together.
+// Fetches content-network files over keep-alive connections. A whole object gets a few attempts with
+// back-off; a range of one gets one: every ranged answer is checked (status, Content-Range start, end and
+// total, body length) and anything but the range asked for fails at once, so the caller falls back to
+// whole objects without waiting. Bytes pass the shared rate limiter as they arrive, so the limit holds for
+// every connection together.
 import http from 'node:http';
 import https from 'node:https';
 import { sleep, type RateLimiter } from './rate-limiter';
 import { UpdateFailure, type FailureKind } from './failure';
+import { gatherBody, receiveBody, sliceOf, type BodyReceiver, type IdleWatch } from './http-body';
 
 export interface RetryPolicy {
   attempts: number;
@@ -23,15 +27,44 @@ class HttpStatusError extends Error {
   }
 }
 
+/** Bytes [start, end) of an object of `whole` bytes. */
+export interface ByteRange {
+  start: number;
+  end: number;
+  whole: number;
+}
+
 export interface FetchOptions {
   signal: AbortSignal;
   limiter?: RateLimiter;
   /** Longest body accepted. */
   maxBytes: number;
-  /** Called with every piece of body as it arrives (network bytes). */
+  /** Called with every piece of body once it has passed the rate limiter (network bytes). */
   onBytes?: (n: number) => void;
-  /** Only these bytes [start, end) of an object of `whole` bytes; a server that ignores ranges sends all. */
-  range?: { start: number; end: number; whole: number };
+  /** Only these bytes of the object; a server that ignores ranges sends all, and the slice is taken. */
+  range?: ByteRange;
+}
+
+const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
+
+/** Why a ranged answer cannot be used, or undefined when it is exactly the range asked for. */
+function rangeProblem(res: http.IncomingMessage, range: ByteRange): string | undefined {
+  if (res.statusCode === 416) return 'range refused (416)';
+  if (res.statusCode === 200) {
+    const declared = res.headers['content-length'];
+    return declared !== undefined && Number(declared) !== range.whole
+      ? `whole object of ${declared} bytes, not ${range.whole}`
+      : undefined;
+  }
+  if (res.statusCode !== 206) return undefined;
+  if (String(res.headers['content-type'] ?? '').startsWith('multipart/')) return 'multipart answer';
+  const m = CONTENT_RANGE.exec(String(res.headers['content-range'] ?? '').trim());
+  if (!m || Number(m[1]) !== range.start || Number(m[2]) !== range.end - 1 || Number(m[3]) !== range.whole)
+    return `answered range "${String(res.headers['content-range'])}"`;
+  const declared = res.headers['content-length'];
+  if (declared !== undefined && Number(declared) !== range.end - range.start)
+    return `range body of ${declared} bytes, not ${range.end - range.start}`;
+  return undefined;
 }
 
 export class ContentClient {
@@ -51,13 +84,24 @@ export class ContentClient {
     this._https.destroy();
   }
 
-  /** Fetches with retries; the final failure becomes an UpdateFailure of `kind`. Aborts pass through as they are. */
-  async fetch(url: URL, kind: FailureKind, options: FetchOptions): Promise<Buffer> {
+  /** The body in memory; the final failure becomes an UpdateFailure of `kind`. Aborts pass through as they are. */
+  fetch(url: URL, kind: FailureKind, options: FetchOptions): Promise<Buffer> {
+    return this.fetchInto(url, kind, options, (expected) => gatherBody(expected));
+  }
+
+  /** The body handed to a fresh receiver per attempt (`expected`: its exact length, when known). */
+  async fetchInto<T>(
+    url: URL,
+    kind: FailureKind,
+    options: FetchOptions,
+    receiver: (expected: number | undefined) => BodyReceiver<T>,
+  ): Promise<T> {
     let last: unknown;
-    for (let attempt = 0; attempt < this.retry.attempts; attempt++) {
+    const attempts = options.range ? 1 : this.retry.attempts;
+    for (let attempt = 0; attempt < attempts; attempt++) {
       if (attempt > 0) await sleep(this.retry.baseDelayMs * 2 ** (attempt - 1), options.signal);
       try {
-        return await this._once(url, options);
+        return await this._once(url, options, receiver);
       } catch (error) {
         if (options.signal.aborted) throw options.signal.reason;
         last = error;
@@ -74,7 +118,11 @@ export class ContentClient {
     throw new UpdateFailure(kind, `${url.pathname}: ${(last as Error)?.message ?? String(last)}`);
   }
 
-  private _once(url: URL, options: FetchOptions): Promise<Buffer> {
+  private _once<T>(
+    url: URL,
+    options: FetchOptions,
+    receiver: (expected: number | undefined) => BodyReceiver<T>,
+  ): Promise<T> {
     const client = url.protocol === 'https:' ? https : http;
     const agent = url.protocol === 'https:' ? this._https : this._http;
     // One controller per request that the run's signal and the idle timer both abort (a listener that is
@@ -84,34 +132,43 @@ export class ContentClient {
     if (options.signal.aborted) abort();
     else options.signal.addEventListener('abort', abort, { once: true });
     const idle = new IdleTimer(this.retry.timeoutMs, controller);
-    return new Promise<Buffer>((resolve, reject) => {
-      const range = options.range;
+    const { range } = options;
+    return new Promise<T>((resolve, reject) => {
       const headers = range ? { range: `bytes=${range.start}-${range.end - 1}` } : undefined;
       const req = client.get(url, { agent, signal: controller.signal, headers }, (res) => {
-        const partial = range !== undefined && res.statusCode === 206;
-        if (res.statusCode !== 200 && !partial) {
-          res.resume();
-          reject(new HttpStatusError(res.statusCode ?? 0, url));
-          return;
-        }
-        if (
-          partial &&
-          !String(res.headers['content-range']).startsWith(`bytes ${range.start}-${range.end - 1}/`)
-        ) {
+        const refuse = (error: Error) => {
           res.destroy();
-          reject(new Error(`${url.pathname} answered another range`));
-          return;
+          reject(error);
+        };
+        const status = res.statusCode ?? 0;
+        const problem = range && rangeProblem(res, range);
+        if (problem) return refuse(new Error(`${url.pathname}: ${problem}`));
+        if (status !== 200 && !(range && status === 206)) return refuse(new HttpStatusError(status, url));
+        const limits = { ...options, signal: controller.signal };
+        let body: Promise<T>;
+        if (range && status === 206) {
+          body = receiveBody(
+            res,
+            { ...limits, expected: range.end - range.start },
+            idle,
+            receiver(range.end - range.start),
+          );
+        } else if (range) {
+          const wanted = receiver(range.end - range.start);
+          body = receiveBody(
+            res,
+            { ...limits, expected: range.whole, maxBytes: range.whole },
+            idle,
+            sliceOf(wanted, range.start, range.end),
+          );
+        } else {
+          const declared = Number(res.headers['content-length'] ?? NaN);
+          const exact = Number.isSafeInteger(declared) && declared >= 0 ? declared : undefined;
+          if (exact !== undefined && exact > options.maxBytes)
+            return refuse(new Error(`${url.pathname} is larger than expected`));
+          body = receiveBody(res, { ...limits, expected: exact }, idle, receiver(exact));
         }
-        const limits = range && !partial ? { ...options, maxBytes: range.whole } : options;
-        const declared = Number(res.headers['content-length'] ?? NaN);
-        if (declared > limits.maxBytes) {
-          res.destroy();
-          reject(new Error(`${url.pathname} is larger than expected`));
-          return;
-        }
-        const body = readBody(res, limits, idle);
-        const wanted = range && !partial ? body.then((b) => wholeToRange(b, range, url)) : body;
-        wanted.then(resolve, reject);
+        body.then(resolve, reject);
       });
       req.on('error', reject);
     }).finally(() => {
@@ -121,15 +178,8 @@ export class ContentClient {
   }
 }
 
-function wholeToRange(body: Buffer, range: { start: number; end: number; whole: number }, url: URL): Buffer {
-  if (body.length !== range.whole) throw new Error(`${url.pathname} is not of its listed size`);
-  const out = Buffer.allocUnsafeSlow(range.end - range.start);
-  body.copy(out, 0, range.start, range.end);
-  return out;
-}
-
-/** Aborts a request that receives nothing for a while; time spent waiting for the rate limiter does not count. */
-class IdleTimer {
+/** Aborts a request that receives nothing for a while. */
+class IdleTimer implements IdleWatch {
   private _timer: NodeJS.Timeout | undefined;
 
   constructor(
@@ -148,54 +198,4 @@ class IdleTimer {
     if (this._timer) clearTimeout(this._timer);
     this._timer = undefined;
   }
-}
-
-/**
- * The body in memory of its own (one copy of the pieces, no zero fill), so it can move to another thread.
- * Pieces are taken as they come and the stream is paused only while the rate limiter holds them back.
- */
-function readBody(res: http.IncomingMessage, options: FetchOptions, idle: IdleTimer): Promise<Buffer> {
-  const declared = Number(res.headers['content-length'] ?? NaN);
-  const exact = Number.isSafeInteger(declared) && declared >= 0;
-  return new Promise<Buffer>((resolve, reject) => {
-    const pieces: Buffer[] = [];
-    let length = 0;
-    let failed = false;
-    const fail = (error: Error) => {
-      if (failed) return;
-      failed = true;
-      res.destroy();
-      reject(error);
-    };
-    res.on('data', (piece: Buffer) => {
-      length += piece.length;
-      if (length > options.maxBytes) return fail(new Error('body is larger than expected'));
-      pieces.push(piece);
-      options.onBytes?.(piece.length);
-      const limiter = options.limiter;
-      if (!limiter || !Number.isFinite(limiter.rate)) return idle.arm();
-      idle.stop();
-      res.pause();
-      limiter.take(piece.length, options.signal).then(
-        () => {
-          idle.arm();
-          res.resume();
-        },
-        (error: Error) => fail(error),
-      );
-    });
-    res.on('error', (error) => fail(error));
-    res.on('aborted', () => fail(new Error('body ended early')));
-    res.on('end', () => {
-      if (failed) return;
-      if (exact && length !== declared) return fail(new Error('body ended early'));
-      const out = Buffer.allocUnsafeSlow(length);
-      let at = 0;
-      for (const piece of pieces) at += piece.copy(out, at);
-      resolve(out);
-    });
-    res.on('close', () => {
-      if (!res.complete) fail(new Error('body ended early'));
-    });
-  });
 }
