@@ -176,6 +176,8 @@ export class LauncherHarness {
         XDG_RUNTIME_DIR: this.appData,
         LAUNCHER_HEADLESS: '1',
         LAUNCHER_BUILD_SETTINGS: this.buildSettingsFile,
+        // The desktop's session bus is not the test's: a tray test brings a bus of its own.
+        DBUS_SESSION_BUS_ADDRESS: '',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

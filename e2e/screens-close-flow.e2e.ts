@@ -1,5 +1,5 @@
 // The close flow on the real main page: the first-use confirmation with and without remembering,
-// hiding to the tray (minimised here, where the tray is only a model), the download-exit confirmation
+// hiding to the tray (minimised here, where no tray host shows the item), the download-exit confirmation
 // for the current game only, and an exit at once once "close" is chosen.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

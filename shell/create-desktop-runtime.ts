@@ -23,6 +23,7 @@ import { BROWSER_MISSING_EXIT_CODE, BrowserNotFoundError, findBrowser } from './
 import { ChromiumWindow } from './chromium-window';
 import { cdpPortFrom, isHeadless } from './launch-flags';
 import { TrayModel } from './tray-model';
+import { StatusNotifierTray } from './status-notifier-tray';
 import { lockAddress, SingleInstanceLock } from './single-instance';
 import { systemFolderPicker, testPickerFromEnv, type FolderPicker } from './folder-picker';
 import { createSystemOpener, testSpawnerFromEnv, type SystemOpener } from './system-open';
@@ -259,7 +260,10 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       return win;
     },
     createTray(icon: string, toolTip: string): Tray {
-      const tray = new TrayModel(icon, toolTip, log);
+      const busAddress = process.platform === 'linux' ? env.DBUS_SESSION_BUS_ADDRESS : undefined;
+      const tray = busAddress
+        ? new StatusNotifierTray(icon, toolTip, log, { busAddress, id: productName })
+        : new TrayModel(icon, toolTip, log);
       trays.push(tray);
       return tray;
     },
@@ -304,6 +308,7 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     },
     async shutdown() {
       lock?.release();
+      trays.forEach((tray) => tray.destroy());
       const started = host;
       host = undefined;
       if (started) await (await started).close();

@@ -1,10 +1,9 @@
-// The tray icon as a model: menu, tooltip and click. Linux here has no system tray implementation
-// the launcher can reach without native modules, so the model is what exists; tests drive it.
+// The tray icon as a model: menu, tooltip and click. Where the desktop offers no tray host the model is
+// all there is; the status-notifier tray builds on it, and tests drive both.
 import type { Tray, TrayMenuItem } from './runtime';
 import type { ShellLogger } from './shell-logger';
 
 export class TrayModel implements Tray {
-  readonly reachable = false;
   private items: readonly TrayMenuItem[] = [];
   private clickListeners: (() => void)[] = [];
   private destroyed = false;
@@ -12,9 +11,21 @@ export class TrayModel implements Tray {
   constructor(
     readonly icon: string,
     private tip: string,
-    private readonly log: ShellLogger,
+    protected readonly log: ShellLogger,
+    announce = true,
   ) {
-    log.info(`tray: no system tray here; keeping the tray as a model (icon ${icon}, tooltip "${tip}")`);
+    if (announce) this.announceModel();
+  }
+
+  /** Nothing on screen could bring a hidden window back. */
+  get reachable(): boolean {
+    return false;
+  }
+
+  protected announceModel(): void {
+    this.log.info(
+      `tray: no system tray here; keeping the tray as a model (icon ${this.icon}, tooltip "${this.tip}")`,
+    );
   }
 
   get toolTip(): string {
