@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import { parseEnvelopeBytes, type Envelope } from './envelope-parse';
 import { answerPreflightOrListing, keptUploads } from './kept-uploads';
-import { readRequestBody } from './request-body';
+import { answerTooLarge, readRequestBody } from './request-body';
 import type { DevServiceFactory } from './server';
 
 const CRASH_INTAKE_PREFIX = '/intake';
@@ -27,12 +27,13 @@ export const crashIntakeService: DevServiceFactory = async ({ dataDir }) => {
         res.writeHead(404).end('not found');
         return;
       }
+      let body: Buffer;
       let envelope: Envelope;
-      const body = await readRequestBody(req);
       try {
+        body = await readRequestBody(req);
         envelope = parseEnvelopeBytes(body);
       } catch (error) {
-        res.writeHead(400).end(`bad envelope: ${String(error)}`);
+        if (!answerTooLarge(error, res)) res.writeHead(400).end(`bad envelope: ${String(error)}`);
         return;
       }
       await received.keep({ project: match[1], receivedAt: new Date().toISOString(), ...envelope }, body);

@@ -12,6 +12,7 @@ import { cp, mkdir, readFile, readdir, rename, rm, stat } from 'node:fs/promises
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { DevService, DevServiceContext, DevServiceFactory } from './server';
+import { refuseForeignOrigin } from './page-cors';
 import { writeFileAtomic } from '../common/node/atomic-file';
 
 const run = promisify(execFile);
@@ -99,6 +100,8 @@ export function demoReleasesService(options: { root?: string } = {}): DevService
       name: 'demo-releases',
       prefix: '/demo-releases',
       async handle(req, res, path) {
+        // A web page the user visits must not change what the content network offers.
+        if (refuseForeignOrigin(req, res)) return;
         const m = /^\/step\/([123])$/.exec(path);
         if (req.method === 'POST' && m) {
           await chooseStep(root, Number(m[1]));

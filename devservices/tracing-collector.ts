@@ -2,7 +2,7 @@
 // (memory and <data>/tracing-collector/); GET /collector/batches lists every batch for tests.
 import { join } from 'node:path';
 import { answerPreflightOrListing, keptUploads } from './kept-uploads';
-import { readRequestBody } from './request-body';
+import { answerTooLarge, readRequestBody } from './request-body';
 import type { DevServiceFactory } from './server';
 
 const TRACING_COLLECTOR_PREFIX = '/collector';
@@ -27,7 +27,7 @@ export const tracingCollectorService: DevServiceFactory = async ({ dataDir }) =>
       try {
         elements = JSON.parse((await readRequestBody(req, 1024 * 1024)).toString('utf8'));
       } catch (error) {
-        res.writeHead(400).end(`bad batch: ${String(error)}`);
+        if (!answerTooLarge(error, res)) res.writeHead(400).end(`bad batch: ${String(error)}`);
         return;
       }
       if (!Array.isArray(elements) || elements.length < 1 || elements.length > 5) {
