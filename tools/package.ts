@@ -85,6 +85,7 @@ export interface PackageResult {
   /** latest.yml.sig beside the feed. */
   signature: string;
   version: string;
+  releaseSerial: number;
 }
 
 export const DEVELOPMENT_RELEASE_KEY = join(root, 'devservices', 'demo-release-key.pem');
@@ -97,8 +98,18 @@ async function signFeed(feed: Buffer, keyFile: string): Promise<string> {
 }
 
 export async function makePackage(
-  options: { version?: string; out?: string; buildPages?: boolean; releaseKeyFile?: string } = {},
+  options: {
+    version?: string;
+    out?: string;
+    buildPages?: boolean;
+    releaseKeyFile?: string;
+    /** Must grow with every publish of a feed; the publish time in ms unless given. */
+    releaseSerial?: number;
+  } = {},
 ): Promise<PackageResult> {
+  const releaseSerial = options.releaseSerial ?? Date.now();
+  if (!Number.isSafeInteger(releaseSerial) || releaseSerial <= 0)
+    throw new Error(`not a release serial: ${releaseSerial}`);
   const rootManifest = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
     version: string;
     name: string;
@@ -142,7 +153,7 @@ export async function makePackage(
   // Written last: a folder without the marker is not a finished package.
   await writeFile(
     join(folder, 'launcher-package.json'),
-    `${JSON.stringify({ name: 'zelvar-launcher', version, platform: process.platform, builtAt: new Date().toISOString() }, null, 2)}\n`,
+    `${JSON.stringify({ name: 'zelvar-launcher', version, platform: process.platform, builtAt: new Date().toISOString(), releaseSerial }, null, 2)}\n`,
   );
 
   const archiveName = `${name}-${process.platform === 'win32' ? 'win' : process.platform}.tar.gz`;
@@ -158,13 +169,15 @@ export async function makePackage(
     path: archiveName,
     sha512,
     releaseDate: new Date().toISOString(),
+    // Signed with the feed: a launcher refuses a feed whose serial is lower than one it took before.
+    releaseSerial,
   });
   const keyFile = options.releaseKeyFile ?? DEVELOPMENT_RELEASE_KEY;
   const signature = join(out, FEED_SIGNATURE_FILE_NAME);
   // The signature first: a feed is never on disk without the signature of its bytes.
   await writeFileAtomic(signature, await signFeed(Buffer.from(yaml), keyFile));
   await writeFileAtomic(feed, yaml);
-  return { folder, archive, feed, signature, version };
+  return { folder, archive, feed, signature, version, releaseSerial };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
@@ -173,12 +186,13 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     out: arg('out'),
     buildPages: !flag('no-build'),
     releaseKeyFile: arg('release-key') ?? process.env.RELEASE_SIGNING_KEY_FILE,
+    releaseSerial: arg('release-serial') === undefined ? undefined : Number(arg('release-serial')),
   });
   if (!(arg('release-key') ?? process.env.RELEASE_SIGNING_KEY_FILE))
     process.stdout.write(
       'latest.yml signed with the development key of the loopback feed: give --release-key for a release\n',
     );
   process.stdout.write(
-    `launcher ${result.version}: ${result.folder}\narchive: ${result.archive}\nfeed: ${result.feed}\nsignature: ${result.signature}\n`,
+    `launcher ${result.version}: ${result.folder}\narchive: ${result.archive}\nfeed: ${result.feed} (release serial ${result.releaseSerial})\nsignature: ${result.signature}\n`,
   );
 }

@@ -24,12 +24,17 @@ describe('the release feed', () => {
     ['a version that is no semver', 'version: 1.4\npath: a.exe\nsha512: x\n'],
     ['no file with a checksum', 'version: 1.4.0\nfiles:\n  - url: a.tar.gz\n'],
     ['a bad size', 'version: 1.4.0\nfiles:\n  - url: a.tar.gz\n    sha512: x\n    size: -3\n'],
+    [
+      'a release serial that is no whole number',
+      'version: 1.4.0\npath: a.exe\nsha512: x\nreleaseSerial: 1e9\n',
+    ],
   ])('refuses a feed with %s', (_case, yaml) => expect(() => parseFeed(yaml)).toThrow(/release feed/));
 
   it('writes what it reads', () => {
     const info: UpdateInfo = {
       version: '1.3.13',
       releaseDate: 'd',
+      releaseSerial: 1767150000000,
       files: [{ url: 'x.tar.gz', sha512: 's', size: 3 }],
     };
     expect(parseFeed(writeFeed(info))).toEqual(info);

@@ -1,5 +1,5 @@
 // The release feed: the latest.yml that electron-builder publishes (version, files with url, sha512 and
-// size, releaseDate; the older top-level path and sha512 are read too).
+// size, releaseDate; the older top-level path and sha512 are read too), plus our releaseSerial.
 import { dump, FAILSAFE_SCHEMA, load } from 'js-yaml';
 import semver from 'semver';
 
@@ -13,6 +13,8 @@ export interface FeedFile {
 export interface UpdateInfo {
   version: string;
   releaseDate?: string;
+  /** Grows with every publish (the publish time in ms): the rollback check compares it. */
+  releaseSerial?: number;
   files: FeedFile[];
 }
 
@@ -24,6 +26,13 @@ function size(value: unknown): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
   if (!Number.isSafeInteger(n) || n < 0) throw new Error(`release feed: bad size ${String(value)}`);
+  return n;
+}
+
+function serial(value: unknown): number | undefined {
+  if (value === undefined) return undefined;
+  const n = typeof value === 'string' && /^\d{1,16}$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n)) throw new Error(`release feed: bad release serial ${String(value)}`);
   return n;
 }
 
@@ -43,7 +52,13 @@ export function parseFeed(yaml: string): UpdateInfo {
   const legacySha = text(doc.sha512);
   if (!files.length && legacyPath && legacySha) files.push({ url: legacyPath, sha512: legacySha });
   if (!files.length) throw new Error('release feed: no file with url and sha512');
-  return { version, releaseDate: text(doc.releaseDate), files };
+  const releaseSerial = serial(doc.releaseSerial);
+  return {
+    version,
+    releaseDate: text(doc.releaseDate),
+    ...(releaseSerial === undefined ? {} : { releaseSerial }),
+    files,
+  };
 }
 
 export function writeFeed(info: UpdateInfo): string {
@@ -54,6 +69,7 @@ export function writeFeed(info: UpdateInfo): string {
     path: first.url,
     sha512: first.sha512,
     releaseDate: info.releaseDate ?? new Date().toISOString(),
+    ...(info.releaseSerial === undefined ? {} : { releaseSerial: info.releaseSerial }),
   });
 }
 

@@ -12,6 +12,8 @@ import { copyFailedDownload } from './failed-download-copy';
 import { installVersionFolder, runSilentInstaller } from './install-update';
 import { feedKey } from './feed-signature';
 import { ReleaseFeedClient } from './release-feed-client';
+import { readPackageMarker } from './launcher-package';
+import { fileReleaseSerialStore } from './release-serial';
 
 const log = logInstance.child('selfupdate');
 
@@ -39,12 +41,17 @@ export function startLauncherSelfUpdate(
   const { runtime, state } = ctx;
   const cacheDir = join(state.settingDirPath, 'launcher-update');
   let installerRun = false;
+  const ownSerial = state.isDev ? undefined : readPackageMarker(state.launcherDir)?.releaseSerial;
   const client = new ReleaseFeedClient({
     feedUrl: modeConfig().updateUrl,
     currentVersion: runtime.getVersion(),
     cacheDir,
     platform,
     feedKey: configuredFeedKey(ctx.buildSettings.releaseFeedKey),
+    releaseSerials: fileReleaseSerialStore(
+      state.settingDirPath,
+      Number.isSafeInteger(ownSerial) ? ownSerial : 0,
+    ),
     log,
     install: async (downloaded) => {
       if (state.isDev) {

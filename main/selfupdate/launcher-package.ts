@@ -13,6 +13,8 @@ export interface PackageMarker {
   version: string;
   platform: string;
   builtAt: string;
+  /** The release serial its feed was signed with (absent in packages made before serials). */
+  releaseSerial?: number;
 }
 
 export function readPackageMarker(folder: string): PackageMarker | undefined {

@@ -14,6 +14,13 @@ import {
 import { FEED_SIGNATURE_FILE_NAME } from '../../common/update/release-feed-files';
 import { feedSignatureValid } from './feed-signature';
 import { downloadVerified, type DownloadProgress } from './verified-download';
+import { readBodyWithin } from './bounded-body';
+import { checkReleaseSerial, type ReleaseSerialStore } from './release-serial';
+
+/** latest.yml is a few hundred bytes; anything near this is not a feed. */
+export const FEED_MAX_BYTES = 64 * 1024;
+/** A base64 Ed25519 signature is 88 characters. */
+export const FEED_SIGNATURE_MAX_BYTES = 1024;
 
 export interface DownloadedUpdate {
   info: UpdateInfo;
@@ -47,6 +54,9 @@ export interface ReleaseFeedClientOptions {
   /** The feed's public key: a latest.yml without its valid detached signature is refused. Without one
    * the feed is taken as it is, after one warning per process. */
   feedKey?: KeyObject;
+  /** The highest release serial accepted so far; checked for signed feeds only (an unsigned feed could
+   * claim any serial). */
+  releaseSerials?: ReleaseSerialStore;
   log?: { warn(...values: unknown[]): void };
 }
 
@@ -93,10 +103,21 @@ export class ReleaseFeedClient extends EventEmitter<ReleaseFeedEvents> {
     const fetcher = this._options.fetch ?? fetch;
     const signal = AbortSignal.timeout(this._options.feedTimeoutMs ?? 30_000);
     const response = await fetcher(address, { signal });
-    if (!response.ok) throw new Error(`release feed ${address.href}: HTTP ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new Error(`release feed ${address.href}: HTTP ${response.status}`);
+    }
+    const bytes = await readBodyWithin(response, FEED_MAX_BYTES, `release feed ${address.href}`);
     await this._checkSignature(address, bytes, signal);
     const info = parseFeed(new TextDecoder().decode(bytes));
+    const serials = this._options.feedKey ? this._options.releaseSerials : undefined;
+    if (serials) {
+      checkReleaseSerial(info.releaseSerial, serials.floor(), address.href);
+      if (info.releaseSerial !== undefined)
+        await serials
+          .accept(info.releaseSerial)
+          .catch((error: unknown) => this._options.log?.warn('release feed: serial not stored:', error));
+    }
     if (!isOtherVersion(info.version, this._options.currentVersion)) {
       this.emit('update-not-available', info);
       return undefined;
@@ -119,12 +140,18 @@ export class ReleaseFeedClient extends EventEmitter<ReleaseFeedEvents> {
     }
     const signatureAddress = new URL(FEED_SIGNATURE_FILE_NAME, address);
     const response = await (this._options.fetch ?? fetch)(signatureAddress, { signal });
+    if (!response.ok) await response.body?.cancel().catch(() => undefined);
     if (response.status === 404)
       throw new FeedSignatureError(
         `release feed ${address.href} is not signed (no ${FEED_SIGNATURE_FILE_NAME})`,
       );
     if (!response.ok) throw new Error(`release feed ${signatureAddress.href}: HTTP ${response.status}`);
-    const text = (await response.text()).slice(0, 1024);
+    const signatureBytes = await readBodyWithin(
+      response,
+      FEED_SIGNATURE_MAX_BYTES,
+      `release feed signature ${signatureAddress.href}`,
+    );
+    const text = new TextDecoder().decode(signatureBytes);
     if (!feedSignatureValid(feed, text, key))
       throw new FeedSignatureError(`release feed ${address.href}: the signature does not match the feed key`);
   }
