@@ -18,33 +18,34 @@ function gameWith(text: string | undefined) {
 
 describe('client.cfg keys', () => {
   it.each([
-    ['a key found as the tail of a longer name', 'voice_language=ja\nlanguage=en\n', 'language', 'ja'],
-    ['a carriage return kept in the value', 'language=en\r\nres=1080\r\n', 'language', 'en\r'],
-    ['the last line without a line feed', 'a=1\nlanguage=fr', 'language', 'fr'],
+    ['a key that is the tail of an earlier key', 'voice_language=ja\nlanguage=en\n', 'language', 'en'],
+    ['only a suffix-named key', 'voice_language=ja\n', 'language', ''],
+    ['a CRLF file, without the carriage return', 'language=en\r\nres=1080\r\n', 'language', 'en'],
+    ['a CRLF file, tail key first', 'voice_language=ja\r\nlanguage=en\r\n', 'language', 'en'],
+    ['spaces around "="', 'a=1\n  language = fr  \n', 'language', 'fr'],
+    ['the last line without a line end', 'a=1\nlanguage=fr', 'language', 'fr'],
+    ['an empty value', 'language=\r\n', 'language', ''],
     ['a key that is never followed by "="', 'language: en\n', 'language', ''],
+    ['a key mentioned inside another value', 'note=language=xx\n', 'language', ''],
     ['a key that occurs nowhere', 'a=1\n', 'language', ''],
   ])('reads %s', (_name, text, key, expected) => {
     expect(getGameConfigValue(gameWith(text), key)).toBe(expected);
   });
 
   it.each([
-    [
-      'replaces the rest of the first matching line, tail match included',
-      'voice_language=ja\nlanguage=en\n',
-      'voice_language=de\nlanguage=en\n',
-    ],
-    [
-      'replaces a carriage return with the rest of the line',
-      'x=1\r\nlanguage=en\r\ny=2\r\n',
-      'x=1\r\nlanguage=de\ny=2\r\n',
-    ],
-    ['appends a line when the key is absent', 'x=1\n', 'x=1\n\nlanguage=de'],
-    ['leaves the file unchanged when the key is never followed by "="', 'language: en\n', 'language: en\n'],
+    ['leaves a suffix-named key alone', 'voice_language=ja\nlanguage=en\n', 'voice_language=ja\nlanguage=de\n'],
+    ['keeps CRLF line ends', 'x=1\r\nlanguage=en\r\ny=2\r\n', 'x=1\r\nlanguage=de\r\ny=2\r\n'],
+    ['keeps the spaces around "="', 'a=1\n  language = en  \nb=2\n', 'a=1\n  language = de  \nb=2\n'],
+    ['appends a LF line to a LF file', 'x=1\n', 'x=1\nlanguage=de\n'],
+    ['appends a CRLF line to a CRLF file with no final line end', 'x=1\r\ny=2', 'x=1\r\ny=2\r\nlanguage=de\r\n'],
+    ['appends when only a suffix-named key exists', 'voice_language=ja\r\n', 'voice_language=ja\r\nlanguage=de\r\n'],
+    ['writes into an empty file', '', 'language=de\n'],
     ['changes only the value of the matching line', 'a=1\nlanguage=en\nb=2', 'a=1\nlanguage=de\nb=2'],
   ])('writes: %s', (_name, text, expected) => {
     const game = gameWith(text);
     setGameConfigValue(game, 'language', 'de');
     expect(game.read()).toBe(expected);
+    expect(getGameConfigValue(game, 'language')).toBe('de');
   });
 
   it('does nothing without a path or without the file, and never creates it', () => {
@@ -60,9 +61,10 @@ describe('client.cfg keys', () => {
     ['a line feed in the value', 'language', 'en\nserver=evil.example'],
     ['a carriage return in the value', 'language', 'en\rx'],
     ['a line feed in the key', 'lang\nuage', 'en'],
+    ['an equals sign in the key', 'lang=uage', 'en'],
   ])('refuses %s and leaves the file as it was', (_name, key, value) => {
     const game = gameWith('language=fr\n');
-    expect(() => setGameConfigValue(game, key, value)).toThrow(/may not hold a line break/);
+    expect(() => setGameConfigValue(game, key, value)).toThrow(/may not hold/);
     expect(game.read()).toBe('language=fr\n');
   });
 });

@@ -1,43 +1,62 @@
-// Single keys of a game's content/client.cfg. A key is matched as text anywhere in the file, so it is
-// also found as the tail of a longer name, and a carriage return before the line feed belongs to the value.
+// Single keys of a game's content/client.cfg. A key matches only a whole name at the start of a line, so
+// "language" never finds "voice_language"; a rewrite touches the value of that one line and keeps every
+// other byte, line ends included, as the game wrote them.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomicSync } from '../../common/node/atomic-file';
 
 export const clientConfigPath = (gamePath: string) => join(gamePath, 'content', 'client.cfg');
 
-function lineEnd(text: string, from: number): number {
-  const end = text.indexOf('\n', from);
-  return end === -1 ? text.length : end;
+interface KeyLine {
+  /** Offset of the value's first character in the file. */
+  valueStart: number;
+  /** Offset just past the value (before trailing blanks and the line end). */
+  valueEnd: number;
+}
+
+const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function findKeyLine(text: string, key: string): KeyLine | undefined {
+  const pattern = new RegExp(`^([ \\t]*${escapeForPattern(key)}[ \\t]*=[ \\t]*)([^\\r\\n]*?)[ \\t]*$`, 'm');
+  const match = pattern.exec(text);
+  if (!match) return undefined;
+  const valueStart = match.index + match[1]!.length;
+  return { valueStart, valueEnd: valueStart + match[2]!.length };
+}
+
+function gameConfigFile(game: { path?: unknown } | undefined): string | undefined {
+  const gamePath = game?.path;
+  if (typeof gamePath !== 'string' || !gamePath) return undefined;
+  const file = clientConfigPath(gamePath);
+  return existsSync(file) ? file : undefined;
 }
 
 export function getGameConfigValue(game: { path?: unknown } | undefined, key: string): string {
-  const gamePath = game?.path;
-  if (typeof gamePath !== 'string' || !gamePath || !key) return '';
-  const file = clientConfigPath(gamePath);
-  if (!existsSync(file)) return '';
+  if (!key) return '';
+  const file = gameConfigFile(game);
+  if (!file) return '';
   const text = readFileSync(file, 'utf8');
-  const at = text.indexOf(`${key}=`);
-  if (at === -1) return '';
-  const start = at + key.length + 1;
-  return text.slice(start, lineEnd(text, start));
+  const line = findKeyLine(text, key);
+  return line ? text.slice(line.valueStart, line.valueEnd) : '';
 }
 
 export function setGameConfigValue(game: { path?: unknown } | undefined, key: string, value: string): void {
   // A line break would add lines of the caller's choosing to the game's configuration.
   if (/[\r\n]/.test(key) || /[\r\n]/.test(value))
     throw new Error('setGameConfigValue: a key or value of client.cfg may not hold a line break');
-  const gamePath = game?.path;
-  if (typeof gamePath !== 'string' || !gamePath || !key) return;
-  const file = clientConfigPath(gamePath);
-  if (!existsSync(file)) return;
+  if (/[=\s]/.test(key)) throw new Error('setGameConfigValue: a key of client.cfg may not hold "=" or blanks');
+  if (!key) return;
+  const file = gameConfigFile(game);
+  if (!file) return;
   const text = readFileSync(file, 'utf8');
-  let next = text;
-  if (!text.includes(key)) {
-    next = `${text}\n${key}=${value}`;
+  const line = findKeyLine(text, key);
+  let next: string;
+  if (line) {
+    next = `${text.slice(0, line.valueStart)}${value}${text.slice(line.valueEnd)}`;
   } else {
-    const at = text.indexOf(`${key}=`);
-    if (at !== -1) next = `${text.slice(0, at)}${key}=${value}${text.slice(lineEnd(text, at))}`;
+    const lineEnd = text.includes('\r\n') ? '\r\n' : '\n';
+    const separator = text === '' || text.endsWith('\n') ? '' : lineEnd;
+    next = `${text}${separator}${key}=${value}${lineEnd}`;
   }
-  writeFileAtomicSync(file, next);
+  if (next !== text) writeFileAtomicSync(file, next);
 }
