@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import oneAtomicWriter from './tools/eslint/one-atomic-writer.js';
+import ownProcesses from './tools/eslint/own-processes.js';
 import pageTransport from './tools/eslint/page-transport.js';
 import processBoundaries from './tools/eslint/process-boundaries.js';
 
@@ -34,6 +35,7 @@ export default tseslint.config(
           'process-boundaries': processBoundaries,
           'page-transport': pageTransport,
           'one-atomic-writer': oneAtomicWriter,
+          'own-processes': ownProcesses,
         },
       },
     },
@@ -87,5 +89,11 @@ export default tseslint.config(
       '**/*.e2e.ts',
     ],
     rules: { 'local/page-transport': 'error' },
+  },
+  {
+    // Tests and benches end only what they started; other checkouts share this machine.
+    files: ['e2e/**', 'bench/**', 'tools/**', '**/testing/**', '**/*.test.{ts,tsx}', '**/*.e2e.ts'],
+    ignores: ['shell/testing/own-processes.ts', 'tools/eslint/own-processes.js'],
+    rules: { 'local/own-processes': 'error' },
   },
 );

@@ -12,7 +12,7 @@
 //   npx tsx bench/daemon.ts [launchers=50] [games=50] [states=200]
 // BENCH_DAEMON_PROF=<folder> also writes a CPU profile of the daemon there (node --cpu-prof).
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -20,6 +20,7 @@ import { encodeFrame, frameBytes } from '../common/daemon/frame-writer';
 import { openGameSession, type GameSession } from '../daemon/game-client';
 import { socketAnswers } from '../daemon/instance-lock';
 import { pipeLocation } from '../daemon/pipe-location';
+import { residentMiB } from '../shell/testing/own-processes';
 import { clientCost } from './daemon-client-cost';
 import {
   wallNow,
@@ -204,12 +205,7 @@ async function pace(players: Players, rate: number, seconds: number): Promise<nu
 
 function rssOf(pid: number | undefined): number {
   if (!pid) return NaN;
-  try {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : NaN;
-  } catch {
-    return NaN;
-  }
+  return residentMiB(pid) * 1024 * 1024;
 }
 
 interface PacedRow {

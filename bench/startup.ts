@@ -3,10 +3,16 @@
 // day log), the main Node process's resident memory once loaded, median of N runs each.
 //   npx tsx bench/startup.ts [runs=5]
 // The package is made from the current build (run `npm run build` first).
-import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { devServiceFactories } from '../devservices/registry';
+import {
+  commandLineOf,
+  descendantsOf,
+  residentMiB,
+  signalProcessesUnder,
+} from '../shell/testing/own-processes';
 import { startDevServices } from '../devservices/server';
 
 const runs = Number(process.argv[2] ?? 5);
@@ -37,25 +43,14 @@ function localMs(line: string): number | undefined {
 }
 
 function rssOf(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  return residentMiB(pid) || 0;
 }
 
 /** The launcher's own Node process: the child of the tsx wrapper in a development run. */
 function mainPid(child: ChildProcess, development: boolean): number {
   if (!development) return child.pid!;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (parent === child.pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('main/index.ts'))
-        return Number(entry);
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return child.pid!;
+  const main = descendantsOf(child.pid!).find((pid) => commandLineOf(pid).includes('main/index.ts'));
+  return main ?? child.pid!;
 }
 
 async function startOnce(
@@ -175,7 +170,7 @@ async function main() {
     );
   } finally {
     for (const home of ['home-packaged', 'home-dev']) {
-      spawnSync('pkill', ['-f', `settingDir=${join(WORK, home)}`]);
+      signalProcessesUnder(join(WORK, home), 'SIGTERM', '--settingDir=');
     }
     await services.close();
   }

@@ -2,17 +2,17 @@
 // unawaited writes are under way, against the same read with the bridge idle, in one run.
 //   npx tsx bench/store-flood.ts [calls=10000] [reads=200]
 import type { Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { freePort, LauncherHarness, processesMentioning, type BridgedWindow } from '../e2e/core-harness';
+import { freePort, LauncherHarness, type BridgedWindow, type LauncherProcess } from '../e2e/core-harness';
+import { commandLineOf, descendantsOf, residentMiB } from '../shell/testing/own-processes';
 
-/** Resident memory (MB) of the launcher's main process: the largest process running main/index.ts. */
-const mainRss = () =>
+/** Resident memory (MB) of the launcher's main process: the Node process below the wrapper we started. */
+const mainRss = (launcher: LauncherProcess) =>
   Math.max(
-    ...processesMentioning(join('main', 'index.ts')).map((pid) => {
-      const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/);
-      return line ? Number(line[1]) / 1024 : 0;
-    }),
+    0,
+    ...descendantsOf(launcher.child.pid!)
+      .filter((pid) => commandLineOf(pid).includes(join('main', 'index.ts')))
+      .map((pid) => residentMiB(pid) || 0),
   );
 
 const [calls = 10_000, reads = 200] = process.argv.slice(2).map(Number);
@@ -59,7 +59,7 @@ try {
   await page.waitForFunction(() => 'launcherBridge' in globalThis);
   await readTimes(page, 50, 0);
   const idle = (await readTimes(page, reads, 0)).times;
-  const rssBefore = mainRss();
+  const rssBefore = mainRss(launcher);
   // Floods in turn with each kind of read; the first round pays for warming up the page's and the main
   // process's code.
   const kinds: Reads[] = ['same turn', 'a task later', 'of the flooded field'];
@@ -86,7 +86,7 @@ try {
   });
   await new Promise((r) => setTimeout(r, 2000));
   process.stdout.write(
-    `main process resident memory: ${rssBefore.toFixed(0)} MB before the floods, ${mainRss().toFixed(0)} MB 2 s after\n`,
+    `main process resident memory: ${rssBefore.toFixed(0)} MB before the floods, ${mainRss(launcher).toFixed(0)} MB 2 s after\n`,
   );
   process.stdout.write(`${format('getStoreValue, bridge idle', idle)}\n`);
   process.stdout.write(`${format(`getStoreValue, during ${calls} setStoreValue`, during)}\n`);

@@ -1,7 +1,7 @@
 // Runs real launcher processes for end-to-end tests: temporary application data, reference services on a
 // free port, headless Chromium observed over CDP.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { LauncherBridge } from '../common/bridge/table';
 import { devServiceFactories } from '../devservices/registry';
 import { startDevServices, type DevServiceFactory, type RunningDevServices } from '../devservices/server';
+import { processesUnder, signalProcessesUnder } from '../shell/testing/own-processes';
 
 export { startTempServices } from '../devservices/temp-services';
 
@@ -257,41 +258,16 @@ export class LauncherHarness {
   }
 }
 
-/** The ids of the processes (but this one) whose command line contains `marker`. */
-export function processesMentioning(marker: string): number[] {
-  const pids: number[] = [];
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry) || Number(entry) === process.pid) continue;
-    try {
-      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(marker)) pids.push(Number(entry));
-    } catch {
-      // Ended while we looked.
-    }
-  }
-  return pids;
-}
-
-export function signalProcessesMentioning(marker: string, signal: NodeJS.Signals = 'SIGTERM'): void {
-  for (const pid of processesMentioning(marker)) {
-    try {
-      process.kill(pid, signal);
-    } catch {
-      // Already gone.
-    }
-  }
-}
-
 /** A launcher's browser ends on its own once the launcher is gone; wait for it before its folder goes. */
 async function browsersGoneFrom(root: string, timeoutMs = 10_000): Promise<void> {
-  const marker = `--user-data-dir=${root}`;
   const deadline = Date.now() + timeoutMs;
-  while (processesMentioning(marker).length > 0 && Date.now() < deadline) {
+  while (processesUnder(root, '--user-data-dir=').length > 0 && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  signalProcessesMentioning(marker, 'SIGKILL');
+  signalProcessesUnder(root, 'SIGKILL', '--user-data-dir=');
 }
 
 /** The daemon outlives the launcher that spawned it; end the ones a test's launchers started. */
 export function killDaemonsUnder(root: string): void {
-  signalProcessesMentioning(`--settingDir=${root}`);
+  signalProcessesUnder(root, 'SIGTERM', '--settingDir=');
 }

@@ -5,15 +5,8 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  freePort,
-  LauncherHarness,
-  processesMentioning,
-  ROOT,
-  signalProcessesMentioning,
-  type BridgedWindow,
-  type LauncherProcess,
-} from './core-harness';
+import { freePort, LauncherHarness, ROOT, type BridgedWindow, type LauncherProcess } from './core-harness';
+import { processesUnder, signalProcessesUnder } from '../shell/testing/own-processes';
 import {
   dialogSettled,
   expectedDialogBox,
@@ -177,8 +170,8 @@ describe('its reset', () => {
   }, 60_000);
   afterAll(async () => {
     // The launcher the reset started, its browser and daemon: everything that names this run's folder.
-    signalProcessesMentioning(harness.appData);
-    for (let wait = 0; wait < 100 && processesMentioning(harness.appData).length > 0; wait++)
+    signalProcessesUnder(harness.appData);
+    for (let wait = 0; wait < 100 && processesUnder(harness.appData).length > 0; wait++)
       await new Promise((resolve) => setTimeout(resolve, 100));
     await harness.stop();
   });

@@ -5,14 +5,8 @@ import { readFileSync, watch, type FSWatcher } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  freePort,
-  LauncherHarness,
-  processesMentioning,
-  until,
-  type BridgedWindow,
-  type LauncherProcess,
-} from './core-harness';
+import { freePort, LauncherHarness, until, type BridgedWindow, type LauncherProcess } from './core-harness';
+import { commandLineOf, descendantsOf, processesUnder, signalAll } from '../shell/testing/own-processes';
 
 const CALLS = 10_000;
 const harness = new LauncherHarness();
@@ -89,11 +83,17 @@ describe('settings writes under a flood of setStoreValue', () => {
       'a write of the flood',
       1,
     );
-    for (const pid of processesMentioning(join('main', 'index.ts'))) process.kill(pid, 'SIGKILL');
+    // The launcher's own Node process, below the tsx wrapper this test spawned.
+    const wrapper = launcher.child.pid!;
+    const main = descendantsOf(wrapper).filter((pid) =>
+      commandLineOf(pid).includes(join('main', 'index.ts')),
+    );
+    expect(main.length).toBeGreaterThan(0);
+    signalAll(main, 'SIGKILL');
     await launcher.exited;
     // Its browser and daemon are orphans now; they go too, so that nothing writes below the folder.
-    for (const pid of processesMentioning(harness.appData)) process.kill(pid, 'SIGKILL');
-    await until(() => processesMentioning(harness.appData).length === 0, 10_000, 'the orphans to end');
+    signalAll(processesUnder(harness.appData), 'SIGKILL');
+    await until(() => processesUnder(harness.appData).length === 0, 10_000, 'the orphans to end');
     const value = storedField('floodKill');
     process.stdout.write(`killed with floodKill = ${String(value)} on disk\n`);
     expect(Number.isInteger(value)).toBe(true);

@@ -13,15 +13,8 @@ import { releaseFeedService } from '../devservices/release-feed';
 import { startDevServices, type RunningDevServices } from '../devservices/server';
 import { tracingCollectorService, type ReceivedBatch } from '../devservices/tracing-collector';
 import { makePackage } from '../tools/package';
-import {
-  dayLogName,
-  findPage,
-  freePort,
-  processesMentioning,
-  signalProcessesMentioning,
-  until,
-  writeBuildSettings,
-} from './core-harness';
+import { dayLogName, findPage, freePort, until, writeBuildSettings } from './core-harness';
+import { processesUnder, signalProcessesUnder } from '../shell/testing/own-processes';
 
 const A = '1.3.12';
 const B = '1.3.13';
@@ -62,7 +55,7 @@ describe('launcher self-update from the local release feed', () => {
 
   afterAll(async () => {
     await Promise.all(browsers.map((b) => b.close().catch(() => undefined)));
-    signalProcessesMentioning(root, 'SIGKILL');
+    signalProcessesUnder(root, 'SIGKILL');
     first?.kill('SIGKILL');
     await services?.close();
     await rm(root, { recursive: true, force: true });
@@ -176,8 +169,6 @@ describe('launcher self-update from the local release feed', () => {
       200,
     );
     expect(await launcherStatus()).toMatchObject({ launcher_first_start: false });
-    expect(
-      processesMentioning(join(installRoot, `zelvar-launcher-${A}`, 'start.mjs')).length,
-    ).toBeGreaterThan(0);
+    expect(processesUnder(join(installRoot, `zelvar-launcher-${A}`, 'start.mjs')).length).toBeGreaterThan(0);
   }, 120_000);
 });

@@ -1,9 +1,10 @@
 // The runtime's browser process seen from outside: debugging port, crashes, pages opened by pages.
-import { readdirSync, readFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import { commandLineOf, processesUnder } from './testing/own-processes';
 import { attachedPage, detachAll } from './testing/attached-page';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createDesktopRuntime, type ChromiumDesktopRuntime } from './create-desktop-runtime';
@@ -68,17 +69,7 @@ async function open(): Promise<ChromiumWindow> {
 
 /** Pids of the browser processes (not their helpers) that run on our profile. */
 function browserPids(): number[] {
-  return readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((pid) => {
-      try {
-        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-        return args.includes(`--user-data-dir=${profile}`) && !args.some((a) => a.startsWith('--type='));
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
+  return processesUnder(profile, '--user-data-dir=').filter((pid) => !commandLineOf(pid).includes('--type='));
 }
 
 describe('the browser process', () => {

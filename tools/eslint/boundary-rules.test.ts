@@ -127,3 +127,36 @@ describe('code texts', () => {
     expect(await errorsOf('no-restricted-syntax', file, code)).toBe(errors);
   });
 });
+
+describe('tests signal only the processes they started', () => {
+  it.each([
+    [
+      'a kill of every process naming main/index.ts',
+      'e2e/x.e2e.ts',
+      "import { readdirSync } from 'node:fs';\nexport const p = readdirSync('/proc');\n",
+      1,
+    ],
+    [
+      'a command line read by hand',
+      'bench/x.ts',
+      'export const f = (pid: number) => `/proc/${pid}/cmdline`;\n',
+      1,
+    ],
+    [
+      'pkill',
+      'main/x.test.ts',
+      "import { spawnSync } from 'node:child_process';\nspawnSync('pkill', ['-f', 'main/index.ts']);\n",
+      1,
+    ],
+    ['killall in a shell line', 'tools/x.ts', "export const line = 'killall chromium';\n", 1],
+    [
+      'the helper, by an own temporary folder',
+      'e2e/x.e2e.ts',
+      "import { signalProcessesUnder } from '../shell/testing/own-processes';\nsignalProcessesUnder('/tmp/x-1');\n",
+      0,
+    ],
+    ['a product module reading the task list', 'main/update/x.ts', "export const d = '/proc';\n", 0],
+  ])('counts %s', async (_what, file, code, errors) => {
+    expect(await errorsOf('local/own-processes', file, code)).toBe(errors);
+  });
+});
