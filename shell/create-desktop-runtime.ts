@@ -22,7 +22,7 @@ import { BrowserHost } from './browser-host';
 import { BROWSER_MISSING_EXIT_CODE, BrowserNotFoundError, findBrowser } from './browser-locator';
 import { ChromiumWindow } from './chromium-window';
 import { cdpPortFrom, isHeadless } from './launch-flags';
-import { TrayModel } from './tray-model';
+import { driveTrayFromFile, TrayModel } from './tray-model';
 import { StatusNotifierTray } from './status-notifier-tray';
 import { lockAddress, SingleInstanceLock } from './single-instance';
 import { systemFolderPicker, testPickerFromEnv, type FolderPicker } from './folder-picker';
@@ -265,6 +265,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
         ? new StatusNotifierTray(icon, toolTip, log, { busAddress, id: productName })
         : new TrayModel(icon, toolTip, log);
       trays.push(tray);
+      const testTray = !isPackaged ? env['LAUNCHER_TEST_TRAY'] : undefined;
+      if (testTray) driveTrayFromFile(tray, testTray, log);
       return tray;
     },
     showOpenDialog: (dialog: OpenDialogOptions): Promise<OpenDialogResult> => picker(dialog),

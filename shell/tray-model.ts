@@ -1,5 +1,6 @@
 // The tray icon as a model: menu, tooltip and click. Where the desktop offers no tray host the model is
 // all there is; the status-notifier tray builds on it, and tests drive both.
+import { readFileSync, watchFile } from 'node:fs';
 import type { Tray, TrayMenuItem } from './runtime';
 import type { ShellLogger } from './shell-logger';
 
@@ -73,4 +74,29 @@ export class TrayModel implements Tray {
     this.items = [];
     this.clickListeners = [];
   }
+}
+
+/**
+ * LAUNCHER_TEST_TRAY names a file through which tests use the tray model of a running launcher: each
+ * line written there chooses a menu item, by label or as "#n" (the n-th item, from 1), since labels
+ * follow the page's language. It is honoured only in a development run.
+ */
+export function driveTrayFromFile(tray: TrayModel, file: string, log: ShellLogger): void {
+  let done = 0;
+  const watcher = watchFile(file, { interval: 100 }, () => {
+    let lines: string[];
+    try {
+      lines = readFileSync(file, 'utf8').split('\n');
+    } catch {
+      return;
+    }
+    for (const line of lines.slice(done, lines.length - 1)) {
+      const at = /^#(\d+)$/.exec(line.trim());
+      const label = at ? tray.menu[Number(at[1]) - 1]?.label : line.trim();
+      log.info(`tray: test chooses "${line.trim()}"`);
+      if (label === undefined || !tray.choose(label)) log.warn(`tray: no menu item "${line.trim()}"`);
+    }
+    done = Math.max(done, lines.length - 1);
+  });
+  watcher.unref();
 }

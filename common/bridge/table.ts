@@ -91,6 +91,8 @@ export interface BridgeSubscriptions {
   onTriggerEvent: [eventName: string, text?: string];
   onSwitchGame: [gameKey: string];
   onIsAnyGameDownloading: [requestId: number];
+  /** Upload every queued tracing record now and answer on the reply channel (the quit sequence). */
+  onFlushTracing: [requestId: number];
   onDaemonSnapshot: [snapshot: DaemonSnapshotMessage];
   onDaemonEvent: [event: DaemonEventMessage];
   onDaemonSessionsChanged: [sessions: DaemonSessionRecord[]];
@@ -103,6 +105,7 @@ export interface BridgeSubscriptions {
 /** One-way messages. */
 interface BridgeMessages {
   replyIsAnyGameDownloading: [requestId: number, downloading: boolean];
+  replyTracingFlushed: [requestId: number];
 }
 
 export type RequestName = keyof BridgeRequests;
@@ -112,6 +115,10 @@ export type MessageName = keyof BridgeMessages;
 /** The reply channel of one download-in-progress question. */
 export const isAnyGameDownloadingReplyChannel = (requestId: number): string =>
   `render:is-any-game-downloading-reply:${requestId}`;
+
+/** The reply channel of one tracing flush. */
+export const tracingFlushedReplyChannel = (requestId: number): string =>
+  `render:tracing-flushed-reply:${requestId}`;
 
 export const bridgeTable = {
   requests: {
@@ -152,6 +159,7 @@ export const bridgeTable = {
     onTriggerEvent: 'render:trigger-event',
     onSwitchGame: 'render:switch-game',
     onIsAnyGameDownloading: 'render:is-any-game-downloading',
+    onFlushTracing: 'render:flush-tracing',
     onDaemonSnapshot: 'daemon:snapshot',
     onDaemonEvent: 'daemon:event',
     onDaemonSessionsChanged: 'daemon:sessions-changed',
@@ -163,6 +171,8 @@ export const bridgeTable = {
   messages: {
     // The channel gets the request id appended: see isAnyGameDownloadingReplyChannel.
     replyIsAnyGameDownloading: 'render:is-any-game-downloading-reply:',
+    // The same for tracingFlushedReplyChannel.
+    replyTracingFlushed: 'render:tracing-flushed-reply:',
   },
   local: ['openUrl'],
 } as const satisfies {

@@ -84,13 +84,37 @@ describe('the quit sequence', () => {
   it.each([
     ['answers', () => Promise.resolve('ok')],
     ['fails', () => Promise.reject(new Error('service gone'))],
-  ])('ends the process at once when the update service %s', async (_name, closeLauncher) => {
-    launch = await launchForTest({ parts: { createUpdateLib: () => ({ closeLauncher }) } });
+  ])(
+    'ends the process as soon as the update service %s and the page has sent its tracing',
+    async (_name, closeLauncher) => {
+      launch = await launchForTest({ parts: { createUpdateLib: () => ({ closeLauncher }) } });
+      vi.useFakeTimers();
+      const { runtime } = launch;
+      runtime.quit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runtime.exits).toEqual([]);
+      const main = mainWindow(runtime);
+      const ask = main.sent.find((s) => s.channel === 'render:flush-tracing');
+      const id = ask?.payload[0] as number;
+      // Another window cannot stand in for the main page.
+      expect(runtime.emitPageMessage(`render:tracing-flushed-reply:${id}`, main.id + 1, id)).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runtime.exits).toEqual([]);
+      runtime.emitPageMessage(`render:tracing-flushed-reply:${id}`, main.id, id);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(runtime.exits).toEqual([0]);
+      vi.advanceTimersByTime(QUIT_DEADLINE_MS);
+      expect(runtime.exits).toEqual([0]);
+    },
+  );
+
+  it('ends the process at the deadline when the page never answers the tracing flush', async () => {
+    launch = await launchForTest({ parts: { createUpdateLib: () => ({ closeLauncher: async () => 'ok' }) } });
     vi.useFakeTimers();
     launch.runtime.quit();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(launch.runtime.exits).toEqual([0]);
-    vi.advanceTimersByTime(QUIT_DEADLINE_MS);
+    await vi.advanceTimersByTimeAsync(QUIT_DEADLINE_MS - 1);
+    expect(launch.runtime.exits).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(launch.runtime.exits).toEqual([0]);
   });
 

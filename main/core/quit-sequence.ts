@@ -1,7 +1,9 @@
-// Every quit ends here: hide the main window, show the closing window, tell the update service, and end
-// the process when it answers or after the deadline, whichever comes first.
+// Every quit ends here: have the main page upload its tracing queue, hide the main window, show the
+// closing window, tell the update service, and end the process when both are done or after the deadline,
+// whichever comes first.
 import { logInstance } from './logger';
 import { openClosingWindow } from './closing-window';
+import { flushPageTracing } from './tracing-flush';
 import { launcherState, liveMainWindow } from './state';
 
 const log = logInstance.child('quit');
@@ -33,6 +35,8 @@ export function registerQuitSequence(): void {
       log.info(`quit deadline: no answer to CloseLauncher within ${QUIT_DEADLINE_MS} ms, ending`);
       end();
     }, QUIT_DEADLINE_MS);
+    // Asked before the window hides: the page's queue goes out while the service winds down.
+    const tracingFlushed = flushPageTracing();
     try {
       liveMainWindow()?.hide();
     } catch (error) {
@@ -45,12 +49,15 @@ export function registerQuitSequence(): void {
     }
     const updateLib = launcherState.updateLib;
     if (updateLib) {
+      let closed: Promise<unknown>;
       try {
-        updateLib.closeLauncher(launcherState.gameKey ?? 'vdr').then(end, end);
+        closed = updateLib.closeLauncher(launcherState.gameKey ?? 'vdr').catch(() => undefined);
       } catch (error) {
         log.warn('CloseLauncher failed:', error);
-        end();
+        closed = Promise.resolve();
       }
+      // The service's answer ends the process once the page's tracing is out too, within the deadline.
+      void Promise.all([closed, tracingFlushed]).then(end);
     }
   });
 }

@@ -6,6 +6,7 @@ import type {
   CrashReporterOptions,
   DesktopRuntime,
   KeyPress,
+  MessageListener,
   OpenDialogOptions,
   OpenDialogResult,
   RequestHandler,
@@ -135,7 +136,17 @@ export class FakeRuntime implements DesktopRuntime {
   handle = (channel: string, handler: RequestHandler) => void this.handlers.set(channel, handler);
   removeHandler = (channel: string) => void this.handlers.delete(channel);
   hasHandler = (channel: string) => this.handlers.has(channel);
-  onMessage = () => () => {};
+  private messageListeners = new Map<string, MessageListener>();
+  onMessage = (channel: string, listener: MessageListener) => {
+    this.messageListeners.set(channel, listener);
+    return () => void this.messageListeners.delete(channel);
+  };
+  /** A one-way message from the page of window `windowId`; false when nobody listens on the channel. */
+  emitPageMessage(channel: string, windowId: number, ...args: unknown[]): boolean {
+    const listener = this.messageListeners.get(channel);
+    listener?.({ windowId }, ...args);
+    return listener !== undefined;
+  }
   createWindow = (options: WindowOptions) => {
     const win = new FakeWindow(this.windows.length + 1, options);
     this.windows.push(win);

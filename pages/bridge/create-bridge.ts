@@ -2,6 +2,7 @@
 import {
   bridgeTable,
   isAnyGameDownloadingReplyChannel,
+  tracingFlushedReplyChannel,
   type LauncherBridge,
   type MessageName,
   type RequestName,
@@ -29,6 +30,8 @@ export function createBridge(transport: PageTransport): LauncherBridge {
   const messages: Record<MessageName, (...args: never[]) => void> = {
     replyIsAnyGameDownloading: (requestId: number, downloading: boolean) =>
       transport.send(isAnyGameDownloadingReplyChannel(requestId), [requestId, downloading]),
+    replyTracingFlushed: (requestId: number) =>
+      transport.send(tracingFlushedReplyChannel(requestId), [requestId]),
   };
   Object.assign(bridge, messages);
   bridge.openUrl = (url: string) => transport.openExternal(url);

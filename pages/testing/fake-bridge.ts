@@ -38,6 +38,8 @@ export class FakeBridge {
   readonly calls: RecordedCall[] = [];
   readonly updateLibCalls: UpdateLibCall[] = [];
   readonly replies: [number, boolean][] = [];
+  /** Request ids of the tracing flushes the page answered. */
+  readonly tracingFlushes: number[] = [];
   readonly opened: string[] = [];
   settings: { systemVariables: Record<string, unknown>; games: Record<string, unknown> } = {
     systemVariables: {},
@@ -67,6 +69,7 @@ export class FakeBridge {
     }
     bridge.replyIsAnyGameDownloading = (id: number, downloading: boolean) =>
       this.replies.push([id, downloading]);
+    bridge.replyTracingFlushed = (id: number) => this.tracingFlushes.push(id);
     bridge.openUrl = (url: string) => this.opened.push(url);
     this.bridge = bridge as LauncherBridge;
     this.on('getStoreValue', (key) => this.read(key));

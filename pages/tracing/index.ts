@@ -3,7 +3,7 @@
 import type { LauncherBridge } from '../../common/bridge/table';
 import { browserTracingEnvironment, type TracingEnvironment, type TracingLog } from './environment';
 import { createTracer, tracerFields, type TracerVariables, type TriggerEvent } from './tracer';
-import { COLLECTOR_UPLOAD_PATH, createWebTracing } from './zv-web-tracing';
+import { COLLECTOR_UPLOAD_PATH, createWebTracing, type WebTracing } from './zv-web-tracing';
 
 export type { TriggerEvent } from './tracer';
 
@@ -11,6 +11,7 @@ const TRACING_EVENT_NAME = 'launcher_operation_log';
 const MAX_EARLY_EVENTS = 200;
 
 let active: TriggerEvent | undefined;
+let activeModule: WebTracing | undefined;
 let early: Parameters<TriggerEvent>[] = [];
 let log: TracingLog = { warn: () => undefined, error: () => undefined };
 const listening = new WeakSet<object>();
@@ -43,11 +44,17 @@ export const triggerEvent: TriggerEvent = (...args) => {
   }
 };
 
-/** Passes every "render:trigger-event" of the main process to the tracer. */
-function listenForTriggerEvents(bridge: LauncherBridge): void {
+/** Passes every "render:trigger-event" of the main process to the tracer, and answers its flushes. */
+function listenForMainProcess(bridge: LauncherBridge): void {
   if (listening.has(bridge)) return;
   listening.add(bridge);
   bridge.onTriggerEvent((eventName, text) => triggerEvent(eventName, text));
+  bridge.onFlushTracing((requestId) => {
+    const flushed = activeModule?.flushAll() ?? Promise.resolve();
+    void flushed
+      .catch((error: unknown) => log.error('tracing flush failed:', String(error)))
+      .finally(() => bridge.replyTracingFlushed(requestId));
+  });
 }
 
 /** Initialises the module from the build settings and systemVariables, then sends what waited. */
@@ -58,7 +65,7 @@ export async function startTracing(
   // One module per page load: a second start keeps the first one's session and queue.
   if (active) return triggerEvent;
   log = bridgeTracingLog(bridge);
-  listenForTriggerEvents(bridge);
+  listenForMainProcess(bridge);
   const [settings, vars] = await Promise.all([
     bridge.getBuildSettings(),
     bridge.getStoreValue('systemVariables') as Promise<TracerVariables | undefined>,
@@ -72,6 +79,7 @@ export async function startTracing(
     },
     env,
   );
+  activeModule = tracing;
   active = createTracer({
     tracing,
     fields: tracerFields(vars),

@@ -22,21 +22,53 @@ describe('the tracing module', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('uploads four records as one batch 5000 ms after the fourth', () => {
+  it('uploads four records as one batch 5000 ms after the first', () => {
     const env = fakeTracingEnvironment();
     const tracing = createWebTracing(config, env);
     for (const name of ['a', 'b', 'c', 'd']) {
       tracing.track(record(name));
       vi.advanceTimersByTime(200);
     }
-    vi.advanceTimersByTime(4799);
+    vi.advanceTimersByTime(4199);
     expect(env.uploads).toHaveLength(0);
     vi.advanceTimersByTime(1);
-    expect(env.uploads).toHaveLength(1);
-    expect(env.uploads[0]).toHaveLength(4);
+    expect(env.uploads.map((u) => u.length)).toEqual([4]);
   });
 
-  it('uploads five records when the fifth is queued and the other two 5000 ms after the seventh', () => {
+  it.each([[1000], [1500], [2500]])(
+    'uploads a trickle of one record every %i ms within 5 s of each record that opens a batch',
+    (every) => {
+      const env = fakeTracingEnvironment();
+      const tracing = createWebTracing(config, env);
+      const start = Date.now();
+      const queuedAt: number[] = [];
+      const sentAt: number[] = [];
+      const watchUploads = () => {
+        while (sentAt.length < env.uploads.flat().length) sentAt.push(Date.now() - start);
+      };
+      for (let i = 0; i < 12; i += 1) {
+        queuedAt.push(Date.now() - start);
+        tracing.track(record(`t${i}`));
+        for (let ms = 0; ms < every; ms += 100) {
+          watchUploads();
+          vi.advanceTimersByTime(100);
+        }
+      }
+      for (let ms = 0; ms <= 5000; ms += 100) {
+        watchUploads();
+        vi.advanceTimersByTime(100);
+      }
+      expect(sentAt).toHaveLength(12);
+      // Each batch leaves at most 5000 ms after its first record was queued.
+      let batchStart = 0;
+      for (const batch of env.uploads) {
+        expect(sentAt[batchStart]! - queuedAt[batchStart]!).toBeLessThanOrEqual(5000);
+        batchStart += batch.length;
+      }
+    },
+  );
+
+  it('uploads five records when the fifth is queued and the other two 5000 ms after the sixth', () => {
     const env = fakeTracingEnvironment();
     const tracing = createWebTracing(config, env);
     for (let i = 0; i < 7; i += 1) tracing.track(record(`e${i}`));
@@ -45,6 +77,33 @@ describe('the tracing module', () => {
     expect(env.uploads.map((u) => u.length)).toEqual([5]);
     vi.advanceTimersByTime(1);
     expect(env.uploads.map((u) => u.length)).toEqual([5, 2]);
+  });
+
+  it('uploads the whole queue by plain requests when flushed for a quit, and resolves after the answers', async () => {
+    const env = fakeTracingEnvironment();
+    let answer: () => void = () => undefined;
+    const beacons: string[] = [];
+    env.sendBeacon = (_url, body) => (beacons.push(body), true);
+    env.post = (_url, body) =>
+      new Promise((resolve) => {
+        env.uploads.push(JSON.parse(body) as unknown[]);
+        const before = answer;
+        answer = () => (before(), resolve(true));
+      });
+    const tracing = createWebTracing(config, env);
+    for (let i = 0; i < 4; i += 1) tracing.track(record(`q${i}`));
+    for (let i = 4; i < 8; i += 1) tracing.track(record(`q${i}`));
+    expect(beacons).toHaveLength(1);
+    let done = false;
+    const flushed = tracing.flushAll().then(() => (done = true));
+    expect(env.uploads.map((u) => u.length)).toEqual([3]);
+    await Promise.resolve();
+    expect(done).toBe(false);
+    answer();
+    await flushed;
+    expect(tracing.pending).toBe(0);
+    vi.advanceTimersByTime(10_000);
+    expect(env.uploads.map((u) => u.length)).toEqual([3]);
   });
 
   it('uploads at once when asked, together with what was queued', () => {

@@ -1,5 +1,5 @@
 // The tracing module: queues records with common fields and uploads them to the collector in batches of
-// five, 5000 ms after the last record (or at once), the rest of a long queue at the page's idle moments.
+// five, at most 5000 ms after a batch's first record (or at once), the rest of a long queue at the page's idle moments.
 import type { TracingEnvironment } from './environment';
 import { pageLanguage } from './page-language';
 import { touchSession } from './session-cookie';
@@ -28,6 +28,9 @@ export interface TracingRecord {
 export interface WebTracing {
   track(record: TracingRecord, immediate?: boolean): void;
   flush(): void;
+  /** Uploads the whole queue now by plain requests, whose answers a beacon would not give; resolves when
+   * every batch has been answered or has failed (the quit sequence waits for it). */
+  flushAll(): Promise<void>;
   /** Elements waiting for upload (tests, diagnostics). */
   readonly pending: number;
 }
@@ -100,12 +103,27 @@ export function createWebTracing(config: TracingConfig, env: TracingEnvironment)
         },
       };
       queue.push(snakeCaseKeys(element));
-      if (timer !== undefined) env.clearTimer(timer);
-      timer = undefined;
+      // The timer runs from a batch's first record: a steady trickle must not push the upload back for ever.
       if (queue.length >= TRACING_BATCH_SIZE || immediate) flush();
-      else timer = env.setTimer(flush, TRACING_FLUSH_DELAY_MS);
+      else if (timer === undefined) timer = env.setTimer(flush, TRACING_FLUSH_DELAY_MS);
     },
     flush,
+    async flushAll() {
+      if (timer !== undefined) env.clearTimer(timer);
+      timer = undefined;
+      const batches: unknown[][] = [];
+      while (queue.length) batches.push(queue.splice(0, TRACING_BATCH_SIZE));
+      if (!config.requestUrl) return;
+      const url = config.requestUrl;
+      await Promise.all(
+        batches.map((batch) =>
+          env.post(url, JSON.stringify(batch)).then(
+            (ok) => ok || env.log.error('sendBeacon Post method error'),
+            (error: unknown) => env.log.error('sendBeacon Post method error', String(error)),
+          ),
+        ),
+      );
+    },
     get pending() {
       return queue.length;
     },
