@@ -93,7 +93,7 @@ export default tseslint.config(
   {
     // Tests and benches end only what they started; other checkouts share this machine.
     files: ['e2e/**', 'bench/**', 'tools/**', '**/testing/**', '**/*.test.{ts,tsx}', '**/*.e2e.ts'],
-    ignores: ['shell/testing/own-processes.ts', 'tools/eslint/own-processes.js'],
+    ignores: ['shell/testing/own-processes.ts', 'tools/eslint/**'],
     rules: { 'local/own-processes': 'error' },
   },
 );

@@ -33,12 +33,24 @@ describe('client.cfg keys', () => {
   });
 
   it.each([
-    ['leaves a suffix-named key alone', 'voice_language=ja\nlanguage=en\n', 'voice_language=ja\nlanguage=de\n'],
+    [
+      'leaves a suffix-named key alone',
+      'voice_language=ja\nlanguage=en\n',
+      'voice_language=ja\nlanguage=de\n',
+    ],
     ['keeps CRLF line ends', 'x=1\r\nlanguage=en\r\ny=2\r\n', 'x=1\r\nlanguage=de\r\ny=2\r\n'],
     ['keeps the spaces around "="', 'a=1\n  language = en  \nb=2\n', 'a=1\n  language = de  \nb=2\n'],
     ['appends a LF line to a LF file', 'x=1\n', 'x=1\nlanguage=de\n'],
-    ['appends a CRLF line to a CRLF file with no final line end', 'x=1\r\ny=2', 'x=1\r\ny=2\r\nlanguage=de\r\n'],
-    ['appends when only a suffix-named key exists', 'voice_language=ja\r\n', 'voice_language=ja\r\nlanguage=de\r\n'],
+    [
+      'appends a CRLF line to a CRLF file with no final line end',
+      'x=1\r\ny=2',
+      'x=1\r\ny=2\r\nlanguage=de\r\n',
+    ],
+    [
+      'appends when only a suffix-named key exists',
+      'voice_language=ja\r\n',
+      'voice_language=ja\r\nlanguage=de\r\n',
+    ],
     ['writes into an empty file', '', 'language=de\n'],
     ['changes only the value of the matching line', 'a=1\nlanguage=en\nb=2', 'a=1\nlanguage=de\nb=2'],
   ])('writes: %s', (_name, text, expected) => {

@@ -44,7 +44,8 @@ export function setGameConfigValue(game: { path?: unknown } | undefined, key: st
   // A line break would add lines of the caller's choosing to the game's configuration.
   if (/[\r\n]/.test(key) || /[\r\n]/.test(value))
     throw new Error('setGameConfigValue: a key or value of client.cfg may not hold a line break');
-  if (/[=\s]/.test(key)) throw new Error('setGameConfigValue: a key of client.cfg may not hold "=" or blanks');
+  if (/[=\s]/.test(key))
+    throw new Error('setGameConfigValue: a key of client.cfg may not hold "=" or blanks');
   if (!key) return;
   const file = gameConfigFile(game);
   if (!file) return;
