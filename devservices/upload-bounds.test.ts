@@ -1,11 +1,12 @@
 // The reference services' bounds against a real process of their own: a compressed body that inflates far
 // past the limit, an upload over it, and a state change asked by a page of another origin.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { descendantsOf, peakResidentMiB } from '../shell/testing/own-processes';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const dataDir = mkdtempSync(join(tmpdir(), 'upload-bounds-'));
@@ -14,15 +15,8 @@ let base = '';
 
 /** The peak resident memory of the services' process (tsx runs the script in a child of its own). */
 function peakMegabytes(): number {
-  const pids = [child.pid!];
-  for (const pid of pids) {
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-    if (children) pids.push(...children.split(/\s+/).map(Number));
-  }
-  const peaks = pids.map((pid) =>
-    Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]),
-  );
-  return Math.max(...peaks) / 1024;
+  const pids = [child.pid!, ...descendantsOf(child.pid!)];
+  return Math.max(...pids.map((pid) => peakResidentMiB(pid)));
 }
 
 /** A gzip body under 1 MiB (the collector's own bound) that inflates to nearly 1 GiB: one small member

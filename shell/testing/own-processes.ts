@@ -79,12 +79,17 @@ export function descendantsOf(pid: number): number[] {
 /** The command line of a process, "" once it has ended. */
 export const commandLineOf = (pid: number): string => (readProc(pid, 'cmdline') ?? '').replaceAll('\0', ' ');
 
-/** Resident memory of a process in MiB, NaN once it has ended. */
-export function residentMiB(pid: number | undefined): number {
+function statusMiB(pid: number | undefined, field: 'VmRSS' | 'VmHWM'): number {
   const status = pid ? readProc(pid, 'status') : undefined;
-  const kib = status && /VmRSS:\s+(\d+)/.exec(status)?.[1];
+  const kib = status && new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1];
   return kib ? Number(kib) / 1024 : NaN;
 }
+
+/** Resident memory of a process in MiB, NaN once it has ended. */
+export const residentMiB = (pid: number | undefined): number => statusMiB(pid, 'VmRSS');
+
+/** The peak resident memory of a process in MiB, NaN once it has ended. */
+export const peakResidentMiB = (pid: number | undefined): number => statusMiB(pid, 'VmHWM');
 
 export function signalAll(pids: number[], signal: NodeJS.Signals = 'SIGTERM'): void {
   for (const pid of pids) {
