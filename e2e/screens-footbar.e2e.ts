@@ -2,16 +2,7 @@
 // against the real launcher, update service and demo releases: boxes, strip widths and looks per stage,
 // the menu's rules and actions (repair, reposition, log uploader), and the dialog's size line,
 // auto-update and uninstall.
-import {
-  chmodSync,
-  cpSync,
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  rmSync,
-  mkdtempSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -463,10 +454,8 @@ describe('the standard footbar on the real main page', () => {
   });
 
   it('cancelling the uninstall changes nothing; confirming it shows the progress and ends at 1001 with the record emptied', async () => {
+    // The copy carries the demo game's own log uploader, listed in its installed manifest.
     cpSync(installPath, copyPath, { recursive: true });
-    const uploader = join(copyPath, 'GameLogUploader.exe');
-    writeFileSync(uploader, '#!/bin/sh\necho started > uploader-ran\n');
-    chmodSync(uploader, 0o755);
     await page.waitForTimeout(4500);
 
     await chooseEntry(page, 'game-setting');

@@ -14,6 +14,7 @@ import { HashPool } from './hash-pool';
 import { RateLimiter } from './rate-limiter';
 import { realInstallFileSystem, type InstallFileSystem } from './install-fs';
 import { InstallState } from './install-state';
+import { adoptInstalledRoot, recordRootBeforeInstall } from './install-root';
 import { UpdateRun, type RunOutcome } from './update-run';
 import { fetchVersion } from './release-source';
 import { startClient } from './start-game';
@@ -128,6 +129,10 @@ export class UpdateManager {
     this._sessions.set(game, session);
     this._primary ??= session;
     if (this._primary.game === game) this._primary = session;
+    if (await new InstallState(gamePath).isComplete())
+      await adoptInstalledRoot(gamePath, game, session.exePath).catch((error: Error) =>
+        log.warn(`${game}: could not record the installation in ${gamePath}: ${error.message}`),
+      );
     log.info(`${game} initialised at ${gamePath} from ${config.contentBaseUrl}`);
     return ServiceAnswer.YES;
   }
@@ -155,6 +160,9 @@ export class UpdateManager {
     force: boolean,
   ): Promise<undefined> {
     const s = this._session(args);
+    if (s.run) return undefined;
+    // The uninstall removes only what this record says the launcher owns; no record, no install.
+    await recordRootBeforeInstall(s.gamePath, s.game, s.exePath);
     if (s.run) return undefined;
     // A pause belongs to the run it paused; a new run (a hot patch is started without a resume) runs.
     s.paused = false;

@@ -35,6 +35,12 @@ here="$(dirname "$0")"
 exec "\${NODE:-node}" "$here/demo-client.mjs" "$@"
 `;
 
+// The log uploader of the demo game: there is nowhere to upload to, so it notes in the game folder that
+// it ran. A single-executable build has no uploader.
+const LOG_UPLOADER_SCRIPT = `#!/bin/sh
+date > uploader-ran
+`;
+
 async function put(root: string, path: string, data: string | Buffer, mode = 0o644): Promise<void> {
   const file = join(root, ...path.split('/'));
   await mkdir(dirname(file), { recursive: true });
@@ -77,6 +83,7 @@ export async function buildDemoGame(
   } else {
     await put(out, `${CLIENT_DIR}/demo-client.mjs`, await bundleClient('esm'));
     await put(out, `${CLIENT_DIR}/ashgate_client.exe`, START_SCRIPT, 0o755);
+    await put(out, 'GameLogUploader.exe', LOG_UPLOADER_SCRIPT, 0o755);
   }
   await put(out, `${CLIENT_DIR}/version.txt`, `${label}\n`);
   const world = keystream('world', 6 * MiB);

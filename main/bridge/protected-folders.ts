@@ -87,6 +87,7 @@ export function refuseGameRoot(gameRoot: string | undefined, folders: ProtectedF
   if (launcher) return `holds the launcher folder: ${launcher}`;
   const inside = (folders.inside ?? []).filter(Boolean).find((f) => below(realPath(f), root) !== undefined);
   if (inside) return `inside a protected folder: ${inside}`;
+  if (folders.dataHome && realPath(folders.dataHome) === root) return `the user data folder: ${root}`;
   if (folders.home) {
     const rel = below(realPath(folders.home), root);
     const data = folders.dataHome ? below(realPath(folders.dataHome), root) : undefined;

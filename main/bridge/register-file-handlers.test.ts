@@ -1,5 +1,18 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  chmodSync,
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { writeInstallRecord } from '../../common/node/install-record';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -42,6 +55,25 @@ afterEach(() => {
   chmodSync(base, 0o700);
   rmSync(base, { recursive: true, force: true });
 });
+
+const UPLOADER = 'GameLogUploader.exe';
+const UPLOADER_SCRIPT = '#!/bin/sh\necho ran > uploader-ran\n';
+
+/** A root the update service installed for vdr, its uploader listed in the installed manifest. */
+async function installedRoot(): Promise<string> {
+  const root = join(base, 'VDGames', 'vdr');
+  mkdirSync(root, { recursive: true });
+  writeFileSync(join(root, UPLOADER), UPLOADER_SCRIPT);
+  chmodSync(join(root, UPLOADER), 0o755);
+  await writeInstallRecord(root, { game: 'vdr', owned: true, exePath: 'game\\client.exe' });
+  const sha256 = createHash('sha256').update(UPLOADER_SCRIPT).digest('hex');
+  writeFileSync(
+    join(root, '.gameupdate', 'manifest.json'),
+    JSON.stringify({ files: [{ path: UPLOADER, sha256 }] }),
+  );
+  known.note('vdr', root);
+  return root;
+}
 
 const settle = async (until: () => boolean) => {
   for (let i = 0; i < 200 && !until(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -166,15 +198,58 @@ describe('file and folder handlers', () => {
     await expect(runtime.invoke(ch.openGameLogUploader, { gamePath: base })).rejects.toThrow(
       'GameLogUploader.exe not found in the VDR game root',
     );
-    writeFileSync(join(base, 'GameLogUploader.exe'), '#!/bin/sh\nexit 0\n');
-    chmodSync(join(base, 'GameLogUploader.exe'), 0o755);
-    expect(await runtime.invoke(ch.hasGameLogUploader, { gamePath: base })).toBe(true);
-    expect(await runtime.invoke(ch.openGameLogUploader, { gamePath: base })).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'planted in a folder the service never installed',
+      (root: string) => rmSync(join(root, '.gameupdate', 'root.json')),
+    ],
+    [
+      'in a copy of an installed root this run does not know',
+      (root: string) => (cpSync(root, join(base, 'copy'), { recursive: true }), join(base, 'copy')),
+    ],
+    [
+      'a link to the installed one',
+      (root: string) => {
+        renameSync(join(root, UPLOADER), join(root, 'real.exe'));
+        symlinkSync(join(root, 'real.exe'), join(root, UPLOADER));
+      },
+    ],
+    [
+      'changed since the install',
+      (root: string) => writeFileSync(join(root, UPLOADER), `${UPLOADER_SCRIPT}# changed\n`),
+    ],
+    [
+      'not listed in the installed manifest',
+      (root: string) => writeFileSync(join(root, '.gameupdate', 'manifest.json'), '{"files":[]}'),
+    ],
+  ])(
+    'refuses an uploader %s with a clear error and starts nothing',
+    async (_name, spoil: (root: string) => unknown) => {
+      const installed = await installedRoot();
+      const spoilt = spoil(installed);
+      const root = typeof spoilt === 'string' ? spoilt : installed;
+      expect(await runtime.invoke(ch.hasGameLogUploader, { gamePath: root })).toBe(false);
+      await expect(runtime.invoke(ch.openGameLogUploader, { gamePath: root })).rejects.toThrow(
+        /^GameLogUploader\.exe refused: /,
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      expect(existsSync(join(root, 'uploader-ran'))).toBe(false);
+    },
+  );
+
+  it('starts the installed uploader in its game root', async () => {
+    const root = await installedRoot();
+    expect(await runtime.invoke(ch.hasGameLogUploader, { gamePath: root })).toBe(true);
+    expect(await runtime.invoke(ch.openGameLogUploader, { gamePath: root })).toBeUndefined();
+    await settle(() => existsSync(join(root, 'uploader-ran')));
+    expect(existsSync(join(root, 'uploader-ran'))).toBe(true);
   });
 
   it('starts the uninstall in the background and reports through events', async () => {
     mkdirSync(join(base, 'VDGames', 'vdr', 'game'), { recursive: true });
-    mkdirSync(join(base, 'VDGames', 'vdr', '.gameupdate'));
+    await writeInstallRecord(join(base, 'VDGames', 'vdr'), { game: 'vdr', owned: true, exePath: 'x.exe' });
     known.note('vdr', join(base, 'VDGames', 'vdr'));
     const listing = readdirSync(join(base, 'VDGames', 'vdr'));
     expect(

@@ -93,12 +93,12 @@ export function registerFileHandlers(deps: FileHandlerDeps): void {
       ),
     );
   });
-  registerBridgeHandler(
-    runtime,
-    'hasGameLogUploader',
-    (options) => resolveGameLogUploaderExe(text(options?.gamePath)) !== undefined,
-  );
+  const knownRoots = (gameName: string) => deps.knownRoots.of(gameName);
+  registerBridgeHandler(runtime, 'hasGameLogUploader', async (options) => {
+    const found = await resolveGameLogUploaderExe(text(options?.gamePath), knownRoots);
+    return found.ok;
+  });
   registerBridgeHandler(runtime, 'openGameLogUploader', (options) =>
-    openGameLogUploader(text(options?.gamePath), log),
+    openGameLogUploader(text(options?.gamePath), knownRoots, log),
   );
 }

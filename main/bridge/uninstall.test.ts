@@ -1,4 +1,14 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { writeInstallRecord } from '../../common/node/install-record';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, parse } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -11,6 +21,10 @@ let base = '';
 /** The folders the run knows as installations: the last fixture's root unless a test says otherwise. */
 let known: string[] = [];
 afterEach(() => rmSync(base, { recursive: true, force: true }));
+
+/** What the update service records when an install into the root begins. */
+const recordInstall = (root: string, game = 'vdr', owned = true) =>
+  writeInstallRecord(root, { game, owned, exePath: 'game\\client.exe' });
 
 function gameRoot(): { root: string; settings: string; launcher: string } {
   base = mkdtempSync(join(tmpdir(), 'uninstall-'));
@@ -54,6 +68,7 @@ function deps(overrides: Partial<UninstallDeps> & { protect?: ProtectedFolders }
 describe('removeGameDirectory', () => {
   it('removes every entry but launcher with a progress event of total 4 each, keeps launcher, then sends "396"', async () => {
     const { root, settings, launcher } = gameRoot();
+    await recordInstall(root);
     const listing = readdirSync(root);
     const { value, sent, lines } = deps({ protect: { strict: [homedir(), settings], launcher: [launcher] } });
     await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
@@ -61,21 +76,24 @@ describe('removeGameDirectory', () => {
     expect(sent).toEqual([
       ...listing
         .filter((n) => n !== 'launcher')
-        .map((n) => ({ gameName: 'vdr', UninstallResult: { total: 4, current: position(n) } })),
+        .map((n) => ({ gameName: 'vdr', UninstallResult: { total: 5, current: position(n) } })),
       { gameName: 'vdr', UIKey: '396' },
     ]);
+    // The root is not empty, so it stays, under its own name.
     expect(readdirSync(root)).toEqual(['launcher']);
-    // The root is not empty, so removing it fails and is logged.
-    expect(lines.some((l) => l.startsWith('warn uninstall error:'))).toBe(true);
+    expect(readdirSync(dirname(root))).toEqual(['vdr']);
+    expect(lines.some((l) => l.startsWith('warn'))).toBe(false);
   });
 
   it('removes the emptied root unless the run came from the previous launcher generation', async () => {
     for (const oldToNew of [false, true]) {
       const { root } = gameRoot();
       rmSync(join(root, 'launcher'), { recursive: true });
+      await recordInstall(root, 'kest');
       const { value, sent } = deps({ oldToNew });
       await removeGameDirectory({ gameName: 'kest', gamePath: root }, value);
       expect(existsSync(root)).toBe(oldToNew);
+      expect(readdirSync(dirname(root))).toEqual(oldToNew ? ['vdr'] : []);
       expect(sent.at(-1)).toEqual({ gameName: 'kest', UIKey: '396' });
       rmSync(base, { recursive: true, force: true });
     }
@@ -86,10 +104,11 @@ describe('removeGameDirectory', () => {
     ['the process check fails', async () => Promise.reject(new Error('no task list'))],
   ])('sends nothing and removes nothing when %s', async (_name, checkGameProcess) => {
     const { root } = gameRoot();
+    await recordInstall(root);
     const { value, sent } = deps({ checkGameProcess });
     await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
     expect(sent).toEqual([]);
-    expect(readdirSync(root).sort()).toEqual(['Config.xml', 'content', 'game', 'launcher']);
+    expect(readdirSync(root).sort()).toEqual(['.gameupdate', 'Config.xml', 'content', 'game', 'launcher']);
   });
 
   it.each([
@@ -118,23 +137,22 @@ describe('removeGameDirectory', () => {
 
   it('uninstalls a root that holds the launcher folder inside its kept "launcher" entry', async () => {
     const { root, settings } = gameRoot();
+    await recordInstall(root);
     const launcher = join(root, 'launcher', 'app');
     mkdirSync(launcher, { recursive: true });
     const { value, sent } = deps({ protect: { strict: [homedir(), settings], launcher: [launcher] } });
     await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
-    expect(sent.filter((m) => m.UninstallResult)).toHaveLength(3);
+    expect(sent.filter((m) => m.UninstallResult)).toHaveLength(4);
     expect(readdirSync(root)).toEqual(['launcher']);
     expect(existsSync(launcher)).toBe(true);
   });
 
   it.each([
     ['a folder no record named', (f: Fixture) => ((known = []), f.root)],
+    ['a known folder with a Config.xml but no install record', (f: Fixture) => f.root],
     [
-      'a known folder without Config.xml or the service record',
-      (f: Fixture) => {
-        rmSync(join(f.root, 'Config.xml'));
-        return f.root;
-      },
+      'a known folder the service recorded for another game',
+      async (f: Fixture) => (await recordInstall(f.root, 'kest'), f.root),
     ],
     ['the application-data folder', (f: Fixture) => f.appData],
     ['a game folder inside the application data', (f: Fixture) => mkGame(join(f.appData, 'VDLauncher', 'x'))],
@@ -146,8 +164,10 @@ describe('removeGameDirectory', () => {
     ['/opt', () => '/opt'],
   ])('refuses %s whatever the record says, with "396" and nothing removed', async (_name, pick) => {
     const f = fixture();
-    const path = pick(f);
+    const path = await pick(f);
     if (known.length) known.push(path);
+    for (const marked of [f.appData, join(f.home, '.ssh'), join(f.home, '.local', 'share')])
+      if (existsSync(marked)) await recordInstall(marked);
     const before = readdirSync(path).sort();
     const { value, sent, lines } = deps({
       protect: {
@@ -164,9 +184,63 @@ describe('removeGameDirectory', () => {
     expect(lines.some((l) => l.startsWith('warn uninstall error: refusing'))).toBe(true);
   });
 
+  it.each([
+    [
+      'adopted (found holding an installation)',
+      async (root: string) => void (await recordInstall(root, 'vdr', false)),
+    ],
+    [
+      'moved here after the launcher created it elsewhere',
+      async (root: string) => {
+        const elsewhere = join(base, 'elsewhere');
+        mkdirSync(elsewhere);
+        await recordInstall(elsewhere);
+        rmSync(join(root, '.gameupdate'), { recursive: true, force: true });
+        renameSync(join(elsewhere, '.gameupdate'), join(root, '.gameupdate'));
+      },
+    ],
+  ])('in a root %s removes only what the manifest and the launcher put there', async (_name, record) => {
+    const { root } = gameRoot();
+    await record(root);
+    writeFileSync(join(root, 'config.dat'), 'installer');
+    mkdirSync(join(root, 'content'), { recursive: true });
+    writeFileSync(join(root, 'content', 'nb.cfg'), 'nb');
+    writeFileSync(
+      join(root, '.gameupdate', 'manifest.json'),
+      manifest(['game/sub/file.bin', 'content/sub/file.bin', 'data/pak.bin']),
+    );
+    mkdirSync(join(root, 'data'));
+    writeFileSync(join(root, 'data', 'pak.bin'), 'x');
+    // The player's own files, beside and among the game's.
+    writeFileSync(join(root, 'notes.txt'), 'mine');
+    writeFileSync(join(root, 'game', 'save.dat'), 'mine');
+    const { value, sent, lines } = deps();
+    await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
+    expect(readdirSync(root).sort()).toEqual(['game', 'launcher', 'notes.txt']);
+    expect(readdirSync(join(root, 'game'))).toEqual(['save.dat']);
+    expect(existsSync(join(root, 'launcher', 'sub', 'file.bin'))).toBe(true);
+    expect(readdirSync(dirname(root))).toEqual(['vdr']);
+    expect(sent.at(-1)).toEqual({ gameName: 'vdr', UIKey: '396' });
+    expect(lines.find((l) => l.includes('kept'))).toMatch(/kept 3 file\(s\).*game\/save\.dat/);
+  });
+
+  it('never follows a link inside the root', async () => {
+    const { root } = gameRoot();
+    await recordInstall(root);
+    const outside = join(base, 'photos');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'photo.jpg'), 'x');
+    symlinkSync(outside, join(root, 'game', 'linked'));
+    const { value } = deps();
+    await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
+    expect(readdirSync(outside)).toEqual(['photo.jpg']);
+    expect(readdirSync(root)).toEqual(['launcher']);
+  });
+
   it('removes a game installed below the user data folder of the home', async () => {
     const f = fixture();
     const root = mkGame(join(f.home, '.local', 'share', 'VDGames', 'vdr'));
+    await recordInstall(root);
     known = [root];
     const { value } = deps({
       protect: { strict: [f.home], launcher: [], home: f.home, dataHome: join(f.home, '.local', 'share') },
@@ -174,18 +248,18 @@ describe('removeGameDirectory', () => {
     await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
     expect(existsSync(root)).toBe(false);
   });
-
-  it('removes a known folder that holds only the update service record', async () => {
-    const { root } = gameRoot();
-    rmSync(join(root, 'Config.xml'));
-    mkdirSync(join(root, '.gameupdate'));
-    const { value } = deps();
-    await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
-    expect(readdirSync(root)).toEqual(['launcher']);
-  });
 });
 
 type Fixture = ReturnType<typeof fixture>;
+
+const manifest = (paths: string[]) =>
+  JSON.stringify({
+    format: 1,
+    game: 'vdr',
+    version: '1',
+    hotpatch: 0,
+    files: paths.map((path) => ({ path, sha256: '0'.repeat(64) })),
+  });
 
 /** A game root with its mark, known to the run. */
 function mkGame(path: string): string {

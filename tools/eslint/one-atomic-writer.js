@@ -13,6 +13,8 @@ const MAY_RENAME = new Set([
   // A verified download moves into place; the launcher update swaps unpacked folders.
   'main/selfupdate/verified-download.ts',
   'main/selfupdate/install-update.ts',
+  // The uninstall moves a checked game root aside (and back) so that it cannot be swapped under it.
+  'main/bridge/safe-removal.ts',
   // Log rotation: a day's full log file moves aside under a new name; nothing is replaced.
   'common/node/log-folder.ts',
 ]);
