@@ -2,10 +2,12 @@
 // name a folder and have the launcher write into it, but an uninstall removes only what the launcher's
 // update service installed there, and a root swapped during the removal takes nothing else with it.
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   unlinkSync,
@@ -20,6 +22,7 @@ import { freePort, LauncherHarness, until, type BridgedWindow, type LauncherProc
 const harness = new LauncherHarness();
 const home = mkdtempSync(join(tmpdir(), 'ownership-home-'));
 const gamesDir = mkdtempSync(join(tmpdir(), 'ownership-games-'));
+const moved = join(gamesDir, 'Moved');
 let launcher: LauncherProcess;
 let page: Page;
 
@@ -133,6 +136,7 @@ describe('an uninstall removes only what the launcher installed', () => {
     mkdirSync(real);
     symlinkSync(real, link);
     await installInto(link);
+    cpSync(real, moved, { recursive: true });
     const decoy = join(home, 'Music');
     mkdirSync(decoy);
     for (let i = 0; i < 200; i++) writeFileSync(join(decoy, `track-${i}.ogg`), 'mine');
@@ -151,6 +155,28 @@ describe('an uninstall removes only what the launcher installed', () => {
     await launcher.waitForOutput(`uninstall finish ${link}`, 30_000);
     expect(readdirSync(decoy)).toHaveLength(200);
     expect(existsSync(real)).toBe(false);
-    expect(readdirSync(gamesDir)).toEqual(['Linked']);
+    expect(readdirSync(gamesDir).sort()).toEqual(['Linked', 'Moved']);
+  });
+
+  it('a root adopted by reposition keeps a file the player added and loses every file the manifest lists', async () => {
+    const listed = (
+      JSON.parse(readFileSync(join(moved, '.gameupdate', 'manifest.json'), 'utf8')) as {
+        files: { path: string }[];
+      }
+    ).files.map((f) => f.path);
+    // What the reposition does: the folder must hold a config.xml, then the game is initialised there.
+    await page.evaluate(
+      (path) =>
+        (window as unknown as BridgedWindow).launcherBridge.readConfig({ gameName: 'vdr', gamePath: path }),
+      moved,
+    );
+    await initIn(moved);
+    writeFileSync(join(moved, 'game', 'screenshot.png'), 'mine');
+    await uninstall(moved);
+    await launcher.waitForOutput(`uninstall finish ${moved}`, 30_000);
+    expect(listed.length).toBeGreaterThan(5);
+    expect(listed.filter((path) => existsSync(join(moved, path)))).toEqual([]);
+    expect(readdirSync(moved)).toEqual(['game']);
+    expect(readdirSync(join(moved, 'game'))).toEqual(['screenshot.png']);
   });
 });
