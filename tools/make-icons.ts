@@ -150,6 +150,11 @@ const icons: Record<string, { shader: Shader; sizes: { icon: number; tray: numbe
   pyrel: { shader: tile('#8a4fd8', '#3b1a6e', TWIN), sizes: { icon: 256, tray: 32 } },
 };
 
+/** The launcher's own icon at any size, e.g. for the desktop's icon theme. */
+export function renderLauncherIcon(size: number): Buffer {
+  return renderPng(size, icons.launcher.shader);
+}
+
 function write(file: string, data: Buffer): void {
   mkdirSync(dirname(file), { recursive: true });
   writeFileAtomicSync(file, data);

@@ -1,8 +1,8 @@
 // `npm run package`: a self-contained launcher folder under dist/ (bundled main process, update service,
-// service worker and daemon; pages; lib/; assets/; start scripts; the package marker), its .tar.gz
-// and the latest.yml that the release feed serves with its detached signature latest.yml.sig (Ed25519,
-// made with the release key; a launcher whose build settings carry the public half refuses a feed
-// without it). Needs Node 20 and a Chromium-family browser to run.
+// service worker and daemon; pages; lib/; assets/; start scripts; the package marker), its .tar.gz,
+// the Debian package of the same folder (where dpkg-deb exists) and the latest.yml that the release
+// feed serves with its detached signature latest.yml.sig (Ed25519, made with the release key; a
+// launcher whose build settings carry the public half refuses a feed without it). Needs Node 20 and a Chromium-family browser to run.
 //   tsx tools/package.ts [--version=1.3.13] [--out=dist] [--no-build]
 //                        [--release-key=<Ed25519 private key, PEM>]   (or RELEASE_SIGNING_KEY_FILE)
 // Without a release key the feed is signed with the development key of the loopback feed
@@ -17,6 +17,7 @@ import { build, type BuildOptions } from 'esbuild';
 import { dump } from 'js-yaml';
 import { writeFileAtomic } from '../common/node/atomic-file';
 import { FEED_FILE_NAME, FEED_SIGNATURE_FILE_NAME } from '../common/update/release-feed-files';
+import { hasDpkgDeb, makeDebianPackage } from './debian-package';
 
 const run = promisify(execFile);
 const root = resolve(import.meta.dirname, '..');
@@ -86,6 +87,8 @@ export interface PackageResult {
   signature: string;
   version: string;
   releaseSerial: number;
+  /** The Debian package, where dpkg-deb exists. */
+  deb?: string;
 }
 
 export const DEVELOPMENT_RELEASE_KEY = join(root, 'devservices', 'demo-release-key.pem');
@@ -105,6 +108,8 @@ export async function makePackage(
     releaseKeyFile?: string;
     /** Must grow with every publish of a feed; the publish time in ms unless given. */
     releaseSerial?: number;
+    /** Also the Debian package (where dpkg-deb exists); `npm run package` asks for it. */
+    debian?: boolean;
   } = {},
 ): Promise<PackageResult> {
   const releaseSerial = options.releaseSerial ?? Date.now();
@@ -160,6 +165,8 @@ export async function makePackage(
   const archive = join(out, archiveName);
   await rm(archive, { force: true });
   await run('tar', ['-czf', archive, '-C', out, name]);
+  const deb =
+    options.debian && (await hasDpkgDeb()) ? await makeDebianPackage(folder, version, out) : undefined;
   const feed = join(out, FEED_FILE_NAME);
   const size = (await stat(archive)).size;
   const sha512 = await sha512Base64(archive);
@@ -177,7 +184,7 @@ export async function makePackage(
   // The signature first: a feed is never on disk without the signature of its bytes.
   await writeFileAtomic(signature, await signFeed(Buffer.from(yaml), keyFile));
   await writeFileAtomic(feed, yaml);
-  return { folder, archive, feed, signature, version, releaseSerial };
+  return { folder, archive, feed, signature, version, releaseSerial, deb };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
@@ -187,12 +194,14 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
     buildPages: !flag('no-build'),
     releaseKeyFile: arg('release-key') ?? process.env.RELEASE_SIGNING_KEY_FILE,
     releaseSerial: arg('release-serial') === undefined ? undefined : Number(arg('release-serial')),
+    debian: true,
   });
   if (!(arg('release-key') ?? process.env.RELEASE_SIGNING_KEY_FILE))
     process.stdout.write(
       'latest.yml signed with the development key of the loopback feed: give --release-key for a release\n',
     );
   process.stdout.write(
-    `launcher ${result.version}: ${result.folder}\narchive: ${result.archive}\nfeed: ${result.feed} (release serial ${result.releaseSerial})\nsignature: ${result.signature}\n`,
+    `launcher ${result.version}: ${result.folder}\narchive: ${result.archive}\nfeed: ${result.feed} (release serial ${result.releaseSerial})\nsignature: ${result.signature}\n` +
+      (result.deb ? `debian package: ${result.deb}\n` : 'debian package: skipped (no dpkg-deb here)\n'),
   );
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installVersionFolder, runSilentInstaller, SILENT_INSTALLER_ARGS } from './install-update';
 import { safeEntryPath } from './unpack-archive';
 
@@ -64,6 +64,31 @@ describe('installing a launcher archive', () => {
     expect(await installVersionFolder(archive, current, '1.3.13')).toBe(
       join(root, 'zelvar-launcher-1.3.13-2'),
     );
+  });
+
+  it('of a system install goes to the player data folder, leaving the system folder as it was', async () => {
+    const src = join(root, 'src', 'zelvar-launcher-1.3.13');
+    await mkdir(src, { recursive: true });
+    await writeFile(join(src, 'launcher-package.json'), marker('1.3.13'));
+    const archive = join(root, 'update.tar.gz');
+    await run('tar', ['-czf', archive, '-C', join(root, 'src'), 'zelvar-launcher-1.3.13']);
+    await writeFile(join(current, 'system-install.json'), '{}');
+    vi.stubEnv('XDG_DATA_HOME', join(root, 'data'));
+    try {
+      const installed = await installVersionFolder(archive, current, '1.3.13');
+      expect(installed).toBe(join(root, 'data', 'zelvar-launcher', 'zelvar-launcher-1.3.13'));
+      expect(
+        JSON.parse(await readFile(join(root, 'data', 'zelvar-launcher', 'current.json'), 'utf8')),
+      ).toMatchObject({ folder: 'zelvar-launcher-1.3.13' });
+      expect((await readdir(root)).sort()).toEqual([
+        'data',
+        'src',
+        'update.tar.gz',
+        'zelvar-launcher-1.3.12',
+      ]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it.each([

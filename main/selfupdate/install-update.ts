@@ -1,10 +1,17 @@
 // Installing a verified launcher download. Windows: the installer runs silently and starts the
-// launcher itself. Elsewhere: the archive becomes a new version folder beside the current one and the
-// current pointer is switched to it; the restart then runs the new folder.
+// launcher itself. Elsewhere: the archive becomes a new version folder beside the current one (in the
+// player's data folder when the system's package tool owns the current one) and the current pointer is
+// switched to it; the restart then runs the new folder.
 import { execFile } from 'node:child_process';
-import { rename, rm } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { folderExists, readPackageMarker, versionFolderName, writeCurrentPointer } from './launcher-package';
+import { mkdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  folderExists,
+  readPackageMarker,
+  updatesParent,
+  versionFolderName,
+  writeCurrentPointer,
+} from './launcher-package';
 import { unpackArchive } from './unpack-archive';
 
 export const SILENT_INSTALLER_ARGS = ['/S', '--updated', '--force-run'] as const;
@@ -28,7 +35,8 @@ export async function installVersionFolder(
   launcherDir: string,
   version: string,
 ): Promise<string> {
-  const parent = dirname(launcherDir);
+  const parent = updatesParent(launcherDir);
+  await mkdir(parent, { recursive: true });
   const name = versionFolderName(version, folderExists(parent));
   const staging = join(parent, `.${name}.partial-${process.pid}-${Date.now()}`);
   try {

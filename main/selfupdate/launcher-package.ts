@@ -1,12 +1,18 @@
 // A packaged launcher folder carries a marker file; version folders sit side by side under one parent
 // whose current.json names the folder the start script runs.
 import { existsSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { homedir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
 import { writeFileAtomic } from '../../common/node/atomic-file';
 
 const PACKAGE_MARKER_FILE = 'launcher-package.json';
 const CURRENT_POINTER_FILE = 'current.json';
 const PACKAGE_NAME = 'zelvar-launcher';
+/**
+ * Beside a launcher that the system's package tool installed (read-only for the player): its updates
+ * go to the player's data folder, and the start script there runs the newest of the two.
+ */
+export const SYSTEM_INSTALL_MARKER = 'system-install.json';
 
 export interface PackageMarker {
   name: typeof PACKAGE_NAME;
@@ -67,3 +73,13 @@ export async function writeCurrentPointer(parent: string, folder: string, versio
 }
 
 export const folderExists = (parent: string) => (name: string) => existsSync(join(parent, name));
+
+/** Where a system install keeps the versions the launcher installed itself (start.mjs looks there too). */
+export function playerUpdatesDir(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
+  return join(env.XDG_DATA_HOME || join(home, '.local', 'share'), PACKAGE_NAME);
+}
+
+/** The folder new version folders and current.json go to: beside the running one, unless the system owns it. */
+export function updatesParent(launcherDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  return existsSync(join(launcherDir, SYSTEM_INSTALL_MARKER)) ? playerUpdatesDir(env) : dirname(launcherDir);
+}
