@@ -2,7 +2,8 @@
 // service worker and daemon; pages; lib/; assets/; start scripts; the package marker), its .tar.gz,
 // the Debian package of the same folder (where dpkg-deb exists) and the latest.yml that the release
 // feed serves with its detached signature latest.yml.sig (Ed25519, made with the release key; a
-// launcher whose build settings carry the public half refuses a feed without it). Needs Node 20 and a Chromium-family browser to run.
+// launcher whose build settings carry the public half refuses a feed without it). Needs Node 20 and a
+// Chromium-family browser to run.
 //   tsx tools/package.ts [--version=1.3.13] [--out=dist] [--no-build]
 //                        [--release-key=<Ed25519 private key, PEM>]   (or RELEASE_SIGNING_KEY_FILE)
 // Without a release key the feed is signed with the development key of the loopback feed
