@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEB_PACKAGE_NAME, ICON_SIZES, INSTALL_DIR } from '../tools/debian-package';
+import { processesUnder } from '../shell/testing/own-processes';
 import { makePackage } from '../tools/package';
 import { LauncherHarness } from './core-harness';
 
@@ -120,8 +121,6 @@ describe('the Debian package', () => {
       )
       .toContain('launcher_load_finished');
     // The start command ran node on the unpacked /opt folder's start script.
-    const command = readFileSync(`/proc/${launcher.pid}/cmdline`, 'utf8').split('\0');
-    expect(command[0]).toBe(process.execPath);
-    expect(command.at(-2)).toBe(`${join(tree, 'usr/bin')}/../..${INSTALL_DIR}/start.mjs`);
+    expect(processesUnder(`${join(tree, 'usr/bin')}/../..${INSTALL_DIR}/start.mjs`)).toContain(launcher.pid);
   });
 });
