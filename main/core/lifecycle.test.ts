@@ -182,15 +182,18 @@ describe('tray and window operations', () => {
       ['Open', 'Quit'],
     ],
     [[], ['openLauncher', 'exit']],
-    ['not a list', ['openLauncher', 'exit']],
+    ['not a list', ['openLauncher', 'earlier']],
     [
       [{ key: 'exit' }, null, { key: 'openLauncher', label: 'Open' }],
-      ['Open', 'exit'],
+      ['openLauncher', 'earlier'],
     ],
   ])('transTray with %j labels the menu %j', async (labels, expected) => {
     launch = await launchForTest();
     await launch.runtime.invoke('trans-tray', [{ key: 'exit', label: 'earlier' }]);
-    await launch.runtime.invoke('trans-tray', labels);
+    // A wrong shape is refused before the handler sees it: the menu keeps its labels.
+    await launch.runtime.invoke('trans-tray', labels).catch((error: Error) => {
+      expect(error.message).toMatch(/^transTray: argument 1 /);
+    });
     const tray = launch.runtime.trays[0];
     expect(tray.menu.map((item) => item.label)).toEqual(expected);
     expect(tray.toolTip).toBe('Valdrenn启动器');
@@ -266,7 +269,6 @@ describe('tray and window operations', () => {
     [true, false, 'Auto-launch enabled', true],
     [false, false, 'Auto-launch disabled', false],
     [true, true, 'Auto-launch enable failed:', false],
-    ['yes', false, 'switch-auto-launch error:', false],
   ])('switchAutoLaunch(%j) with a failing registry %s logs "%s"', async (flag, fail, line, enabled) => {
     launch = await launchForTest();
     launch.runtime.autoLauncher.fail = fail;

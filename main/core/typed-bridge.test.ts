@@ -12,9 +12,9 @@ describe('the typed bridge of the main process', () => {
     registerBridgeHandler(runtime, 'readConfig', async () => {
       throw new Error('config.xml is not well-formed');
     });
-    await expect(runtime.invoke(bridgeTable.requests.readConfig, {})).rejects.toThrow(
-      'config.xml is not well-formed',
-    );
+    await expect(
+      runtime.invoke(bridgeTable.requests.readConfig, { gameName: 'vdr', gamePath: '/g' }),
+    ).rejects.toThrow('config.xml is not well-formed');
     await expect(runtime.invoke(bridgeTable.requests.updateLauncher)).rejects.toThrow(/No handler/);
   });
 

@@ -6,20 +6,22 @@ import {
   type RequestName,
   type SubscriptionName,
 } from '../../common/bridge/table';
+import { bridgeArgumentChecks } from '../../common/bridge/argument-checks';
 import type { AppWindow, DesktopRuntime, PageSender } from '../../shell/runtime';
 
 export type BridgeHandler<K extends RequestName> = (
   ...args: BridgeRequests[K]['args']
 ) => BridgeRequests[K]['result'] | Promise<BridgeRequests[K]['result']>;
 
-/** Registers (or replaces) the handler of one request operation. */
+/** Registers (or replaces) the handler of one request operation; it sees only arguments of the declared shape. */
 export function registerBridgeHandler<K extends RequestName>(
   runtime: DesktopRuntime,
   name: K,
   handler: BridgeHandler<K>,
 ): void {
+  const check = bridgeArgumentChecks[name] as (args: readonly unknown[]) => BridgeRequests[K]['args'];
   runtime.handle(bridgeTable.requests[name], (_sender: PageSender, ...args: unknown[]) =>
-    handler(...(args as BridgeRequests[K]['args'])),
+    handler(...check(args)),
   );
 }
 
