@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadQueueDriver } from './queue-driver';
 import { latestStage } from './records';
+import { pendingInstallRequestState } from './ui-state';
 import { createFakeContext, type FakeContext } from '../testing/fake-context';
 import { deferred, seedGames, seedStages } from '../testing/seed';
 import type { GameStageCode } from '../../common/codes';
@@ -141,13 +142,20 @@ describe('the download queue driver', () => {
     expect([updates(), stageOf('b')]).toEqual([0, '2003']);
   });
 
-  it('shows a head without any path as 2002 and sends no request', () => {
-    seedGames(ctx.store, { a: { path: '' } });
-    seedStages(ctx.store, { a: { stage: '2003' } });
+  it('takes a head without any path off the queue, asks for the install dialog and starts the next head', async () => {
+    seedGames(ctx.store, { a: { path: '' }, b: { path: '/g/b' } });
+    seedStages(ctx.store, { a: { stage: '2003' }, b: { stage: '2003' } });
     driver.queue.addToQueue('a');
+    driver.queue.addToQueue('b');
     driver.startFirstDownload();
-    expect(stageOf('a')).toBe('2002');
+    expect(stageOf('a')).toBe('1001');
+    expect(queued()).toEqual(['b']);
+    expect(ctx.store.get(pendingInstallRequestState)).toBe('a');
     expect(ctx.fake.updateLibCalls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(updates('a')).toBe(0);
+    expect(updates('b')).toBe(1);
+    expect(stageOf('b')).toBe('2002');
   });
 
   it('uses the path and data given to moveToFirstAndStart over the game record', async () => {

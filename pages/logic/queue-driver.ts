@@ -5,6 +5,7 @@ import type { LogicContext } from './context';
 import { DownloadQueue, type QueueEntry } from './download-queue';
 import { latestGame, latestStage, updateGameStage } from './records';
 import type { TimerHandle } from './clock';
+import { pendingInstallRequestState } from './ui-state';
 
 type DriverContext = Pick<LogicContext, 'store' | 'bridge' | 'clock' | 'log'>;
 
@@ -80,14 +81,20 @@ export class DownloadQueueDriver {
 
   private startHead(head: QueueEntry): void {
     const game = head.gameName;
-    updateGameStage(this.ctx, game, { stage: GameStage.DOWNLOADING, isPause: false });
-    this.queue.updatePauseStatus(game, false);
     const path = head.gamePath || latestGame(this.ctx, game)?.path;
-    const data = head.updateData ?? {};
     if (!path) {
-      this.ctx.log.warn('no install path, update not sent:', game);
+      // Nothing could ever be sent for it: a head left at "2002" would hold the queue for good. It goes
+      // back to "not installed", and the install dialog asks for a folder when the game is shown.
+      this.ctx.log.warn('no install path, taken off the queue and the install dialog asked for:', game);
+      this.queue.removeFromQueue(game);
+      updateGameStage(this.ctx, game, { stage: GameStage.NOT_INSTALLED, isPause: false });
+      this.ctx.store.set(pendingInstallRequestState, game);
+      this.startNextWaiting(QueueTiming.startAfterCompleteMs);
       return;
     }
+    updateGameStage(this.ctx, game, { stage: GameStage.DOWNLOADING, isPause: false });
+    this.queue.updatePauseStatus(game, false);
+    const data = head.updateData ?? {};
     const now = this.ctx.clock.now();
     const last = this.lastUpdateAt.get(game);
     if (last !== undefined && now - last < QueueTiming.duplicateUpdateWindowMs) {
@@ -125,6 +132,11 @@ export class DownloadQueueDriver {
 
   onDownloadComplete = (game: string): void => {
     this.queue.removeFromQueue(game);
+    this.startNextWaiting(QueueTiming.startAfterCompleteMs);
+  };
+
+  /** After the start debounce, the first queued game waiting at "2003" becomes the head and starts. */
+  private startNextWaiting(ms: number): void {
     this.ctx.clock.clearTimeout(this.startDebounce);
     this.startDebounce = this.ctx.clock.setTimeout(() => {
       this.startDebounce = undefined;
@@ -134,8 +146,8 @@ export class DownloadQueueDriver {
       if (!waiting) return;
       this.queue.moveToFirst(waiting.gameName);
       this.startFirstDownload();
-    }, QueueTiming.startAfterCompleteMs);
-  };
+    }, ms);
+  }
 
   moveToFirstAndStart = async (
     game: string,
