@@ -37,8 +37,6 @@ export interface LogicContext {
   readonly t: Translate;
   /** Switches the language the page's texts are shown in. */
   readonly setUiLanguage: (language: string) => void;
-  /** Uniform in [0, 1): the displayed-speed draw. */
-  readonly random: () => number;
   readonly eventBus: PageEventBus;
   readonly live: LiveCopies;
   /** Build settings the pages may see; read once before the logic starts. */

@@ -159,6 +159,30 @@ describe('the standard main button', () => {
       '10.00 B /100.00 B',
       'vdLauncher.task.updateTips113',
     ],
+    [
+      'stalled',
+      sizes('10', '100', '0'),
+      { uiPause: true },
+      'pause',
+      '10.00 B /100.00 B',
+      'vdLauncher.task.downloadStalled',
+    ],
+    [
+      'a slow one, as measured',
+      sizes('10', '100', '1536'),
+      {},
+      'download',
+      '10.00 B /100.00 B',
+      '1.50 KB / s',
+    ],
+    [
+      'stalled and paused',
+      sizes('10', '100', '0'),
+      { uiPause: true, isPause: true },
+      'play',
+      '10.00 B /100.00 B',
+      '-',
+    ],
     ['sizes empty', sizes('', '', ''), {}, 'download', '-', ''],
     ['sizes zero', sizes('0', '0', ''), {}, 'download', '- /-', ''],
   ])('the download block %s', (_name, config, fields, pause, sizeText, speed) => {
@@ -220,9 +244,11 @@ describe('the sequel speed line', () => {
     [stage('1001'), '游戏版本需要更新'],
     [stage('2002', sizes('50', '100', '2048')), `2.00 KB / s${nbsp.repeat(4)}更新进度：50%`],
     [stage('2002', sizes('50', '100', 'x')), `- / s${nbsp.repeat(4)}更新进度：50%`],
+    [stage('2002', sizes('50', '100', '0')), `vdLauncher.task.downloadStalled${nbsp.repeat(4)}更新进度：50%`],
+    [stage('2002', sizes('50', '100', '120000')), `117.19 KB / s${nbsp.repeat(4)}更新进度：50%`],
     [stage('2003'), nbsp.repeat(2)],
   ])('%j reads %j', (s, text) => {
-    expect(getPyrelUpdateSpeed(s)).toBe(text);
+    expect(getPyrelUpdateSpeed(s, t)).toBe(text);
   });
 });
 

@@ -63,6 +63,11 @@ function pauseSymbol(stage?: StageRecord): PauseSymbol {
   return stage.isPause === true ? 'play' : 'pause';
 }
 
+const STALLED_KEY = 'vdLauncher.task.downloadStalled';
+
+/** A running download whose measured speed is nothing: it says so rather than show "0 B / s". */
+const isStalled = (speed: string): boolean => Number(speed) === 0;
+
 function downloadBlock(stage: StageRecord, t: Translate): MainButton {
   const {
     CurrentTheoreticalFileSize: current,
@@ -73,7 +78,8 @@ function downloadBlock(stage: StageRecord, t: Translate): MainButton {
   let speedText = '';
   if (speed) {
     if (stage.uiDescription === Description.UNZIPPING) speedText = t('vdLauncher.task.updateTips113');
-    else speedText = stage.isPause === true ? '-' : `${formatSize(speed)} / s`;
+    else if (stage.isPause === true) speedText = '-';
+    else speedText = isStalled(speed) ? t(STALLED_KEY) : `${formatSize(speed)} / s`;
   }
   return {
     kind: 'download',
@@ -179,8 +185,14 @@ export function getUpdateDescription(view: FootbarView, t: Translate): string {
 
 const NBSP = '\u00a0';
 
+function pyrelSpeed(stage: StageRecord, t: Translate): string {
+  const speed = stage.updateConfig?.DownloadSpeed;
+  if (speed && stage.isPause !== true && isStalled(speed)) return t(STALLED_KEY);
+  return `${formatSize(num(speed))} / s`;
+}
+
 /** The sequel footbar's speed line. */
-export function getPyrelUpdateSpeed(stage?: StageRecord): string {
+export function getPyrelUpdateSpeed(stage: StageRecord | undefined, t: Translate): string {
   switch (stage?.stage) {
     case GameStage.INIT_CHECK:
     case GameStage.GAME_READY:
@@ -189,7 +201,7 @@ export function getPyrelUpdateSpeed(stage?: StageRecord): string {
     case GameStage.NOT_INSTALLED:
       return '游戏版本需要更新';
     case GameStage.DOWNLOADING:
-      return `${formatSize(num(stage.updateConfig?.DownloadSpeed))} / s${NBSP.repeat(4)}更新进度：${formatPercentage(getUpdateProgress(stage))}`;
+      return `${pyrelSpeed(stage, t)}${NBSP.repeat(4)}更新进度：${formatPercentage(getUpdateProgress(stage))}`;
     default:
       return NBSP.repeat(2);
   }

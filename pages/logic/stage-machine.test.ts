@@ -431,16 +431,15 @@ describe('UI codes', () => {
 
 describe('progress and the displayed speed', () => {
   it.each([
-    ['150000', 0, '100000'],
-    ['150000', 0.99999, '199999'],
-    ['', 0.5, '150000'],
-    ['0', 0.25, '125000'],
-    ['200000', 0.5, '200000'],
-    ['5000000', 0.5, '5000000'],
-    ['fast', 0.5, 'fast'],
-    [undefined, 0.5, undefined],
-  ])('a reported speed %j with draw %d is shown as %j', (speed, draw, shown) => {
-    expect(displayedSpeed(speed, () => draw)).toBe(shown);
+    ['150000', '150000'],
+    ['', '0'],
+    ['0', '0'],
+    ['5000000', '5000000'],
+    [1200, '1200'],
+    ['fast', 'fast'],
+    [undefined, undefined],
+  ])('a reported speed %j is shown as measured: %j', (speed, shown) => {
+    expect(displayedSpeed(speed)).toBe(shown);
   });
 
   it('an absent speed stays absent in the merged progress', async () => {

@@ -7,27 +7,21 @@ import { latestStage, updateGameStage } from './records';
 import type { StageDeps } from './stage-deps';
 import { handleUIKey } from './ui-keys';
 
-const SPEED_FLOOR = 200_000;
-const SPEED_DRAW_MIN = 100_000;
-
 const present = (value: unknown): boolean =>
   value !== undefined &&
   value !== null &&
   value !== '' &&
   !(typeof value === 'object' && Object.keys(value).length === 0);
 
-/** Speeds below 200000 B/s are shown as an even draw in [100000, 200000); "" counts as 0. */
-export function displayedSpeed(speed: unknown, random: () => number): string | undefined {
+/** The measured speed as the service reported it; "" (nothing measured yet) is 0, a stalled download. */
+export function displayedSpeed(speed: unknown): string | undefined {
   if (typeof speed !== 'string' && typeof speed !== 'number') return undefined;
-  const value = speed === '' ? 0 : Number(speed);
-  if (!Number.isFinite(value)) return String(speed);
-  if (value >= SPEED_FLOOR) return String(speed);
-  return String(SPEED_DRAW_MIN + Math.floor(random() * (SPEED_FLOOR - SPEED_DRAW_MIN)));
+  return speed === '' ? '0' : String(speed);
 }
 
 function applyProgress(deps: StageDeps, game: string, report: ProgressFigures): void {
   const { ctx, driver, stall } = deps;
-  const speed = displayedSpeed(report.DownloadSpeed, ctx.random);
+  const speed = displayedSpeed(report.DownloadSpeed);
   const current = Number(report.CurrentTheoreticalFileSize ?? 0);
   const stage = latestStage(ctx, game)?.stage;
   if (

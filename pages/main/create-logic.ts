@@ -22,7 +22,6 @@ export async function createPageLogic(translations: i18n): Promise<PageControlle
     dialogs: antdDialogHost(bridge),
     t: (key) => translations.t(key),
     setUiLanguage: (language) => void translations.changeLanguage(language),
-    random: Math.random,
     eventBus: new PageEventBus(),
     live: { gameKey: '', env: '' },
     settings: await bridge.getBuildSettings(),

@@ -1,5 +1,5 @@
 // A whole logic context for tests: fake bridge, a fresh jotai store, the system clock (run under
-// vi.useFakeTimers), recorded traces, logs and dialogs, and a fixed random draw.
+// vi.useFakeTimers), recorded traces, logs and dialogs.
 import { createStore } from 'jotai/vanilla';
 import type { PublicBuildSettings } from '../../common/build-settings/types';
 import { systemClock } from '../logic/clock';
@@ -71,7 +71,6 @@ export function createFakeContext(overrides: Partial<LogicContext> = {}): FakeCo
     dialogs,
     t: (key) => key,
     setUiLanguage: (language) => void uiLanguages.push(language),
-    random: () => 0.5,
     eventBus: new PageEventBus(),
     live: { gameKey: 'vdr', env: 'cn' },
     settings: structuredClone(testSettings),

@@ -85,7 +85,7 @@ export function SequelFootbar({ controller }: { controller: PageController }) {
         ))}
       </div>
       <div className="sequel-status" data-testid="status-box" style={SEQUEL.status}>
-        <span data-testid="speed-line">{getPyrelUpdateSpeed(stage)}</span>
+        <span data-testid="speed-line">{getPyrelUpdateSpeed(stage, t)}</span>
         <span data-testid="status-line" aria-live="polite">
           {status}
         </span>
