@@ -207,6 +207,13 @@ describe('the standard footbar on the real main page', () => {
         off.push(`${current}/${total}: ${px} px for ${percent} %`);
     }
     expect(off).toEqual([]);
+    // The speed as measured, however slow; nothing measured while running is a stall, said in words.
+    await reportProgress(page, 'vdr', '50', '100', '1536');
+    await expect.poll(() => page.getByTestId('speed').textContent()).toBe('1.50 KB / s');
+    await reportProgress(page, 'vdr', '50', '100', '0');
+    await expect.poll(() => page.getByTestId('speed').textContent()).not.toMatch(/\/ s$/);
+    expect(await page.getByTestId('speed').textContent()).not.toBe('');
+    await shot('standard-download-stalled');
     await setStage(page, 'vdr', '1001');
   });
 
