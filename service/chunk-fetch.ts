@@ -1,6 +1,8 @@
-// Fetches the stored form of one chunk (header byte and payload) from the content network.
+// Where a chunk's bytes come from when the disk does not hold them: its stored form (header byte and
+// payload), a range of a pack, or a range of a raw chunk, from the content network.
 import { chunkAddress, packAddress, type ChunkPack, type ChunkRef } from './content-format';
 import type { ContentClient } from './http-client';
+import type { BodyReceiver } from './http-body';
 import type { RateLimiter } from './rate-limiter';
 import { stageProfile } from './stage-profile';
 
@@ -21,6 +23,24 @@ export function fetchChunkBody(ctx: ChunkFetchContext, ref: ChunkRef, signal: Ab
       maxBytes: ref.z,
       onBytes: ctx.onBytes,
     }),
+  );
+}
+
+/** The stored form of one chunk handed to `receiver` as it arrives (a fresh one per attempt). */
+export function streamChunkBody<T>(
+  ctx: ChunkFetchContext,
+  ref: ChunkRef,
+  signal: AbortSignal,
+  receiver: () => BodyReceiver<T>,
+): Promise<T> {
+  const url = new URL(`${ctx.baseUrl}/${chunkAddress(ctx.game, ref.h)}`);
+  return stageProfile.time('fetch', () =>
+    ctx.client.fetchInto(
+      url,
+      'download',
+      { signal, limiter: ctx.limiter, maxBytes: ref.z, onBytes: ctx.onBytes },
+      receiver,
+    ),
   );
 }
 

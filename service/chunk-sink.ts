@@ -9,6 +9,8 @@ import { realInstallFileSystem, type InstallFileSystem } from './install-fs';
 import type { ChunkTask, FileJob, Source } from './plan';
 import { stageProfile } from './stage-profile';
 import { syncFileSystem } from './file-system-sync';
+import { diskSlots, seamSlots, streamedChunk, type ChunkCheck } from './chunk-stream';
+import type { BodyReceiver } from './http-body';
 
 /** From this many files on, one sync of the file system beats a flush per file. */
 const MANY_FILES = 32;
@@ -18,6 +20,8 @@ export interface ChunkSink {
   store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }>;
   /** Checks the chunk at `source` and writes it everywhere else it is needed; false when `source` lacks it. */
   copy(task: ChunkTask, source: Source): Promise<boolean>;
+  /** `store` for a body too large to hold: a receiver that checks and writes it as it arrives. */
+  receive(task: ChunkTask): BodyReceiver<ChunkCheck>;
   /** `store` for the chunks of one body that holds many (a range of a pack), each at its offset in it. */
   storeSpan(items: SpanTask[], body: Buffer): Promise<{ ok: boolean; problem?: string }[]>;
   /**
@@ -72,6 +76,10 @@ class PoolSink implements ChunkSink {
 
   store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }> {
     return this._pool.store(body, task.ref, this._dests(task));
+  }
+
+  receive(task: ChunkTask): BodyReceiver<ChunkCheck> {
+    return streamedChunk(task.ref, diskSlots(this._dests(task)), `writing ${task.dests[0].job.file.path}`);
   }
 
   storeSpan(items: SpanTask[], body: Buffer): Promise<{ ok: boolean; problem?: string }[]> {
@@ -153,6 +161,11 @@ class SeamSink implements ChunkSink {
     if (sha !== task.ref.h) return { ok: false, problem: 'checksum mismatch' };
     await this._write(task, data);
     return { ok: true };
+  }
+
+  receive(task: ChunkTask): BodyReceiver<ChunkCheck> {
+    const dests = task.dests.map((d) => ({ path: d.job.staged, offset: d.offset }));
+    return streamedChunk(task.ref, seamSlots(this._fs, dests), `writing ${task.dests[0].job.file.path}`);
   }
 
   async copy(task: ChunkTask, source: Source): Promise<boolean> {

@@ -32,6 +32,19 @@ describe('the content format', () => {
     ['a bad mode', [{ ...file('a'), mode: 'rwx' }], /bad mode/],
     ['an empty chunk', [{ ...file('a', 0), chunks: [{ h: sha('a'), n: 0, z: 1 }] }], /malformed/],
     ['a negative size', [{ ...file('a'), size: -1 }], /malformed/],
+    ['a chunk above the maximum', [file('a', 64 * 1024 * 1024 + 1)], /larger than 67108864 bytes/],
+    [
+      'a chunk stored above the maximum',
+      [{ ...file('a'), chunks: [{ h: sha('a'), n: 3, z: 64 * 1024 * 1024 + 2 }] }],
+      /larger than 67108864 bytes/,
+    ],
+    ['a file of 2^45 bytes', [{ ...file('a'), size: 2 ** 45, chunks: [] }], /larger than a file can be/],
+    ['a file of 2^50 bytes', [{ ...file('a'), size: 2 ** 50, chunks: [] }], /larger than a file/],
+    [
+      'files together beyond a file system',
+      Array.from({ length: 17 }, (_, i) => ({ ...file(`f${i}`), size: 2 ** 44, chunks: [] })),
+      /larger than a file system/,
+    ],
   ])('refuses a manifest with %s', (_what, files, error) => {
     expect(() => parseManifest(manifest(files))).toThrow(error);
   });

@@ -76,6 +76,24 @@ export const chunkAddress = (game: string, sha256: string): string =>
 export const packAddress = (game: string, sha256: string): string =>
   `${game}/packs/${sha256.slice(0, 2)}/${sha256}`;
 
+/**
+ * What a manifest may declare. A chunk is held in memory whole at most once (below the streaming
+ * threshold), but one declared huge must not be able to make anything huge: the publish tool cuts at most
+ * 4 MiB. Files and releases beyond what a file system holds are a malformed manifest, not a full disk.
+ */
+export interface ManifestLimits {
+  /** Largest raw chunk; its stored form may be one header byte more. */
+  chunkBytes: number;
+  fileBytes: number;
+  totalBytes: number;
+}
+
+export const MANIFEST_LIMITS: ManifestLimits = {
+  chunkBytes: 64 * 1024 * 1024,
+  fileBytes: 2 ** 44,
+  totalBytes: 2 ** 48,
+};
+
 const HEX64 = /^[0-9a-f]{64}$/;
 const DOC_PATH = /^[A-Za-z0-9._-]+(\/[A-Za-z0-9._-]+)*$/;
 
@@ -112,23 +130,29 @@ export function parseVersionDocument(text: string, game: string): VersionDocumen
 }
 
 /** Checks the shape of a manifest; paths are checked separately against the game folder. */
-export function parseManifest(text: string): Manifest {
+export function parseManifest(text: string, limits: ManifestLimits = MANIFEST_LIMITS): Manifest {
   const m = JSON.parse(text) as Partial<Manifest>;
   if (m.format !== CONTENT_FORMAT) fail('manifest has an unknown format');
   if (typeof m.game !== 'string' || typeof m.version !== 'string') fail('manifest has no game or version');
   if (!isCount(m.hotpatch ?? 0)) fail('manifest has a bad hot patch level');
   if (!Array.isArray(m.files)) fail('manifest has no file list');
+  const total = m.files.reduce((s: number, f) => s + (isCount(f?.size) ? f.size : 0), 0);
+  if (total > limits.totalBytes) fail('manifest is larger than a file system can hold');
   for (const f of m.files) {
     if (typeof f?.path !== 'string' || !isCount(f.size) || !HEX64.test(String(f.sha256))) {
       fail(`manifest entry ${JSON.stringify(f?.path)} is malformed`);
     }
     if (typeof f.mode !== 'string' || !/^[0-7]{3,4}$/.test(f.mode))
       fail(`manifest entry ${f.path} has a bad mode`);
+    if (f.size > limits.fileBytes) fail(`manifest entry ${f.path} is larger than a file can be`);
+
     if (!Array.isArray(f.chunks)) fail(`manifest entry ${f.path} has no chunks`);
     let sum = 0;
     for (const c of f.chunks) {
       if (!HEX64.test(String(c?.h)) || !isCount(c.n) || !isCount(c.z) || c.n === 0)
         fail(`chunk of ${f.path} is malformed`);
+      if (c.n > limits.chunkBytes || c.z > limits.chunkBytes + 1)
+        fail(`a chunk of ${f.path} is larger than ${limits.chunkBytes} bytes`);
       if (
         c.b !== undefined &&
         (typeof c.b !== 'string' ||

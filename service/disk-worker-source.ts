@@ -50,19 +50,35 @@ function decode(view, n) {
 
 // A destination is a slot of a staged file. A file of one chunk is written whole; the first write into a
 // larger file gives it its full size (never cutting what is there). Flushing is the run's own step.
-function place(data, dests, skip, t) {
-  for (const d of dests) {
-    if (skip && d.path === skip.path && d.offset === skip.offset) continue;
-    const start = now();
-    const fd = fs.openSync(d.path, d.whole ? O_WRONLY | O_CREAT | O_TRUNC : O_WRONLY | O_CREAT, 0o644);
-    try {
+function openDests(dests, skip) {
+  const fds = [];
+  try {
+    for (const d of dests) {
+      if (skip && d.path === skip.path && d.offset === skip.offset) continue;
+      const fd = fs.openSync(d.path, d.whole ? O_WRONLY | O_CREAT | O_TRUNC : O_WRONLY | O_CREAT, 0o644);
+      fds.push({ fd, offset: d.offset });
       if (!d.whole && fs.fstatSync(fd).size !== d.fileSize) fs.ftruncateSync(fd, d.fileSize);
-      writeAll(fd, data, d.offset);
-    } finally {
-      fs.closeSync(fd);
     }
-    t.write += now() - start;
+  } catch (e) {
+    closeDests(fds);
+    throw e;
   }
+  return fds;
+}
+
+function closeDests(fds) {
+  for (const { fd } of fds) fs.closeSync(fd);
+}
+
+function place(data, dests, skip, t) {
+  const start = now();
+  const fds = openDests(dests, skip);
+  try {
+    for (const { fd, offset } of fds) writeAll(fd, data, offset);
+  } finally {
+    closeDests(fds);
+  }
+  t.write += now() - start;
 }
 
 function sha(data) {
@@ -164,23 +180,53 @@ const ops = {
     t.flush += now() - start;
     return {};
   },
+  // Read, checked and written a STEP at a time, so a chunk of any size costs one STEP of memory. A source
+  // that cannot be read is no source; a destination that cannot be written fails the run.
   copy(m, t) {
-    const start = now();
-    const buf = Buffer.allocUnsafeSlow(m.n);
+    let start = now();
+    const buf = Buffer.allocUnsafeSlow(Math.max(1, Math.min(STEP, m.n)));
+    let fd;
     let ok = false;
     try {
-      const fd = fs.openSync(m.path, 'r');
-      try {
-        ok = readAt(fd, buf, m.offset) === m.n && sha(buf) === m.h;
-      } finally {
-        fs.closeSync(fd);
+      fd = fs.openSync(m.path, 'r');
+      const hash = createHash('sha256');
+      let at = 0;
+      for (; at < m.n; at += STEP) {
+        const view = buf.subarray(0, Math.min(STEP, m.n - at));
+        if (readAt(fd, view, m.offset + at) !== view.length) break;
+        hash.update(view);
       }
+      ok = at >= m.n && hash.digest('hex') === m.h;
     } catch {
       ok = false;
     }
     t.hash += now() - start;
-    if (ok) place(buf, m.dests, { path: m.path, offset: m.offset }, t);
-    return { ok };
+    if (!ok) {
+      if (fd !== undefined) fs.closeSync(fd);
+      return { ok: false };
+    }
+    try {
+      const skip = { path: m.path, offset: m.offset };
+      if (m.n <= STEP) {
+        place(buf.subarray(0, m.n), m.dests, skip, t);
+        return { ok: true };
+      }
+      start = now();
+      const fds = openDests(m.dests, skip);
+      try {
+        for (let at = 0; at < m.n; at += STEP) {
+          const view = buf.subarray(0, Math.min(STEP, m.n - at));
+          if (readAt(fd, view, m.offset + at) !== view.length) return { ok: false };
+          for (const d of fds) writeAll(d.fd, view, d.offset + at);
+        }
+      } finally {
+        closeDests(fds);
+      }
+      t.write += now() - start;
+      return { ok: true };
+    } finally {
+      fs.closeSync(fd);
+    }
   },
   flush(m, t) {
     const start = now();

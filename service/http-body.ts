@@ -8,6 +8,8 @@ import type { RateLimiter } from './rate-limiter';
 export interface BodyReceiver<T> {
   write(piece: Buffer): void | Promise<void>;
   end(): T | Promise<T>;
+  /** The body failed: let go of what was taken. */
+  abort?(): void;
 }
 
 export interface BodyLimits {
@@ -40,6 +42,7 @@ export function receiveBody<T>(
       if (failed) return;
       failed = true;
       res.destroy();
+      receiver.abort?.();
       reject(error);
     };
     const limiter = limits.limiter && Number.isFinite(limits.limiter.rate) ? limits.limiter : undefined;

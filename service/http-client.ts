@@ -104,6 +104,8 @@ export class ContentClient {
         return await this._once(url, options, receiver);
       } catch (error) {
         if (options.signal.aborted) throw options.signal.reason;
+        // The receiver's own failure (the disk) is final.
+        if (error instanceof UpdateFailure) throw error;
         last = error;
       }
     }

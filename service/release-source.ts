@@ -6,7 +6,9 @@ import {
   overlayHotpatch,
   parseManifest,
   parseVersionDocument,
+  MANIFEST_LIMITS,
   type Manifest,
+  type ManifestLimits,
   type VersionDocument,
 } from './content-format';
 import type { ContentClient } from './http-client';
@@ -64,6 +66,7 @@ export async function fetchRelease(
   game: string,
   signal: AbortSignal,
   key: KeyObject | undefined,
+  limits: ManifestLimits = MANIFEST_LIMITS,
 ): Promise<Release> {
   const version = await fetchVersion(client, baseUrl, game, signal);
   const readManifest = async (address: string) => {
@@ -78,7 +81,7 @@ export async function fetchRelease(
       if (!signatureValid(key, bytes, signature))
         throw new UpdateFailure('patchList', `${address} is not signed with the game's manifest key`);
     }
-    const m = parsed('patchList', address, () => parseManifest(bytes.toString('utf8')));
+    const m = parsed('patchList', address, () => parseManifest(bytes.toString('utf8'), limits));
     if (m.game !== game || m.version !== version.version)
       throw new UpdateFailure('patchList', `${address} belongs to another release`);
     return m;

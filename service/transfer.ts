@@ -3,11 +3,20 @@
 // sink and goes on to its next request while the body is checked and written (within a bound of bytes
 // waiting), so the network never waits for the disk or the hash. Pause aborts the requests in flight and
 // puts their chunks back; nothing finished is fetched again. The transfer ends only when every write has.
+// Memory is bounded by the pipeline, not by what a manifest declares: at most LANDING_BYTES of bodies
+// wait, each connection holds at most one body of BUFFERED_MAX_BYTES, and a chunk above that streams
+// through its hash into its slots.
 import { setMaxListeners } from 'node:events';
 import type { ChunkTask, FileJob } from './plan';
 import { markDone } from './plan';
 import type { ChunkSink, SpanTask } from './chunk-sink';
-import { fetchChunkBody, fetchChunkRange, fetchPackRange, type ChunkFetchContext } from './chunk-fetch';
+import {
+  fetchChunkBody,
+  fetchChunkRange,
+  fetchPackRange,
+  streamChunkBody,
+  type ChunkFetchContext,
+} from './chunk-fetch';
 import { BLOCK_SIZE } from './content-format';
 import { fileSystemFailure, UpdateFailure } from './failure';
 import type { PackSlot } from './packs';
@@ -27,6 +36,12 @@ const LANDING_COUNT = 64;
 /** Fewer chunks than this of one pack are fetched one by one; a gap wider than this starts a new range. */
 const SPAN_MIN_CHUNKS = 4;
 const SPAN_GAP_BYTES = 64 * 1024;
+/** A range of a pack is cut at this size, whatever size the manifest gives the pack. */
+const SPAN_MAX_BYTES = 4 * 1024 * 1024;
+/** Bodies (and chunks) larger than this are never held whole. */
+export const BUFFERED_MAX_BYTES = 8 * 1024 * 1024;
+
+const streamed = (task: ChunkTask) => task.ref.z > BUFFERED_MAX_BYTES || task.ref.n > BUFFERED_MAX_BYTES;
 
 /** Chunks of one pack fetched as one range of it. */
 interface Span {
@@ -157,7 +172,12 @@ export class Transfer {
       };
       for (const item of items) {
         const last = run[run.length - 1];
-        if (last && item.offset - (last.offset + last.length) > SPAN_GAP_BYTES) close();
+        if (
+          last &&
+          (item.offset - (last.offset + last.length) > SPAN_GAP_BYTES ||
+            item.offset + item.length - run[0].offset > SPAN_MAX_BYTES)
+        )
+          close();
         run.push(item);
       }
       close();
@@ -215,6 +235,10 @@ export class Transfer {
           await this._nextWake();
           continue;
         }
+        if (!isSpan(item) && streamed(item)) {
+          await this._stream(item);
+          continue;
+        }
         if (!isSpan(item) && item.patch && item.ref.b && this._sink.blocks && !this._whole.has(item)) {
           try {
             if (await this._patchFetch(item)) continue;
@@ -249,6 +273,20 @@ export class Transfer {
     } catch (error) {
       this.stop(error as Error);
     }
+  }
+
+  /** A chunk too large to hold, checked and written as it arrives. */
+  private async _stream(task: ChunkTask): Promise<void> {
+    let result;
+    try {
+      result = await streamChunkBody(this._ctx, task.ref, this._requests.signal, () =>
+        this._sink.receive(task),
+      );
+    } catch (error) {
+      if (error instanceof Stopped && this._paused && !this._stopped) return void this._remote.unshift(task);
+      throw error;
+    }
+    this._checked(task, result);
   }
 
   /**

@@ -17,6 +17,7 @@ import { InstallState } from './install-state';
 import { adoptInstalledRoot, recordRootBeforeInstall } from './install-root';
 import { UpdateRun, type RunOutcome } from './update-run';
 import { fetchVersion } from './release-source';
+import type { ManifestLimits } from './content-format';
 import { startClient } from './start-game';
 import {
   is64Bit,
@@ -36,6 +37,8 @@ export interface ManagerOptions {
   facts?: SystemFacts;
   /** Connections per game; defaults to Config.xml's value. */
   connections?: number;
+  /** What a manifest may declare (tests raise the largest chunk). */
+  manifestLimits?: ManifestLimits;
 }
 
 interface GameSession {
@@ -174,6 +177,7 @@ export class UpdateManager {
         kind,
         force,
         manifestKey: s.config.manifestKey,
+        manifestLimits: this._options.manifestLimits,
       },
       {
         pool: this._hashPool(),

@@ -27,6 +27,7 @@ import { ProgressMeter } from './progress-meter';
 import { dialogCodeFor, fileSystemFailure, UpdateFailure } from './failure';
 import { serviceLogger } from './log';
 import { stageProfile } from './stage-profile';
+import type { ManifestLimits } from './content-format';
 
 const log = serviceLogger('run');
 // A resumed run checks every staged slot by its hash, so the journal's list of written chunks is a record
@@ -52,6 +53,8 @@ export interface RunRequest {
   force: boolean;
   /** Manifests must carry a valid signature of this key. */
   manifestKey?: KeyObject;
+  /** What a manifest may declare; the defaults unless a test raises them. */
+  manifestLimits?: ManifestLimits;
 }
 
 export type RunOutcome = 'completed' | 'failed' | 'cancelled';
@@ -125,6 +128,7 @@ export class UpdateRun {
         request.game,
         this._abort.signal,
         request.manifestKey,
+        request.manifestLimits,
       );
       emit({ DescriptionKey: Description.GETTING_PATCH_LIST });
       await stageProfile.phase('plan', async () => {
