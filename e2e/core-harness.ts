@@ -163,9 +163,11 @@ export class LauncherHarness {
     return join(this.appData, 'VDLauncher/Launcher.cn');
   }
 
-  launch(args: string[], env: NodeJS.ProcessEnv = {}): LauncherProcess {
+  /** `detached`: the launcher leads a process group of its own, as a command started in a terminal does. */
+  launch(args: string[], env: NodeJS.ProcessEnv = {}, { detached = false } = {}): LauncherProcess {
     const child = spawn(TSX, [join(ROOT, 'main/index.ts'), ...args], {
       cwd: ROOT,
+      detached,
       env: {
         ...process.env,
         GAME_KEY: '',

@@ -1,9 +1,9 @@
 // One browser process (one profile) holding every window of the launcher.
-import { spawn } from 'node:child_process';
 import { CdpBrowser } from './cdp/cdp-browser';
 import type { CdpPage, RoutedRequest, RoutedResponse } from './cdp/cdp-page';
 import { PAGE_ORIGIN, pageResponseFor } from './page-origin';
 import { browserFlags, runsAsRoot } from './launch-flags';
+import { openPopupScript } from './popup-window';
 import type { ShellLogger } from './shell-logger';
 
 export interface BrowserHostOptions {
@@ -76,16 +76,22 @@ export class BrowserHost {
 
   static async launch(options: BrowserHostOptions): Promise<BrowserHost> {
     const root = runsAsRoot();
-    const browser = await BrowserHost.start(options, root);
+    const made: { host?: BrowserHost } = {};
+    const browser = await BrowserHost.start(options, root, (url) => made.host?.isAwaited(url) ?? false);
     // The pages talk to services on this machine (the reference services, the daemon's peers); without the
     // grant the browser would ask the user about "other apps and services on this device".
     await grantLocalNetwork(browser, PAGE_ORIGIN, options.log);
-    const host = new BrowserHost(browser, options);
-    browser.on('page', (page: CdpPage) => void host.onNewPage(page));
-    return host;
+    const started = new BrowserHost(browser, options);
+    made.host = started;
+    browser.on('page', (page: CdpPage) => void started.onNewPage(page));
+    return started;
   }
 
-  private static async start(options: BrowserHostOptions, root: boolean): Promise<CdpBrowser> {
+  private static async start(
+    options: BrowserHostOptions,
+    root: boolean,
+    ownsPopup: (url: string) => boolean,
+  ): Promise<CdpBrowser> {
     const args = [
       ...browserFlags({
         headless: options.headless,
@@ -104,6 +110,7 @@ export class BrowserHost {
         executablePath: options.executablePath,
         args,
         env: options.env,
+        ownsPopup,
         router: {
           prefix: `${PAGE_ORIGIN}/`,
           route: (request) =>
@@ -130,13 +137,13 @@ export class BrowserHost {
   }
 
   /** A page for a new window: the browser's first page once, then new ones (app windows when headed). */
-  openPage(): Promise<CdpPage> {
+  openPage(size?: { width: number; height: number }): Promise<CdpPage> {
     const spare = this.spare ?? this.browser.pages()[0];
     this.spare = undefined;
     if (spare && !spare.isClosed() && !this.handedOut.has(spare)) return Promise.resolve(this.handOut(spare));
     if (this.options.headless) return this.browser.newPage().then((page) => this.handOut(page));
     // One at a time, so that each new browser window is matched with the window that asked for it.
-    const opened = this.openChain.then(() => this.openAppWindow());
+    const opened = this.openChain.then(() => this.openAppWindow(size));
     this.openChain = opened.then(
       () => undefined,
       () => undefined,
@@ -144,10 +151,15 @@ export class BrowserHost {
     return opened.then((page) => this.handOut(page));
   }
 
-  private readonly handedOut = new WeakSet<CdpPage>();
+  private readonly handedOut = new Set<CdpPage>();
   private handOut(page: CdpPage): CdpPage {
     this.handedOut.add(page);
+    page.once('close', () => this.handedOut.delete(page));
     return page;
+  }
+
+  isAwaited(url: string): boolean {
+    return this.awaited?.address === url;
   }
 
   private openChain: Promise<void> = Promise.resolve();
@@ -155,17 +167,19 @@ export class BrowserHost {
   private placeholderCount = 0;
 
   /**
-   * A second start of the browser with the same profile hands its --app address to the running browser,
-   * which opens it as a new app window (a page made over the protocol would be a tab in a normal window).
+   * A new app window of this same browser: a popup opened by one of the launcher's pages (a page made over
+   * the protocol would be a tab in a normal window). Never a second browser start on the profile: that one
+   * outlives this browser when it starts while this one is closing.
    */
-  private async openAppWindow(): Promise<CdpPage> {
+  private async openAppWindow(size?: { width: number; height: number }): Promise<CdpPage> {
     this.placeholderCount += 1;
     const address = `${PAGE_ORIGIN}${WINDOW_PLACEHOLDER}${this.placeholderCount}`;
     const page = new Promise<CdpPage>((resolve) => (this.awaited = { address, resolve }));
-    const args = [`--user-data-dir=${this.options.userDataDir}`, `--app=${address}`];
-    if (runsAsRoot()) args.unshift('--no-sandbox', '--test-type');
-    const child = spawn(this.options.executablePath, args, { stdio: 'ignore', env: this.options.env });
-    child.on('error', (error) => this.options.log.warn('could not open an app window:', error));
+    const opener = [...this.handedOut].find((candidate) => !candidate.isClosed());
+    const opening = opener
+      ? opener.evaluate(openPopupScript(address, size))
+      : this.browser.send('Target.createTarget', { url: address, newWindow: true });
+    opening.catch((error: unknown) => this.options.log.warn('could not open an app window:', error));
     const timeout = new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), 10_000).unref());
     const found = await Promise.race([page, timeout]);
     this.awaited = undefined;
@@ -175,7 +189,7 @@ export class BrowserHost {
   }
 
   private async onNewPage(page: CdpPage): Promise<void> {
-    if (!page.openerId && this.awaited) {
+    if (this.awaited) {
       // Only the window opened on the placeholder address is the one asked for; its address may be set a
       // moment after the page appears.
       const address = this.awaited.address;

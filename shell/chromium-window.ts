@@ -83,7 +83,7 @@ export class ChromiumWindow implements AppWindow {
 
   private async setUp(): Promise<CdpPage> {
     const host = await this.deps.host;
-    const page = await host.openPage();
+    const page = await host.openPage({ width: this.options.width, height: this.options.height });
     if (this.destroyed) {
       await page.close().catch(() => {});
       return page;

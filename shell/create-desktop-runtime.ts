@@ -205,13 +205,12 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       exitProcess(code);
     };
     if (!host) return finish();
-    const closing = host.then((h) => h.close()).catch(() => {});
-    // The browser gets a moment to close; the process ends either way (the browser follows it then).
-    const timer = setTimeout(finish, 500);
-    void closing.then(() => {
-      clearTimeout(timer);
-      finish();
-    });
+    // The browser ends last, and before the process: a relaunched copy finds its profile free. Its close
+    // is bounded (SIGTERM, then SIGKILL).
+    void host
+      .then((h) => h.close())
+      .catch((error: unknown) => log.warn('the browser did not close:', error))
+      .then(finish);
   };
 
   const runtime: ChromiumDesktopRuntime = {

@@ -1,6 +1,7 @@
 // The small window shown during the last second of every quit.
 import { logInstance } from './logger';
 import { launcherState } from './state';
+import type { AppWindow } from '../../shell/runtime';
 import { createLauncherWindow } from './window-options';
 
 const log = logInstance.child('closeWin');
@@ -8,7 +9,7 @@ const log = logInstance.child('closeWin');
 const CLOSE_WINDOW_SIZE = { width: 508, height: 232 } as const;
 const CLOSE_PAGE = '/close/index.html';
 
-export function openClosingWindow(): void {
+export function openClosingWindow(): AppWindow {
   const closeWin = createLauncherWindow(CLOSE_WINDOW_SIZE.width, CLOSE_WINDOW_SIZE.height, CLOSE_PAGE);
   launcherState.closeWin = closeWin;
   log.info('closing window created');
@@ -20,4 +21,5 @@ export function openClosingWindow(): void {
     if (launcherState.closeWin === closeWin) launcherState.closeWin = undefined;
   });
   closeWin.load().catch((error: unknown) => log.warn('closing page failed to load:', error));
+  return closeWin;
 }

@@ -111,11 +111,23 @@ describe('the quit sequence', () => {
   it('ends the process at the deadline when the page never answers the tracing flush', async () => {
     launch = await launchForTest({ parts: { createUpdateLib: () => ({ closeLauncher: async () => 'ok' }) } });
     vi.useFakeTimers();
+    launch.runtime.windowsShowOnLoad = true;
     launch.runtime.quit();
     await vi.advanceTimersByTimeAsync(QUIT_DEADLINE_MS - 1);
     expect(launch.runtime.exits).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(launch.runtime.exits).toEqual([0]);
+  });
+
+  it('waits for the closing window to show before an answer ends the process, and no longer than the deadline', async () => {
+    launch = await launchForTest({ parts: { createUpdateLib: () => ({ closeLauncher: async () => 'ok' }) } });
+    vi.useFakeTimers();
+    const { runtime } = launch;
+    runtime.quit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runtime.exits).toEqual([]);
+    runtime.windows[1].emit('ready-to-show');
+    expect(runtime.exits).toEqual([0]);
   });
 
   it('opens one closing window however many quit requests arrive', async () => {

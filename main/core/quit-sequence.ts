@@ -1,6 +1,6 @@
 // Every quit ends here: have the main page upload its tracing queue, hide the main window, show the
-// closing window, tell the update service, and end the process when both are done or after the deadline,
-// whichever comes first.
+// closing window, tell the update service, and end the process when all three are done or after the
+// deadline, whichever comes first.
 import { logInstance } from './logger';
 import { openClosingWindow } from './closing-window';
 import { flushPageTracing } from './tracing-flush';
@@ -42,10 +42,17 @@ export function registerQuitSequence(): void {
     } catch (error) {
       log.warn('hiding the main window failed:', error);
     }
+    // The service's answer waits for the closing window to be on screen, so that every quit shows it.
+    let closingShown: Promise<void>;
     try {
-      openClosingWindow();
+      const closeWin = openClosingWindow();
+      closingShown = new Promise<void>((shown) => {
+        closeWin.on('ready-to-show', shown);
+        closeWin.on('closed', shown);
+      });
     } catch (error) {
       log.warn('closing window failed:', error);
+      closingShown = Promise.resolve();
     }
     const updateLib = launcherState.updateLib;
     if (updateLib) {
@@ -57,7 +64,7 @@ export function registerQuitSequence(): void {
         closed = Promise.resolve();
       }
       // The service's answer ends the process once the page's tracing is out too, within the deadline.
-      void Promise.all([closed, tracingFlushed]).then(end);
+      void Promise.all([closed, tracingFlushed, closingShown]).then(end);
     }
   });
 }

@@ -45,8 +45,13 @@ export class FakeWindow implements AppWindow {
     this.destroyed = true;
     this.emit('closed');
   };
+  /** Whether the first load reports ready-to-show by itself (as a real window's does). */
+  showsOnLoad = false;
   load = async () => {
     this.loads++;
+    const first = this.loads === 1;
+    await Promise.resolve();
+    if (first && this.showsOnLoad) this.emit('ready-to-show');
   };
   send = (channel: string, ...payload: unknown[]) => {
     if (!this.destroyed) this.sent.push({ channel, payload });
@@ -147,8 +152,11 @@ export class FakeRuntime implements DesktopRuntime {
     listener?.({ windowId }, ...args);
     return listener !== undefined;
   }
+  /** Whether windows made from now on report ready-to-show on their first load. */
+  windowsShowOnLoad = false;
   createWindow = (options: WindowOptions) => {
     const win = new FakeWindow(this.windows.length + 1, options);
+    win.showsOnLoad = this.windowsShowOnLoad;
     this.windows.push(win);
     return win;
   };

@@ -49,7 +49,8 @@ export function createUpdateLibPart(sources: UpdateLibSources = {}): (ctx: Launc
       contentBaseUrl: deploymentContentHost(),
       reportCdnError: sources.reportCdnError && ((text, gameKey) => sources.reportCdnError?.(gameKey, text)),
       activeGameNames: sources.activeGameNames && (() => sources.activeGameNames?.() ?? []),
-      exit: () => runtime.exit(0),
+      // Through the quit sequence, which ends the process once the closing window is shown.
+      exit: () => runtime.quit(),
     });
     registerUpdateLib(runtime, lib);
     ctx.log.info('UpdateLib ready; service modules from', launcherDir);

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
-import { CdpPage, type RequestRouter } from './cdp-page';
+import { CdpPage, type RequestRouter, type RoutedRequest } from './cdp-page';
 import { PipeConnection, type CdpParams } from './pipe-connection';
 
 export interface CdpLaunchOptions {
@@ -13,7 +13,13 @@ export interface CdpLaunchOptions {
   /** Requests whose address starts with `prefix` are answered by `route`. */
   readonly router?: { readonly prefix: string; readonly route: RequestRouter };
   readonly timeoutMs?: number;
+  /** Pages opened by a page whose first address this accepts are launcher windows: they get `router`. */
+  readonly ownsPopup?: (url: string) => boolean;
 }
+
+/** How long the browser gets to close its windows, and then to end after SIGTERM, before SIGKILL. */
+export const BROWSER_CLOSE_GRACE_MS = 2000;
+export const BROWSER_TERM_GRACE_MS = 1000;
 
 interface TargetInfo {
   targetId: string;
@@ -27,18 +33,24 @@ export class CdpBrowser extends EventEmitter {
   private readonly pagesBySession = new Map<string, CdpPage>();
   private readonly awaitedTargets = new Map<string, (page: CdpPage) => void>();
   private exited = false;
+  private readonly killAtExit = () => this.signalGroup('SIGKILL');
 
   private constructor(
     private readonly child: ChildProcess,
     readonly connection: PipeConnection,
     private readonly router: CdpLaunchOptions['router'],
+    private readonly ownsPopup: CdpLaunchOptions['ownsPopup'],
   ) {
     super();
+    // The browser also ends when its pipe closes (this process died); this covers an ordinary exit that
+    // did not wait for it.
+    process.once('exit', this.killAtExit);
     connection.on('event', (method: string, params: CdpParams, sessionId?: string) =>
       this.onEvent(method, params, sessionId),
     );
     child.once('exit', () => {
       this.exited = true;
+      process.off('exit', this.killAtExit);
       connection.close();
       for (const page of this.pagesBySession.values()) page.markClosed();
       this.pagesBySession.clear();
@@ -49,6 +61,8 @@ export class CdpBrowser extends EventEmitter {
   static async launch(options: CdpLaunchOptions): Promise<CdpBrowser> {
     const child = spawn(options.executablePath, [...options.args, '--remote-debugging-pipe'], {
       env: options.env,
+      // A process group of its own: Ctrl+C in a terminal reaches the launcher, which then closes the browser.
+      detached: true,
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     });
     let stderr = '';
@@ -57,7 +71,7 @@ export class CdpBrowser extends EventEmitter {
       stderr = (stderr + chunk.toString()).slice(-4000);
     });
     const connection = new PipeConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
-    const browser = new CdpBrowser(child, connection, options.router);
+    const browser = new CdpBrowser(child, connection, options.router, options.ownsPopup);
     const failed = new Promise<never>((_, reject) => {
       child.once('error', (error) => reject(error));
       child.once('exit', (code, signal) =>
@@ -88,7 +102,7 @@ export class CdpBrowser extends EventEmitter {
         timeout,
       ]);
     } catch (error) {
-      child.kill('SIGKILL');
+      browser.signalGroup('SIGKILL');
       throw error;
     }
     failed.catch(() => undefined);
@@ -161,10 +175,20 @@ export class CdpBrowser extends EventEmitter {
     const page = new CdpPage(this.connection, info.targetId, sessionId, info.url, info.openerId);
     this.pagesBySession.set(sessionId, page);
     // A page opened by a page gets nothing from the network: its first request only tells where it wanted
-    // to go, and its owner decides what happens with that address.
+    // to go, and its owner decides what happens with that address. The launcher's own windows, opened as
+    // popups of its pages, are the exception: their first address says so.
+    let own = false;
     const popupRouter = {
       prefix: '',
-      route: async (request: { url: string }) => {
+      route: async (request: RoutedRequest) => {
+        if (!own && this.ownsPopup?.(request.url) === true) {
+          own = true;
+          page.markUrl(request.url);
+        }
+        if (own) {
+          const router = this.router;
+          return router && request.url.startsWith(router.prefix) ? router.route(request) : undefined;
+        }
         page.markUrl(request.url);
         page.emit('popup-request', request.url);
         return { status: 204, contentType: 'text/plain', body: '' };
@@ -185,12 +209,42 @@ export class CdpBrowser extends EventEmitter {
     this.emit('page', page);
   }
 
+  get hasExited(): boolean {
+    return this.exited;
+  }
+
+  /** Signals the browser and every process of its group (its helpers). */
+  private signalGroup(signal: NodeJS.Signals): void {
+    const pid = this.child.pid;
+    if (this.exited || pid === undefined) return;
+    try {
+      process.kill(-pid, signal);
+    } catch {
+      try {
+        this.child.kill(signal);
+      } catch {
+        // Gone already.
+      }
+    }
+  }
+
+  /** Asks the browser to close, then SIGTERM, then SIGKILL, each after a deadline; resolves once it ended. */
   async close(): Promise<void> {
     if (this.exited) return;
     const ended = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
-    await this.connection.send('Browser.close').catch(() => undefined);
-    const timer = setTimeout(() => this.child.kill('SIGKILL'), 3000);
+    const after = (ms: number) =>
+      new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), ms);
+        void ended.then(() => {
+          clearTimeout(timer);
+          resolve(true);
+        });
+      });
+    void this.connection.send('Browser.close').catch(() => undefined);
+    if (await after(BROWSER_CLOSE_GRACE_MS)) return;
+    this.signalGroup('SIGTERM');
+    if (await after(BROWSER_TERM_GRACE_MS)) return;
+    this.signalGroup('SIGKILL');
     await ended;
-    clearTimeout(timer);
   }
 }
