@@ -1,8 +1,8 @@
 // Every way a launcher ends leaves no process of its browser profile behind; the quits that run the quit
 // sequence show the closing window first. Headed on a private X server where there is one.
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { freePort, LauncherHarness, processesMentioning, until } from './core-harness';
+import { commandLineOf, descendantsOf, processesUnder } from '../shell/testing/own-processes';
+import { freePort, LauncherHarness, until } from './core-harness';
 import { evaluateInPage } from './cdp-evaluate';
 import { hasXvfb, headedEnv, startXvfb, type XDisplay } from './xvfb-display';
 
@@ -21,17 +21,7 @@ afterEach(() => harness.stop());
 
 /** The node process that runs the launcher's main module: tsx's child, or the started process itself. */
 function mainProcessOf(pid: number): number {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const ppid = Number(readFileSync(`/proc/${entry}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
-      if (ppid === pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('main/index.ts'))
-        return Number(entry);
-    } catch {
-      // Ended while we looked.
-    }
-  }
-  return pid;
+  return descendantsOf(pid).find((child) => commandLineOf(child).includes('main/index.ts')) ?? pid;
 }
 
 type Ending = (pid: number, cdpPort: number) => unknown;
@@ -56,18 +46,18 @@ describe('after the launcher ends', () => {
       const env = { LAUNCHER_CDP_PORT: String(cdpPort), ...(x ? headedEnv(x.display) : {}) };
       const launcher = harness.launch([], env, { detached: true });
       await launcher.waitForOutput('win ready-to-show');
-      const profile = `--user-data-dir=${harness.appData}`;
-      expect(processesMentioning(profile).length).toBeGreaterThan(0);
+      const profileProcesses = () => processesUnder(harness.appData, '--user-data-dir=');
+      expect(profileProcesses().length).toBeGreaterThan(0);
       const mainPid = mainProcessOf(launcher.child.pid!);
       await endIt(launcher.child.pid!, cdpPort);
       await launcher.exited;
       // With tsx in between, its child may end a moment after it.
-      await until(() => !existsSync(`/proc/${mainPid}`), 5000, 'the main process to end');
+      await until(() => commandLineOf(mainPid) === '', 5000, 'the main process to end');
       const ended = Date.now();
-      await until(() => processesMentioning(profile).length === 0, 3000, 'the browser to end', 50).catch(
+      await until(() => profileProcesses().length === 0, 3000, 'the browser to end', 50).catch(
         () => undefined,
       );
-      expect({ left: processesMentioning(profile), withinMs: Date.now() - ended <= 3000 }).toEqual({
+      expect({ left: profileProcesses(), withinMs: Date.now() - ended <= 3000 }).toEqual({
         left: [],
         withinMs: true,
       });

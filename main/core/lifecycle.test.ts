@@ -90,6 +90,7 @@ describe('the quit sequence', () => {
       launch = await launchForTest({ parts: { createUpdateLib: () => ({ closeLauncher }) } });
       vi.useFakeTimers();
       const { runtime } = launch;
+      runtime.windowsShowOnLoad = true;
       runtime.quit();
       await vi.advanceTimersByTimeAsync(0);
       expect(runtime.exits).toEqual([]);
@@ -124,9 +125,13 @@ describe('the quit sequence', () => {
     vi.useFakeTimers();
     const { runtime } = launch;
     runtime.quit();
+    const main = mainWindow(runtime);
+    const id = main.sent.find((s) => s.channel === 'render:flush-tracing')?.payload[0] as number;
+    runtime.emitPageMessage(`render:tracing-flushed-reply:${id}`, main.id, id);
     await vi.advanceTimersByTimeAsync(0);
     expect(runtime.exits).toEqual([]);
     runtime.windows[1].emit('ready-to-show');
+    await vi.advanceTimersByTimeAsync(0);
     expect(runtime.exits).toEqual([0]);
   });
 
