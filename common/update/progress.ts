@@ -7,14 +7,20 @@ export interface ProgressFigures {
   TheoreticalFileSize?: string;
   CurrentTheoreticalFileSize?: string;
   DownloadSpeed?: string;
+  /** Whole seconds left; absent while unknown (nothing arriving, paused). */
+  RemainingSeconds?: string;
 }
+
+/** The figures as the service sends them: the first three always, the time left when it is known. */
+export type ServiceProgressFigures = Required<Omit<ProgressFigures, 'RemainingSeconds'>> &
+  Pick<ProgressFigures, 'RemainingSeconds'>;
 
 /** A description code, or "" to clear the status line. */
 export type DescriptionKey = DescriptionCodeValue | '';
 
 /** One progress record of the update service; every field optional, the figures come all three. */
 export interface ServiceProgressRecord {
-  Result?: Required<ProgressFigures>;
+  Result?: ServiceProgressFigures;
   UIKey?: UICodeValue;
   ModalKey?: DialogCode;
   DescriptionKey?: DescriptionKey;

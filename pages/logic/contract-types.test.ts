@@ -4,7 +4,11 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { LauncherBridge, UpdateMessage } from '../../common/bridge/table';
 import { GameStage, type GameStageCode } from '../../common/codes';
 import type { UpdateOperationAnswer } from '../../common/update/operations';
-import type { ProgressFigures, ServiceProgressRecord } from '../../common/update/progress';
+import type {
+  ProgressFigures,
+  ServiceProgressFigures,
+  ServiceProgressRecord,
+} from '../../common/update/progress';
 import type { ServiceClient } from '../../common/update/service-contract';
 import { newStageRecord, type StageRecord, type UpdateConfig } from './types';
 
@@ -47,7 +51,7 @@ describe('the shared contracts', () => {
   it('give each operation its answer and share one progress record from the service to the page', () => {
     expectTypeOf<UpdateOperationAnswer<'checkGameProcess'>>().toEqualTypeOf<boolean>();
     expectTypeOf<UpdateOperationAnswer<'pauseUpdate'>>().toEqualTypeOf<string | undefined>();
-    expectTypeOf<NonNullable<ServiceProgressRecord['Result']>>().toEqualTypeOf<Required<ProgressFigures>>();
+    expectTypeOf<NonNullable<ServiceProgressRecord['Result']>>().toEqualTypeOf<ServiceProgressFigures>();
     expectTypeOf<NonNullable<UpdateMessage['Result']>>().toEqualTypeOf<ProgressFigures>();
     expectTypeOf<UpdateConfig>().toEqualTypeOf<ProgressFigures>();
     expectTypeOf<StageRecord['stage']>().toEqualTypeOf<GameStageCode>();
