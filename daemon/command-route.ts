@@ -1,6 +1,6 @@
 // Where a game's command goes, and the route of a logged command.
 import { ReservedCommands, type DaemonSessionRecord } from '../common/daemon/protocol';
-import type { LoggedEvent } from './event-log';
+import type { LoggedEvent } from './event-log-file';
 import type { CommandRoute } from './pending-commands';
 
 /** Where a game's command goes: its explicit target, the game a switch names, else the sender's own game. */

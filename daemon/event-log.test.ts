@@ -1,9 +1,18 @@
-import { appendFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  appendFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DaemonSessionRecord } from '../common/daemon/protocol';
-import { EventLog, applyToTable } from './event-log';
+import { EventLog } from './event-log';
+import { applyToTable, readLogFile } from './event-log-file';
 import { silentDaemonLogger } from './logger';
 
 let dir: string;
@@ -12,7 +21,13 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-function run(log: EventLog, table: Map<string, DaemonSessionRecord>, count: number, start = 0) {
+function run(
+  log: EventLog,
+  table: Map<string, DaemonSessionRecord>,
+  count: number,
+  start = 0,
+  { flush = false } = {},
+) {
   for (let i = start; i < start + count; i++) {
     const id = `s${i % 3}`;
     const type = table.has(id) ? (i % 7 === 0 ? 'session_close' : 'state') : 'session_open';
@@ -25,6 +40,8 @@ function run(log: EventLog, table: Map<string, DaemonSessionRecord>, count: numb
       () => table.values(),
     );
     applyToTable(table, e);
+    // As the daemon does at the end of a turn, before it acknowledges anything.
+    if (flush) log.flush();
   }
 }
 
@@ -82,27 +99,51 @@ describe('the daemon event log', () => {
     last.close();
   });
 
-  it('compacts in the background without losing the lines written meanwhile', async () => {
+  it('compacts in the background, the file in place holding every written line on both sides of the rename', async () => {
     const table = new Map<string, DaemonSessionRecord>();
-    let compactions = 0;
-    const counting = {
-      ...silentDaemonLogger,
-      debug: (what: unknown) => void (compactions += Number(what === 'event log: compacted')),
-    };
-    const log = new EventLog(dir, counting, { maxBytes: 4_000, keep: 5, background: true });
+    const seen: Array<{ step: string; meanwhile: number; cursor: number; holds: number }> = [];
+    const log: EventLog = new EventLog(dir, silentDaemonLogger, {
+      maxBytes: 4_000,
+      keep: 5,
+      background: true,
+      // What a restart would read if the daemon were killed right here.
+      onReplace: (step, meanwhile) => {
+        const onDisk = readLogFile(log.path);
+        seen.push({ step, meanwhile, cursor: log.cursor, holds: onDisk.cursor });
+        expect([...onDisk.table.values()]).toEqual([...table.values()]);
+      },
+    });
     log.load();
-    for (let i = 0; i < 400; i++) {
-      run(log, table, 1, i);
-      if (i % 20 === 0) await new Promise((r) => setTimeout(r, 5));
+    let written = 0;
+    while (written < 400) {
+      run(log, table, 1, written++, { flush: true });
+      if (!log.compacting) continue;
+      // Lines written while the compacted file is being made: the compaction waits for this loop to end.
+      run(log, table, 10, written, { flush: true });
+      written += 10;
+      await log.settled();
+      expect(readLogFile(log.path).cursor).toBe(written);
     }
     log.close();
     await log.settled();
-    expect(compactions).toBeGreaterThan(3);
-    expect(statSync(log.path).size).toBeLessThan(3 * 4_000);
+    expect(seen.length).toBeGreaterThanOrEqual(8);
+    // The event whose append started a compaction is written after the compacted text was made, too.
+    for (const s of seen) expect(s).toMatchObject({ meanwhile: 11, holds: s.cursor });
+    expect(statSync(log.path).size).toBeLessThan(2 * 4_000);
     const again = new EventLog(dir, silentDaemonLogger);
     expect([...again.load().values()]).toEqual([...table.values()]);
-    expect(again.cursor).toBe(400);
+    expect(again.cursor).toBe(written);
     again.close();
+  });
+
+  it('removes temporaries that an interrupted compaction left, before its first write', () => {
+    const stale = join(dir, `.events.jsonl.${2 ** 31 - 1}.7-0123abcd.tmp`);
+    writeFileSync(stale, '{"type":"checkpoint","cursor":5,"sessions":[]}\n');
+    const log = new EventLog(dir, silentDaemonLogger);
+    log.load();
+    expect(existsSync(stale)).toBe(false);
+    expect(log.cursor).toBe(0);
+    log.close();
   });
 
   it('never moves its cursor back when a subscriber holds a later one', () => {

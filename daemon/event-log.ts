@@ -2,20 +2,12 @@
 // file is compacted when it grows past a bound. A compacted file starts with a checkpoint (cursor and open
 // sessions) so the cursor and the session table survive restarts; a torn last line is skipped on load.
 // Lines of one turn of the loop are written together (`flush`), before any peer is sent those events.
-import { closeSync, existsSync, mkdirSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
+import { appendFileSync, closeSync, existsSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DaemonSessionRecord } from '../common/daemon/protocol';
-import { writeFileAtomic, writeFileAtomicSync } from '../common/node/atomic-file';
+import { removeStaleTemporaries, writeFileAtomic, writeFileAtomicSync } from '../common/node/atomic-file';
+import { readLogFile, type LoggedEvent } from './event-log-file';
 import type { DaemonLogger } from './logger';
-
-export interface LoggedEvent {
-  cursor: number;
-  seq: number;
-  session_id: string;
-  event_type: string;
-  ts: string;
-  body: Record<string, unknown>;
-}
 
 export interface EventLogOptions {
   /** Compact when the file passes this many bytes. */
@@ -27,6 +19,9 @@ export interface EventLogOptions {
    * `settled()` then tells when the last one is in place.
    */
   background?: boolean;
+  /** Runs on both sides of a background compaction's rename with the number of lines written meanwhile
+   * (a test stops the daemon there to kill it). */
+  onReplace?: (step: 'before-rename' | 'after-rename', linesMeanwhile: number) => void;
 }
 
 const EVENT_LOG_FILE = 'events.jsonl';
@@ -35,40 +30,16 @@ const FLUSH_BYTES = 64 * 1024;
 /** A subscriber cannot push cursors near the end of the safe integers, where they would stop growing. */
 const MAX_RAISED_CURSOR = 2 ** 48;
 
-type Line =
-  { type: 'checkpoint'; cursor: number; sessions: DaemonSessionRecord[] } | ({ type: 'event' } & LoggedEvent);
-
-function isLine(value: unknown): value is Line {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  if (typeof v.cursor !== 'number' || !Number.isSafeInteger(v.cursor) || v.cursor < 0) return false;
-  if (v.type === 'checkpoint') return Array.isArray(v.sessions);
-  return v.type === 'event' && typeof v.session_id === 'string' && typeof v.event_type === 'string';
-}
-
-export function applyToTable(table: Map<string, DaemonSessionRecord>, e: LoggedEvent): void {
-  if (e.event_type === 'session_open') {
-    const b = e.body;
-    table.set(e.session_id, {
-      session_id: e.session_id,
-      name: String(b.name ?? ''),
-      sub_name: String(b.sub_name ?? ''),
-      pid: Number(b.pid ?? 0),
-      game_ver: String(b.game_ver ?? ''),
-      state: null,
-      started_at: e.ts,
-      last_seq: e.seq,
-    });
-    return;
-  }
-  if (e.event_type === 'session_close') {
-    table.delete(e.session_id);
-    return;
-  }
-  const session = table.get(e.session_id);
-  if (!session) return;
-  if (e.event_type === 'state' && typeof e.body.state === 'string') session.state = e.body.state;
-  session.last_seq = e.seq;
+/**
+ * A compaction written in the background. Until its rename, lines go to the current file and to `tail`;
+ * the tail is appended to the compacted file in the turn of the rename, so whichever file is in place
+ * holds every line written. Until the folder flush, lines also go to the replaced file, which is what a
+ * power loss before that flush would leave in place.
+ */
+interface Compaction {
+  tail: string[] | undefined;
+  replacedFd: number | undefined;
+  done: Promise<void>;
 }
 
 export class EventLog {
@@ -76,12 +47,12 @@ export class EventLog {
   private readonly _maxBytes: number;
   private readonly _keep: number;
   private readonly _background: boolean;
+  private readonly _onReplace: EventLogOptions['onReplace'];
   private _fd: number | undefined;
   private _bytes = 0;
   private _unwritten: string[] = [];
   private _unwrittenBytes = 0;
-  /** A compaction written in the background: lines written meanwhile go into the new file too. */
-  private _compacting: { lines: string[]; done: Promise<void> } | undefined;
+  private _compacting: Compaction | undefined;
   private _closed = false;
   private _cursor = 0;
   private _recent: LoggedEvent[] = [];
@@ -91,11 +62,12 @@ export class EventLog {
     private readonly _log: DaemonLogger,
     options: EventLogOptions = {},
   ) {
-    mkdirSync(dir, { recursive: true });
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
     this._path = join(dir, EVENT_LOG_FILE);
     this._maxBytes = options.maxBytes ?? 1024 * 1024;
     this._keep = options.keep ?? 500;
     this._background = options.background ?? false;
+    this._onReplace = options.onReplace;
   }
 
   get cursor(): number {
@@ -108,46 +80,18 @@ export class EventLog {
 
   /** Reads the file; returns the sessions that were open when the last daemon stopped. */
   load(): Map<string, DaemonSessionRecord> {
-    const table = new Map<string, DaemonSessionRecord>();
-    let torn = false;
-    if (existsSync(this._path)) {
-      let skipped = 0;
-      const all = readFileSync(this._path, 'utf8');
-      torn = all.length > 0 && !all.endsWith('\n');
-      for (const text of all.split('\n')) {
-        if (!text) continue;
-        let line: unknown;
-        try {
-          line = JSON.parse(text);
-        } catch {
-          skipped++;
-          continue;
-        }
-        if (!isLine(line)) {
-          skipped++;
-          continue;
-        }
-        if (line.type === 'checkpoint') {
-          if (line.cursor < this._cursor) continue;
-          table.clear();
-          for (const s of line.sessions) if (typeof s?.session_id === 'string') table.set(s.session_id, s);
-          this._cursor = line.cursor;
-          continue;
-        }
-        const { type: _type, ...event } = line;
-        if (event.cursor > this._cursor) {
-          applyToTable(table, event);
-          this._cursor = event.cursor;
-        }
-        this._remember(event);
-      }
-      if (skipped) this._log.warn('event log: skipped unreadable lines', skipped);
-      this._bytes = statSync(this._path).size;
-    }
+    // Before our first write: temporaries beside the log are left by a daemon killed while compacting.
+    const stale = removeStaleTemporaries(this._path);
+    if (stale.length) this._log.info('event log: removed temporaries of an interrupted compaction', stale);
+    const contents = readLogFile(this._path);
+    if (contents.skipped) this._log.warn('event log: skipped unreadable lines', contents.skipped);
+    this._cursor = Math.max(this._cursor, contents.cursor);
+    for (const event of contents.events) this._remember(event);
+    this._bytes = existsSync(this._path) ? statSync(this._path).size : 0;
     this._fd = openSync(this._path, 'a', 0o600);
     // End a torn last line so that the next event starts a line of its own.
-    if (torn) this._bytes += writeSync(this._fd, '\n');
-    return table;
+    if (contents.torn) this._bytes += writeSync(this._fd, '\n');
+    return contents.table;
   }
 
   private _remember(event: LoggedEvent): void {
@@ -196,13 +140,26 @@ export class EventLog {
     const text = this._unwritten.join('\n') + '\n';
     this._unwritten = [];
     this._unwrittenBytes = 0;
-    this._compacting?.lines.push(text);
+    this._compacting?.tail?.push(text);
     try {
       if (this._fd === undefined) this._fd = openSync(this._path, 'a', 0o600);
       this._bytes += writeSync(this._fd, text);
     } catch (error) {
       this._log.error('event log: append failed', String(error));
     }
+    const replaced = this._compacting?.replacedFd;
+    if (replaced !== undefined) {
+      try {
+        writeSync(replaced, text);
+      } catch {
+        // Only a power loss in the next moments would read that file; the new one has the line.
+      }
+    }
+  }
+
+  /** Whether a background compaction is being written. */
+  get compacting(): boolean {
+    return this._compacting !== undefined;
   }
 
   /** Resolves when no compaction is being written. */
@@ -217,6 +174,8 @@ export class EventLog {
   }
 
   compact(sessions: DaemonSessionRecord[]): void {
+    // Written first, so that a failed compaction leaves them in the current file.
+    this.flush();
     const text = this._compactedText(sessions);
     try {
       if (this._fd !== undefined) closeSync(this._fd);
@@ -230,28 +189,51 @@ export class EventLog {
     this._fd = openSync(this._path, 'a', 0o600);
   }
 
-  /**
-   * Lines keep going to the current file until the compacted one replaces it; then the lines written
-   * meanwhile are added to the new file.
-   */
   private _compactInBackground(sessions: DaemonSessionRecord[]): void {
     this.flush();
     const text = this._compactedText(sessions);
-    const lines: string[] = [];
-    const done = writeFileAtomic(this._path, text, { mode: 0o600 })
-      .then(() => {
-        const tail = lines.join('');
-        if (this._fd !== undefined) closeSync(this._fd);
+    const compaction: Compaction = { tail: [], replacedFd: undefined, done: Promise.resolve() };
+    let bytes = Buffer.byteLength(text);
+    let linesMeanwhile = 0;
+    compaction.done = writeFileAtomic(this._path, text, {
+      mode: 0o600,
+      // This and the rename run in one turn of the loop: no line can be written between them.
+      beforeReplace: (temporary) => {
+        const tail = compaction.tail ?? [];
+        compaction.tail = undefined;
+        const tailText = tail.join('');
+        if (tailText) appendFileSync(temporary, tailText);
+        bytes += Buffer.byteLength(tailText);
+        linesMeanwhile = tail.reduce((n, t) => n + t.split('\n').length - 1, 0);
+        this._onReplace?.('before-rename', linesMeanwhile);
+      },
+      afterReplace: () => {
+        compaction.replacedFd = this._fd;
         this._fd = undefined;
-        const fd = openSync(this._path, 'a', 0o600);
-        this._bytes = Buffer.byteLength(text) + (tail ? writeSync(fd, tail) : 0);
-        if (this._closed) closeSync(fd);
-        else this._fd = fd;
-        this._log.debug('event log: compacted', { cursor: this._cursor, sessions: sessions.length });
-      })
+        this._bytes = bytes;
+        if (!this._closed) this._fd = this._openQuietly();
+        this._onReplace?.('after-rename', linesMeanwhile);
+      },
+    })
+      .then(() =>
+        this._log.debug('event log: compacted', { cursor: this._cursor, sessions: sessions.length }),
+      )
       .catch((error: unknown) => this._log.error('event log: compaction failed', String(error)))
-      .finally(() => (this._compacting = undefined));
-    this._compacting = { lines, done };
+      .finally(() => {
+        if (compaction.replacedFd !== undefined) closeSync(compaction.replacedFd);
+        this._compacting = undefined;
+      });
+    this._compacting = compaction;
+  }
+
+  /** An append handle of the file in place; without one, the next flush tries again. */
+  private _openQuietly(): number | undefined {
+    try {
+      return openSync(this._path, 'a', 0o600);
+    } catch (error) {
+      this._log.error('event log: reopen failed', String(error));
+      return undefined;
+    }
   }
 
   /** A checkpoint and the recent events, but no more than half the bound, so compaction frees room. */
@@ -270,11 +252,16 @@ export class EventLog {
     }
     eventLines.reverse();
     this._recent = recent.slice(first);
-    // The checkpoint holds what the unwritten lines would have said.
-    this._unwritten = [];
-    this._unwrittenBytes = 0;
     const checkpoint = JSON.stringify({ type: 'checkpoint', cursor: this._cursor, sessions });
     return [checkpoint, ...eventLines].join('\n') + '\n';
+  }
+
+  /** Ends the log with a checkpoint of `sessions` (the table at the current cursor), then closes it. */
+  async checkpointAndClose(sessions: () => DaemonSessionRecord[]): Promise<void> {
+    this.flush();
+    await this.settled();
+    if (!this._closed) this.compact(sessions());
+    this.close();
   }
 
   /** With a compaction still being written, the file is complete once `settled()` resolves. */

@@ -1,12 +1,15 @@
-// Events of one turn of the loop go to every subscriber together: the frames are joined once and the
-// same bytes are queued for each subscriber, so an event costs one encoding, not one per subscriber.
+// Events of one turn of the loop go to every subscriber together: the frames are joined once into one
+// buffer and every subscriber is queued that buffer, or views of it that leave out the commands not meant
+// for it, so an event costs one encoding and one copy, not one per subscriber.
 // Overload is a policy: a subscriber whose socket holds more than `BEHIND_BYTES` unread falls behind;
 // it is sent nothing more until the socket drains, and then a fresh snapshot instead of the backlog.
-// Memory stays bounded whatever the offered rate: what subscribers hold unread are the same shared
-// buffers (each one's backlog is a stretch of one stream), so those keeping up hold about one bound
-// together, and a subscriber that stays behind while `BEHIND_SPAN` more bytes go out is closed (it
-// reconnects and gets a snapshot), so that peers which never read cannot pile up stretches of their own.
-import type { LoggedEvent } from './event-log';
+// Memory stays bounded whatever the offered rate: a subscriber's backlog is its socket's list of
+// references to the shared turn buffers, with the socket's own byte count, so what grows is the number of
+// distinct turns kept, not subscribers times backlog; and a subscriber that stays behind while
+// `BEHIND_SPAN` more bytes go out is closed (it reconnects and gets a snapshot), so that no turn older
+// than that span is held.
+import type { LoggedEvent } from './event-log-file';
+import type { MissedCommands } from './missed-commands';
 import type { Outbox } from './outbox';
 import { routeMatches, type CommandRoute, type LauncherIdentity } from './pending-commands';
 
@@ -18,16 +21,14 @@ export interface Subscription {
   behind: boolean;
   /** Where in the stream of published bytes it fell behind. */
   behindAt?: number;
-  /** Commands meant for it while it was behind, oldest first (at most `MISSED_MAX`). */
-  missed: LoggedEvent[];
+  /** Commands meant for it while it was behind. */
+  readonly missed: MissedCommands;
 }
 
 /** Unread bytes past which a subscriber is behind. */
 const BEHIND_BYTES = 4 * 1024 * 1024;
 /** Bytes published while a subscriber stays behind, past which it is closed. */
 const BEHIND_SPAN = 64 * 1024 * 1024;
-/** Commands kept for a subscriber that is behind; older ones are dropped first. */
-const MISSED_MAX = 64;
 
 interface Queued {
   frame: Uint8Array;
@@ -39,7 +40,6 @@ interface Queued {
 export class FanOut {
   private readonly _subs = new Set<Subscription>();
   private _queued: Queued[] = [];
-  private _routed = false;
   private _bytes = 0;
   /** Bytes published so far. */
   private _position = 0;
@@ -78,7 +78,6 @@ export class FanOut {
   publish(frame: Uint8Array, route?: CommandRoute, event?: LoggedEvent): void {
     if (this._subs.size === 0) return;
     this._queued.push(route ? { frame, route, event } : { frame });
-    if (route) this._routed = true;
     this._bytes += frame.length;
   }
 
@@ -86,12 +85,11 @@ export class FanOut {
   flush(): void {
     const queued = this._queued;
     if (queued.length === 0) return;
-    const routed = this._routed;
     this._queued = [];
-    this._routed = false;
     this._position += this._bytes;
     this._bytes = 0;
-    const all = routed ? undefined : join(queued.map((q) => q.frame));
+    const turn = join(queued.map((q) => q.frame));
+    const commands = commandSpans(queued);
     for (const sub of this._subs) {
       if (!sub.behind) {
         // Only bytes the socket itself holds count: a socket that holds them will say when it drains.
@@ -104,21 +102,47 @@ export class FanOut {
       }
       if (sub.behind) {
         if (this._position - (sub.behindAt ?? this._position) > this._span) this._onStale(sub);
-        else if (routed) keepMissed(sub, queued);
+        else
+          for (const c of commands)
+            if (routeMatches(c.route, sub.launcher)) sub.missed.add(c.route.name, c.event);
         continue;
       }
-      const bytes =
-        all ??
-        join(queued.filter((q) => !q.route || routeMatches(q.route, sub.launcher)).map((q) => q.frame));
-      if (bytes.length > 0) sub.outbox.push(bytes);
+      for (const part of partsFor(turn, commands, sub)) sub.outbox.push(part, true);
     }
   }
 }
 
-function keepMissed(sub: Subscription, queued: Queued[]): void {
-  for (const q of queued)
-    if (q.route && q.event && routeMatches(q.route, sub.launcher)) sub.missed.push(q.event);
-  if (sub.missed.length > MISSED_MAX) sub.missed.splice(0, sub.missed.length - MISSED_MAX);
+interface CommandSpan {
+  start: number;
+  end: number;
+  route: CommandRoute;
+  event: LoggedEvent;
+}
+
+/** Where the turn's commands lie in the turn buffer. */
+function commandSpans(queued: Queued[]): CommandSpan[] {
+  const spans: CommandSpan[] = [];
+  let at = 0;
+  for (const q of queued) {
+    if (q.route && q.event)
+      spans.push({ start: at, end: at + q.frame.length, route: q.route, event: q.event });
+    at += q.frame.length;
+  }
+  return spans;
+}
+
+/** The turn buffer, or views of it without the commands that are not for this subscriber. */
+function partsFor(turn: Uint8Array, commands: CommandSpan[], sub: Subscription): Uint8Array[] {
+  const parts: Uint8Array[] = [];
+  let from = 0;
+  for (const c of commands) {
+    if (routeMatches(c.route, sub.launcher)) continue;
+    if (c.start > from) parts.push(turn.subarray(from, c.start));
+    from = c.end;
+  }
+  if (from === 0) return [turn];
+  if (from < turn.length) parts.push(turn.subarray(from));
+  return parts;
 }
 
 function join(frames: Uint8Array[]): Uint8Array {

@@ -3,9 +3,11 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isValidEnvName } from '../common/daemon/protocol';
+import { prepareDataFolder } from './data-folder';
 import { acquireInstanceLock } from './instance-lock';
 import { createDaemonLogger } from './logger';
 import { checkSocketDir, pipeLocation } from './pipe-location';
+import { runSettings } from './run-settings';
 import { SessionServer } from './session-server';
 
 function switches(argv: string[]): Map<string, string> {
@@ -25,7 +27,8 @@ async function main(): Promise<number> {
     process.stderr.write('usage: launcher-daemon --env=<cn|global|qa> --settingDir=<folder>\n');
     return 2;
   }
-  const dataDir = join(resolve(settingDir), 'daemon', env);
+  const dataDir = prepareDataFolder(resolve(settingDir), env);
+  const settings = runSettings();
   const log = createDaemonLogger(join(dataDir, 'log'), { debug: process.env.LAUNCHER_DAEMON_DEBUG === '1' });
   process.on('uncaughtException', (error) => {
     // Leave the reason in the log; launchers reconnect to the next daemon that starts.
@@ -43,7 +46,15 @@ async function main(): Promise<number> {
     }
     release = lock.release;
   }
-  const server = new SessionServer({ dataDir, log });
+  let stop = (_why: string) => {};
+  const server = new SessionServer({
+    dataDir,
+    log,
+    eventLog: settings.eventLog,
+    idleMs: settings.idleMs,
+    // A launcher that finds no daemon starts one; a development run would otherwise leave one per checkout.
+    onIdle: () => stop(`idle for ${settings.idleMs} ms: no launcher subscribed and no game session open`),
+  });
   try {
     await server.listen(location.path);
   } catch (error) {
@@ -55,20 +66,21 @@ async function main(): Promise<number> {
   log.info('daemon listening', { env, pipe: location.path, pid: process.pid, cursor: server.cursor });
 
   let stopping = false;
-  const stop = async (why: string) => {
+  stop = (why: string) => {
     if (stopping) return;
     stopping = true;
     log.info('daemon stopping:', why);
-    await server.close();
-    release();
-    process.exit(0);
+    void server.close().finally(() => {
+      release();
+      process.exit(0);
+    });
   };
-  process.on('SIGTERM', () => void stop('SIGTERM'));
-  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  process.on('SIGINT', () => stop('SIGINT'));
   // A daemon whose socket or data folder was removed can no longer be reached or keep its log: end it.
   setInterval(() => {
     if ((location.dir && !existsSync(location.path)) || !existsSync(dataDir))
-      void stop('socket or data folder removed');
+      stop('socket or data folder removed');
   }, 2000).unref();
   return -1;
 }

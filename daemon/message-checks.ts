@@ -9,6 +9,8 @@ export interface CheckedSubscribe {
   subName: string;
   gameList: string[];
   cursor: number | undefined;
+  /** A cursor was given but is not one: the subscribe counts as one without a cursor. */
+  invalidCursor: boolean;
   launcherExe: string | undefined;
 }
 
@@ -114,12 +116,13 @@ export const checkSubscribe = (v: JsonObject): Checked<CheckedSubscribe> =>
     if (!Array.isArray(list) || list.length > 32 || !list.every((g) => typeof g === 'string' && KEY.test(g)))
       throw new Invalid('invalid game_list');
     const cursor = v.cursor;
-    if (cursor !== undefined && (typeof cursor !== 'number' || !Number.isSafeInteger(cursor) || cursor < 0))
-      throw new Invalid('invalid cursor');
+    const invalidCursor =
+      cursor !== undefined && (typeof cursor !== 'number' || !Number.isSafeInteger(cursor) || cursor < 0);
     return {
       subName: v.sub_name === undefined || v.sub_name === '' ? '' : text(v, 'sub_name', 32, KEY)!,
       gameList: list.map((g: string) => g.toLowerCase()),
-      cursor,
+      cursor: invalidCursor ? undefined : (cursor as number | undefined),
+      invalidCursor,
       launcherExe: text(v, 'launcher_exe', 1024, undefined, true) || undefined,
     };
   });

@@ -1,9 +1,12 @@
 // What the daemon has to send to one peer during the current turn of the loop: frames are queued and go
-// out as one write when the turn ends, so a burst costs one system call per peer, not one per frame.
+// out when the turn ends, so a burst costs one system call per peer, not one per frame.
 import type { Socket } from 'node:net';
 
 export class Outbox {
   private _chunks: Uint8Array[] = [];
+  /** Which chunks are shared with other peers (a turn's events): those are written as they are. */
+  private _shared: boolean[] = [];
+  private _sharedCount = 0;
   private _bytes = 0;
 
   constructor(
@@ -27,9 +30,11 @@ export class Outbox {
   }
 
   /** False when the peer is gone; the bytes are dropped. */
-  push(bytes: Uint8Array): boolean {
+  push(bytes: Uint8Array, shared = false): boolean {
     if (!this.open) return false;
     this._chunks.push(bytes);
+    this._shared.push(shared);
+    if (shared) this._sharedCount++;
     this._bytes += bytes.length;
     if (this._chunks.length === 1) this._wake(this);
     return true;
@@ -38,9 +43,35 @@ export class Outbox {
   flush(): void {
     const chunks = this._chunks;
     if (chunks.length === 0) return;
+    const shared = this._shared;
+    const anyShared = this._sharedCount > 0;
     this._chunks = [];
+    this._shared = [];
+    this._sharedCount = 0;
     this._bytes = 0;
     if (!this.open) return;
-    this.socket.write(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks));
+    if (chunks.length === 1) {
+      this.socket.write(chunks[0]);
+      return;
+    }
+    if (!anyShared) {
+      this.socket.write(Buffer.concat(chunks));
+      return;
+    }
+    // Joining would copy the shared buffers once per peer: the peer's own frames are joined, the shared
+    // ones are handed to the socket as they are, all in one vectored write.
+    this.socket.cork();
+    let own: Uint8Array[] = [];
+    for (let i = 0; i < chunks.length; i++) {
+      if (!shared[i]) {
+        own.push(chunks[i]);
+        continue;
+      }
+      if (own.length) this.socket.write(own.length === 1 ? own[0] : Buffer.concat(own));
+      own = [];
+      this.socket.write(chunks[i]);
+    }
+    if (own.length) this.socket.write(own.length === 1 ? own[0] : Buffer.concat(own));
+    this.socket.uncork();
   }
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeScope } from '../common/daemon/scope';
-import type { LoggedEvent } from './event-log';
+import type { LoggedEvent } from './event-log-file';
 import { silentDaemonLogger } from './logger';
 import { PENDING_FILE, PendingCommands, routeMatches } from './pending-commands';
 

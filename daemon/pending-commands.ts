@@ -3,8 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isInScope, type LauncherScope } from '../common/daemon/scope';
-import { writeFileAtomicSync } from '../common/node/atomic-file';
-import type { LoggedEvent } from './event-log';
+import { removeStaleTemporaries, writeFileAtomicSync } from '../common/node/atomic-file';
+import type { LoggedEvent } from './event-log-file';
 import type { DaemonLogger } from './logger';
 
 export interface CommandRoute {
@@ -29,6 +29,8 @@ export interface LauncherIdentity {
 export const PENDING_FILE = 'pending-commands.json';
 const MAX_PENDING = 64;
 const MAX_AGE_MS = 24 * 60 * 60 * 1000;
+/** Drops past the bound are logged at most this often, with their count. */
+const DROP_LOG_GAP_MS = 60 * 1000;
 
 const sameExe = (a: string, b: string) =>
   process.platform === 'win32' ? a.toLowerCase() === b.toLowerCase() : a === b;
@@ -43,6 +45,8 @@ export class PendingCommands {
   private readonly _path: string;
   private _items: PendingCommand[] = [];
   private _unsaved = false;
+  private _droppedUnlogged = 0;
+  private _dropLoggedAt = -Infinity;
 
   constructor(
     dir: string,
@@ -59,6 +63,7 @@ export class PendingCommands {
   }
 
   load(): void {
+    removeStaleTemporaries(this._path);
     if (!existsSync(this._path)) return;
     try {
       const value: unknown = JSON.parse(readFileSync(this._path, 'utf8'));
@@ -78,8 +83,24 @@ export class PendingCommands {
 
   add(event: LoggedEvent, route: CommandRoute): void {
     this._items.push({ event, route, storedAt: this._now() });
-    if (this._items.length > MAX_PENDING) this._items.splice(0, this._items.length - MAX_PENDING);
+    if (this._items.length > MAX_PENDING) {
+      this._droppedUnlogged += this._items.splice(0, this._items.length - MAX_PENDING).length;
+      this._logDrops();
+    }
     this._save();
+  }
+
+  private _logDrops(): void {
+    const now = this._now();
+    if (now - this._dropLoggedAt < DROP_LOG_GAP_MS) return;
+    this._log.warn(
+      'pending commands: bound of',
+      MAX_PENDING,
+      'reached, dropped the oldest',
+      this._droppedUnlogged,
+    );
+    this._dropLoggedAt = now;
+    this._droppedUnlogged = 0;
   }
 
   /** Removes and returns the commands for this launcher, oldest first. */

@@ -75,7 +75,7 @@ describe('the session server', () => {
     await startServer();
     const l = await launcher({ cursor: 1 });
     expect(l.messages[0]).toMatchObject({ type: 'snapshot', cursor: 3 });
-    expect((l.messages[0].active_sessions as JsonObject[])[0]).toMatchObject({ state: 'b', last_seq: 3 });
+    expect((l.messages[0].active_sessions as JsonObject[])[0]).toMatchObject({ state: 'b', last_seq: 2 });
     expect(l.messages.slice(1).map((m) => m.cursor)).toEqual([2, 3]);
     const g2 = await game('kest');
     void g2;
@@ -164,11 +164,6 @@ describe('the session server', () => {
       { type: 'session_open', name: 'vdr', sub_name: 'official', pid: 2 ** 31, game_ver: '1' },
       'process not running',
     ],
-    [
-      'a subscribe with a bad cursor',
-      { type: 'subscribe', sub_name: 'official', game_list: [], cursor: -3 },
-      'invalid cursor',
-    ],
   ])('answers %s with an error and keeps the connection', async (_name, message, error) => {
     await startServer();
     const socket = connect(path);
@@ -183,6 +178,51 @@ describe('the session server', () => {
     });
     expect(replies[0]).toEqual({ type: 'error', message: error });
     expect(replies[1].type).toBe('snapshot');
+  });
+
+  it('shows a just-opened session with last_seq 0, as its open event says, and counts from there', async () => {
+    await startServer();
+    const l = await launcher();
+    const g = await game();
+    const opened = await l.next(eventOf('session_open'));
+    const late = await launcher();
+    expect(opened.seq).toBe(0);
+    expect(late.messages[0].active_sessions).toEqual([expect.objectContaining({ last_seq: 0, state: null })]);
+    await g.reportState('lobby');
+    expect((await l.next(eventOf('state'))).seq).toBe(1);
+  });
+
+  it.each([-3, 2.5, 'seven'])(
+    'answers a subscribe with the invalid cursor %s with an error, then serves it as one without a cursor',
+    async (cursor) => {
+      await startServer();
+      const g = await game();
+      await g.reportState('lobby');
+      const l = await subscribe(path, { sub_name: 'official', game_list: ['vdr'], cursor: cursor as number });
+      closers.push(() => l.close());
+      await l.next((m) => m.type === 'snapshot');
+      expect(l.messages.slice(0, 2)).toEqual([
+        { type: 'error', message: 'invalid cursor' },
+        { type: 'snapshot', cursor: 2, active_sessions: [expect.objectContaining({ state: 'lobby' })] },
+      ]);
+      await g.reportState('match');
+      expect((await l.next(eventOf('state'))).body).toEqual({ state: 'match' });
+    },
+  );
+
+  it('calls it idle once no peer is connected and no session open for the quiet period, not while one is', async () => {
+    let idle = 0;
+    await startServer({ idleMs: 300, onIdle: () => idle++ });
+    const l = await launcher();
+    const g = await game();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(idle).toBe(0);
+    l.close();
+    await g.close();
+    await new Promise<void>((r) => {
+      const t = setInterval(() => idle > 0 && (clearInterval(t), r()), 10);
+    });
+    expect(server.sessions()).toEqual([]);
   });
 
   it('closes a connection that announces a frame over the limit', async () => {

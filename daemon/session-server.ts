@@ -7,9 +7,11 @@ import type { JsonObject } from '../common/daemon/frame-reader';
 import type { DaemonSessionRecord, GameMessage } from '../common/daemon/protocol';
 import { makeScope } from '../common/daemon/scope';
 import { commandRoute, routeOf } from './command-route';
-import { EventLog, applyToTable, type EventLogOptions, type LoggedEvent } from './event-log';
+import { EventLog, type EventLogOptions } from './event-log';
+import { applyToTable, type LoggedEvent } from './event-log-file';
 import { FanOut, type Subscription } from './fan-out';
 import { FrameSocket } from './frame-socket';
+import { MissedCommands } from './missed-commands';
 import type { DaemonLogger } from './logger';
 import { checkGameMessage, checkSubscribe } from './message-checks';
 import type { Outbox } from './outbox';
@@ -31,6 +33,9 @@ export interface SessionServerOptions {
   /** Bytes published while a subscriber stays behind before it is closed (tests make it small). */
   behindSpanBytes?: number;
   isAlive?: (pid: number) => boolean;
+  /** With no peer connected and no session open for this long, `onIdle` is called (checked every poll). */
+  idleMs?: number;
+  onIdle?: () => void;
 }
 
 interface Peer {
@@ -64,6 +69,8 @@ export class SessionServer {
   private _nextPeer = 1;
   private _nextSession = 1;
   private _closing = false;
+  /** When a peer or a session was last there. */
+  private _busyAt = Date.now();
 
   constructor(private readonly _options: SessionServerOptions) {
     this._log = _options.log;
@@ -119,18 +126,20 @@ export class SessionServer {
 
   async close(): Promise<void> {
     // Sessions outlive a daemon stop: their games reconnect to the next daemon and resume them.
+    if (this._closing) return;
     this._closing = true;
     if (this._timer) clearInterval(this._timer);
     this._output.end();
     for (const peer of this._peers.values()) peer.conn.socket.destroy();
     await new Promise<void>((resolve) => (this._server ? this._server.close(() => resolve()) : resolve()));
-    this._events.close();
-    await this._events.settled();
+    // The next daemon reads one checkpoint and the recent events, not a long tail.
+    await this._events.checkpointAndClose(() => this.sessions());
   }
 
   /** Serves one peer connection (the listener calls this; tests may hand in any socket). */
   acceptConnection(socket: Socket): void {
     const id = this._nextPeer++;
+    this._busyAt = Date.now();
     const peer: Peer = {
       id,
       conn: new FrameSocket(socket, {
@@ -169,6 +178,8 @@ export class SessionServer {
     const checked = checkSubscribe(raw);
     if (!checked.ok) return this._output.send(peer, { type: 'error', message: checked.error });
     const sub = checked.value;
+    // A cursor we cannot resume from is said so, and the launcher is served as one without a cursor.
+    if (sub.invalidCursor) this._output.send(peer, { type: 'error', message: 'invalid cursor' });
     if (peer.subscription) this._fanOut.delete(peer.subscription);
     const launcher = { scope: makeScope(sub.subName, sub.gameList), launcherExe: sub.launcherExe };
     if (sub.cursor !== undefined) this._events.raiseCursor(sub.cursor);
@@ -186,7 +197,10 @@ export class SessionServer {
     const kept = this._pending.takeFor(launcher);
     for (const e of kept) this._sendKept(peer, e);
     if (peer.conn.socket.destroyed) return;
-    peer.subscription = { peer: peer.id, outbox: peer.outbox, launcher, behind: false, missed: [] };
+    const missed = new MissedCommands((game) =>
+      this._log.warn('peer', peer.id, 'is behind: dropping its oldest kept commands for', game),
+    );
+    peer.subscription = { peer: peer.id, outbox: peer.outbox, launcher, behind: false, missed };
     this._fanOut.add(peer.subscription);
     const fields = {
       sub_name: sub.subName,
@@ -204,11 +218,12 @@ export class SessionServer {
     this._sendEvent(peer, e, { pending: true, body: { ...e.body, pending: true } });
   }
 
-  private _sendSnapshot(peer: Peer): void {
+  /** `missedCommands`: commands meant for this launcher that were dropped while it was behind. */
+  private _sendSnapshot(peer: Peer, missedCommands = 0): void {
     const cursor = this._events.cursor;
     if (!isSendableCursor(cursor))
       return this._tally.note('error', peer.id, 'snapshot with an unsendable cursor not sent', cursor);
-    const { frame, sent } = snapshotFrame(cursor, this.sessions());
+    const { frame, sent } = snapshotFrame(cursor, this.sessions(), missedCommands);
     // Cannot happen within MAX_SESSIONS; kept so that no frame ever passes the limit.
     if (sent < this._table.size) this._log.error('snapshot too large, cut to', sent, 'sessions');
     this._output.push(peer, frame);
@@ -233,9 +248,10 @@ export class SessionServer {
     // The events of this turn go to the others while this one still counts as behind.
     this._output.end();
     sub.behind = false;
-    this._sendSnapshot(peer);
-    for (const e of sub.missed.splice(0)) this._sendKept(peer, e);
-    this._tally.note('info', peer.id, 'caught up and was sent a snapshot');
+    const { kept, dropped } = sub.missed.take();
+    this._sendSnapshot(peer, dropped);
+    for (const e of kept) this._sendKept(peer, e);
+    this._tally.note('info', peer.id, 'caught up and was sent a snapshot', { kept: kept.length, dropped });
   }
 
   private _onGameMessage(peer: Peer, m: GameMessage): string | undefined {
@@ -342,7 +358,8 @@ export class SessionServer {
     body: Record<string, unknown>,
     route?: CommandRoute,
   ): LoggedEvent {
-    const seq = (this._table.get(id)?.last_seq ?? 0) + 1;
+    // An open is the session's event 0, so a just-opened session has `last_seq` 0.
+    const seq = eventType === 'session_open' ? 0 : (this._table.get(id)?.last_seq ?? 0) + 1;
     const { event, json } = this._events.appendEncoded(
       { seq, session_id: id, event_type: eventType, ts: new Date().toISOString(), body },
       () => this._table.values(),
@@ -377,7 +394,10 @@ export class SessionServer {
     if (sub) {
       this._fanOut.delete(sub);
       // Commands it missed while behind are kept for its next subscribe, like those of a launcher away.
-      for (const e of sub.missed.splice(0)) this._pending.add(e, routeOf(e));
+      const { kept, dropped } = sub.missed.take();
+      for (const e of kept) this._pending.add(e, routeOf(e));
+      if (dropped)
+        this._log.warn('peer', peer.id, 'closed while behind;', dropped, 'commands for it were dropped');
       this._output.schedule();
     }
     this._tally.settle(peer.id);
@@ -388,6 +408,7 @@ export class SessionServer {
 
   private _poll(): void {
     const now = Date.now();
+    this._checkIdle(now);
     for (const session of [...this._table.values()]) {
       const id = String(session.session_id);
       const restoredAt = this._restored.get(id);
@@ -399,5 +420,10 @@ export class SessionServer {
         this._closeSession(id, 'not_resumed');
       }
     }
+  }
+
+  private _checkIdle(now: number): void {
+    if (this._peers.size > 0 || this._table.size > 0) this._busyAt = now;
+    else if (now - this._busyAt >= (this._options.idleMs ?? Infinity)) this._options.onIdle?.();
   }
 }

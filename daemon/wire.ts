@@ -16,11 +16,19 @@ export function frameOf(message: unknown): Buffer | undefined {
   return json === undefined ? undefined : frameOfJson(json);
 }
 
-/** A snapshot frame; sessions are halved until it fits (`sent` tells how many went). */
-export function snapshotFrame(cursor: number, sessions: unknown[]): { frame: Buffer; sent: number } {
+/**
+ * A snapshot frame; sessions are halved until it fits (`sent` tells how many went). `missed_commands`
+ * is there only when commands meant for the launcher were dropped while it was behind.
+ */
+export function snapshotFrame(
+  cursor: number,
+  sessions: unknown[],
+  missedCommands = 0,
+): { frame: Buffer; sent: number } {
   let list = sessions;
+  const missed = missedCommands > 0 ? { missed_commands: missedCommands } : {};
   for (;;) {
-    const frame = frameOf({ type: 'snapshot', cursor, active_sessions: list });
+    const frame = frameOf({ type: 'snapshot', cursor, active_sessions: list, ...missed });
     if (frame) return { frame, sent: list.length };
     list = list.slice(0, Math.floor(list.length / 2));
   }

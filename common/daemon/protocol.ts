@@ -18,6 +18,8 @@ export interface DaemonSnapshotMessage {
   /** Absent when the daemon's frame carried no number. */
   cursor?: number;
   active_sessions: DaemonSessionRecord[];
+  /** Commands meant for this launcher that the daemon dropped while the launcher was behind. */
+  missed_commands?: number;
 }
 
 export interface DaemonEventMessage {

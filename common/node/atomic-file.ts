@@ -22,6 +22,9 @@ export interface AtomicWriteOptions {
   /** Runs after the temporary file is complete and before it replaces the target; a throw cancels the
    * write (tests crash here; a writer cancels a write that a newer one superseded). */
   beforeReplace?: (temporary: string) => void;
+  /** Runs right after the rename, in the same turn of the event loop and before the folder flush: an
+   * appending writer moves its appends to the new file there, so that no line lands in the old one. */
+  afterReplace?: () => void;
 }
 
 let counter = 0;
@@ -80,6 +83,7 @@ export function writeFileAtomicSync(
     rmSync(temporary, { force: true });
     throw error;
   }
+  options.afterReplace?.();
   flushFolderSync(dirname(target));
 }
 
@@ -100,6 +104,7 @@ async function replaceWith(
     await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
   }
+  options.afterReplace?.();
   await flushFolder(dirname(target));
 }
 

@@ -1,10 +1,12 @@
 // daemonCursor.json: {"cursor":N,"updated_at":"<ISO time>"}, replaced whole by the atomic writer.
-import { readFileSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { removeStaleTemporaries, writeFileAtomic } from '../../common/node/atomic-file';
 
 export const CURSOR_FILE_NAME = 'daemonCursor.json';
+/** The file is the user's alone, like every file of the settings folder. */
+const CURSOR_FILE_MODE = 0o600;
 
 /**
  * A cursor worth keeping: a non-negative safe integer. JSON can carry others (`1e400` parses to
@@ -41,7 +43,7 @@ function cursorFileText(cursor: number, now: Date): string {
 
 async function writeCursorFile(file: string, text: string): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
-  await writeFileAtomic(file, text);
+  await writeFileAtomic(file, text, { mode: CURSOR_FILE_MODE });
 }
 
 type WarnLog = { warn(...values: unknown[]): void };
@@ -128,8 +130,20 @@ export class CursorKeeper {
 function loadCursor(file: string, log: WarnLog): number {
   // Read at the client's start, before its first write: what is there was left by an interrupted one.
   removeStaleTemporaries(file);
+  tightenMode(file);
   const read = readCursorFile(file);
   if (read.kind === 'value') return read.cursor;
   if (read.kind === 'unreadable') log.warn('daemonClient: cursor load failed, resetting', read.error);
   return -1;
+}
+
+/** A replaced file keeps its mode: one that an earlier version left open to others is closed here. */
+function tightenMode(file: string): void {
+  if (process.platform === 'win32') return;
+  try {
+    const info = statSync(file, { throwIfNoEntry: false });
+    if (info && (info.mode & 0o777) !== CURSOR_FILE_MODE) chmodSync(file, CURSOR_FILE_MODE);
+  } catch {
+    // The next write goes through the atomic writer anyway; a read failure is reported by the load.
+  }
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -150,5 +150,21 @@ describe('cursor writes with a gap', () => {
     expect(starts.slice(1).every((at, i) => at - starts[i] >= 200)).toBe(true);
     expect(writes.length).toBeLessThanOrEqual(7);
     expect(keeper.value).toBe(100);
+  });
+});
+
+describe('the cursor file', () => {
+  it.each([
+    ['a new file', undefined],
+    ['a file an earlier version left readable by others', 0o644],
+  ])('is readable and writable by its user alone: %s', async (_name, earlierMode) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cursor-mode-'));
+    const file = join(dir, 'daemonCursor.json');
+    if (earlierMode !== undefined) writeFileSync(file, '{"cursor":5}', { mode: earlierMode });
+    const keeper = new CursorKeeper(file, silentLogger);
+    keeper.advance(9);
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(file, 'utf8')).cursor).toBe(9));
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

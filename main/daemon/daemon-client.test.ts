@@ -254,6 +254,19 @@ describe('daemon client messages', () => {
     h.cleanup();
   });
 
+  it('logs once the commands a snapshot says were dropped, and takes the snapshot as the fresh view', async () => {
+    const warnings: unknown[][] = [];
+    const h = await connected({ log: { ...quiet, warn: (...v: unknown[]) => void warnings.push(v) } });
+    const lists: number[] = [];
+    h.client.on('sessionsChanged', (s) => lists.push(s.length));
+    h.socket.receiveMessages(snapshot(3, [vdrSession]), { ...snapshot(9), missed_commands: 44 });
+    expect(warnings).toEqual([[expect.stringContaining('dropped commands'), 44]]);
+    expect(lists).toEqual([1, 0]);
+    expect(h.client.cursor).toBe(9);
+    h.client.stop();
+    h.cleanup();
+  });
+
   it('drops an outbound frame over the limit and keeps the connection', async () => {
     const h = await connected();
     const before = h.socket.written.length;

@@ -140,6 +140,13 @@ export class DaemonReceiver {
     for (const record of this.sessions.values()) this.handedOut.add(record);
     this.emit('sessionsChanged', this.activeSessions());
     this.log.info('daemonClient: snapshot', this.sessions.size, 'sessions, cursor', snapshot.cursor);
+    // Commands lost while this launcher read too slowly are not replayed (they are stale by now); the
+    // snapshot has just replaced the session view, and the page gets it too.
+    if (snapshot.missed_commands)
+      this.log.warn(
+        'daemonClient: daemon dropped commands for this launcher while it was behind',
+        snapshot.missed_commands,
+      );
     const first = !this.gotInitialSnapshot;
     this.gotInitialSnapshot = true;
     this.emit('snapshot', snapshot);

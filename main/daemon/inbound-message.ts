@@ -52,6 +52,7 @@ const isKey = (value: unknown) => keyOr(value) !== undefined;
 function isCheckedSnapshot(frame: JsonObject): frame is JsonObject & DaemonSnapshotMessage {
   frame.active_sessions = sessionsOf(frame.active_sessions);
   dropWrong(frame, 'cursor', isNumber);
+  dropWrong(frame, 'missed_commands', isNumber);
   return frame.type === 'snapshot';
 }
 
