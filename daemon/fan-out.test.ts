@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FrameReader, type JsonObject } from '../common/daemon/frame-reader';
 import { encodeFrame, frameBytes } from '../common/daemon/frame-writer';
-import { silentDaemonLogger } from './logger';
+import { format } from 'node:util';
+import { silentDaemonLogger, type DaemonLogger } from './logger';
+import { MISSED_PER_GAME } from './missed-commands';
 import { PENDING_FILE } from './pending-commands';
 import { SessionServer } from './session-server';
 
@@ -25,10 +27,13 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(behindSpanBytes?: number): Promise<SessionServer> {
+async function start(
+  behindSpanBytes?: number,
+  log: DaemonLogger = silentDaemonLogger,
+): Promise<SessionServer> {
   server = new SessionServer({
     dataDir: join(dir, 'data'),
-    log: silentDaemonLogger,
+    log,
     isAlive: () => true,
     behindSpanBytes,
   });
@@ -115,6 +120,57 @@ describe('the daemon fan-out', () => {
     ]);
     // It was sent about its bound and the snapshot, never the whole backlog of every event.
     expect(slow.bytes()).toBeLessThan(0.8 * states * 350);
+  });
+
+  it('gives a lagging launcher 300 commands live or kept, or counts the dropped in its next snapshot and logs that once', async () => {
+    const warnings: string[] = [];
+    await start(undefined, {
+      ...silentDaemonLogger,
+      warn: (...v: unknown[]) => void warnings.push(format(...v)),
+    });
+    const fast = await peer();
+    const slow = await peer();
+    for (const l of [fast, slow]) l.socket.write(frames(subscribe));
+    await until(() => fast.messages.length === 1 && slow.messages.length === 1, 'the snapshots');
+    slow.socket.pause();
+    const g = await peer();
+    g.socket.write(frames(open));
+    const pad = 'x'.repeat(240);
+    let states = 0;
+    while (!warnings.some((w) => w.includes('is behind'))) {
+      g.socket.write(
+        frames(...Array.from({ length: 500 }, (_, k) => ({ type: 'state', state: `${k}${pad}` }))),
+      );
+      states += 500;
+      await until(() => g.messages.length === states + 1, 'the acks');
+    }
+    const commands = Array.from({ length: 300 }, (_, n) => ({
+      type: 'command',
+      name: 'focus_launcher',
+      payload: { n },
+    }));
+    g.socket.write(frames(...commands));
+    await until(() => g.messages.length === states + 301, 'the acks of the commands');
+    const numbers = (ms: JsonObject[]) =>
+      ms
+        .filter((m) => m.event_type === 'command')
+        .map((m) => ((m.body as JsonObject).payload as JsonObject).n);
+    await until(() => numbers(fast.messages).length === 300, 'every command at the fast launcher');
+    slow.socket.resume();
+    await until(
+      () => slow.messages.filter((m) => m.type === 'snapshot').length === 2,
+      'the catch-up snapshot',
+    );
+    await until(() => slow.messages.at(-1)?.pending === true, 'the kept commands');
+    expect(numbers(fast.messages)).toEqual(commands.map((c) => c.payload.n));
+    const caughtUp = slow.messages.findLastIndex((m) => m.type === 'snapshot');
+    const kept = numbers(slow.messages.slice(caughtUp + 1));
+    const dropped = 300 - MISSED_PER_GAME;
+    expect(numbers(slow.messages.slice(0, caughtUp))).toEqual([]);
+    expect(slow.messages[caughtUp].missed_commands).toBe(dropped);
+    // The oldest went.
+    expect(kept).toEqual(commands.slice(dropped).map((c) => c.payload.n));
+    expect(warnings.filter((w) => w.includes('dropping its oldest kept commands for vdr'))).toHaveLength(1);
   });
 
   it('closes a launcher that stays behind while many more events go out, and keeps the others going', async () => {
