@@ -52,8 +52,10 @@ export class DaemonHarness {
     return pipeLocation(this.env, { XDG_RUNTIME_DIR: this.root }).path;
   }
 
-  /** Starts a daemon program; resolves with its exit code if it ends before it answers. */
-  async startDaemon(): Promise<{ child: ChildProcess; exited: Promise<number | null> }> {
+  /** Starts a daemon program (`env`: settings of the run); `exited` resolves with its exit code. */
+  async startDaemon(
+    env: NodeJS.ProcessEnv = {},
+  ): Promise<{ child: ChildProcess; exited: Promise<number | null> }> {
     const child = spawn(
       process.execPath,
       [
@@ -65,7 +67,7 @@ export class DaemonHarness {
       ],
       {
         cwd: ROOT,
-        env: this.childEnv,
+        env: { ...this.childEnv, ...env },
         stdio: 'ignore',
       },
     );
