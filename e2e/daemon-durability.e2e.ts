@@ -10,7 +10,8 @@ import { DaemonClient } from '../main/daemon/daemon-client';
 import { resolveDaemonExe } from '../main/daemon/daemon-exe';
 import { subscribe } from '../daemon/subscriber';
 import { DaemonHarness, until } from './daemon-harness';
-import { isStopped, peakResident, PumpingGame } from './daemon-raw-peers';
+import { isStopped, peakResidentMiB } from '../shell/testing/own-processes';
+import { PumpingGame } from './daemon-raw-peers';
 
 let h: DaemonHarness;
 const sockets: Socket[] = [];
@@ -165,7 +166,7 @@ describe('the daemon program under kills, floods and quiet', () => {
         }
       }),
     );
-    const peak = peakResident(child.pid!);
+    const peak = peakResidentMiB(child.pid!);
     for (const l of launchers) l.socket.resume();
     // Each one was closed for staying behind, or caught up with a fresh snapshot.
     await until(
@@ -173,7 +174,7 @@ describe('the daemon program under kills, floods and quiet', () => {
       30_000,
       'every launcher closed or caught up',
     );
-    expect(peak).toBeLessThan(250 * 1024 * 1024);
+    expect(peak).toBeLessThan(250);
   });
 
   it('removes stale temporaries at start, keeps its files private, and ends itself when idle with a checkpoint', async () => {

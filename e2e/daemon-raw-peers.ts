@@ -1,6 +1,5 @@
 // Bare peers of a real daemon for the durability tests: a game that pumps states and remembers what the
 // daemon acknowledged, and launchers that subscribe and then never read.
-import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import type { JsonObject } from '../common/daemon/frame-reader';
 import { FrameSocket } from '../daemon/frame-socket';
@@ -74,20 +73,4 @@ export class PumpingGame {
     this._unanswered.push(state);
     this._conn.send({ type: 'state', state });
   }
-}
-
-/** Whether a process is stopped (SIGSTOP), from its /proc status. */
-export function isStopped(pid: number): boolean {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return /^[tT]$/.test(stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3));
-  } catch {
-    return false;
-  }
-}
-
-/** The peak resident memory of a process in bytes. */
-export function peakResident(pid: number): number {
-  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return m ? Number(m[1]) * 1024 : NaN;
 }

@@ -91,6 +91,12 @@ export const residentMiB = (pid: number | undefined): number => statusMiB(pid, '
 /** The peak resident memory of a process in MiB, NaN once it has ended. */
 export const peakResidentMiB = (pid: number | undefined): number => statusMiB(pid, 'VmHWM');
 
+/** Whether a process is stopped (by SIGSTOP or a debugger), false once it has ended. */
+export function isStopped(pid: number): boolean {
+  const stat = readProc(pid, 'stat');
+  return stat !== undefined && /^[tT]/.test(stat.slice(stat.lastIndexOf(')') + 2));
+}
+
 export function signalAll(pids: number[], signal: NodeJS.Signals = 'SIGTERM'): void {
   for (const pid of pids) {
     try {
