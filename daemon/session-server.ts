@@ -5,21 +5,19 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { chmodSync } from 'node:fs';
 import type { JsonObject } from '../common/daemon/frame-reader';
 import type { DaemonSessionRecord, GameMessage } from '../common/daemon/protocol';
-import { makeScope } from '../common/daemon/scope';
-import { commandRoute, routeOf } from './command-route';
+import { commandRoute } from './command-route';
 import { EventLog, type EventLogOptions } from './event-log';
 import { applyToTable, type LoggedEvent } from './event-log-file';
-import { FanOut, type Subscription } from './fan-out';
 import { FrameSocket } from './frame-socket';
-import { MissedCommands } from './missed-commands';
+import { LauncherFeed } from './launcher-feed';
 import type { DaemonLogger } from './logger';
-import { checkGameMessage, checkSubscribe } from './message-checks';
-import type { Outbox } from './outbox';
-import { PendingCommands, routeMatches, type CommandRoute } from './pending-commands';
+import { checkGameMessage } from './message-checks';
+import type { Peer } from './peer';
+import { PendingCommands, type CommandRoute } from './pending-commands';
 import { processIsAlive } from './process-alive';
 import { RepeatTally } from './repeat-tally';
 import { TurnOutput } from './turn-output';
-import { frameOfJson, isSendableCursor, snapshotFrame } from './wire';
+import { frameOfJson, isSendableCursor } from './wire';
 
 export interface SessionServerOptions {
   /** Folder of this environment's event log and kept commands. */
@@ -38,18 +36,8 @@ export interface SessionServerOptions {
   onIdle?: () => void;
 }
 
-interface Peer {
-  id: number;
-  conn: FrameSocket;
-  outbox: Outbox;
-  subscription?: Subscription;
-  sessionId?: string;
-}
-
 export const MAX_SESSIONS = 128;
 const MAX_PEERS = 1024;
-/** A turn's events go out at once past this size, also within one long read. */
-const TURN_BYTES_MAX = 256 * 1024;
 
 export class SessionServer {
   private readonly _log: DaemonLogger;
@@ -59,7 +47,7 @@ export class SessionServer {
   private readonly _owners = new Map<string, Peer>();
   private readonly _restored = new Map<string, number>();
   private readonly _peers = new Map<number, Peer>();
-  private readonly _fanOut: FanOut;
+  private readonly _feed: LauncherFeed;
   private readonly _tally: RepeatTally;
   private readonly _output: TurnOutput;
   private readonly _isAlive: (pid: number) => boolean;
@@ -79,19 +67,24 @@ export class SessionServer {
       // Log lines are written before any peer is sent their events.
       this._events.flush();
       this._pending.saveChanges();
-      this._fanOut.flush();
+      this._feed.flush();
     });
-    this._fanOut = new FanOut(
-      (sub, unread) => this._onBehind(sub, unread),
-      (sub) => this._onStale(sub),
-      _options.behindSpanBytes,
-    );
     this._isAlive = _options.isAlive ?? processIsAlive;
     this._restoreGraceMs = _options.restoreGraceMs ?? 10_000;
     this._events = new EventLog(_options.dataDir, this._log, { background: true, ..._options.eventLog });
     this._pending = new PendingCommands(_options.dataDir, this._log, Date.now, true);
     this._table = this._events.load();
     this._pending.load();
+    this._feed = new LauncherFeed({
+      log: this._log,
+      tally: this._tally,
+      output: this._output,
+      events: this._events,
+      pending: this._pending,
+      sessions: () => this.sessions(),
+      peer: (id) => this._peers.get(id),
+      behindSpanBytes: _options.behindSpanBytes,
+    });
     const now = Date.now();
     for (const id of this._table.keys()) this._restored.set(id, now);
     this._log.info('session server: loaded', {
@@ -155,103 +148,18 @@ export class SessionServer {
     socket.on('close', () => this._onPeerClose(peer));
   }
 
-  /** An event as peers get it; the daemon never sends a cursor that a launcher could not keep. */
-  private _sendEvent(peer: Peer, event: LoggedEvent, extra?: Record<string, unknown>): void {
-    if (!isSendableCursor(event.cursor))
-      return this._tally.note('error', peer.id, 'event with an unsendable cursor not sent', event.cursor);
-    this._output.send(peer, { type: 'event', ...event, ...extra });
-  }
-
   private _onMessage(peer: Peer, raw: JsonObject): void {
-    if (raw.type === 'subscribe') return this._onSubscribe(peer, raw);
+    if (raw.type === 'subscribe') {
+      if (peer.sessionId)
+        return this._output.send(peer, { type: 'error', message: 'a game connection cannot subscribe' });
+      return this._feed.subscribe(peer, raw);
+    }
     if (peer.subscription)
       return this._tally.note('debug', peer.id, 'launcher sent a message that is not subscribe, ignored');
     const checked = checkGameMessage(raw);
     if (!checked.ok) return this._output.send(peer, { type: 'error', message: checked.error });
     const error = this._onGameMessage(peer, checked.value);
     if (error) this._output.send(peer, { type: 'error', message: error });
-  }
-
-  private _onSubscribe(peer: Peer, raw: JsonObject): void {
-    if (peer.sessionId)
-      return this._output.send(peer, { type: 'error', message: 'a game connection cannot subscribe' });
-    const checked = checkSubscribe(raw);
-    if (!checked.ok) return this._output.send(peer, { type: 'error', message: checked.error });
-    const sub = checked.value;
-    // A cursor we cannot resume from is said so, and the launcher is served as one without a cursor.
-    if (sub.invalidCursor) this._output.send(peer, { type: 'error', message: 'invalid cursor' });
-    if (peer.subscription) this._fanOut.delete(peer.subscription);
-    const launcher = { scope: makeScope(sub.subName, sub.gameList), launcherExe: sub.launcherExe };
-    if (sub.cursor !== undefined) this._events.raiseCursor(sub.cursor);
-    // Events still queued this turn are in the snapshot already: they go out to the others first.
-    this._output.end();
-    this._sendSnapshot(peer);
-    let replayed = 0;
-    if (sub.cursor !== undefined) {
-      for (const e of this._events.since(sub.cursor)) {
-        if (e.event_type === 'command' && !routeMatches(routeOf(e), launcher)) continue;
-        this._sendEvent(peer, e);
-        replayed++;
-      }
-    }
-    const kept = this._pending.takeFor(launcher);
-    for (const e of kept) this._sendKept(peer, e);
-    if (peer.conn.socket.destroyed) return;
-    const missed = new MissedCommands((game) =>
-      this._log.warn('peer', peer.id, 'is behind: dropping its oldest kept commands for', game),
-    );
-    peer.subscription = { peer: peer.id, outbox: peer.outbox, launcher, behind: false, missed };
-    this._fanOut.add(peer.subscription);
-    const fields = {
-      sub_name: sub.subName,
-      game_list: sub.gameList,
-      cursor: sub.cursor,
-      launcher_exe: sub.launcherExe,
-      replayed,
-      pending: kept.length,
-    };
-    // One connection that subscribes again and again is counted, not logged each time.
-    this._tally.note('info', peer.id, 'subscribed', fields);
-  }
-
-  private _sendKept(peer: Peer, e: LoggedEvent): void {
-    this._sendEvent(peer, e, { pending: true, body: { ...e.body, pending: true } });
-  }
-
-  /** `missedCommands`: commands meant for this launcher that were dropped while it was behind. */
-  private _sendSnapshot(peer: Peer, missedCommands = 0): void {
-    const cursor = this._events.cursor;
-    if (!isSendableCursor(cursor))
-      return this._tally.note('error', peer.id, 'snapshot with an unsendable cursor not sent', cursor);
-    const { frame, sent } = snapshotFrame(cursor, this.sessions(), missedCommands);
-    // Cannot happen within MAX_SESSIONS; kept so that no frame ever passes the limit.
-    if (sent < this._table.size) this._log.error('snapshot too large, cut to', sent, 'sessions');
-    this._output.push(peer, frame);
-  }
-
-  /** A subscriber's socket holds more than its bound: it gets nothing until it has read that. */
-  private _onBehind(sub: Subscription, unread: number): void {
-    this._tally.note('warn', sub.peer, 'is behind; a fresh snapshot follows when it has read', unread);
-    const peer = this._peers.get(sub.peer);
-    peer?.conn.socket.once('drain', () => this._catchUp(peer));
-  }
-
-  private _onStale(sub: Subscription): void {
-    if (sub.outbox.socket.destroyed) return;
-    this._tally.note('warn', sub.peer, 'stayed behind too long, closing it');
-    sub.outbox.socket.destroy();
-  }
-
-  private _catchUp(peer: Peer): void {
-    const sub = peer.subscription;
-    if (!sub?.behind || peer.conn.socket.destroyed) return;
-    // The events of this turn go to the others while this one still counts as behind.
-    this._output.end();
-    sub.behind = false;
-    const { kept, dropped } = sub.missed.take();
-    this._sendSnapshot(peer, dropped);
-    for (const e of kept) this._sendKept(peer, e);
-    this._tally.note('info', peer.id, 'caught up and was sent a snapshot', { kept: kept.length, dropped });
   }
 
   private _onGameMessage(peer: Peer, m: GameMessage): string | undefined {
@@ -371,35 +279,13 @@ export class SessionServer {
       this._log.error('event not sent: too large or an unsendable cursor', event.cursor, json.length);
       return event;
     }
-    this._fanOut.publish(frame, route, event);
-    if (this._fanOut.queuedBytes > TURN_BYTES_MAX) this._output.end();
-    if (route && !this._fanOut.matches(route)) {
-      this._pending.add(event, route);
-      this._tally.note(
-        'info',
-        this._owners.get(id)?.id ?? 0,
-        'sent a command kept for a launcher that is away',
-        {
-          name: body.name,
-          route,
-        },
-      );
-    }
+    this._feed.publish(frame, event, route, this._owners.get(id)?.id ?? 0);
     return event;
   }
 
   private _onPeerClose(peer: Peer): void {
     this._peers.delete(peer.id);
-    const sub = peer.subscription;
-    if (sub) {
-      this._fanOut.delete(sub);
-      // Commands it missed while behind are kept for its next subscribe, like those of a launcher away.
-      const { kept, dropped } = sub.missed.take();
-      for (const e of kept) this._pending.add(e, routeOf(e));
-      if (dropped)
-        this._log.warn('peer', peer.id, 'closed while behind;', dropped, 'commands for it were dropped');
-      this._output.schedule();
-    }
+    this._feed.remove(peer);
     this._tally.settle(peer.id);
     if (this._closing) return;
     const id = peer.sessionId;
