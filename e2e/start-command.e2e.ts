@@ -43,6 +43,8 @@ describe('npm start with build settings of its own', () => {
         LAUNCHER_CDP_PORT: String(cdpPort),
         LAUNCHER_BUILD_SETTINGS: settings,
         DEMO_RELEASES: 'off',
+        // The suite's own build serves every test running beside this one; it is not rebuilt here.
+        LAUNCHER_PAGE_BUILD: 'off',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -32,25 +32,30 @@ function allFiles(dir: string): string[] {
   });
 }
 
-function main() {
+/** The report's lines for the build in `pagesRoot`. */
+export function pageWeightReport(pagesRoot: string): string[] {
+  const lines: string[] = [];
   for (const page of PAGES) {
-    const htmlFile = join(root, page, 'index.html');
+    const htmlFile = join(pagesRoot, page, 'index.html');
     const files = firstLoadFiles(readFileSync(htmlFile, 'utf8'), htmlFile);
     const total = files.reduce((sum, file) => sum + gz(file), gz(htmlFile));
-    console.log(
+    lines.push(
       `page weight: ${page} loads ${kib(total)} gzipped before its first screen (${files.length + 1} files)`,
     );
   }
-  const code = allFiles(join(root, 'assets')).filter((file) => /\.(js|css)$/.test(file));
+  const code = allFiles(join(pagesRoot, 'assets')).filter((file) => /\.(js|css)$/.test(file));
   const all = code.reduce((sum, file) => sum + gz(file), 0);
-  console.log(
-    `page weight: every script and style sheet together ${kib(all)} gzipped (${code.length} files)`,
-  );
+  lines.push(`page weight: every script and style sheet together ${kib(all)} gzipped (${code.length} files)`);
   const largest = code
-    .map((file) => [relative(root, file), gz(file)] as const)
+    .map((file) => [relative(pagesRoot, file), gz(file)] as const)
     .sort((a, b) => b[1] - a[1])
     .slice(0, 3);
-  console.log(`page weight: largest ${largest.map(([file, size]) => `${file} ${kib(size)}`).join(', ')}`);
+  lines.push(`page weight: largest ${largest.map(([file, size]) => `${file} ${kib(size)}`).join(', ')}`);
+  return lines;
+}
+
+function main() {
+  for (const line of pageWeightReport(root)) console.log(line);
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();

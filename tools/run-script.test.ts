@@ -9,6 +9,7 @@ import {
   readFileSync,
   rmSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -47,7 +48,11 @@ function machine(packageManager: 'apt-get' | 'none') {
       `[ "$1" = install ] && printf '#!/bin/sh\\n' > ${bin}/chromium && chmod +x ${bin}/chromium; exit 0`,
     );
   }
-  stub('npm', `[ "$1" = ci ] && mkdir -p node_modules; exit 0`);
+  // Like npm, every install leaves node_modules/.package-lock.json behind.
+  stub(
+    'npm',
+    `[ "$1" = ci ] && mkdir -p node_modules && echo '{}' > node_modules/.package-lock.json; exit 0`,
+  );
   const run = () =>
     spawnSync(join(bin, 'bash'), [join(checkout, 'run'), '--game=kest'], {
       env: { PATH: bin, HOME: home },
@@ -64,7 +69,13 @@ function machine(packageManager: 'apt-get' | 'none') {
     writeFileSync(calls, '');
     return text.trim().split('\n').filter(Boolean);
   };
-  return { run, takeCalls };
+  const lockFile = join(checkout, 'package-lock.json');
+  /** An install made by hand, as `npm ci` in the checkout would leave it. */
+  const installByHand = () => {
+    mkdirSync(join(checkout, 'node_modules'), { recursive: true });
+    writeFileSync(join(checkout, 'node_modules/.package-lock.json'), '{}\n');
+  };
+  return { run, takeCalls, lockFile, installByHand };
 }
 
 afterEach(() => folders.splice(0).forEach((f) => rmSync(f, { recursive: true, force: true })));
@@ -77,12 +88,28 @@ describe('./run on a fresh machine', () => {
     expect(takeCalls()).toEqual([
       'apt-get update -qq',
       'apt-get install -y -qq chromium',
-      'npm ci --no-audit --no-fund',
+      'npm ci --no-audit --no-fund --loglevel=error',
       'npm start -- --game=kest',
     ]);
     const second = run();
     expect(second.status, second.stderr).toBe(0);
     expect(takeCalls()).toEqual(['npm start -- --game=kest']);
+  });
+
+  it('takes an install made by npm ci by hand, and installs again once the lock file changes', () => {
+    const { run, takeCalls, lockFile, installByHand } = machine('apt-get');
+    installByHand();
+    expect(run().status).toBe(0);
+    expect(takeCalls().filter((c) => c.startsWith('npm'))).toEqual(['npm start -- --game=kest']);
+    // A pull that brings another lock file: newer than the install, and other content.
+    writeFileSync(lockFile, '{"lockfileVersion":3,"packages":{}}\n');
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(lockFile, later, later);
+    expect(run().status).toBe(0);
+    expect(takeCalls().filter((c) => c.startsWith('npm'))).toEqual([
+      'npm ci --no-audit --no-fund --loglevel=error',
+      'npm start -- --game=kest',
+    ]);
   });
 
   it('prints the command to install a browser and stops where it knows no package manager', () => {

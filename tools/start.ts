@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { resolve } from 'node:path';
+import { runPageBuild } from './page-build';
 import { buildSettingsFile, readServiceAddress } from './service-address';
 
 const root = resolve(import.meta.dirname, '..');
@@ -16,6 +17,10 @@ function run(script: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): 
     stdio: ['ignore', 'pipe', 'inherit'],
   });
 }
+
+// LAUNCHER_PAGE_BUILD=verbose shows the whole build; =off leaves build/pages as it is.
+const pageBuild = process.env.LAUNCHER_PAGE_BUILD;
+if (pageBuild !== 'off') await runPageBuild({ verbose: pageBuild === 'verbose' });
 
 const address = readServiceAddress(root);
 let services: ChildProcess | undefined;

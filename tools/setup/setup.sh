@@ -40,12 +40,18 @@ ensure_browser() {
   have_browser || { echo "setup: chromium is still not on PATH after installing it" >&2; return 1; }
 }
 
-# npm ci only when node_modules was not installed from this very lock file.
+# npm ci only when node_modules was not installed from this very lock file, by whichever command: npm
+# writes node_modules/.package-lock.json on every install, so an install at least as new as the lock
+# file counts as well as this script's own stamp.
 ensure_node_modules() {
-  local stamp_file="$ROOT/node_modules/.installed-lock" wanted
+  local stamp_file="$ROOT/node_modules/.installed-lock" hidden_lock="$ROOT/node_modules/.package-lock.json" wanted
   wanted="$(sha256sum "$ROOT/package-lock.json" | cut -d' ' -f1)"
   [ -f "$stamp_file" ] && [ "$(cat "$stamp_file")" = "$wanted" ] && return 0
+  if [ -f "$hidden_lock" ] && ! [ "$ROOT/package-lock.json" -nt "$hidden_lock" ]; then
+    echo "$wanted" >"$stamp_file"
+    return 0
+  fi
   echo "setup: installing the npm packages of package-lock.json"
-  (cd "$ROOT" && npm ci --no-audit --no-fund) || return 1
+  (cd "$ROOT" && npm ci --no-audit --no-fund --loglevel=error) || return 1
   echo "$wanted" >"$stamp_file"
 }
