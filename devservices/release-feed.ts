@@ -1,8 +1,10 @@
 // Release feed of the launcher: serves latest.yml and the archives from a folder, by path below
-// "/feed" (for example /feed/launcher/global/latest.yml). Tests and the demo put packages there.
+// "/feed" (for example /feed/launcher/global/latest.yml). Tests and the demo put packages there; a mode
+// without one gets a feed of the checkout's own version.
 import { createReadStream } from 'node:fs';
 import { mkdir, stat } from 'node:fs/promises';
 import { join, relative, resolve, sep } from 'node:path';
+import { currentReleaseFeedFile } from './current-release-feed';
 import type { DevServiceFactory } from './server';
 
 const RELEASE_FEED_PREFIX = '/feed';
@@ -44,7 +46,13 @@ export function releaseFeedService(folder?: string): DevServiceFactory {
         const rel = relative(root, file);
         if (rel.startsWith('..') || (file !== root && !file.startsWith(root + sep))) return notFound();
         const info = await stat(file).catch(() => undefined);
-        if (!info?.isFile()) return notFound();
+        if (!info?.isFile()) {
+          const current = currentReleaseFeedFile(decoded);
+          if (!current) return notFound();
+          res.writeHead(200, { 'Content-Type': contentType(decoded), 'Cache-Control': 'no-store' });
+          res.end(req.method === 'HEAD' ? undefined : current);
+          return;
+        }
         res.writeHead(200, {
           'Content-Type': contentType(file),
           'Content-Length': info.size,

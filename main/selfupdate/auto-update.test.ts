@@ -1,9 +1,12 @@
 import { EventEmitter } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLogger } from '../core/logger';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createLogger, localDate } from '../core/logger';
 import { initAutoUpdate, type AutoUpdateDeps, type FeedClient } from './auto-update';
 import type { UpdateInfo } from './feed';
-import type { DownloadedUpdate, ReleaseFeedEvents } from './release-feed-client';
+import { FeedHttpError, type DownloadedUpdate, type ReleaseFeedEvents } from './release-feed-client';
 
 const info: UpdateInfo = { version: '1.3.13', files: [{ url: 'a.tar.gz', sha512: 'x' }] };
 
@@ -49,6 +52,7 @@ function setup(options: { immediateUpdate?: boolean; isDev?: boolean; offer?: Fa
   let updateLauncher: (() => Promise<void>) | undefined;
   let windowAlive = true;
   const copyFailedDownload = vi.fn(async () => undefined);
+  const log = createLogger();
   const deps: AutoUpdateDeps = {
     client,
     isDev: options.isDev ?? false,
@@ -65,7 +69,7 @@ function setup(options: { immediateUpdate?: boolean; isDev?: boolean; offer?: Fa
       return true;
     },
     copyFailedDownload,
-    log: createLogger(),
+    log,
     now: () => Date.now(),
   };
   const state = initAutoUpdate(deps);
@@ -86,6 +90,7 @@ function setup(options: { immediateUpdate?: boolean; isDev?: boolean; offer?: Fa
     copyFailedDownload,
     updateLauncher: () => updateLauncher!(),
     closeWindow: () => (windowAlive = false),
+    log,
   };
 }
 
@@ -182,6 +187,31 @@ describe('self-update', () => {
     expect(trace).not.toMatch(/\n/);
     expect(trace).toHaveLength('download|'.length + 120);
     expect(t.copyFailedDownload).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'an HTTP failure of the feed as one line',
+      new FeedHttpError('release feed http://x/cn/latest.yml: HTTP 404'),
+      1,
+    ],
+    ['any other failure with its stack', new Error('socket hang up'), 2],
+  ])('logs %s', (_case, error, atLeastLines) => {
+    const t = setup();
+    const folder = mkdtempSync(join(tmpdir(), 'update-log-'));
+    try {
+      t.log.setPath(folder);
+      t.client.emit('error', error);
+      const text = readFileSync(join(folder, 'log', `${localDate(new Date())}.log`), 'utf8');
+      const lines = text.trimEnd().split('\n');
+      expect(lines[0]).toContain(
+        `launcher update error ${error instanceof FeedHttpError ? '' : 'Error: '}${error.message}`,
+      );
+      if (atLeastLines === 1) expect(lines).toHaveLength(1);
+      else expect(lines.some((line) => /^\s+at /.test(line))).toBe(true);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 
   it('installs on updateLauncher and refuses it while nothing has been downloaded', async () => {

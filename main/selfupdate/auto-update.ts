@@ -10,6 +10,7 @@ import { Dialog } from '../../common/codes';
 import type { Logger } from '../core/logger';
 import type { UpdateInfo } from './feed';
 import type { DownloadedUpdate, ReleaseFeedEvents } from './release-feed-client';
+import { FeedHttpError } from './release-feed-client';
 
 const FIRST_CHECK_DELAY_MS = 40_000;
 const CHECK_INTERVAL_MS = 60_000;
@@ -154,7 +155,9 @@ export function initAutoUpdate(deps: AutoUpdateDeps): AutoUpdateState {
   client.on('download-progress', (progress) => log.info('launcher update progress', progress));
   client.on('error', (error) => {
     state.isChecking = false;
-    log.warn('launcher update error', error);
+    // A feed that answers with an HTTP failure is a state of the feed, told in one line; anything else
+    // keeps its stack.
+    log.warn('launcher update error', error instanceof FeedHttpError ? error.message : error);
     if (deps.isDev && state.phase === 'download') void deps.copyFailedDownload(state.downloadStart);
     try {
       traceLauncherStatus(deps.store, 'launcher_auto_update_fail', failureTrace(state.phase, error));

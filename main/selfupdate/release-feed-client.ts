@@ -62,6 +62,11 @@ export interface ReleaseFeedClientOptions {
 
 let unsignedWarned = false;
 
+/** A feed answered with an HTTP failure (no release there yet, say): an expected outcome, not a fault. */
+export class FeedHttpError extends Error {
+  override name = 'FeedHttpError';
+}
+
 /** A feed refused for its signature: nothing of it is downloaded. */
 export class FeedSignatureError extends Error {
   override name = 'FeedSignatureError';
@@ -105,7 +110,7 @@ export class ReleaseFeedClient extends EventEmitter<ReleaseFeedEvents> {
     const response = await fetcher(address, { signal });
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
-      throw new Error(`release feed ${address.href}: HTTP ${response.status}`);
+      throw new FeedHttpError(`release feed ${address.href}: HTTP ${response.status}`);
     }
     const bytes = await readBodyWithin(response, FEED_MAX_BYTES, `release feed ${address.href}`);
     await this._checkSignature(address, bytes, signal);
@@ -145,7 +150,8 @@ export class ReleaseFeedClient extends EventEmitter<ReleaseFeedEvents> {
       throw new FeedSignatureError(
         `release feed ${address.href} is not signed (no ${FEED_SIGNATURE_FILE_NAME})`,
       );
-    if (!response.ok) throw new Error(`release feed ${signatureAddress.href}: HTTP ${response.status}`);
+    if (!response.ok)
+      throw new FeedHttpError(`release feed ${signatureAddress.href}: HTTP ${response.status}`);
     const signatureBytes = await readBodyWithin(
       response,
       FEED_SIGNATURE_MAX_BYTES,
