@@ -112,23 +112,26 @@ export class CoalescedWriter {
       this._running = [];
       waiters.forEach((w) => (error === undefined ? w.resolve() : w.reject(error)));
     };
+    // The write counts as over before its waiters hear of it, so that one who asks again at once
+    // (whenWritten right after an awaited write) is not left waiting on a write already settled.
+    const finish = (error?: unknown) => {
+      this._writing = undefined;
+      settle(error);
+      this._arm();
+    };
     this._writing = this._options
       .write(this._options.snapshot(), () => !this._stopped && this._generation === generation)
       .then(
         () => {
           this.writes += 1;
-          settle();
+          finish();
         },
         (error: unknown) => {
           // A superseded write's waiters were taken over by the write that superseded it.
-          if (error instanceof SupersededWrite) return settle();
+          if (error instanceof SupersededWrite) return finish();
           this._options.log.error('settings.json write failed:', error);
-          settle(error);
+          finish(error);
         },
-      )
-      .finally(() => {
-        this._writing = undefined;
-        this._arm();
-      });
+      );
   }
 }

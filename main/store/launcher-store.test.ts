@@ -246,6 +246,55 @@ describe('LauncherStore operations', () => {
     expect(store.systemVariables.lastGame).toBe('kest');
   });
 
+  it('settles a page write once settings.json holds the value, and reads answer from memory at once', async () => {
+    const { make, file } = setup();
+    const store = make();
+    await store.whenStarted();
+    const written = store.pageSetStoreValue('systemVariables', 'lastGame', 'kest');
+    expect(store.pageGetStoreValue('systemVariables.lastGame')).toBe('kest');
+    expect(JSON.parse(file()).systemVariables.lastGame).not.toBe('kest');
+    await written;
+    expect(JSON.parse(file()).systemVariables.lastGame).toBe('kest');
+  });
+
+  it('rejects a page write when the settings folder cannot be written', async () => {
+    const { make, settingDirPath } = setup();
+    const store = make();
+    await store.whenStarted();
+    // Running as root ignores permission bits: a file where the folder was makes the write fail all the same.
+    rmSync(settingDirPath, { recursive: true });
+    writeFileSync(settingDirPath, 'not a folder');
+    await expect(store.pageSetStoreValue('systemVariables', 'lastGame', 'kest')).rejects.toThrow(/ENOTDIR/);
+  });
+
+  it.each([
+    [
+      'a value above 64 KiB serialised',
+      1,
+      65 * 1024,
+      /the value of games\.g0 is \d+ bytes serialised; one value may hold at most 65536/,
+    ],
+    [
+      'a file that would pass 1 MiB',
+      17,
+      63 * 1024,
+      /settings\.json would hold \d+ bytes with games\.g16; it may hold at most 1048576/,
+    ],
+  ])('refuses %s with a clear error and writes nothing', async (_name, count, size, message) => {
+    const { make, file } = setup();
+    const store = make();
+    await store.whenStarted();
+    const write = (i: number) =>
+      store.pageSetStoreValue('games', `g${i}`, { name: `g${i}`, blob: 'x'.repeat(size) });
+    for (let i = 0; i < count - 1; i++) await write(i);
+    const before = file();
+    expect(() => write(count - 1)).toThrow(message);
+    await store.whenWritten();
+    // Compared as a flag: a diff of two 1 MiB texts would take longer than the test may.
+    expect(file() === before).toBe(true);
+    expect(store.pageGetStoreValue(`games.g${count - 1}`)).toBeUndefined();
+  });
+
   it('clears the settings and relaunches with the same command line, without the quit sequence', async () => {
     const { make, runtime, settingDirPath } = setup();
     const store = make();

@@ -23,6 +23,7 @@ import {
   writeSettingsFile,
   type SettingsFileRead,
 } from './settings-file';
+import { checkPageWrite } from './settings-limits';
 import { repairSettings } from './settings-shape';
 import type { DeviceInfo, GameRecord, SystemVariables } from './settings-types';
 import { buildStartRecords, FIRST_START_CONTENT } from './start-records';
@@ -168,18 +169,22 @@ export class LauncherStore {
     return this.getStoreValue(key);
   }
 
-  /** setStoreValue as the page bridge calls it: only the two records of the file; a write-back of
-   * launcher_status keeps newer flags. */
-  pageSetStoreValue(recordName: RecordName, field: string, value: unknown): void {
+  /** setStoreValue as the page bridge calls it: only the two records of the file, within their bounds;
+   * a write-back of launcher_status keeps newer flags. Settles once the write that holds the value is
+   * on disk, and rejects when that write fails; reads answer from memory at once. */
+  pageSetStoreValue(recordName: RecordName, field: string, value: unknown): Promise<void> {
     if (recordName !== 'systemVariables' && recordName !== 'games')
       throw new Error(
         `setStoreValue: no record "${recordName}"; the settings hold systemVariables and games`,
       );
-    if (recordName !== 'systemVariables' || field !== 'launcher_status')
-      return this.setStoreValue(recordName, field, value);
-    this._setFields(recordName, {
-      [field]: this._statusGuard.mergePageWrite(this._systemVariablesRef().launcher_status, value),
-    });
+    const status = recordName === 'systemVariables' && field === 'launcher_status';
+    const stored = status
+      ? this._statusGuard.mergePageWrite(this._systemVariablesRef().launcher_status, value)
+      : value;
+    checkPageWrite(recordName, field, stored, () => this._fileText({ recordName, field, value: stored }));
+    if (status) this._setFields(recordName, { [field]: stored });
+    else this.setStoreValue(recordName, field, value);
+    return this._writer.whenWritten();
   }
 
   traceLauncherStatus(flag: string, value: boolean | string): void {
@@ -282,10 +287,18 @@ export class LauncherStore {
     }
   }
 
-  private _fileText(): string {
+  /** The file's text, or the text it would have with one field changed. */
+  private _fileText(change?: { recordName: string; field: string; value: unknown }): string {
+    const record = (name: string) => {
+      const current = this._records.get(name) ?? {};
+      if (change?.recordName !== name) return current;
+      const changed = { ...current };
+      setOwn(changed, change.field, change.value);
+      return changed;
+    };
     return settingsFileText({
-      systemVariables: this._records.get('systemVariables') ?? {},
-      games: (this._records.get('games') ?? {}) as Record<string, GameRecord>,
+      systemVariables: record('systemVariables'),
+      games: record('games') as Record<string, GameRecord>,
     });
   }
 

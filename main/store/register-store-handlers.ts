@@ -6,7 +6,8 @@ import type { GameRecord } from './settings-types';
 /** The settings operations the page may use, as the settings store offers them. */
 export interface PageStoreOperations {
   pageGetStoreValue(key: string): unknown;
-  pageSetStoreValue(recordName: string, field: string, value: unknown): void;
+  /** Settles when the value is on disk. */
+  pageSetStoreValue(recordName: string, field: string, value: unknown): Promise<void>;
   getGameConfigValue(game: GameRecord | undefined, key: string): string;
   setGameConfigValue(game: GameRecord | undefined, key: string, value: string): void;
   generateSign(options?: { language?: string }): void;

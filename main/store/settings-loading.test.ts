@@ -48,6 +48,38 @@ async function start(text: string): Promise<LauncherStore> {
 
 describe('settings.json loading', () => {
   it.each([
+    ['a folder', () => (mkdirSync(join(settingsFile(), 'inner'), { recursive: true }), 'inner')],
+    [
+      'a valid file larger than 1 MiB',
+      () => (
+        writeFileSync(
+          settingsFile(),
+          JSON.stringify({ systemVariables: { big: 'x'.repeat(1100 * 1024) }, games: {} }),
+        ),
+        undefined
+      ),
+    ],
+  ])('moves %s aside as .broken, starts from defaults and can write again', async (_name, make) => {
+    const inner = make();
+    const store = new LauncherStore({
+      settingDirPath,
+      pageAssetDir: assets,
+      modeConfigArray: [{ mode: 'global', env: 'global', sub_name: 'official' } as ModeConfig],
+      oldToNew: false,
+      runtime: createFakeRuntime({ appData: dir, launcherDir: join(dir, 'Launcher') }),
+      buildSettings: { signingKey: '0123456789abcdef0123456789abcdef', publicAddressServices: [] },
+      lookupPublicIp: async () => '8.8.8.8',
+    });
+    await store.whenStarted();
+    if (inner) expect(readdirSync(`${settingsFile()}.broken`)).toEqual([inner]);
+    else expect(readFileSync(`${settingsFile()}.broken`, 'utf8').length).toBeGreaterThan(1024 * 1024);
+    expect(store.systemVariables.big).toBeUndefined();
+    await store.pageSetStoreValue('systemVariables', 'lastGame', 'kest');
+    expect(stored().systemVariables.lastGame).toBe('kest');
+    expect(logText()).toMatch(/settings\.json unreadable, starting from defaults/);
+  });
+
+  it.each([
     ['records of the wrong kind', '{"systemVariables":"hello","games":[1,2]}'],
     ['games a number', '{"systemVariables":{"language":"tc"},"games":5}'],
     ['a list at the top', '[{"systemVariables":{}}]'],

@@ -15,6 +15,8 @@ const MAY_RENAME = new Set([
   'main/selfupdate/install-update.ts',
   // The uninstall moves a checked game root aside (and back) so that it cannot be swapped under it.
   'main/bridge/safe-removal.ts',
+  // An unusable settings.json (a folder, unreadable) moves aside as .broken; nothing is replaced.
+  'main/store/settings-file.ts',
   // Log rotation: a day's full log file moves aside under a new name; nothing is replaced.
   'common/node/log-folder.ts',
 ]);
