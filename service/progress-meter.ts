@@ -1,4 +1,7 @@
-// Sends the download progress a few times a second while a phase runs.
+// Sends the download progress a few times a second while a phase runs. The speed is the bytes received
+// over the last few seconds (a moving window, not a blend of single readings), given only once a second
+// of them is there, so no early burst reads as a speed the limit does not allow; the time left follows
+// from it.
 import type { ServiceProgressRecord } from './contract';
 
 export interface ProgressSource {
@@ -9,24 +12,27 @@ export interface ProgressSource {
   paused(): boolean;
 }
 
+const WINDOW_MS = 3000;
+const FIRST_READING_MS = 1000;
+
 export class ProgressMeter {
   private _timer: NodeJS.Timeout | undefined;
-  private _lastBytes = 0;
-  private _lastTime = 0;
+  /** Received bytes at moments of the window, oldest first. */
+  private _samples: { at: number; bytes: number }[] = [];
   private _speed = 0;
 
   constructor(
     private readonly _emit: (record: ServiceProgressRecord) => void,
     private readonly _intervalMs: number,
+    private readonly _now: () => number = () => performance.now(),
   ) {}
 
   start(source: ProgressSource): void {
     this.stop();
-    this._lastBytes = source.received();
-    this._lastTime = performance.now();
+    this._samples = [{ at: this._now(), bytes: source.received() }];
     this._speed = 0;
     this._send(source);
-    this._timer = setInterval(() => this._tick(source), this._intervalMs);
+    this._timer = setInterval(() => this.tick(source), this._intervalMs);
   }
 
   /** Stops the timer; with a source, sends its last figures once more. */
@@ -39,26 +45,34 @@ export class ProgressMeter {
     }
   }
 
-  private _tick(source: ProgressSource): void {
-    const now = performance.now();
+  /** One reading (the timer's; tests call it with a clock of their own). */
+  tick(source: ProgressSource): void {
+    const now = this._now();
     const bytes = source.received();
-    const seconds = (now - this._lastTime) / 1000;
-    if (seconds > 0) {
-      const current = (bytes - this._lastBytes) / seconds;
-      this._speed = source.paused() ? 0 : this._speed === 0 ? current : this._speed * 0.5 + current * 0.5;
+    if (source.paused()) {
+      // The window starts again on resume, so the pause does not drag the speed down after it.
+      this._samples = [{ at: now, bytes }];
+      this._speed = 0;
+    } else {
+      this._samples.push({ at: now, bytes });
+      while (this._samples.length > 2 && now - this._samples[1].at >= WINDOW_MS) this._samples.shift();
+      const first = this._samples[0];
+      const span = now - first.at;
+      this._speed = span >= FIRST_READING_MS ? ((bytes - first.bytes) * 1000) / span : 0;
     }
-    this._lastBytes = bytes;
-    this._lastTime = now;
     this._send(source);
   }
 
   private _send(source: ProgressSource): void {
-    this._emit({
-      Result: {
-        TheoreticalFileSize: String(source.total()),
-        CurrentTheoreticalFileSize: String(Math.min(source.done(), source.total())),
-        DownloadSpeed: String(Math.round(this._speed)),
-      },
-    });
+    const total = source.total();
+    const done = Math.min(source.done(), total);
+    const speed = Math.round(this._speed);
+    const record: NonNullable<ServiceProgressRecord['Result']> = {
+      TheoreticalFileSize: String(total),
+      CurrentTheoreticalFileSize: String(done),
+      DownloadSpeed: String(speed),
+    };
+    if (speed > 0) record.RemainingSeconds = String(Math.ceil((total - done) / speed));
+    this._emit({ Result: record });
   }
 }

@@ -20,6 +20,8 @@ import {
 import { BLOCK_SIZE } from './content-format';
 import { fileSystemFailure, UpdateFailure } from './failure';
 import type { PackSlot } from './packs';
+import { packSpans, type Span } from './pack-spans';
+import { TransferProgress, type RequestBytes } from './transfer-progress';
 
 export interface TransferHooks {
   /** A chunk of `bytes` landed in a job; `completed` is true when that job's file is whole. */
@@ -33,23 +35,10 @@ const HASH_ATTEMPTS = 3;
 /** Bodies fetched and waiting to be checked and written, at most. */
 const LANDING_BYTES = 16 * 1024 * 1024;
 const LANDING_COUNT = 64;
-/** Fewer chunks than this of one pack are fetched one by one; a gap wider than this starts a new range. */
-const SPAN_MIN_CHUNKS = 4;
-const SPAN_GAP_BYTES = 64 * 1024;
-/** A range of a pack is cut at this size, whatever size the manifest gives the pack. */
-const SPAN_MAX_BYTES = 4 * 1024 * 1024;
 /** Bodies (and chunks) larger than this are never held whole. */
 export const BUFFERED_MAX_BYTES = 8 * 1024 * 1024;
 
 const streamed = (task: ChunkTask) => task.ref.z > BUFFERED_MAX_BYTES || task.ref.n > BUFFERED_MAX_BYTES;
-
-/** Chunks of one pack fetched as one range of it. */
-interface Span {
-  pack: PackSlot['pack'];
-  start: number;
-  end: number;
-  items: SpanTask[];
-}
 
 type RemoteItem = ChunkTask | Span;
 
@@ -59,12 +48,15 @@ function listenable(controller: AbortController): AbortController {
   return controller;
 }
 const isSpan = (item: RemoteItem): item is Span => 'items' in item;
+const inPlace = (dest: { job: FileJob; offset: number }, source: { path: string; offset: number }) =>
+  source.path === dest.job.staged && source.offset === dest.offset;
 
 export class Transfer {
-  /** Stored bytes to fetch (grows when a chunk on disk turns out damaged). */
-  total = 0;
-  /** Stored bytes fetched and verified. */
-  done = 0;
+  readonly progress = new TransferProgress();
+  /** Settles once every staged slot of an interrupted run has been checked (or the transfer ended). */
+  readonly stagedChecked: Promise<void>;
+  private readonly _staged: Set<ChunkTask>;
+  private _stagedDone: () => void = () => {};
   private readonly _local: ChunkTask[] = [];
   private readonly _remote: RemoteItem[] = [];
   private readonly _attempts = new Map<ChunkTask, number>();
@@ -92,10 +84,19 @@ export class Transfer {
     private readonly _hooks: TransferHooks,
     private readonly _packs: ReadonlyMap<string, PackSlot> = new Map(),
   ) {
+    const staged: ChunkTask[] = [];
     for (const t of tasks) {
-      if (t.sources.length > 0) this._local.push(t);
+      if (t.sources.some((source) => t.dests.some((d) => inPlace(d, source)))) {
+        this.progress.expect(t);
+        staged.push(t);
+      } else if (t.sources.length > 0) this._local.push(t);
       else this._queueRemote(t);
     }
+    // Staged slots first: they are only read, and the figures start from what they hold.
+    this._local.unshift(...staged);
+    this._staged = new Set(staged);
+    this.stagedChecked = new Promise((resolve) => (this._stagedDone = resolve));
+    if (staged.length === 0) this._stagedDone();
     if (this._local.length === 0) this._releaseHeld();
   }
 
@@ -120,6 +121,7 @@ export class Transfer {
   /** Ends the transfer with `reason` as its failure. */
   stop(reason: Error): void {
     this._stopped ??= reason;
+    this._stagedDone();
     this._requests.abort(reason);
     this._release();
     this._wakeAll();
@@ -136,7 +138,7 @@ export class Transfer {
   }
 
   private _queueRemote(task: ChunkTask): void {
-    this.total += task.ref.z;
+    this.progress.needed(task);
     const slot = this._solo.has(task) ? undefined : this._packs.get(task.ref.h);
     if (slot) {
       const held = this._held.get(slot.pack.h) ?? [];
@@ -151,36 +153,9 @@ export class Transfer {
   /** Chunks of a pack close together go as one range; the few others one by one. */
   private _releaseHeld(): void {
     for (const tasks of this._held.values()) {
-      const items = tasks
-        .map((task) => {
-          const slot = this._packs.get(task.ref.h) as PackSlot;
-          return { task, slot, offset: slot.offset, length: task.ref.z };
-        })
-        .sort((a, b) => a.offset - b.offset);
-      let run: typeof items = [];
-      const close = () => {
-        if (run.length >= SPAN_MIN_CHUNKS) {
-          const start = run[0].offset;
-          this._remote.push({
-            pack: run[0].slot.pack,
-            start,
-            end: run[run.length - 1].offset + run[run.length - 1].length,
-            items: run.map((i) => ({ task: i.task, offset: i.offset - start, length: i.length })),
-          });
-        } else for (const i of run) this._toSolo(i.task);
-        run = [];
-      };
-      for (const item of items) {
-        const last = run[run.length - 1];
-        if (
-          last &&
-          (item.offset - (last.offset + last.length) > SPAN_GAP_BYTES ||
-            item.offset + item.length - run[0].offset > SPAN_MAX_BYTES)
-        )
-          close();
-        run.push(item);
-      }
-      close();
+      const { spans, solo } = packSpans(tasks, this._packs);
+      this._remote.push(...spans);
+      for (const task of solo) this._toSolo(task);
     }
     this._held.clear();
     this._wakeAll();
@@ -205,8 +180,10 @@ export class Transfer {
         if (!task) return;
         this._localBusy++;
         try {
-          if (!(await this._copyFromDisk(task))) this._queueRemote(task);
+          if (await this._copyFromDisk(task)) this.progress.found(task);
+          else this._queueRemote(task);
         } finally {
+          if (this._staged.delete(task) && this._staged.size === 0) this._stagedDone();
           this._localBusy--;
           if (this._localBusy === 0 && this._local.length === 0) this._releaseHeld();
         }
@@ -253,11 +230,14 @@ export class Transfer {
           this._whole.add(item);
         }
         let body: Buffer;
+        const bytes = this.progress.request();
         try {
+          const ctx = this._counted(bytes);
           body = isSpan(item)
-            ? await fetchPackRange(this._ctx, item.pack, item.start, item.end, this._requests.signal)
-            : await fetchChunkBody(this._ctx, item.ref, this._requests.signal);
+            ? await fetchPackRange(ctx, item.pack, item.start, item.end, this._requests.signal)
+            : await fetchChunkBody(ctx, item.ref, this._requests.signal);
         } catch (error) {
+          bytes.end();
           if (error instanceof Stopped && this._paused && !this._stopped) {
             this._remote.unshift(item);
             continue;
@@ -267,8 +247,8 @@ export class Transfer {
           for (const i of item.items) this._toSolo(i.task, true);
           continue;
         }
-        if (isSpan(item)) this._landSpan(item, body);
-        else this._land(item, body);
+        if (isSpan(item)) this._landSpan(item, body, bytes);
+        else this._land(item, body, bytes);
       }
     } catch (error) {
       this.stop(error as Error);
@@ -278,15 +258,29 @@ export class Transfer {
   /** A chunk too large to hold, checked and written as it arrives. */
   private async _stream(task: ChunkTask): Promise<void> {
     let result;
+    const bytes = this.progress.request();
     try {
-      result = await streamChunkBody(this._ctx, task.ref, this._requests.signal, () =>
+      result = await streamChunkBody(this._counted(bytes), task.ref, this._requests.signal, () =>
         this._sink.receive(task),
       );
     } catch (error) {
       if (error instanceof Stopped && this._paused && !this._stopped) return void this._remote.unshift(task);
       throw error;
+    } finally {
+      bytes.end();
     }
     this._checked(task, result);
+  }
+
+  /** The fetch context of one request, whose received bytes count until it ends. */
+  private _counted(bytes: RequestBytes): ChunkFetchContext {
+    return {
+      ...this._ctx,
+      onBytes: (n) => {
+        this._ctx.onBytes(n);
+        bytes.add(n);
+      },
+    };
   }
 
   /**
@@ -301,22 +295,28 @@ export class Transfer {
     if (found.length === 0 || missing.length === found.length) return false;
     const start = missing.length > 0 ? missing[0] * BLOCK_SIZE : 0;
     const end = missing.length > 0 ? Math.min(task.ref.n, (missing[missing.length - 1] + 1) * BLOCK_SIZE) : 0;
-    const fetched =
-      end > start
-        ? await fetchChunkRange(this._ctx, task.ref, start, end, this._requests.signal)
-        : Buffer.alloc(0);
-    const result = await blocks.assemble(task, found, fetched, start).catch((error: unknown) => {
-      throw fileSystemFailure(error, `writing ${task.dests[0].job.file.path}`);
-    });
-    if (!result.ok) return false;
-    this._landed(task);
-    this.done += task.ref.z;
-    return true;
+    const bytes = this.progress.request();
+    try {
+      const fetched =
+        end > start
+          ? await fetchChunkRange(this._counted(bytes), task.ref, start, end, this._requests.signal)
+          : Buffer.alloc(0);
+      const result = await blocks.assemble(task, found, fetched, start).catch((error: unknown) => {
+        throw fileSystemFailure(error, `writing ${task.dests[0].job.file.path}`);
+      });
+      if (!result.ok) return false;
+      this._landed(task);
+      this.progress.landed(task);
+      return true;
+    } finally {
+      bytes.end();
+    }
   }
 
-  private _land(task: ChunkTask, body: Buffer): void {
+  private _land(task: ChunkTask, body: Buffer, bytes: RequestBytes): void {
     this._track(
       body.length,
+      bytes,
       this._sink.store(task, body).then(
         (result) => this._checked(task, result),
         (error: unknown) => {
@@ -326,9 +326,10 @@ export class Transfer {
     );
   }
 
-  private _landSpan(span: Span, body: Buffer): void {
+  private _landSpan(span: Span, body: Buffer, bytes: RequestBytes): void {
     this._track(
       body.length,
+      bytes,
       this._sink.storeSpan(span.items, body).then(
         (results) => span.items.forEach((item, i) => this._checked(item.task, results[i])),
         (error: unknown) => {
@@ -342,7 +343,7 @@ export class Transfer {
   private _checked(task: ChunkTask, result: { ok: boolean; problem?: string } | undefined): void {
     if (result?.ok) {
       this._landed(task);
-      this.done += task.ref.z;
+      this.progress.landed(task);
       return;
     }
     const attempts = (this._attempts.get(task) ?? 1) + 1;
@@ -353,11 +354,12 @@ export class Transfer {
     this._wakeAll();
   }
 
-  private _track(size: number, landing: Promise<void>): void {
+  private _track(size: number, bytes: RequestBytes, landing: Promise<void>): void {
     this._landingBytes += size;
     const tracked = landing
       .catch((error: unknown) => this.stop(error as Error))
       .finally(() => {
+        bytes.end();
         this._landingBytes -= size;
         this._landings.delete(tracked);
         this._wakeAll();

@@ -284,13 +284,15 @@ export class UpdateRun {
     this._env.emit({ UIKey: UICode.PAUSE_OFFERED, Message: 'true' });
     this._env.emit({ DescriptionKey: Description.UPDATING_FILES });
     const source = {
-      total: () => transfer.total,
-      done: () => transfer.done,
+      total: () => transfer.progress.total,
+      done: () => transfer.progress.current,
       received: () => this._received,
       paused: () => transfer.paused,
     };
+    const running = transfer.run();
+    await Promise.race([transfer.stagedChecked, running.catch(() => undefined)]);
     this._meter.start(source);
-    await transfer.run();
+    await running;
     this._meter.stop(source);
   }
 
