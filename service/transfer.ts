@@ -9,7 +9,7 @@
 import { setMaxListeners } from 'node:events';
 import type { ChunkTask, FileJob } from './plan';
 import { markDone } from './plan';
-import type { ChunkSink, SpanTask } from './chunk-sink';
+import type { ChunkSink } from './chunk-sink';
 import {
   fetchChunkBody,
   fetchChunkRange,
