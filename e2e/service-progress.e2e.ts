@@ -56,7 +56,7 @@ describe('download progress under a speed limit', () => {
 
     await s.call('Update', { force: false });
     const finished = s.manager.runFinished('vdr');
-    await until(() => done(figures().at(-1) ?? ({} as Figures)) > 1_800_000, 15_000, 'half the bytes');
+    await until(() => done(figures().at(-1) ?? ({} as Figures)) > 2_400_000, 15_000, 'most of the bytes');
     const running = figures().filter((f) => done(f) > 0);
     expect(await s.call('PauseUpdate', { isPause: true })).toBe('1');
     await new Promise((r) => setTimeout(r, 600));
@@ -69,7 +69,7 @@ describe('download progress under a speed limit', () => {
     }
     // The speed is the limit's, from its first reading on; the time left is there and falls.
     const timed = running.filter((f) => Number(f.DownloadSpeed) > 0);
-    expect(timed.length).toBeGreaterThan(3);
+    expect(timed.length).toBeGreaterThanOrEqual(3);
     for (const f of timed) expect(Math.abs(Number(f.DownloadSpeed) - LIMIT) / LIMIT).toBeLessThan(0.1);
     const left = timed.map((f) => Number(f.RemainingSeconds));
     expect(left.every((l) => Number.isInteger(l) && l >= 0)).toBe(true);

@@ -138,7 +138,11 @@ describe('the update service transfer', () => {
     h.cdn.faults.throttleBytesPerSecond = 300_000;
     const s = await h.manager();
     await s.call('Update', { force: false });
-    await until(() => doneBytes(s.records) > 0, WAIT, 'progress');
+    await until(
+      async () => (await journaledChunks(h.gamePath).catch(() => new Set())).size > 0,
+      WAIT,
+      'a chunk in the journal',
+    );
 
     await s.call('CancelUpdate');
 
