@@ -2,7 +2,7 @@
 // installs it on updateLauncher and starts again as the new version.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -15,15 +15,19 @@ import { tracingCollectorService, type ReceivedBatch } from '../devservices/trac
 import { makePackage } from '../tools/package';
 import { dayLogName, findPage, freePort, until, writeBuildSettings } from './core-harness';
 import { processesUnder, signalProcessesUnder } from '../shell/testing/own-processes';
+import { hasXvfb, headedEnv, startXvfb, type XDisplay } from './xvfb-display';
 
 const A = '1.3.12';
 const B = '1.3.13';
+const BROWSER = process.env.LAUNCHER_BROWSER || '/usr/bin/chromium';
 
 describe('launcher self-update from the local release feed', () => {
   let root: string;
   let services: RunningDevServices;
   let buildSettings: string;
   let installRoot: string;
+  let packageAFolder: string;
+  let x: XDisplay | undefined;
   let appData: string;
   let cdpPort: number;
   let first: ChildProcess | undefined;
@@ -40,17 +44,14 @@ describe('launcher self-update from the local release feed', () => {
     await cp(packageB.archive, join(feedFolder, 'launcher', 'global', packageB.archive.split('/').pop()!));
     await cp(packageB.feed, join(feedFolder, 'launcher', 'global', 'latest.yml'));
     await cp(packageB.signature, join(feedFolder, 'launcher', 'global', 'latest.yml.sig'));
-    installRoot = join(root, 'install');
-    await cp(packageA.folder, join(installRoot, `zelvar-launcher-${A}`), { recursive: true });
+    packageAFolder = packageA.folder;
 
     services = await startDevServices({
       dataDir: join(root, 'devservices'),
       factories: [releaseFeedService(feedFolder), crashIntakeService, tracingCollectorService],
     });
     buildSettings = writeBuildSettings(join(root, 'build-settings.json'), services.baseUrl);
-    appData = join(root, 'appdata');
-    await mkdir(join(root, 'runtime'), { recursive: true, mode: 0o700 });
-    cdpPort = await freePort();
+    if (hasXvfb) x = await startXvfb();
   }, 120_000);
 
   afterAll(async () => {
@@ -58,6 +59,7 @@ describe('launcher self-update from the local release feed', () => {
     signalProcessesUnder(root, 'SIGKILL');
     first?.kill('SIGKILL');
     await services?.close();
+    x?.stop();
     await rm(root, { recursive: true, force: true });
   });
 
@@ -77,24 +79,38 @@ describe('launcher self-update from the local release feed', () => {
   const log = () =>
     readFile(join(appData, 'VDLauncher', 'Launcher.global', 'log', dayLogName()), 'utf8').catch(() => '');
 
-  it('installs the newer build on updateLauncher and starts again as it', async () => {
+  /** Starts version A from a fresh install folder of its own; the launcher's windows go to the X server. */
+  const startA = async (env: NodeJS.ProcessEnv = {}) => {
+    // The launcher of an earlier test has served its turn.
+    if (installRoot) signalProcessesUnder(installRoot, 'SIGKILL');
+    cdpPort = await freePort();
+    installRoot = await mkdtemp(join(root, 'install-'));
+    appData = join(installRoot, 'appdata');
+    await mkdir(join(installRoot, 'runtime'), { recursive: true, mode: 0o700 });
+    await cp(packageAFolder, join(installRoot, `zelvar-launcher-${A}`), { recursive: true });
     first = spawn(process.execPath, [join(installRoot, `zelvar-launcher-${A}`, 'start.mjs')], {
       cwd: installRoot,
       env: {
         ...process.env,
         XDG_CONFIG_HOME: appData,
         APPDATA: appData,
-        XDG_RUNTIME_DIR: join(root, 'runtime'),
+        XDG_RUNTIME_DIR: join(installRoot, 'runtime'),
         LAUNCHER_HEADLESS: '1',
         LAUNCHER_CDP_PORT: String(cdpPort),
         LAUNCHER_BUILD_SETTINGS: buildSettings,
         ...(existsSync('/usr/bin/chromium') && !process.env.LAUNCHER_BROWSER
           ? { LAUNCHER_BROWSER: '/usr/bin/chromium' }
           : {}),
+        ...(x ? headedEnv(x.display) : {}),
+        ...env,
       },
       stdio: 'ignore',
     });
-    const firstExit = new Promise<number | null>((done) => first!.once('exit', done));
+    return { exited: new Promise<number | null>((done) => first!.once('exit', done)) };
+  };
+
+  it('installs the newer build on updateLauncher and starts again as it', async () => {
+    const { exited: firstExit } = await startA();
 
     const WAIT = 60_000;
     await until(
@@ -170,5 +186,54 @@ describe('launcher self-update from the local release feed', () => {
     );
     expect(await launcherStatus()).toMatchObject({ launcher_first_start: false });
     expect(processesUnder(join(installRoot, `zelvar-launcher-${A}`, 'start.mjs')).length).toBeGreaterThan(0);
+    // Its main window is up and its page finished loading.
+    expect(await (await mainPage()).evaluate(() => 'launcherBridge' in window)).toBe(true);
+    await until(
+      async () => (await reported('launcher_load_finished', B)).length > 0,
+      WAIT,
+      'the new version loaded',
+      200,
+    );
+  }, 120_000);
+
+  it('comes back as the previous version when the new one cannot start', async () => {
+    // The browser refuses its next start once the mark exists: the new version's start, not the old one's.
+    const failMark = join(root, 'fail-next-browser-start');
+    const browser = join(root, 'browser-failing-once');
+    await writeFile(
+      browser,
+      `#!/bin/sh\nif [ -e "${failMark}" ]; then rm -f "${failMark}"; exit 1; fi\nexec "${BROWSER}" "$@"\n`,
+      { mode: 0o755 },
+    );
+    await startA({ LAUNCHER_BROWSER: browser });
+    const WAIT = 60_000;
+    await until(async () => (await log()).includes('launcher update downloaded'), WAIT, 'the download', 200);
+    const page = await mainPage();
+    await writeFile(failMark, '');
+    await page.evaluate(
+      () => void (window as unknown as { launcherBridge: LauncherBridge }).launcherBridge.updateLauncher(),
+    );
+    await until(
+      async () => (await log()).includes(`returning to the previous version ${A}`),
+      WAIT,
+      'the way back',
+      200,
+    );
+    expect(existsSync(failMark)).toBe(false);
+    expect(JSON.parse(await readFile(join(installRoot, 'current.json'), 'utf8'))).toMatchObject({
+      folder: `zelvar-launcher-${A}`,
+      version: A,
+    });
+    // The previous version runs again, with its window and page.
+    await until(
+      async () => {
+        const text = await log();
+        return text.slice(text.indexOf('returning to the previous version')).includes('win ready-to-show');
+      },
+      WAIT,
+      'the previous version started again',
+      200,
+    );
+    expect(await (await mainPage()).evaluate(() => 'launcherBridge' in window)).toBe(true);
   }, 120_000);
 });

@@ -12,6 +12,7 @@ import { reportCdnResourceError } from './telemetry/crash-reporting';
 import { startLauncherCrashReporting } from './telemetry/launch';
 import { detectLauncherPackage } from './selfupdate/launcher-package';
 import { startLauncherSelfUpdate } from './selfupdate/index';
+import { returnToPreviousVersion } from './selfupdate/version-fallback';
 import { createUpdateLibPart } from './update/create-update-lib';
 
 const log = logInstance.child('main');
@@ -38,8 +39,9 @@ const parts: LaunchParts = {
 const launcherPackage = detectLauncherPackage(import.meta.dirname);
 const isPackaged = launcherPackage !== undefined;
 
+let runtime: ReturnType<typeof createDesktopRuntime> | undefined;
 try {
-  const runtime = createDesktopRuntime({
+  runtime = createDesktopRuntime({
     productName: 'Launcher',
     isPackaged,
     launcherDir: launcherPackage?.launcherDir ?? SOURCES_ROOT,
@@ -47,18 +49,19 @@ try {
   });
   // A development run shows its log on the console.
   logInstance.setEcho(!isPackaged);
-  const quit = () => runtime.quit();
+  const started = runtime;
+  const quit = () => started.quit();
   process.on('SIGINT', quit);
   process.on('SIGTERM', quit);
-  const outcome = await startLauncher(runtime, {
+  const outcome = await startLauncher(started, {
     args: process.argv.slice(2),
     env: process.env,
     parts,
     startCrashReporting: (settings, packaged) =>
-      startLauncherCrashReporting(settings, packaged, runtime.getVersion()),
+      startLauncherCrashReporting(settings, packaged, started.getVersion()),
   });
   if (outcome === 'running') {
-    const display = runtime.headless
+    const display = started.headless
       ? 'no display (or LAUNCHER_HEADLESS=1): running headless, windows are not visible'
       : 'windows open on the display';
     log.info(`${display}; settings and log/ in ${launcherState.settingDirPath}; stop with Ctrl+C`);
@@ -67,4 +70,5 @@ try {
   log.error('start-up failed:', error);
   process.stderr.write(`launcher: ${error instanceof Error ? error.message : String(error)}\n`);
   process.exitCode = 1;
+  if (runtime && launcherPackage) await returnToPreviousVersion(runtime, launcherPackage.launcherDir);
 }

@@ -30,6 +30,7 @@ import { createSystemOpener, testSpawnerFromEnv, type SystemOpener } from './sys
 import { createAutoLaunchEntry } from './auto-launcher';
 import { defaultHome, resolvePath, type PathName } from './app-paths';
 import { spawnRelaunch, type RelaunchPlan } from './relaunch';
+import { waitForProfileFree } from './profile-lock';
 import { openDevTools } from './dev-tools';
 import { silentLogger, type ShellLogger } from './shell-logger';
 import { pagePolicy } from './page-policy';
@@ -161,6 +162,9 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     const profileName = createHash('sha256').update(lockIdentity).digest('hex').slice(0, 12);
     const userDataDir = options.userDataDir ?? join(appData, identity, 'browser-profile', profileName);
     mkdirSync(userDataDir, { recursive: true });
+    // A launcher that just ended (the one this run replaces) may still be closing its browser.
+    if (!(await waitForProfileFree(userDataDir)))
+      log.warn(`another browser still holds ${userDataDir}; starting anyway`);
     log.info(
       `browser ${executablePath}, ${headless ? 'headless (no display or LAUNCHER_HEADLESS=1)' : 'headed'}`,
     );
@@ -208,8 +212,10 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     // The browser ends last, and before the process: a relaunched copy finds its profile free. Its close
     // is bounded (SIGTERM, then SIGKILL).
     void host
-      .then((h) => h.close())
-      .catch((error: unknown) => log.warn('the browser did not close:', error))
+      .then(
+        (h) => h.close().catch((error: unknown) => log.warn('the browser did not close:', error)),
+        () => undefined, // never started
+      )
       .then(finish);
   };
 
@@ -304,8 +310,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       if (!held) end(0);
     },
     exit: (code = 0) => end(code),
-    relaunch(plan: { args: string[]; cwd: string }) {
-      relaunchPlan = { args: [...plan.args], cwd: plan.cwd };
+    relaunch(plan) {
+      relaunchPlan = { args: [...plan.args], cwd: plan.cwd, env: plan.env && { ...plan.env } };
     },
     async shutdown() {
       lock?.release();

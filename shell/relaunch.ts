@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 export interface RelaunchPlan {
   readonly args: string[];
   readonly cwd: string;
+  readonly env?: Readonly<Record<string, string>>;
 }
 
 /** The same program as now (node with its loader flags, e.g. tsx, and the entry script) with new arguments. */
@@ -24,7 +25,7 @@ export function spawnRelaunch(plan: RelaunchPlan): void {
     cwd: command.cwd,
     detached: true,
     stdio: 'ignore',
-    env: process.env,
+    env: { ...process.env, ...plan.env },
   });
   child.unref();
 }

@@ -154,6 +154,7 @@ export interface DesktopRuntime {
   quit(): void;
   /** Ends the process at once, skipping 'before-quit'. */
   exit(code?: number): void;
-  /** Starts a new launcher process with these arguments and working folder once this one exits. */
-  relaunch(options: { args: string[]; cwd: string }): void;
+  /** Starts a new launcher process with these arguments and working folder once this one exits; `env`
+   * adds variables to its environment. */
+  relaunch(options: { args: string[]; cwd: string; env?: Readonly<Record<string, string>> }): void;
 }

@@ -14,6 +14,7 @@ import { feedKey } from './feed-signature';
 import { ReleaseFeedClient } from './release-feed-client';
 import { readPackageMarker } from './launcher-package';
 import { fileReleaseSerialStore } from './release-serial';
+import { PREVIOUS_VERSION_ENV } from './version-fallback';
 
 const log = logInstance.child('selfupdate');
 
@@ -70,7 +71,14 @@ export function startLauncherSelfUpdate(
     },
     restart: () => {
       // The Windows installer starts the launcher itself once it is done.
-      if (!installerRun) runtime.relaunch({ args: restartArgs(process.argv), cwd: process.cwd() });
+      if (!installerRun) {
+        runtime.relaunch({
+          args: restartArgs(process.argv),
+          cwd: process.cwd(),
+          // Should the new version fail to start, it comes back to this one.
+          env: { [PREVIOUS_VERSION_ENV]: state.launcherDir },
+        });
+      }
       runtime.quit();
     },
   });
