@@ -19,8 +19,6 @@ export interface BrowserHostOptions {
   readonly log: ShellLogger;
   /** The Content-Security-Policy of the page origin's documents, as it stands when one is served. */
   readonly pagePolicy: () => string;
-  /** Where an address that a page opened as a new window goes. */
-  readonly onPopup?: (url: string) => void;
 }
 
 /** Address the first window starts on before its page is loaded (about:blank is not taken as an app). */
@@ -84,6 +82,10 @@ export class BrowserHost {
     const started = new BrowserHost(browser, options);
     made.host = started;
     browser.on('page', (page: CdpPage) => void started.onNewPage(page));
+    // Web addresses are shown in the system's browser through openUrl only, never as a window of ours.
+    browser.on('popup-refused', (url: string) =>
+      options.log.warn('a page opened a new window; refused before it loaded:', url || '(no address)'),
+    );
     return started;
   }
 
@@ -213,20 +215,8 @@ export class BrowserHost {
         return;
       }
     }
-    // A page opened by a page (window.open, target=_blank) is not a launcher window: its address, if it is
-    // http(s) and not ours, goes to the system's browser.
-    if (!page.openerId) return;
-    const url = await new Promise<string>((resolve) => {
-      const known = page.url();
-      if (known && known !== 'about:blank') return resolve(known);
-      const timer = setTimeout(() => resolve(page.url()), 5000);
-      page.once('popup-request', (address: string) => {
-        clearTimeout(timer);
-        resolve(address);
-      });
-    });
-    await page.close().catch(() => {});
-    if (/^https?:/i.test(url) && !url.startsWith(`${PAGE_ORIGIN}/`)) this.options.onPopup?.(url);
+    // A launcher window whose opener gave up waiting for it is not shown either.
+    if (page.openerId) await page.close().catch(() => {});
   }
 
   async close(): Promise<void> {

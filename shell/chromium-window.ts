@@ -6,7 +6,8 @@ import type { CdpPage } from './cdp/cdp-page';
 import type { AppWindow, KeyPress, WindowEvent, WindowOptions } from './runtime';
 import { grantLocalNetwork, type BrowserHost } from './browser-host';
 import type { BridgeHost } from './bridge-host';
-import { assertCloneable } from './bridge-errors';
+import { assertCloneable, type WireReply } from './bridge-errors';
+import { tooLargeMessage } from './bridge-limits';
 import { PAGE_ORIGIN } from './page-origin';
 import {
   BRIDGE_BINDING,
@@ -90,11 +91,18 @@ export class ChromiumWindow implements AppWindow {
     }
     page.on('close', () => this.markClosed());
     page.on('crash', () => this.deps.onCrash({ windowId: this.id, reason: 'crashed', url: page.url() }));
+    // A launcher window shows the launcher's pages only; the origin's own address stays reachable.
+    page.on('navigation-refused', (url: string) =>
+      this.deps.log.warn(`window ${this.id}: navigation to another origin refused before it loaded:`, url),
+    );
+    await page.keepDocumentsOn([PAGE_ORIGIN, new URL(this.url).origin]);
     await page.exposeBinding(KEY_BINDING, (origin, call: unknown) => this.onKeyCall(`${origin}/`, call));
     await page.addInitScript(keyScript);
     if (this.options.withBridge) {
-      await page.exposeBinding(BRIDGE_BINDING, (origin, call: unknown, textLength) =>
-        this.onBridgeCall(`${origin}/`, call, textLength),
+      await page.exposeBinding(
+        BRIDGE_BINDING,
+        (origin, call: unknown, textLength) => this.onBridgeCall(`${origin}/`, call, textLength),
+        (origin, bytes) => this.onOversizeBridgeCall(`${origin}/`, bytes),
       );
       await page.addInitScript(transportScript);
       await page.addInitScript(await this.preloadSource());
@@ -131,6 +139,19 @@ export class ChromiumWindow implements AppWindow {
       throw new Error('Bridge calls are accepted from the launcher pages only');
     }
     return answerBridgeCall(this.deps, this.id, raw, textLength);
+  }
+
+  /** A call the runtime dropped unread, being past the pipe's bound: refused as any call over the bridge's. */
+  private onOversizeBridgeCall(frameUrl: string, bytes: number): WireReply {
+    if (this.destroyed || !this.allowedOrigin(frameUrl))
+      throw new Error('Bridge calls are accepted from the launcher pages only');
+    this.deps.log.warn(
+      `window ${this.id}: bridge call of ${bytes} bytes refused unread: over the pipe's bound`,
+    );
+    return {
+      ok: false,
+      error: { name: 'BridgeError', message: tooLargeMessage('(unread)'), code: 'E_TOO_LARGE' },
+    };
   }
 
   private onKeyCall(frameUrl: string, raw: unknown): unknown {

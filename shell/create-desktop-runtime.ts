@@ -179,8 +179,6 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
       darkTheme,
       env,
       log,
-      onPopup: (url) =>
-        void runtime.openExternal(url).catch((error: unknown) => log.warn('openExternal:', error)),
     });
     debugPort = devToolsPort === 0 ? readDebugPort(userDataDir) : devToolsPort;
     started.browser.on('close', () => {

@@ -46,7 +46,8 @@ const HOST_FLAGS = [
   '--disable-extensions',
   '--disable-default-apps',
   '--disable-dev-shm-usage',
-  // Addresses that pages open as new windows are handed to the system's browser, never shown here.
+  // Every new window a page opens is closed by the runtime before it loads; the browser's own popup
+  // blocker would only make some of them silent.
   '--disable-popup-blocking',
   '--password-store=basic',
   '--no-service-autorun',

@@ -1,5 +1,6 @@
-// The runtime's browser process seen from outside: debugging port, crashes, pages opened by pages.
+// The runtime's browser process seen from outside: debugging port, crashes, pages that try to leave.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -67,10 +68,21 @@ async function open(): Promise<ChromiumWindow> {
   return win;
 }
 
-/** Pids of the browser processes (not their helpers) that run on our profile. */
+/** Pids of the browser processes (not their helpers) that run on our profile. A helper that has just ended
+ * (the renderer of a closed window) shows no command line until the browser reaps it. */
 function browserPids(): number[] {
-  return processesUnder(profile, '--user-data-dir=').filter((pid) => !commandLineOf(pid).includes('--type='));
+  return processesUnder(profile, '--user-data-dir=').filter((pid) => {
+    const commandLine = commandLineOf(pid);
+    return commandLine !== '' && !commandLine.includes('--type=');
+  });
 }
+
+/** The addresses of the browser's pages, from the debugging port's listing (which attaches nothing). */
+const pageTargets = async () =>
+  ((await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as { type: string; url: string }[])
+    .filter((target) => target.type === 'page')
+    .map((target) => target.url)
+    .sort();
 
 describe('the browser process', () => {
   it('can be attached to on the loopback debugging port, and a window closed there reports closed', async () => {
@@ -100,22 +112,55 @@ describe('the browser process', () => {
     expect(gone.mock.calls[0][0]).toMatchObject({ windowId: win.id, reason: 'crashed' });
   });
 
-  it('sends an address a page opens as a new window to the system browser instead', async () => {
-    // Opened from the runtime's own session: an attached test client would hold the new page back.
+  it('keeps a window on the launcher page: navigations elsewhere, new windows and frames load nothing', async () => {
+    // Opened from the runtime's own session: an attached test client would hold new pages back.
     await detachAll();
-    const win = await open();
-    await (await win.whenPage())!.evaluate('window.open("https://example.test/news"), true');
-    const page = await attachedPage(port, win);
-    await expect.poll(() => opened.mock.calls.map(([url]) => url)).toEqual(['https://example.test/news']);
-    await expect
-      .poll(() =>
-        page
-          .context()
-          .pages()
-          .some((p) => p.url().startsWith('https://example.test')),
-      )
-      .toBe(false);
-    win.destroy();
+    const seen: string[] = [];
+    const other = createHttpServer((req, res) => {
+      seen.push(req.url ?? '');
+      res.end('<!doctype html><title>other</title><script>window.foreign = 1</script>');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const elsewhere = `http://127.0.0.1:${(other.address() as { port: number }).port}`;
+    try {
+      const win = await open();
+      const page = (await win.whenPage())!;
+      const tries = [
+        `location.href = '${elsewhere}/navigated'`,
+        `window.open('${elsewhere}/popup')`,
+        `Object.assign(document.createElement('a'), { href: '${elsewhere}/link', target: '_blank' }).click()`,
+        `document.body.append(Object.assign(document.createElement('iframe'), { src: '${elsewhere}/frame' }))`,
+        `(() => {
+          const form = Object.assign(document.createElement('form'), { action: '${elsewhere}/form', method: 'post' });
+          document.body.append(form);
+          form.submit();
+        })()`,
+      ];
+      const before = await pageTargets();
+      for (const code of tries) await page.evaluate(`(${code}), true`);
+      // The navigation and the two new windows are refused by the runtime; the page policy stops the frame
+      // and the form before they ask for anything.
+      await expect
+        .poll(() => lines.filter((line) => /refused before it loaded/.test(line)).length)
+        .toBeGreaterThanOrEqual(3);
+
+      // Long enough for any of them to have reached the other server.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(seen).toEqual([]);
+      expect(opened).not.toHaveBeenCalled();
+      expect(await page.evaluate('[location.href, document.title, window.foreign === undefined]')).toEqual([
+        'http://launcher.localhost/w/index.html',
+        'w',
+        true,
+      ]);
+      expect(win.isDestroyed()).toBe(false);
+      // The new windows are gone again: the browser has the pages it had before.
+      await expect.poll(pageTargets).toEqual(before);
+      win.destroy();
+    } finally {
+      other.closeAllConnections();
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   it('says that developer tools are not there in a headless run', async () => {

@@ -3,8 +3,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
-import { CdpPage, type RequestRouter, type RoutedRequest } from './cdp-page';
-import { PipeConnection, type CdpParams } from './pipe-connection';
+import { CdpPage, type RequestRouter } from './cdp-page';
+import { PipeConnection, type CdpParams, type OversizeEvent } from './pipe-connection';
+
+/** How long a page opened by a page may take to ask for its first address before it is closed. */
+const POPUP_FIRST_REQUEST_MS = 5000;
 
 export interface CdpLaunchOptions {
   readonly executablePath: string;
@@ -28,10 +31,15 @@ interface TargetInfo {
   openerId?: string;
 }
 
-/** Events: 'page' (CdpPage, set up and running), 'close' (the process ended). */
+/** Events: 'page' (CdpPage, set up and running), 'popup-refused' (address), 'close' (the process ended). */
 export class CdpBrowser extends EventEmitter {
   private readonly pagesBySession = new Map<string, CdpPage>();
   private readonly awaitedTargets = new Map<string, (page: CdpPage) => void>();
+  /** Pages opened by pages, held until their first request says what they are. */
+  private readonly heldPopups = new Map<
+    string,
+    { readonly info: TargetInfo; readonly timer: ReturnType<typeof setTimeout> }
+  >();
   private exited = false;
   private readonly killAtExit = () => this.signalGroup('SIGKILL');
 
@@ -48,6 +56,9 @@ export class CdpBrowser extends EventEmitter {
     connection.on('event', (method: string, params: CdpParams, sessionId?: string) =>
       this.onEvent(method, params, sessionId),
     );
+    connection.on('oversize-event', (event: OversizeEvent, sessionId?: string) => {
+      if (sessionId) this.pagesBySession.get(sessionId)?.onOversizeEvent(event);
+    });
     child.once('exit', () => {
       this.exited = true;
       process.off('exit', this.killAtExit);
@@ -135,6 +146,10 @@ export class CdpBrowser extends EventEmitter {
 
   private onEvent(method: string, params: CdpParams, sessionId: string | undefined): void {
     if (sessionId) {
+      if (this.heldPopups.has(sessionId)) {
+        if (method === 'Fetch.requestPaused') void this.decidePopup(sessionId, params);
+        return;
+      }
       this.pagesBySession.get(sessionId)?.onEvent(method, params);
       return;
     }
@@ -143,6 +158,9 @@ export class CdpBrowser extends EventEmitter {
         void this.attach(params.sessionId as string, params.targetInfo as TargetInfo);
         break;
       case 'Target.detachedFromTarget': {
+        const held = this.heldPopups.get(params.sessionId as string);
+        if (held) clearTimeout(held.timer);
+        this.heldPopups.delete(params.sessionId as string);
         const page = this.pagesBySession.get(params.sessionId as string);
         this.pagesBySession.delete(params.sessionId as string);
         page?.markClosed();
@@ -172,41 +190,63 @@ export class CdpBrowser extends EventEmitter {
       await this.connection.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
       return;
     }
+    if (info.openerId) return this.holdPopup(sessionId, info);
     const page = new CdpPage(this.connection, info.targetId, sessionId, info.url, info.openerId);
     this.pagesBySession.set(sessionId, page);
-    // A page opened by a page gets nothing from the network: its first request only tells where it wanted
-    // to go, and its owner decides what happens with that address. The launcher's own windows, opened as
-    // popups of its pages, are the exception: their first address says so.
-    let own = false;
-    const popupRouter = {
-      prefix: '',
-      route: async (request: RoutedRequest) => {
-        if (!own && this.ownsPopup?.(request.url) === true) {
-          own = true;
-          page.markUrl(request.url);
-        }
-        if (own) {
-          const router = this.router;
-          return router && request.url.startsWith(router.prefix) ? router.route(request) : undefined;
-        }
-        page.markUrl(request.url);
-        page.emit('popup-request', request.url);
-        return { status: 204, contentType: 'text/plain', body: '' };
-      },
-    };
+    await this.startPage(page);
+  }
+
+  private async startPage(page: CdpPage): Promise<void> {
     try {
-      await page.start(info.openerId ? popupRouter : this.router);
+      await page.start(this.router);
     } catch {
       // Closed while it was being set up.
       return;
     }
-    const awaited = this.awaitedTargets.get(info.targetId);
+    const awaited = this.awaitedTargets.get(page.targetId);
     if (awaited) {
-      this.awaitedTargets.delete(info.targetId);
+      this.awaitedTargets.delete(page.targetId);
       awaited(page);
       return;
     }
     this.emit('page', page);
+  }
+
+  /**
+   * A page opened by a page (window.open, a link to a new window) runs with every request held: its first
+   * address tells whether it is one of the launcher's own windows (opened as popups of its pages). Any
+   * other is closed with that request failed, having loaded nothing; so is one that asks for nothing.
+   */
+  private async holdPopup(sessionId: string, info: TargetInfo): Promise<void> {
+    const timer = setTimeout(() => void this.decidePopup(sessionId), POPUP_FIRST_REQUEST_MS);
+    timer.unref?.();
+    this.heldPopups.set(sessionId, { info, timer });
+    const send = (method: string, params: CdpParams = {}) =>
+      this.connection.send(method, params, sessionId).catch(() => undefined);
+    await send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
+    await send('Runtime.runIfWaitingForDebugger');
+  }
+
+  private async decidePopup(sessionId: string, request?: CdpParams): Promise<void> {
+    const held = this.heldPopups.get(sessionId);
+    if (!held) return;
+    this.heldPopups.delete(sessionId);
+    clearTimeout(held.timer);
+    const url = (request?.request as { url?: string } | undefined)?.url ?? '';
+    if (request && this.ownsPopup?.(url) === true) {
+      const page = new CdpPage(this.connection, held.info.targetId, sessionId, url, held.info.openerId);
+      this.pagesBySession.set(sessionId, page);
+      // Answered while the popup's own hold is still in place, then set up as any page.
+      await page.answerHeldRequest(request, this.router);
+      await this.startPage(page);
+      return;
+    }
+    this.emit('popup-refused', url);
+    if (request)
+      await this.connection
+        .send('Fetch.failRequest', { requestId: request.requestId, errorReason: 'Aborted' }, sessionId)
+        .catch(() => undefined);
+    await this.connection.send('Target.closeTarget', { targetId: held.info.targetId }).catch(() => undefined);
   }
 
   get hasExited(): boolean {

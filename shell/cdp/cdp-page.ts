@@ -1,7 +1,7 @@
 // One page (target) of the browser over a flat protocol session: the few things the launcher's windows
 // need (bindings, scripts before any page script, evaluation, navigation, request routing, emulation).
 import { EventEmitter } from 'node:events';
-import type { CdpParams, PipeConnection } from './pipe-connection';
+import type { CdpParams, OversizeEvent, PipeConnection } from './pipe-connection';
 
 export interface RoutedRequest {
   readonly url: string;
@@ -18,6 +18,8 @@ export type RequestRouter = (request: RoutedRequest) => Promise<RoutedResponse |
 /** A binding's handler gets the calling page's origin, the call's argument and the length of the JSON text
  * it came in (a bound on the serialised length of any part of the argument). */
 export type BindingHandler = (origin: string, argument: unknown, textLength: number) => unknown;
+/** What a call too large for the pipe's bound is answered with (it was never read); a throw refuses it. */
+export type TooLargeHandler = (origin: string, bytes: number) => unknown;
 
 const ANSWER_SUFFIX = '__answer';
 export const TEXT_SUFFIX = '__text';
@@ -53,13 +55,16 @@ function bindingScript(name: string, raw: string): string {
 })();`;
 }
 
-/** Events: 'close', 'crash', 'load', 'url' (the page's address changed). */
+/** Events: 'close', 'crash', 'load', 'url' (the page's address changed), 'navigation-refused' (address). */
 export class CdpPage extends EventEmitter {
   private currentUrl: string;
   private closed = false;
   private readonly origins = new Map<number, string>();
   /** Handlers by the protocol binding's name, with the page-side name they answer through. */
-  private readonly bindings = new Map<string, { readonly name: string; readonly handler: BindingHandler }>();
+  private readonly bindings = new Map<
+    string,
+    { readonly name: string; readonly handler: BindingHandler; readonly tooLarge?: TooLargeHandler }
+  >();
   private router: { readonly prefix: string; readonly route: RequestRouter } | undefined;
 
   constructor(
@@ -88,16 +93,38 @@ export class CdpPage extends EventEmitter {
   /** Sets the page up while the browser holds it before its first script, then lets it run. */
   async start(router?: { prefix: string; route: RequestRouter }): Promise<void> {
     this.router = router;
-    await Promise.all([
-      this.send('Page.enable'),
-      this.send('Runtime.enable'),
-      router
-        ? this.send('Fetch.enable', {
-            patterns: [{ urlPattern: `${router.prefix}*`, requestStage: 'Request' }],
-          })
-        : undefined,
-    ]);
+    await Promise.all([this.send('Page.enable'), this.send('Runtime.enable'), this.enableFetch()]);
     await this.send('Runtime.runIfWaitingForDebugger');
+  }
+
+  /**
+   * From now on a document of any other origin (the page navigating itself, a link, a frame) is refused
+   * before a request leaves: the navigation is cancelled and the page stays as it was.
+   */
+  async keepDocumentsOn(origins: readonly string[]): Promise<void> {
+    this.documentOrigins = new Set(origins);
+    await this.enableFetch();
+  }
+
+  private documentOrigins: ReadonlySet<string> | undefined;
+
+  private enableFetch(): Promise<unknown> | undefined {
+    const patterns = [
+      ...(this.router ? [{ urlPattern: `${this.router.prefix}*`, requestStage: 'Request' }] : []),
+      ...(this.documentOrigins
+        ? [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }]
+        : []),
+    ];
+    return patterns.length ? this.send('Fetch.enable', { patterns }) : undefined;
+  }
+
+  private documentRefused(url: string, resourceType: unknown): boolean {
+    if (!this.documentOrigins || resourceType !== 'Document') return false;
+    try {
+      return !this.documentOrigins.has(new URL(url).origin);
+    } catch {
+      return true;
+    }
   }
 
   /** Called by the browser with every event of this page's session. */
@@ -131,6 +158,49 @@ export class CdpPage extends EventEmitter {
     }
   }
 
+  /** A message of this page's session that was too large to read: a binding call is still answered (the
+   * page would wait for ever otherwise) and a paused request is failed. */
+  onOversizeEvent(event: OversizeEvent): void {
+    if (event.method === 'Runtime.bindingCalled') {
+      const call = /"params":\{"name":"([^"\\]+)","payload":"\{\\"id\\":(\d+)[,}]/.exec(event.head);
+      const context = /"executionContextId":(\d+)\},"sessionId":"[^"\\]+"\}$/.exec(event.tail);
+      if (call && context)
+        void this.answerTooLarge(call[1], Number(call[2]), Number(context[1]), event.bytes);
+    } else if (event.method === 'Fetch.requestPaused') {
+      const request = /"params":\{"requestId":"([^"\\]+)"/.exec(event.head);
+      if (request)
+        void this.send('Fetch.failRequest', { requestId: request[1], errorReason: 'Failed' }).catch(
+          () => undefined,
+        );
+    }
+  }
+
+  private async answerTooLarge(raw: string, id: number, contextId: number, bytes: number): Promise<void> {
+    const binding = this.bindings.get(raw);
+    if (!binding) return;
+    let ok = true;
+    let value: unknown;
+    try {
+      if (!binding.tooLarge) throw new Error(`The call of ${bytes} bytes is larger than the runtime reads`);
+      value = await binding.tooLarge(this.origins.get(contextId) ?? '', bytes);
+    } catch (error) {
+      ok = false;
+      value = (error as Error)?.message ?? String(error);
+    }
+    await this.answer(binding.name, id, ok, value, contextId);
+  }
+
+  private async answer(
+    name: string,
+    id: number,
+    ok: boolean,
+    value: unknown,
+    contextId: number,
+  ): Promise<void> {
+    const expression = `globalThis[${JSON.stringify(name + ANSWER_SUFFIX)}]?.(${id}, ${ok}, ${JSON.stringify(value ?? null)})`;
+    await this.send('Runtime.evaluate', { expression, contextId }).catch(() => undefined);
+  }
+
   markUrl(url: string): void {
     if (!url || url === this.currentUrl) return;
     this.currentUrl = url;
@@ -157,6 +227,8 @@ export class CdpPage extends EventEmitter {
     } catch {
       return;
     }
+    // The id goes into the answer's expression: a number, nothing else.
+    if (!Number.isSafeInteger(call?.id)) return;
     let ok = true;
     let value: unknown;
     try {
@@ -166,13 +238,24 @@ export class CdpPage extends EventEmitter {
       ok = false;
       value = (error as Error)?.message ?? String(error);
     }
-    const answer = `globalThis[${JSON.stringify(binding.name + ANSWER_SUFFIX)}]?.(${call.id}, ${ok}, ${JSON.stringify(value ?? null)})`;
-    await this.send('Runtime.evaluate', { expression: answer, contextId }).catch(() => undefined);
+    await this.answer(binding.name, call.id, ok, value, contextId);
+  }
+
+  /** Answers a request held before this page was set up (a popup's first address). */
+  answerHeldRequest(params: CdpParams, router: CdpPage['router']): Promise<void> {
+    this.router = router;
+    return this.answerRequest(params);
   }
 
   private async answerRequest(params: CdpParams): Promise<void> {
     const requestId = params.requestId as string;
     const request = params.request as { url: string; method: string };
+    if (this.documentRefused(request.url, params.resourceType)) {
+      // Aborted, not failed: the browser then shows no error page and the current document stays.
+      await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
+      this.emit('navigation-refused', request.url);
+      return;
+    }
     const response = this.router ? await this.router.route(request).catch(() => undefined) : undefined;
     if (!response) {
       await this.send('Fetch.continueRequest', { requestId }).catch(() => undefined);
@@ -188,9 +271,9 @@ export class CdpPage extends EventEmitter {
   }
 
   /** A function `name` in every page of this target that calls `handler` and resolves with its answer. */
-  async exposeBinding(name: string, handler: BindingHandler): Promise<void> {
+  async exposeBinding(name: string, handler: BindingHandler, tooLarge?: TooLargeHandler): Promise<void> {
     const raw = `${name}__raw`;
-    this.bindings.set(raw, { name, handler });
+    this.bindings.set(raw, { name, handler, tooLarge });
     await this.send('Runtime.addBinding', { name: raw });
     await this.addInitScript(bindingScript(name, raw));
   }

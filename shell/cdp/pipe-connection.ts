@@ -3,6 +3,7 @@
 // program on the machine can reach the browser through this channel.
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
+import { BoundedMessageReader, PIPE_MESSAGE_LIMIT, type OversizeMessage } from './bounded-reader';
 
 export type CdpParams = Record<string, unknown>;
 
@@ -22,11 +23,24 @@ class CdpError extends Error {
   }
 }
 
-/** Events: 'event' (method, params, sessionId), 'close'. */
+/** What can be told of a message too large to read: the protocol writes "id" or "method" first and
+ * "sessionId" last, and a page's own text inside a message is escaped, so these cannot be forged by it. */
+export interface OversizeEvent {
+  readonly method: string;
+  /** The first bytes of the message, for the few fields that precede the large one. */
+  readonly head: string;
+  readonly tail: string;
+  readonly bytes: number;
+}
+
+/** Events: 'event' (method, params, sessionId), 'oversize-event' (OversizeEvent, sessionId), 'close'. */
 export class PipeConnection extends EventEmitter {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private buffered: Buffer[] = [];
+  private readonly reader = new BoundedMessageReader(
+    (text) => this.dispatch(text),
+    (message) => this.dispatchOversize(message),
+  );
   private closed = false;
 
   constructor(
@@ -34,7 +48,7 @@ export class PipeConnection extends EventEmitter {
     fromBrowser: Readable,
   ) {
     super();
-    fromBrowser.on('data', (chunk: Buffer) => this.receive(chunk));
+    fromBrowser.on('data', (chunk: Buffer) => this.reader.push(chunk));
     fromBrowser.on('close', () => this.close());
     fromBrowser.on('error', () => this.close());
     toBrowser.on('error', () => this.close());
@@ -54,16 +68,21 @@ export class PipeConnection extends EventEmitter {
     });
   }
 
-  private receive(chunk: Buffer): void {
-    let start = 0;
-    for (let end = chunk.indexOf(0); end !== -1; end = chunk.indexOf(0, start)) {
-      this.buffered.push(chunk.subarray(start, end));
-      const text = Buffer.concat(this.buffered).toString('utf8');
-      this.buffered = [];
-      start = end + 1;
-      this.dispatch(text);
+  private dispatchOversize({ head, tail, bytes }: OversizeMessage): void {
+    const id = /^\{"id":(\d+)[,}]/.exec(head);
+    if (id) {
+      const waiter = this.pending.get(Number(id[1]));
+      if (!waiter) return;
+      this.pending.delete(Number(id[1]));
+      waiter.reject(
+        new CdpError(waiter.method, `the answer of ${bytes} bytes is over ${PIPE_MESSAGE_LIMIT}`),
+      );
+      return;
     }
-    if (start < chunk.length) this.buffered.push(chunk.subarray(start));
+    const method = /^\{"method":"([^"\\]+)"/.exec(head)?.[1];
+    if (!method) return;
+    const sessionId = /,"sessionId":"([^"\\]+)"\}$/.exec(tail)?.[1];
+    this.emit('oversize-event', { method, head, tail, bytes } satisfies OversizeEvent, sessionId);
   }
 
   private dispatch(text: string): void {
