@@ -1,6 +1,7 @@
 // Page operations of the core: the page log and the mode configuration records.
 import { registerBridgeHandler } from './typed-bridge';
 import { logInstance } from './logger';
+import { createPageLog } from './page-log';
 import { getModeConfig } from './mode-selection';
 import { launcherState, modeConfig } from './state';
 
@@ -10,7 +11,8 @@ export function registerPageHandlers(): void {
   const runtime = launcherState.runtime;
   if (!runtime) return;
   // A line longer than the log's bound is cut (with a marker) by the log folder; the bridge bounds the request.
-  registerBridgeHandler(runtime, 'log', (...values) => pageLog.info(...values));
+  const writePageLine = createPageLog(pageLog);
+  registerBridgeHandler(runtime, 'log', (...values) => writePageLine(values));
   registerBridgeHandler(runtime, 'getModeConfig', () => structuredClone(modeConfig()));
   registerBridgeHandler(runtime, 'getModeConfigGameList', () => {
     const list = modeConfig().gameList;
