@@ -1,7 +1,6 @@
 // Real launchers against a hostile page and a hostile release host: a binding call of hundreds of
 // megabytes, a 1.5 GB latest.yml and signature, and a flood of page log lines. Memory figures are the
 // peak resident size of the launcher's main process.
-import { createPrivateKey, sign } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -9,10 +8,10 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFeed } from '../main/selfupdate/feed';
-import { freePort, LauncherHarness, ROOT, type BridgedWindow, type LauncherProcess } from './core-harness';
+import { commandLineOf, descendantsOf, peakResidentMiB } from '../shell/testing/own-processes';
+import { freePort, LauncherHarness, type BridgedWindow, type LauncherProcess } from './core-harness';
 
 const HUGE = 1.5 * 1024 * 1024 * 1024;
-const releaseKey = createPrivateKey(readFileSync(join(ROOT, 'devservices', 'demo-release-key.pem')));
 const smallFeed = writeFeed({
   version: '9.9.9',
   releaseSerial: Date.now(),
@@ -43,15 +42,11 @@ function flood(res: ServerResponse): Promise<number> {
 
 /** The peak resident MB of the launcher's main process: the node process running main/index.ts below tsx. */
 function mainPeakMegabytes(launcher: LauncherProcess): number {
-  const tree = [launcher.child.pid!];
-  for (const pid of tree) {
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-    if (children) tree.push(...children.split(/\s+/).map(Number));
-  }
-  const peaks = tree
-    .filter((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(join('main', 'index.ts')))
-    .map((pid) => Number(/VmHWM:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0));
-  return Math.max(...peaks) / 1024;
+  const pid = launcher.child.pid!;
+  const peaks = [pid, ...descendantsOf(pid)]
+    .filter((each) => commandLineOf(each).includes(join('main', 'index.ts')))
+    .map(peakResidentMiB);
+  return Math.max(...peaks);
 }
 
 /** A launcher whose release feed is `feedPath` on the hostile host. */
