@@ -135,7 +135,11 @@ export async function storeValue(page: Page, key: string): Promise<unknown> {
 
 /** The dialog's placement: the standard skin centres it in the window less 24 px at the top and 124 at the right. */
 export async function expectedDialogBox(page: Page, skin: 'standard' | 'sequel') {
-  const { width, height } = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+  // The designed window's size, which the launcher area keeps whatever part of it the OS window shows.
+  const { width, height } = await page.evaluate(() => {
+    const area = document.getElementById('launcher')!.getBoundingClientRect();
+    return { width: area.width, height: area.height };
+  });
   const area =
     skin === 'standard'
       ? { x: 0, y: 24, width: width - 124, height: height - 24 }

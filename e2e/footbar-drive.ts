@@ -55,9 +55,10 @@ export function boxOf(page: Page, selector: string, relativeTo: string | 'window
       const height = skewed ? el.offsetHeight : rect.height;
       const x = skewed ? rect.left + (rect.width - width) / 2 : rect.left;
       const y = skewed ? rect.top + (rect.height - height) / 2 : rect.top;
+      // "window" is the designed window: the launcher area's corner, wherever the OS window crops it.
       const origin =
         rel === 'window'
-          ? { left: 0, top: 0 }
+          ? document.getElementById('launcher')?.getBoundingClientRect()
           : (document.querySelector(rel) as HTMLElement | null)?.getBoundingClientRect();
       if (!origin) throw new Error(`no ${rel}`);
       return { x: x - origin.left, y: y - origin.top, width, height };

@@ -45,14 +45,18 @@ export interface Box {
   height: number;
 }
 
-/** The page box of the first element matching `selector` (getBoundingClientRect). */
+/**
+ * The box of the first element matching `selector` in the designed window (getBoundingClientRect from the
+ * launcher area's corner): the same numbers whatever part of it the OS window shows.
+ */
 export function boxOf(page: Page, selector: string): Promise<Box> {
   return page
     .locator(selector)
     .first()
     .evaluate((node) => {
       const r = node.getBoundingClientRect();
-      return { x: r.x, y: r.y, width: r.width, height: r.height };
+      const origin = document.getElementById('launcher')?.getBoundingClientRect() ?? { x: 0, y: 0 };
+      return { x: r.x - origin.x, y: r.y - origin.y, width: r.width, height: r.height };
     });
 }
 

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { EventEmitter } from 'node:events';
 import type { CdpPage } from './cdp/cdp-page';
-import type { AppWindow, KeyPress, WindowEvent, WindowOptions } from './runtime';
+import type { AppWindow, ContentArea, KeyPress, WindowEvent, WindowOptions } from './runtime';
 import { grantLocalNetwork, type BrowserHost } from './browser-host';
 import type { BridgeHost } from './bridge-host';
 import { assertCloneable, type WireReply } from './bridge-errors';
@@ -12,6 +12,7 @@ import { PAGE_ORIGIN } from './page-origin';
 import {
   BRIDGE_BINDING,
   DELIVER_GLOBAL,
+  frameScript,
   KEY_BINDING,
   keyScript,
   STATE_GLOBAL,
@@ -55,6 +56,8 @@ export class ChromiumWindow implements AppWindow {
   private shown = false;
   private readonly keys: KeyInterception;
   private sendChain: Promise<void> = Promise.resolve();
+  /** The part of the designed content the window shows; all of it until the page says otherwise. */
+  private area: ContentArea;
   private actionChain: Promise<void> = Promise.resolve();
 
   constructor(
@@ -63,6 +66,7 @@ export class ChromiumWindow implements AppWindow {
     private readonly deps: WindowDeps,
   ) {
     this.keys = new KeyInterception((keys) => this.pushSwallowList(keys), deps.log);
+    this.area = { x: 0, y: 0, width: options.width, height: options.height };
     this.pageReady = this.setUp().catch((error: unknown) => {
       deps.log.error(`window ${id}: could not open its page:`, error);
       this.markClosed();
@@ -98,6 +102,7 @@ export class ChromiumWindow implements AppWindow {
     await page.keepDocumentsOn([PAGE_ORIGIN, new URL(this.url).origin]);
     await page.exposeBinding(KEY_BINDING, (origin, call: unknown) => this.onKeyCall(`${origin}/`, call));
     await page.addInitScript(keyScript);
+    await page.addInitScript(frameScript(this.options.width, this.options.height));
     if (this.options.withBridge) {
       await page.exposeBinding(
         BRIDGE_BINDING,
@@ -338,6 +343,27 @@ export class ChromiumWindow implements AppWindow {
     this.keys.set(interceptor, swallowKeys);
   }
 
+  get contentArea(): ContentArea {
+    return this.area;
+  }
+
+  setContentArea(area: ContentArea): void {
+    if (this.destroyed) return;
+    const next = clampArea(area, this.options);
+    const previous = this.area;
+    if (sameArea(next, previous)) return;
+    this.area = next;
+    this.deps.log.debug(
+      `window ${this.id}: content area ${next.width} × ${next.height} at (${next.x}, ${next.y})`,
+    );
+    this.act('content area', async (page) => {
+      if (this.bounds) {
+        // The shown part stays where it was on screen: the window moves by the change of its corner.
+        await this.bounds.resizeContent(next.width, next.height, next.x - previous.x, next.y - previous.y);
+      } else await page.setViewportSize(next.width, next.height);
+    });
+  }
+
   toggleDevTools(): void {
     if (this.destroyed) return;
     void this.deps
@@ -349,3 +375,15 @@ export class ChromiumWindow implements AppWindow {
     this.events.on(event, listener);
   }
 }
+
+/** Whole pixels inside the designed size, at least one pixel each way. */
+function clampArea(area: ContentArea, size: { width: number; height: number }): ContentArea {
+  const x = Math.min(Math.max(0, Math.floor(area.x)), size.width - 1);
+  const y = Math.min(Math.max(0, Math.floor(area.y)), size.height - 1);
+  const width = Math.min(Math.max(1, Math.ceil(area.width)), size.width - x);
+  const height = Math.min(Math.max(1, Math.ceil(area.height)), size.height - y);
+  return { x, y, width, height };
+}
+
+const sameArea = (a: ContentArea, b: ContentArea) =>
+  a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;

@@ -195,3 +195,7 @@ export const keyScript = `(() => {
     if (reply && reply.state) windowState = Object.freeze({ ...reply.state });
   }, () => {});
 })();`;
+
+/** The content size a window was designed for, as the page reads it (`window.launcherWindowFrame`). */
+export const frameScript = (width: number, height: number): string =>
+  `Object.defineProperty(globalThis, 'launcherWindowFrame', { value: Object.freeze(${JSON.stringify({ width, height })}) });`;

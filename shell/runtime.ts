@@ -37,6 +37,14 @@ export interface WindowOptions {
 
 export type WindowEvent = 'ready-to-show' | 'closed';
 
+/** A part of a window's designed content, in page pixels from its top-left corner. */
+export interface ContentArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export interface AppWindow {
   readonly id: number;
   isDestroyed(): boolean;
@@ -60,6 +68,12 @@ export interface AppWindow {
    */
   setKeyInterceptor(interceptor: (key: KeyPress) => boolean, swallowKeys?: readonly string[]): void;
   toggleDevTools(): void;
+  /**
+   * Where a window cannot be transparent: the OS window covers only `area` of the designed content
+   * (clamped to it), and the page, still laid out at the designed size, shifts itself by the area's
+   * corner. The page reads the designed size as `window.launcherWindowFrame`.
+   */
+  setContentArea?(area: ContentArea): void;
   on(event: WindowEvent, listener: () => void): void;
 }
 

@@ -47,4 +47,22 @@ export class WindowBounds {
       },
     });
   }
+
+  /** Gives the content area this size, moving the window by (dx, dy) on the screen. */
+  async resizeContent(width: number, height: number, dx: number, dy: number): Promise<void> {
+    const windowId = await this.windowId();
+    const [innerW, innerH] = await this.page.evaluate<number[]>('[innerWidth, innerHeight]');
+    const { bounds } = await this.browser.send<{
+      bounds: { left: number; top: number; width: number; height: number };
+    }>('Browser.getWindowBounds', { windowId });
+    await this.browser.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: {
+        width: width + bounds.width - innerW,
+        height: height + bounds.height - innerH,
+        left: bounds.left + dx,
+        top: bounds.top + dy,
+      },
+    });
+  }
 }

@@ -35,6 +35,14 @@ export interface UpdateMessage extends Omit<
   isStart?: boolean;
 }
 
+/** A part of a window's designed content, in page pixels from its top-left corner. */
+export interface WindowArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface TrayLabel {
   key: string;
   label: string;
@@ -65,6 +73,8 @@ export interface BridgeRequests {
   updateLib: { args: [operation: UpdateOperationName, request: unknown]; result: unknown };
   minimize: { args: [options?: { type?: string }]; result: void };
   close: { args: [options?: { force?: boolean }]; result: void };
+  /** The main page's visible area: the window then covers only that (where it cannot be transparent). */
+  fitWindow: { args: [area: WindowArea]; result: void };
   switchAutoLaunch: { args: [enabled: boolean]; result: void };
   transTray: { args: [labels: TrayLabel[]]; result: void };
   selectDirectory: { args: [options?: { path?: string }]; result: OpenDialogOutcome };
@@ -136,6 +146,7 @@ export const bridgeTable = {
     updateLib: 'UpdateLib',
     minimize: 'minimize',
     close: 'close',
+    fitWindow: 'fit-window',
     switchAutoLaunch: 'switch-auto-launch',
     transTray: 'trans-tray',
     selectDirectory: 'select-directory',

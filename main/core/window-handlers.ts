@@ -3,6 +3,7 @@ import { registerBridgeHandler } from './typed-bridge';
 import { logInstance } from './logger';
 import { launcherState, liveMainWindow } from './state';
 import { transTray } from './tray';
+import { registerWindowFit } from './window-fit';
 
 const log = logInstance.child('window');
 
@@ -54,4 +55,5 @@ export function registerWindowHandlers(): void {
   registerBridgeHandler(runtime, 'minimize', minimize);
   registerBridgeHandler(runtime, 'close', close);
   registerBridgeHandler(runtime, 'transTray', transTray);
+  registerWindowFit();
 }

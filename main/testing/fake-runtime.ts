@@ -3,6 +3,7 @@
 import type {
   AppWindow,
   AutoLauncher,
+  ContentArea,
   CrashReporterOptions,
   DesktopRuntime,
   KeyPress,
@@ -27,6 +28,7 @@ export class FakeWindow implements AppWindow {
   sent: { channel: string; payload: unknown[] }[] = [];
   interceptor: ((key: KeyPress) => boolean) | undefined;
   swallowKeys: readonly string[] | undefined;
+  contentAreas: ContentArea[] = [];
   private listeners: Record<WindowEvent, (() => void)[]> = { 'ready-to-show': [], closed: [] };
 
   constructor(
@@ -40,6 +42,7 @@ export class FakeWindow implements AppWindow {
   hide = () => void (this.visible = false);
   minimize = () => void (this.minimized = true);
   restore = () => void (this.minimized = false);
+  setContentArea = (area: ContentArea) => void this.contentAreas.push(area);
   focus = () => void this.focused++;
   destroy = () => {
     this.destroyed = true;
@@ -203,9 +206,14 @@ export class FakeRuntime implements DesktopRuntime {
   relaunch = (options: { args: string[]; cwd: string }) => void this.calls.relaunch.push(options);
   /** Calls a registered request operation as a page would. */
   async invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+    return this.invokeFrom(1, channel, ...args);
+  }
+
+  /** The same, as the page of window `windowId`. */
+  async invokeFrom(windowId: number, channel: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error(`No handler registered for '${channel}'`);
-    return handler({ windowId: 1 }, ...args);
+    return handler({ windowId }, ...args);
   }
 }
 

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { useLanguageFont } from '../../i18n/language-fonts';
 import type { PageController } from '../../logic/page-controller';
-import { currentGameKeyState, loadFinishedState } from '../../logic/ui-state';
+import { currentGameKeyState, loadFinishedState, pageState } from '../../logic/ui-state';
 import { useCloseFlow } from '../CloseFlow';
 import { LauncherSettingsDialog } from '../LauncherSettingsDialog';
 import { Sidebar } from '../Sidebar';
@@ -12,6 +12,7 @@ import { SEQUEL_GAME } from './geometry';
 import { SequelSkin } from './SequelSkin';
 import type { ShellActions } from './shell-actions';
 import { StandardSkin } from './StandardSkin';
+import { useWindowFit } from './use-window-fit';
 import './shell.css';
 
 export function LauncherShell({ controller }: { controller: PageController }) {
@@ -19,12 +20,14 @@ export function LauncherShell({ controller }: { controller: PageController }) {
   const { i18n } = useTranslation();
   const loaded = useAtomValue(loadFinishedState);
   const gameKey = useAtomValue(currentGameKeyState);
+  const page = useAtomValue(pageState);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const closeFlow = useCloseFlow(ctx);
   const language = i18n.language;
   useLanguageFont(language);
-  if (!loaded) return null;
   const sequel = gameKey === SEQUEL_GAME;
+  const fit = useWindowFit(controller, `${loaded}-${sequel}-${page}-${language}`);
+  if (!loaded) return null;
   const actions: ShellActions = {
     openSettings: () => setSettingsOpen(true),
     minimize: () =>
@@ -32,7 +35,13 @@ export function LauncherShell({ controller }: { controller: PageController }) {
     requestClose: closeFlow.request,
   };
   return (
-    <div id="launcher" lang={language} className={sequel ? 'skin-sequel' : 'skin-standard'}>
+    <div
+      id="launcher"
+      ref={fit.ref}
+      style={fit.style}
+      lang={language}
+      className={sequel ? 'skin-sequel' : 'skin-standard'}
+    >
       {sequel ? (
         <SequelSkin controller={controller} actions={actions} />
       ) : (
