@@ -16,6 +16,8 @@ const PATH_MAX = 4096;
 const KEY_MAX = 256;
 const VALUE_MAX = 64 * 1024;
 const TRAY_LABELS_MAX = 32;
+/** Larger than any screen: a window area beyond it is no layout of ours. */
+const WINDOW_PIXELS_MAX = 16384;
 
 /** Checks one value; returns a reason when it is wrong. */
 type Check = (value: unknown) => string | undefined;
@@ -78,6 +80,15 @@ function args<K extends RequestName>(name: K, ...checks: Check[]): ArgsChecker<K
   };
 }
 
+const pixels =
+  (min: number): Check =>
+  (value) =>
+    typeof value !== 'number' || !Number.isFinite(value)
+      ? `must be a number of pixels, not ${describe(value)}`
+      : value < min || value > WINDOW_PIXELS_MAX
+        ? `must be from ${min} to ${WINDOW_PIXELS_MAX} pixels`
+        : undefined;
+
 const path = text(PATH_MAX);
 const key = text(KEY_MAX);
 const gameKey = text(KEY_MAX);
@@ -102,6 +113,7 @@ export const bridgeArgumentChecks: { [K in RequestName]: ArgsChecker<K> } = {
   updateLib: args('updateLib', key, record({})),
   minimize: args('minimize', optional(record({ type: optional(key) }))),
   close: args('close', optional(record({ force: optional(flag) }))),
+  fitWindow: args('fitWindow', record({ x: pixels(0), y: pixels(0), width: pixels(1), height: pixels(1) })),
   switchAutoLaunch: args('switchAutoLaunch', flag),
   transTray: args('transTray', list(record({ key: key, label: text(KEY_MAX) }), TRAY_LABELS_MAX)),
   selectDirectory: args('selectDirectory', optional(pathOption)),

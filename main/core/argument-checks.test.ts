@@ -24,6 +24,12 @@ const wrongShapes: Record<Exclude<RequestName, 'log'>, unknown[][]> = {
   updateLib: [[], ['init'], ['init', 'vdr'], [3, {}], ['init', [{ gameName: 'vdr' }]]],
   minimize: [['tray'], [{ type: 1 }]],
   close: [[true], [{ force: 'yes' }]],
+  fitWindow: [
+    [],
+    [{ x: 0, y: 0, width: 0, height: 10 }],
+    [{ x: 0, y: 0, width: '10', height: 10 }],
+    [{ x: -1, y: 0, width: 5, height: 5 }],
+  ],
   switchAutoLaunch: [[], ['yes'], [1]],
   transTray: [['not a list'], [[{ key: 'exit' }]], [[null]], [Array(33).fill({ key: 'k', label: 'l' })]],
   selectDirectory: [['/games'], [{ path: 5 }]],

@@ -15,13 +15,18 @@ describe('fitting the main window to what its page draws', () => {
   });
 
   it.each([
-    ['a record that is no area', 1, { x: 0, y: 0, width: 'wide', height: 10 }],
-    ['an empty area', 1, { x: 0, y: 0, width: 0, height: 10 }],
-    ['a non-finite corner', 1, { x: Number.NaN, y: 0, width: 10, height: 10 }],
-    ['the page of another window', 2, { x: 0, y: 0, width: 10, height: 10 }],
-  ])('ignores %s', async (_case, windowId, area) => {
+    ['a record that is no area', { x: 0, y: 0, width: 'wide', height: 10 }],
+    ['an empty area', { x: 0, y: 0, width: 0, height: 10 }],
+    ['a non-finite corner', { x: Number.NaN, y: 0, width: 10, height: 10 }],
+  ])('refuses %s with a clear error', async (_case, area) => {
     launch = await launchForTest();
-    await launch.runtime.invokeFrom(windowId, fit, area);
+    await expect(launch.runtime.invoke(fit, area)).rejects.toMatchObject({ code: 'E_BAD_ARGUMENTS' });
+    expect(launch.runtime.windows[0].contentAreas).toEqual([]);
+  });
+
+  it('ignores the page of another window', async () => {
+    launch = await launchForTest();
+    await launch.runtime.invokeFrom(2, fit, { x: 0, y: 0, width: 10, height: 10 });
     expect(launch.runtime.windows[0].contentAreas).toEqual([]);
   });
 });
