@@ -93,4 +93,24 @@ maybe('headed windows', () => {
     expect(seen).toEqual(sizes);
     expect(windowIds.size).toBe(2);
   });
+
+  it('covers only the content area it is given, the shown part staying where it was on the screen', async () => {
+    const win = runtime.createWindow({
+      width: 1152,
+      height: 770,
+      title: 'p',
+      page: '/p/index.html',
+      withBridge: false,
+    }) as ChromiumWindow;
+    await win.load();
+    const page = await attachedPage(cdpPort, win);
+    const at = () => page.evaluate<number[]>('[innerWidth, innerHeight, screenX, screenY]');
+    const [, , x0, y0] = await at();
+    win.setContentArea({ x: 0, y: 114, width: 1089, height: 563 });
+    await win.settled();
+    await expect.poll(at).toEqual([1089, 563, x0, y0 + 114]);
+    win.setContentArea({ x: 0, y: 0, width: 1152, height: 770 });
+    await win.settled();
+    await expect.poll(at).toEqual([1152, 770, x0, y0]);
+  });
 });
