@@ -216,7 +216,7 @@ describe('tray and window operations', () => {
     expect(tray.toolTip).toBe('Valdrenn启动器');
   });
 
-  it('tray items reopen the window, and exit tells the page before quitting 100 ms later', async () => {
+  it('tray items reopen and focus the window, and exit tells the page before quitting 100 ms later', async () => {
     launch = await launchForTest();
     vi.useFakeTimers();
     const { runtime } = launch;
@@ -224,12 +224,14 @@ describe('tray and window operations', () => {
     const [open, exit] = runtime.trays[0].menu;
     expect(open.icon).toMatch(/common\/tray_launcher\.png$/);
     expect(exit.icon).toMatch(/common\/tray_exit\.png$/);
+    const focused = win.focused;
     win.hide();
     open.click();
     expect(win.visible).toBe(true);
     win.hide();
     runtime.trays[0].clickListeners.forEach((l) => l());
     expect(win.visible).toBe(true);
+    expect(win.focused).toBe(focused + 2);
     exit.click();
     expect(win.sent).toEqual([{ channel: 'render:trigger-event', payload: ['close_launcher_mainwindow'] }]);
     expect(runtime.quits).toBe(0);

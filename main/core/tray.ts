@@ -19,8 +19,15 @@ function trayIconPath(key: TrayItemKey): string {
   return join(launcherState.pageAssetDir, icon);
 }
 
+/** The icon and its open entry bring the launcher to the front, not only onto the screen. */
+function showMainWindow(): void {
+  const win = liveMainWindow();
+  win?.show();
+  win?.focus();
+}
+
 const clicks: Record<TrayItemKey, () => void> = {
-  openLauncher: () => liveMainWindow()?.show(),
+  openLauncher: showMainWindow,
   exit: () => {
     sendToMainPage('onTriggerEvent', 'close_launcher_mainwindow');
     setTimeout(() => launcherState.runtime?.quit(), TRAY_EXIT_DELAY_MS);
@@ -47,7 +54,7 @@ export function createLauncherTray(): void {
   const tray = runtime.createTray(join(launcherState.pageAssetDir, config.logo), config.shortcut);
   tray.setContextMenu(trayMenu());
   tray.setToolTip(config.shortcut);
-  tray.onClick(() => liveMainWindow()?.show());
+  tray.onClick(showMainWindow);
   launcherState.tray = tray;
 }
 
