@@ -10,7 +10,7 @@ import { storeLaunchParts } from './store/store-launch-parts';
 import { daemonActiveGameNames, daemonLaunchParts } from './daemon/launch-parts';
 import { reportCdnResourceError } from './telemetry/crash-reporting';
 import { startLauncherCrashReporting } from './telemetry/launch';
-import { detectLauncherPackage } from './selfupdate/launcher-package';
+import { detectLauncherPackage, startScriptOf } from './selfupdate/launcher-package';
 import { startLauncherSelfUpdate } from './selfupdate/index';
 import { returnToPreviousVersion } from './selfupdate/version-fallback';
 import { createUpdateLibPart } from './update/create-update-lib';
@@ -44,6 +44,8 @@ try {
   runtime = createDesktopRuntime({
     productName: 'Launcher',
     isPackaged,
+    // Start-at-login and the daemon start what the player starts, not node alone.
+    executable: launcherPackage && startScriptOf(process.argv[1]),
     launcherDir: launcherPackage?.launcherDir ?? SOURCES_ROOT,
     logger: logInstance.child('shell'),
   });

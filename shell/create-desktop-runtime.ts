@@ -43,6 +43,8 @@ export interface DesktopRuntimeOptions {
   readonly version?: string;
   readonly isPackaged?: boolean;
   readonly logger?: ShellLogger;
+  /** The program the player starts (a packaged launcher's start script); default this process's node. */
+  readonly executable?: string;
   /** Folder of the launcher (repository root in a development run). */
   readonly launcherDir?: string;
   /** Folder the pages are served from; default `<launcherDir>/build/pages`. */
@@ -107,7 +109,8 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
   const isPackaged = options.isPackaged ?? false;
   const productName = options.productName ?? 'Zelvar Launcher';
   const home = defaultHome(env);
-  const pathInput = { env, platform: process.platform, home, exe: process.execPath, launcherDir };
+  const exe = options.executable ?? process.execPath;
+  const pathInput = { env, platform: process.platform, home, exe, launcherDir };
   const appData = resolvePath('appData', pathInput);
   const identity = options.identity ?? productName;
   const headless = options.headless ?? isHeadless(env);

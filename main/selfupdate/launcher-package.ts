@@ -83,3 +83,16 @@ export function playerUpdatesDir(env: NodeJS.ProcessEnv = process.env, home = ho
 export function updatesParent(launcherDir: string, env: NodeJS.ProcessEnv = process.env): string {
   return existsSync(join(launcherDir, SYSTEM_INSTALL_MARKER)) ? playerUpdatesDir(env) : dirname(launcherDir);
 }
+
+/**
+ * The start script a packaged launcher was started through: beside the entry script the process runs
+ * (the folder the player started, whose pointer names the version to run).
+ */
+export function startScriptOf(
+  entryScript: string | undefined,
+  platform: NodeJS.Platform = process.platform,
+): string | undefined {
+  if (!entryScript) return undefined;
+  const script = join(dirname(entryScript), platform === 'win32' ? 'zelvar-launcher.cmd' : PACKAGE_NAME);
+  return existsSync(script) ? script : undefined;
+}
