@@ -18,6 +18,7 @@ const SOURCES = [
   'common',
   'assets',
   'vite.config.ts',
+  'tsconfig.base.json',
   'tools/build-preload.ts',
   'package-lock.json',
 ];

@@ -1,6 +1,6 @@
 // Prints what each page loads before its first screen (its module script, the modules that script
 // imports statically, its style sheets) gzipped, and the total of every script and style of the build.
-// Run by `npm run build`: tsx tools/report-page-weight.ts [build/pages]
+// Run by the page build (tools/page-build.ts), or by hand: tsx tools/report-page-weight.ts [build/pages]
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
