@@ -34,7 +34,7 @@ describe('quitting from the tray', () => {
     expect(await tracedTypes()).not.toContain('close_launcher_mainwindow');
     appendFileSync(trayFile, '#2\n');
     expect(await launcher.exited).toBe(0);
-    expect(launcher.output()).toContain('page tracing flushed');
     expect(await tracedTypes()).toContain('close_launcher_mainwindow');
+    expect(launcher.output()).toContain('page tracing flushed');
   });
 });
