@@ -5,10 +5,13 @@
  *                                   ▲                                            │
  *                                   └──────────── (update due at start) ◀────────┘
  *   any installed stage ─▶ 6002 (uninstalling) ─▶ 1001
+ *   installed, folder gone ─▶ 1002 (not found) ─▶ locate: 1021 │ install again: 1011 ─▶ 2001
  */
 export const GameStage = {
   INIT: '0000',
   NOT_INSTALLED: '1001',
+  /** Installed once, but its folder is gone or no longer holds it: locate it or install again. */
+  NOT_FOUND: '1002',
   UNFINISHED_INSTALL: '1011',
   FINISHED_INSTALL: '1021',
   INIT_DOWNLOAD: '2001',

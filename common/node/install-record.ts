@@ -136,3 +136,12 @@ export function launcherOwnFiles(exePath: string): string[] {
   if (clientDir.length && !clientDir.includes('..')) own.push([...clientDir, 'Config.xml'].join('/'));
   return own;
 }
+
+/** True when the service recorded a finished install in this root (its installed release). */
+export async function installedRelease(root: string): Promise<boolean> {
+  try {
+    return (await lstat(join(root, SERVICE_STATE_FOLDER, 'installed.json'))).isFile();
+  } catch {
+    return false;
+  }
+}

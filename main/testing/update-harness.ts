@@ -92,14 +92,21 @@ export type World = Awaited<ReturnType<typeof createWorld>>;
 
 export function createLib(
   world: World,
-  overrides: Partial<UpdateLibOptions> & { systemVariables?: Record<string, unknown> } = {},
+  overrides: Partial<UpdateLibOptions> & {
+    systemVariables?: Record<string, unknown>;
+    games?: Record<string, unknown>;
+  } = {},
 ) {
   const page = recordingWindow();
   const systemVariables = { gameKey: 'vdr', mode: 'cn', ...overrides.systemVariables };
+  const games = overrides.games ?? {};
   const lib = new UpdateLib({
     settingDirPath: world.settingDirPath,
     win: page.win,
-    launcherStore: { getSystemVariables: () => systemVariables },
+    launcherStore: {
+      getSystemVariables: () => systemVariables,
+      getStoreValue: (key) => (key === 'games' ? structuredClone(games) : undefined),
+    },
     libPath: join(world.launcherDir, 'lib'),
     launcherDir: world.launcherDir,
     getModeConfig: (gameKey) => testModeConfig(gameKey),

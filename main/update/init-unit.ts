@@ -7,6 +7,7 @@ import { ServiceAnswer, type InitArgs } from '../../common/update/service-contra
 import { logInstance } from '../core/logger';
 import { prepareGameFolder } from './game-folder';
 import { configSourcePath } from './game-paths';
+import { installationMissing } from './installation-check';
 import type { UpdateContext } from './update-context';
 
 const log = logInstance.child('update-lib');
@@ -42,6 +43,11 @@ export async function runInitUnit(
   if (first) checkInitEnvironment(lib);
   const { gameName, gamePath } = request;
   if (!gamePath) return probeInitStage(lib, request);
+  if (await installationMissing(lib, gameName, gamePath)) {
+    // Preparing the folder would make an empty one, and the check after it a full download into it.
+    log.warn('the installation of', gameName, 'is no longer in', gamePath);
+    return lib.relay.sendStage(gameName, GameStage.NOT_FOUND, request.data);
+  }
 
   let exePath = '';
   try {

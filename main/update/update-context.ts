@@ -22,6 +22,8 @@ export interface UpdateContext {
   readonly relay: PageRelay;
   readonly folders: UpdateFolders;
   systemVariables(): SystemVariables;
+  /** The game's stored record (its `path` and the `version` last installed there). */
+  storedGame(gameKey: string): { path?: unknown; version?: unknown } | undefined;
   primaryGameName(): string;
   modeConfigFor(gameKey: string, fallbackMode?: string): ModeConfig;
   refreshConfigXml(request: CheckedUpdateRequest): Promise<void>;

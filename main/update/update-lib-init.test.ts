@@ -17,6 +17,55 @@ beforeEach(async () => {
 const methods = async () =>
   (await world.calls()).map((c) => `${c.method}${c.args.gameName ? `:${c.args.gameName}` : ''}`);
 
+describe('a game whose folder no longer holds its installation', () => {
+  const installed = async (path: string) => {
+    await mkdir(join(path, '.gameupdate'), { recursive: true });
+    await writeFile(join(path, '.gameupdate', 'installed.json'), '{}');
+  };
+
+  it.each([
+    ['its folder is gone', async () => undefined],
+    ['its folder holds no installation', (path: string) => mkdir(path, { recursive: true })],
+  ])(
+    'is "1002" when %s: no folder made, no Init, no download on a check, start or update',
+    async (_name, make) => {
+      const gamePath = join(world.root, `moved-${Math.random().toString(36).slice(2)}`, 'vdr');
+      await make(gamePath);
+      const before = await stat(gamePath).then(
+        () => 'there',
+        () => 'gone',
+      );
+      await world.script({ CheckUpdate: { result: '1' }, IsGameExists: { result: '0' } });
+      const { lib, page } = createLib(world, { games: { vdr: { path: gamePath, version: '1.0.0' } } });
+      lib.init({ gameName: 'vdr', gamePath });
+      await initIdle(lib);
+      for (const operation of ['checkUpdate', 'startGame', 'update'] as const)
+        await lib.operation(operation, { gameName: 'vdr', gamePath });
+      expect(page.stages().map((s) => s.stage)).toEqual(['1002', '1002', '1002', '1002']);
+      expect(
+        await stat(gamePath).then(
+          () => 'there',
+          () => 'gone',
+        ),
+      ).toBe(before);
+      expect((await methods()).filter((m) => m.startsWith('Init') || m.startsWith('Update'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['never installed (no version)', { version: '' }, false],
+    ['installed in another folder', { path: '/elsewhere/vdr', version: '1.0.0' }, false],
+    ['installed there', { version: '1.0.0' }, true],
+  ])('initialises as before when %s', async (_name, record, holds) => {
+    const gamePath = join(world.root, `kept-${Math.random().toString(36).slice(2)}`, 'vdr');
+    if (holds) await installed(gamePath);
+    const { lib, page } = createLib(world, { games: { vdr: { path: gamePath, ...record } } });
+    lib.init({ gameName: 'vdr', gamePath });
+    await initIdle(lib);
+    expect(page.stages().map((s) => s.stage)).toEqual(['1011']);
+  });
+});
+
 describe('initialisation queue', () => {
   it('runs one unit at a time, in order, and probes the system only once', async () => {
     await world.script({

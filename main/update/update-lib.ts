@@ -24,7 +24,7 @@ const DEFAULT_MODE = 'cn';
 export interface UpdateLibOptions {
   settingDirPath: string;
   win: AppWindow | undefined;
-  launcherStore: { getSystemVariables(): SystemVariables };
+  launcherStore: { getSystemVariables(): SystemVariables; getStoreValue?(key: string): unknown };
   /** The lib folder beside the launcher: lib/config holds the configuration XML files. */
   libPath: string;
   /** The folder of the launcher's executable, which gets a Config.xml copy. */
@@ -62,6 +62,18 @@ export class UpdateLib implements UpdateContext {
     this.service = new ServiceCaller(options.serviceBridge, (game) => this.assemblyFor(game));
     this.relay = new PageRelay(options.win, options.reportCdnError);
     this.initQueue = new InitQueue((request, first) => runInitUnit(this, request, first));
+  }
+
+  storedGame(gameKey: string): { path?: unknown; version?: unknown } | undefined {
+    try {
+      const games = this.options.launcherStore.getStoreValue?.('games') as
+        Record<string, unknown> | undefined;
+      const record = games?.[gameKey];
+      return typeof record === 'object' && record !== null ? record : undefined;
+    } catch (error) {
+      log.warn('games unreadable:', error);
+      return undefined;
+    }
   }
 
   systemVariables(): SystemVariables {

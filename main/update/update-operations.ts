@@ -15,6 +15,7 @@ import {
 } from '../../common/update/service-contract';
 import { logInstance } from '../core/logger';
 import { isServiceStopped } from './service-bridge';
+import { installationMissing, sendDownloadDue } from './installation-check';
 import type { UpdateContext } from './update-context';
 
 const DEFAULT_SPEED_LIMIT = 1073741824;
@@ -72,12 +73,12 @@ async function checkUpdate(lib: UpdateContext, request: CheckedUpdateRequest): P
   try {
     exists = await lib.service.call('IsGameExists', { gameName });
   } catch {
-    return lib.relay.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
+    return sendDownloadDue(lib, gameName, data);
   }
   if (await lib.checkGameProcess(gameName)) lib.relay.sendStage(gameName, GameStage.GAME_RUNNING, data);
   else if (result === UpdateCheck.UP_TO_DATE && exists === ServiceAnswer.YES)
     lib.relay.sendStage(gameName, GameStage.INIT_CHECK, { ...data, isStart: false });
-  else lib.relay.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
+  else await sendDownloadDue(lib, gameName, data);
 }
 
 /** A download whose worker died cannot report its end: tell the page it stopped unfinished. */
@@ -116,6 +117,9 @@ async function update(lib: UpdateContext, request: CheckedUpdateRequest): Promis
     log.info('[update] game running, skip update:', gameName);
     return;
   }
+  // A download into the folder a moved game left would fetch it all again: the player decides.
+  if (await installationMissing(lib, gameName, request.gamePath))
+    return lib.relay.sendStage(gameName, GameStage.NOT_FOUND, request.data);
   const resume = () => fire(lib, 'PauseUpdate', { gameName, isPause: false });
   if (result === UpdateCheck.UPDATE) {
     await resume();
@@ -140,7 +144,7 @@ async function startGame(lib: UpdateContext, request: CheckedUpdateRequest): Pro
   if (result !== UpdateCheck.UP_TO_DATE) {
     if (await lib.checkGameProcess(gameName))
       log.info('[startGame] game running, skip stage change:', gameName);
-    else lib.relay.sendStage(gameName, GameStage.INIT_DOWNLOAD, data);
+    else await sendDownloadDue(lib, gameName, data);
     return;
   }
   const { language, token } = dataOf(request);

@@ -5,6 +5,7 @@ import { trace, type LogicContext } from './context';
 import { Disposables } from './disposables';
 import type { DownloadQueueDriver } from './queue-driver';
 import { latestGame, latestStage, updateGameInfo, updateGameStage } from './records';
+import { reposition } from './relocate';
 import { emptyUpdateConfig, type GameRecord, type StageRecord } from './types';
 import {
   currentGameInfoState,
@@ -90,6 +91,9 @@ export class FootbarControl {
         trace(ctx, 'click_install_game_button', undefined, game);
         this.setInstallDialogOpen(true);
         return;
+      case GameStage.NOT_FOUND:
+        this.locate();
+        return;
       case GameStage.INIT_DOWNLOAD:
         trace(ctx, 'init_download', undefined, game);
         void this.driver.moveToFirstAndStart(game);
@@ -110,6 +114,50 @@ export class FootbarControl {
         return;
       default:
     }
+  }
+
+  /** Not found: the player points the game at the folder it now lies in; nothing is downloaded. */
+  locate(): void {
+    void reposition(this.ctx, this.ctx.store.get(currentGameKeyState));
+  }
+
+  /** Not found: asks first, since the whole game is downloaded again into its recorded folder. */
+  installAgain(): void {
+    const { ctx } = this;
+    const game = ctx.store.get(currentGameKeyState);
+    const path = latestGame(ctx, game)?.path;
+    if (!path || latestStage(ctx, game)?.stage !== GameStage.NOT_FOUND) return;
+    ctx.dialogs.open({
+      type: 'warning',
+      width: 500,
+      height: 224,
+      centered: true,
+      closable: true,
+      mask: false,
+      icon: false,
+      title: ctx.t('vdLauncher.task.notFoundTips'),
+      content: { kind: 'text', text: `${ctx.t('vdLauncher.task.installAgainConfirm')} ${path}` },
+      buttons: [
+        {
+          text: ctx.t('vdLauncher.task.installAgain'),
+          closes: true,
+          onClick: () => this.reinstall(game, path),
+        },
+        { text: ctx.t('vdLauncher.task.cancel'), closes: true },
+      ],
+    });
+  }
+
+  private reinstall(game: string, path: string): void {
+    const { ctx } = this;
+    if (latestStage(ctx, game)?.stage !== GameStage.NOT_FOUND) return;
+    // Without a version the record no longer claims an installation there: the bridge prepares the
+    // folder again and the check finds the download due, which the queue then takes.
+    updateGameInfo(ctx, game, { version: '', size: '' });
+    ctx.bridge
+      .updateLib('init', { gameName: game, gamePath: path })
+      .catch((error: unknown) => ctx.log.error('init failed:', game, error));
+    this.driver.enqueueWaiting(game);
   }
 
   /** A click on the active pause control. */

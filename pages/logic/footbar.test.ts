@@ -91,6 +91,18 @@ describe('the standard main button', () => {
       [],
       { kind: 'label', text: 'vdLauncher.task.install', clickable: true, withInstallDialog: true },
     ],
+    [
+      '1002 (not found)',
+      stage('1002'),
+      {},
+      [],
+      {
+        kind: 'notFound',
+        text: 'vdLauncher.task.notFound',
+        locate: 'vdLauncher.task.locateGame',
+        installAgain: 'vdLauncher.task.installAgain',
+      },
+    ],
     ['2001', stage('2001'), {}, [], { kind: 'label', text: 'vdLauncher.task.update', clickable: true }],
     [
       '2003',
@@ -199,6 +211,7 @@ describe('the sequel main button', () => {
     [undefined, {}, [], 'start-disabled', false],
     [stage('4001'), { forbid_download: true }, [], 'start-disabled', false],
     [stage('1001'), {}, [], 'update', true],
+    [stage('1002'), {}, [], 'update', true],
     [stage('2001'), {}, [], 'update', true],
     [stage('2003'), {}, [], 'update', true],
     [stage('2002'), {}, [], 'start-disabled', false],
@@ -226,6 +239,7 @@ describe('the status line', () => {
     ['no stage', undefined, {}, [], ''],
     ['5002', stage('5002'), {}, [], 'vdLauncher.task.RunningTips1'],
     ['5003', stage('5003'), {}, [], 'vdLauncher.task.inGame'],
+    ['1002 (not found)', stage('1002', { uiDescription: '109' }), {}, [], 'vdLauncher.task.notFoundTips'],
     ['no description', stage('2002'), {}, [], ''],
     ['199 while downloading', stage('2002', { uiDescription: '199' }), {}, [], ''],
     ['199 when ready', stage('4001', { uiDescription: '199' }), {}, [], '游戏已是最新版本! v1.2'],
@@ -361,6 +375,38 @@ describe('the footbar control', () => {
     control.mainAction();
     await vi.advanceTimersByTimeAsync(5000);
     expect(ctx.fake.updateLibOf('update', 'kest')).toHaveLength(1);
+  });
+
+  it('not found: the main action and locate adopt a picked folder; install again asks, then reinstalls', async () => {
+    seedGames(ctx.store, { vdr: { path: '/games/Valdrenn', version: '1.0.0' } });
+    seedStages(ctx.store, { vdr: { stage: '1002' } });
+    ctx.fake.on('selectDirectory', () => ({ canceled: false, filePaths: ['/moved/Valdrenn'] }));
+    ctx.fake.on('readConfig', () => ({ config: {} }));
+    control.mainAction();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ctx.fake.updateLibCalls).toEqual([
+      { operation: 'init', request: { gameName: 'vdr', gamePath: '/moved/Valdrenn' } },
+    ]);
+    expect(latestGame(ctx, 'vdr')).toMatchObject({ path: '/moved/Valdrenn', version: '1.0.0' });
+
+    seedGames(ctx.store, { vdr: { path: '/games/Valdrenn', version: '1.0.0' } });
+    ctx.fake.updateLibCalls.length = 0;
+    control.installAgain();
+    const [cancelled] = ctx.dialogList.map((d) => d.model);
+    cancelled.buttons?.[1].onClick?.();
+    expect([ctx.fake.updateLibCalls, driver.getQueue()]).toEqual([[], []]);
+    control.installAgain();
+    const confirm = ctx.dialogList[1].model;
+    expect(confirm.content).toEqual({
+      kind: 'text',
+      text: 'vdLauncher.task.installAgainConfirm /games/Valdrenn',
+    });
+    confirm.buttons?.[0].onClick?.();
+    expect(latestGame(ctx, 'vdr')).toMatchObject({ path: '/games/Valdrenn', version: '' });
+    expect(ctx.fake.updateLibCalls).toEqual([
+      { operation: 'init', request: { gameName: 'vdr', gamePath: '/games/Valdrenn' } },
+    ]);
+    expect(driver.getQueue().map((e) => e.gameName)).toEqual(['vdr']);
   });
 
   it('the pause control pauses and resumes, and does nothing while a pause is in flight or not offered', async () => {

@@ -56,7 +56,8 @@ export type MainButton =
   | { kind: 'none' }
   | { kind: 'label'; text: string; clickable: boolean; withInstallDialog?: boolean }
   | { kind: 'percentage'; text: string }
-  | { kind: 'download'; pause: PauseSymbol; percentage: string; sizes: string; speed: string };
+  | { kind: 'download'; pause: PauseSymbol; percentage: string; sizes: string; speed: string }
+  | { kind: 'notFound'; text: string; locate: string; installAgain: string };
 
 function pauseSymbol(stage?: StageRecord): PauseSymbol {
   if (stage?.uiPause !== true) return 'download';
@@ -105,6 +106,13 @@ export function generateRenderer(view: FootbarView, t: Translate): MainButton {
   switch (code) {
     case GameStage.NOT_INSTALLED:
       return label(t, 'vdLauncher.task.install', true, true);
+    case GameStage.NOT_FOUND:
+      return {
+        kind: 'notFound',
+        text: t('vdLauncher.task.notFound'),
+        locate: t('vdLauncher.task.locateGame'),
+        installAgain: t('vdLauncher.task.installAgain'),
+      };
     case GameStage.INIT_DOWNLOAD:
       return label(t, 'vdLauncher.task.update', true);
     case GameStage.WAITING_DOWNLOAD:
@@ -147,6 +155,8 @@ export function generatePyrelRenderer(view: FootbarView): PyrelButton {
   switch (code) {
     case GameStage.NOT_INSTALLED:
       return { picture: 'update', clickable: true, withInstallDialog: true };
+    // Not found: a click locates the game.
+    case GameStage.NOT_FOUND:
     case GameStage.INIT_DOWNLOAD:
     case GameStage.WAITING_DOWNLOAD:
       return { picture: 'update', clickable: true };
@@ -173,6 +183,7 @@ export function getUpdateDescription(view: FootbarView, t: Translate): string {
   if (!stage) return '';
   if (stage.stage === GameStage.GAME_STARTING) return t('vdLauncher.task.RunningTips1');
   if (stage.stage === GameStage.GAME_RUNNING) return t('vdLauncher.task.inGame');
+  if (stage.stage === GameStage.NOT_FOUND) return t('vdLauncher.task.notFoundTips');
   const code = stage.uiDescription;
   if (!code || (code === Description.UP_TO_DATE && !atReady)) return '';
   if (atReady) {

@@ -48,6 +48,33 @@ export function StandardMainButton({ button, control }: { button: MainButton; co
           {button.text}
         </button>
       );
+    case 'notFound':
+      return (
+        <div
+          className="main-button-not-found"
+          data-testid="main-button"
+          role="group"
+          aria-label={button.text}
+        >
+          <span className="not-found-label">{button.text}</span>
+          <button
+            type="button"
+            className="not-found-action"
+            data-testid="locate-game"
+            onClick={() => control.locate()}
+          >
+            {button.locate}
+          </button>
+          <button
+            type="button"
+            className="not-found-action"
+            data-testid="install-again"
+            onClick={() => control.installAgain()}
+          >
+            {button.installAgain}
+          </button>
+        </div>
+      );
     case 'percentage':
       return (
         <div className="main-button main-button-percentage" data-testid="main-button" role="status">

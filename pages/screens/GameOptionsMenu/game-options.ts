@@ -3,8 +3,7 @@
 import { Description, GameStage } from '../../../common/codes';
 import { isGameReady } from '../../logic/footbar';
 import { trace, type LogicContext } from '../../logic/context';
-import { getCurrentLanguage } from '../../logic/current-language';
-import { latestGame, latestStage, updateGameInfo, updateGameStage } from '../../logic/records';
+import { latestGame, latestStage, updateGameStage } from '../../logic/records';
 import { emptyUninstallConfig, emptyUpdateConfig } from '../../logic/types';
 
 export type StartInQueue = (game: string, path?: string, data?: Record<string, unknown>) => Promise<void>;
@@ -25,26 +24,7 @@ export function checkAndRepair(ctx: LogicContext, startInQueue: StartInQueue, ga
   );
 }
 
-/**
- * Adopts an installation in a folder the user picks. Anything that fails (no folder, no readable
- * config.xml) leaves the game as it was.
- */
-export async function reposition(ctx: LogicContext, game: string): Promise<void> {
-  trace(ctx, 'launcher_click_reposition', undefined, game);
-  try {
-    const picked = await ctx.bridge.selectDirectory({});
-    const folder = picked?.filePaths?.[0];
-    if (!folder) return;
-    await ctx.bridge.readConfig({ gameName: game, gamePath: folder });
-    // The picker may have been open long: only a game that is still not installed is relocated.
-    if (latestStage(ctx, game)?.stage !== GameStage.NOT_INSTALLED) return;
-    const language = await getCurrentLanguage(ctx);
-    updateGameInfo(ctx, game, { path: folder, language, autoUpdate: true });
-    await ctx.bridge.updateLib('init', { gameName: game, gamePath: folder });
-  } catch (error) {
-    ctx.log.info('reposition stopped:', game, error);
-  }
-}
+export { reposition } from '../../logic/relocate';
 
 export function uploadLogs(ctx: LogicContext, game: string): void {
   ctx.bridge

@@ -1,6 +1,6 @@
 // The game options menu's entries for the current game and stage, rebuilt from scratch on every change.
-import { GameStage } from '../../../common/codes';
 import { isGameNotInstalled, isGameReady } from '../../logic/footbar';
+import { canRelocate } from '../../logic/relocate';
 import type { Translate } from '../../logic/context';
 import type { StageRecord } from '../../logic/types';
 
@@ -29,7 +29,7 @@ export function buildMenuEntries({ gameKey, stage, uploader }: MenuInput, t: Tra
   const entries = [
     entry('vdLauncher.task.gameSettingTab1', 'Game Setting', isGameNotInstalled(stage)),
     entry('vdLauncher.task.gameSettingTab3', 'Check And Repair', !isGameReady(stage)),
-    entry('vdLauncher.task.gameSettingTab4', 'Reposition', stage?.stage !== GameStage.NOT_INSTALLED),
+    entry('vdLauncher.task.gameSettingTab4', 'Reposition', !canRelocate(stage?.stage)),
   ];
   if (gameKey === 'vdr' && uploader)
     entries.push(entry('vdLauncher.task.gameSettingTab5', 'Upload Logs', false));
