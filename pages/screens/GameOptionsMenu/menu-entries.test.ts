@@ -12,6 +12,7 @@ const entries = (gameKey: string, stage: GameStageCode | undefined, uploader = f
 describe('the game options menu entries', () => {
   it.each([
     ['1001', ['Game Setting (disabled)', 'Check And Repair (disabled)', 'Reposition']],
+    ['1002', ['Game Setting', 'Check And Repair (disabled)', 'Reposition']],
     ['5001', ['Game Setting', 'Check And Repair', 'Reposition (disabled)']],
     ['6002', ['Game Setting', 'Check And Repair', 'Reposition (disabled)']],
     ['2002', ['Game Setting', 'Check And Repair (disabled)', 'Reposition (disabled)']],
