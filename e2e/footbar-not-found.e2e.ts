@@ -8,7 +8,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContentNetwork } from '../devservices/content-network';
 import { freePort, LauncherHarness, type BridgedWindow } from './core-harness';
-import { footbarStage } from './footbar-drive';
 
 const harness = new LauncherHarness();
 const gamesDir = mkdtempSync(join(tmpdir(), 'not-found-games-'));
