@@ -191,9 +191,10 @@ describe('the game page of a vdr/cn launcher', () => {
     await poll(() => page.getByTestId('main-button').textContent()).toContain('1%');
     await page.getByTestId('gallery-slot').click();
     await page.getByTestId('gallery-page').waitFor();
-    await expectBox(page, '[data-testid="gallery-page"]', { x: 40, y: 20, width: 1000, height: 563 });
-    await expectBox(page, '[data-testid="gallery-tile-vdr"]', { x: 40, y: 50, width: 258, height: 150 });
-    await expectBox(page, '[data-testid="gallery-tile-kest"]', { x: 338, y: 50, width: 258, height: 150 });
+    // Moved 40 px clear of the sidebar, which lists games here, as the content panel is.
+    await expectBox(page, '[data-testid="gallery-page"]', { x: 80, y: 20, width: 960, height: 563 });
+    await expectBox(page, '[data-testid="gallery-tile-vdr"]', { x: 80, y: 50, width: 258, height: 150 });
+    await expectBox(page, '[data-testid="gallery-tile-kest"]', { x: 378, y: 50, width: 258, height: 150 });
 
     const strip = async (key: string) => {
       const tile = page.getByTestId(`gallery-tile-${key}`);

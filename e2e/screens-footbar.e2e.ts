@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { LauncherBridge } from '../common/bridge/table';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, LauncherHarness, type LauncherProcess } from './core-harness';
+import { freePort, LauncherHarness, ROOT, type LauncherProcess } from './core-harness';
 import {
   boxOf,
   chooseEntry,
@@ -188,9 +188,11 @@ describe('the standard footbar on the real main page', () => {
   it('fills the progress strip along the two slopes for real progress reports', async () => {
     await setStage(page, 'vdr', '2002');
     await footbarAt('2002', 5000);
-    // Sizes as the update service reports them, and the share of the footbar's width the strip must take.
+    // Sizes as the update service reports them, and the share of the footbar's width the strip must take:
+    // a started download shows a stub of 8 % before its mapped width passes it.
     const table: [string, string, number][] = [
-      ['', '', 0.0315],
+      ['', '', 8],
+      ['1', '100', 8],
       ['10', '100', 31.5],
       ['20', '100', 63],
       ['50', '100', 75.375],
@@ -394,6 +396,12 @@ describe('the standard footbar on the real main page', () => {
       false,
       true,
     ]);
+    // The status says so, not the step the service named last.
+    const lng = await page.locator('#launcher').getAttribute('lang');
+    const locale = JSON.parse(readFileSync(join(ROOT, 'lib/locale', `${lng}.json`), 'utf8')) as {
+      vdLauncher: { task: Record<string, string> };
+    };
+    expect(await page.getByTestId('status-line').textContent()).toBe(locale.vdLauncher.task.paused);
     await shot('standard-footbar-paused');
     await page.locator('button[data-testid="pause-control"]').click();
     await expect.poll(async () => (await readLook(page)).sweepRunning, { timeout: 15_000 }).toBe(true);

@@ -109,10 +109,12 @@ describe('the sequel skin', () => {
     ['settings button', '[data-testid="settings-button"]', 1124, 138, 20, 20],
     ['minimise button', '[data-testid="minimize-button"]', 1158, 138, 20, 20],
     ['close button', '[data-testid="close-button"]', 1192, 138, 20, 20],
-    ['sidebar', '[data-testid="sidebar"]', 0, 114, 56, 563],
+    // The column ends where the sequel footbar begins, clear of the age-rating notice.
+    ['sidebar', '[data-testid="sidebar"]', 0, 114, 56, 874 - 256 - 114],
     ['first entry', '[data-testid="sidebar"] [data-testid^="game-"]', 0, 154, 56, 56],
     ['name logo', '.name-logo-box', 120, 142, 512, 512],
-    ['test-line badge', '[data-testid="test-line-badge"]', 120 + 512 - 44, 142, 44, 20],
+    // Just above the letters' right end: the sequel's demo name logo has them from 177 px down to 505 px in.
+    ['test-line badge', '[data-testid="test-line-badge"]', 120 + 505 - 44, 142 + 177 - 2 - 20, 44, 20],
     ['blurred copy behind the footbar', '.footbar-backdrop', 0, 874 - 256, 1376, 256],
   ])('%s at the numbers within 1 px', async (_name, selector, x, y, width, height) => {
     await expect.poll(() => page().locator('[data-skin="sequel"]').count(), { timeout: 15_000 }).toBe(1);

@@ -132,7 +132,8 @@ describe('the standard skin', () => {
     ['first entry', '[data-testid="sidebar"] [data-testid^="game-"]', 0, 154, 56, 56],
     ['first entry picture', '[data-testid="sidebar"] .sidebar-picture', 8, 162, 40, 40],
     ['name logo', '.name-logo-box', 64 + shift, 120, 300, 162],
-    ['test-line badge', '[data-testid="test-line-badge"]', 64 + shift + 256, 120, 44, 20],
+    // Just above the letters' right end: the demo name logo's letters begin 55 px down and end 280 px in.
+    ['test-line badge', '[data-testid="test-line-badge"]', 64 + shift + 280 - 44, 120 + 55 - 2 - 20, 44, 20],
   ])('%s at the numbers within 1 px', async (_name, selector, x, y, width, height) => {
     const box = await boxOf(page, selector);
     for (const [got, want] of [
@@ -254,6 +255,16 @@ describe('keyboard only', () => {
       const id = await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
       if (id) reached.add(id);
     }
+    // The title bar first, then the sidebar, then the game's content and its footbar.
+    const order = [...reached];
+    const at = (id: string) => order.indexOf(id);
+    expect(at('close-button') < at('gallery-slot') && at('website-link') < at('gear-button')).toBe(true);
+    expect(order.slice(0, 4)).toEqual([
+      'language-button',
+      'settings-button',
+      'minimize-button',
+      'close-button',
+    ]);
     for (const id of [
       'language-button',
       'settings-button',

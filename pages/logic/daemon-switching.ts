@@ -96,6 +96,7 @@ export class DaemonSwitching {
     }
     for (const name of this.seen) {
       if (names.has(name) || this.sessionEndTimers.has(name)) continue;
+      this.showStartAgain(name);
       const timer = this.ctx.clock.setTimeout(() => {
         this.sessionEndTimers.delete(name);
         this.recheck(name);
@@ -103,6 +104,16 @@ export class DaemonSwitching {
       this.sessionEndTimers.set(name, timer);
     }
     this.seen = names;
+  }
+
+  /**
+   * An installed game whose session has closed can be started again at once: the button says "Start"
+   * while the re-check runs behind it and corrects the stage if an update has come meanwhile.
+   */
+  private showStartAgain(name: string): void {
+    const stage = latestStage(this.ctx, name)?.stage;
+    const inPlay = stage === GameStage.GAME_STARTING || stage === GameStage.GAME_RUNNING;
+    if (inPlay && latestGame(this.ctx, name)?.path) this.setStage(name, GameStage.GAME_READY);
   }
 
   private recheck(name: string): void {

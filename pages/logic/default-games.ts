@@ -1,9 +1,9 @@
 // The four built-in game records that every game list build starts from.
 import type { GameRecord } from './types';
 
-/** Pictures of the page's own asset folder. */
-const OWN_BACKGROUND = 'common/background-default.png';
-const OWN_NAME_LOGO = 'common/name-logo-default.png';
+/** Pictures of the page's own asset folder, which lies beside the page's folder (main/index.html). */
+const OWN_BACKGROUND = '../common/background-default.png';
+const OWN_NAME_LOGO = '../common/name-logo-default.png';
 
 /** Addresses of the shared pictures on the content network, a deployment setting. */
 function defaultPictureAddresses(contentNetworkHost: string) {
@@ -32,7 +32,8 @@ function standard(
     path: '',
     banners: [],
     background: [
-      { resource_url: '/common/background-default.png', title: '', static_background: OWN_BACKGROUND },
+      // No video of their own: the picture is the background.
+      { resource_url: '', title: '', static_background: OWN_BACKGROUND },
     ],
     name_logo: OWN_NAME_LOGO,
     cover: OWN_BACKGROUND,

@@ -14,6 +14,7 @@ import {
   type FootbarView,
 } from './footbar';
 import { FootbarControl } from './footbar-control';
+import { timeLeftText } from './time-left';
 import { DownloadQueueDriver } from './queue-driver';
 import { latestGame, latestStage } from './records';
 import { createFakeContext, type FakeContext } from '../testing/fake-context';
@@ -23,6 +24,12 @@ import { currentGameKeyState, daemonActiveSessionsState, pendingInstallRequestSt
 import type { GameStageCode } from '../../common/codes';
 
 const t = (key: string) => (key === 'vdLauncher.task.updateTips199' ? '游戏已是最新版本!' : key);
+const TIME_TEXTS: Record<string, string> = {
+  'vdLauncher.task.timeLeftSeconds': '{n} s',
+  'vdLauncher.task.timeLeftMinutes': '{n} min',
+  'vdLauncher.task.timeLeftHours': '{h} h {m} min',
+};
+const timeT = (key: string) => TIME_TEXTS[key] ?? t(key);
 const stage = (code: string, fields: Partial<StageRecord> = {}): StageRecord => ({
   ...newStageRecord('vdr'),
   stage: code as GameStageCode,
@@ -245,8 +252,48 @@ describe('the status line', () => {
     ['199 when ready', stage('4001', { uiDescription: '199' }), {}, [], '游戏已是最新版本! v1.2'],
     ['pyrel when ready', stage('5001', { uiDescription: '109' }), { name: 'pyrel' }, [], '版本! v1.2'],
     ['a description', stage('2002', { uiDescription: '109' }), {}, [], 'vdLauncher.task.updateTips109'],
+    [
+      'paused, whatever the service said last',
+      stage('2002', { uiDescription: '109', isPause: true }),
+      {},
+      [],
+      'vdLauncher.task.paused',
+    ],
+    ['uninstalling', stage('6002', { uiDescription: '' }), {}, [], 'vdLauncher.task.updateTips114'],
+    [
+      'with the time left',
+      stage('2002', { uiDescription: '109', updateConfig: { RemainingSeconds: '125' } }),
+      {},
+      [],
+      '3 min',
+    ],
+    [
+      'a time left that is no number',
+      stage('2002', { uiDescription: '109', updateConfig: { RemainingSeconds: 'soon' } }),
+      {},
+      [],
+      'vdLauncher.task.updateTips109',
+    ],
   ])('%s', (_name, s, game, sessions, text) => {
-    expect(getUpdateDescription(view(s, game, sessions), t)).toBe(text);
+    expect(getUpdateDescription(view(s, game, sessions), timeT)).toBe(text);
+  });
+});
+
+describe('the time left', () => {
+  it.each([
+    ['0', '0 s'],
+    ['59', '59 s'],
+    ['59.2', '1 min'],
+    ['60', '1 min'],
+    ['3540', '59 min'],
+    ['3599', '1 h 0 min'],
+    ['3600', '1 h 0 min'],
+    ['7170', '2 h 0 min'],
+    ['', ''],
+    ['-3', ''],
+    [undefined, ''],
+  ])('%j seconds read %j', (seconds, text) => {
+    expect(timeLeftText(seconds, timeT)).toBe(text);
   });
 });
 

@@ -10,6 +10,7 @@ import {
 } from '../../common/codes';
 import { formatSize } from '../../common/format-size';
 import type { Translate } from './context';
+import { timeLeftText } from './time-left';
 import type { GameRecord, StageRecord } from './types';
 
 export interface FootbarView {
@@ -184,6 +185,9 @@ export function getUpdateDescription(view: FootbarView, t: Translate): string {
   if (stage.stage === GameStage.GAME_STARTING) return t('vdLauncher.task.RunningTips1');
   if (stage.stage === GameStage.GAME_RUNNING) return t('vdLauncher.task.inGame');
   if (stage.stage === GameStage.NOT_FOUND) return t('vdLauncher.task.notFoundTips');
+  // A paused download says so, whatever the service said last; an uninstall always says what it does.
+  if (stage.stage === GameStage.DOWNLOADING && stage.isPause === true) return t('vdLauncher.task.paused');
+  if (stage.stage === GameStage.UNINSTALLING) return t(descriptionTextKey(Description.UNINSTALLING));
   const code = stage.uiDescription;
   if (!code || (code === Description.UP_TO_DATE && !atReady)) return '';
   if (atReady) {
@@ -191,7 +195,11 @@ export function getUpdateDescription(view: FootbarView, t: Translate): string {
     if (game?.name === 'pyrel') text = text.replace(UP_TO_DATE_PHRASE, '版本');
     return `${text} v${game?.version ?? ''}`;
   }
-  return t(descriptionTextKey(code));
+  // While the time left is known it is what the line says: the step's text and the time together
+  // do not fit the status box in most languages.
+  const left =
+    stage.stage === GameStage.DOWNLOADING ? timeLeftText(stage.updateConfig?.RemainingSeconds, t) : '';
+  return left === '' ? t(descriptionTextKey(code)) : left;
 }
 
 const NBSP = '\u00a0';

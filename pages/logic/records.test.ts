@@ -76,9 +76,9 @@ describe('the default game records', () => {
       ['pyrel', 'Valdrenn2', 'cn', false, '', '', 1],
     ]);
     expect(records.vdr.background?.[0]).toEqual({
-      resource_url: '/common/background-default.png',
+      resource_url: '',
       title: '',
-      static_background: 'common/background-default.png',
+      static_background: '../common/background-default.png',
     });
     expect(new Set(Object.values(records).map((r) => r.icon)).size).toBe(1);
     expect([

@@ -59,7 +59,7 @@ afterEach(() => {
 });
 
 describe('session updates', () => {
-  it('sends a game of a snapshot to 5002 at once and re-checks it 8000 ms after its session ends', async () => {
+  it('sends a game of a snapshot to 5002 at once, shows it startable when its session ends and re-checks it 8000 ms later', async () => {
     ctx.fake.emit('onDaemonSnapshot', { type: 'snapshot', cursor: 1, active_sessions: [session('kest')] });
     expect([
       stageOf('kest'),
@@ -67,6 +67,8 @@ describe('session updates', () => {
       ctx.store.get(daemonInGameAtStartupState),
     ]).toEqual(['5002', 1, true]);
     ctx.fake.emit('onDaemonSessionsChanged', []);
+    // Startable again at once; the re-check still follows.
+    expect(stageOf('kest')).toBe('5001');
     await vi.advanceTimersByTimeAsync(7999);
     expect(checks('kest')).toBe(0);
     await vi.advanceTimersByTimeAsync(1);

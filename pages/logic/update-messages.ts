@@ -37,6 +37,8 @@ function applyProgress(deps: StageDeps, game: string, report: ProgressFigures): 
     CurrentTheoreticalFileSize: report.CurrentTheoreticalFileSize,
   };
   if (speed !== undefined) updateConfig.DownloadSpeed = speed;
+  // Only a report that knows the time left shows one: an older estimate is not kept.
+  if (typeof report.RemainingSeconds === 'string') updateConfig.RemainingSeconds = report.RemainingSeconds;
   updateGameStage(ctx, game, { updateConfig });
   stall.armHint(game);
   if (current > 0) stall.noteRealProgress(game);

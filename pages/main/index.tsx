@@ -1,13 +1,12 @@
 // The main page's root: the page logic, tracing and the launcher shell.
 import '@ant-design/v5-patch-for-react-19';
-import { ConfigProvider, theme } from 'antd';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { createPageTranslations } from '../i18n/page-translations';
 import { triggerEvent } from '../tracing';
 import { LauncherShell } from '../screens/Shell';
-import { launcherTheme } from '../screens/Shell/theme';
+import { LauncherTheme } from '../screens/Shell/LauncherTheme';
 import { createPageLogic } from './create-logic';
 import './main.css';
 
@@ -23,13 +22,9 @@ async function main() {
   createRoot(document.getElementById('root')!).render(
     <I18nextProvider i18n={translations}>
       <Provider store={controller.ctx.store}>
-        {/* A two-character Chinese or Japanese label stays as written ("退出", not "退 出"). */}
-        <ConfigProvider
-          theme={{ algorithm: theme.darkAlgorithm, ...launcherTheme }}
-          button={{ autoInsertSpace: false }}
-        >
+        <LauncherTheme>
           <LauncherShell controller={controller} />
-        </ConfigProvider>
+        </LauncherTheme>
       </Provider>
     </I18nextProvider>,
   );

@@ -34,7 +34,7 @@ export function AgeRatingNotice({ open, onClose }: { open: boolean; onClose: () 
       getContainer={launcherContainer}
       wrapClassName="age-rating-notice"
     >
-      <section data-testid="age-rating-notice" aria-labelledby="age-rating-title">
+      <section data-testid="age-rating-notice" aria-labelledby="age-rating-title" lang="zh-CN">
         <button
           type="button"
           className="age-rating-close"

@@ -26,6 +26,12 @@ describe('the background layers of a record', () => {
     [{ sub_name: 'cn-ptr' }, { testLine: true }],
     [{ sub_name: 'spt' }, { testLine: true }],
     [{ sub_name: 'official' }, { testLine: false }],
+    // Stored by earlier launchers: the launcher's own picture, and a picture named as the video.
+    [
+      { background: [entry({ static_background: 'common/background-default.png' })] },
+      { picture: '../common/background-default.png' },
+    ],
+    [{ background: [entry({ resource_url: '/common/background-default.png' })] }, { video: '' }],
   ])('%j gives %j', (fields, expected) => {
     expect(backgroundLayers({ name: 'g', ...fields } as GameRecord)).toMatchObject(expected);
   });

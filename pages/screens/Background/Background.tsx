@@ -12,6 +12,17 @@ import { PICTURES } from '../Shell/assets';
 import { BADGE, LAYER_SHIFT, SEQUEL, STANDARD } from '../Shell/geometry';
 import { backgroundLayers } from './background-rules';
 import { FallbackImage } from './FallbackImage';
+import { useLogoInk, type LogoInk } from './use-logo-ink';
+
+/** Above the letters' top right corner, clear of them; the box's top right corner until they are known. */
+function badgePlace(ink: LogoInk | undefined, boxWidth: number) {
+  if (!ink) return undefined;
+  return {
+    top: Math.max(0, ink.top - BADGE.height - BADGE_GAP),
+    right: Math.max(0, boxWidth - ink.right),
+  };
+}
+const BADGE_GAP = 2;
 
 export function Background({ skin }: { skin: 'standard' | 'sequel' }) {
   const record = useAtomValue(currentGameInfoState);
@@ -27,6 +38,7 @@ export function Background({ skin }: { skin: 'standard' | 'sequel' }) {
   // The sequel skin keeps its layer in place; the standard one leans towards or away from the sidebar.
   const shift = sequel ? 0 : (listed ? 1 : -1) * LAYER_SHIFT * 100;
   const mask = sequel ? PICTURES.sequelMask : PICTURES.backgroundMask;
+  const ink = useLogoInk(layers.nameLogo, logoBox.width, logoBox.height, layers.testLine);
   return (
     <div
       className={`background drag-area${page === 'gallery' ? ' is-dimmed' : ''}`}
@@ -93,6 +105,7 @@ export function Background({ skin }: { skin: 'standard' | 'sequel' }) {
               alt=""
               width={BADGE.width}
               height={BADGE.height}
+              style={badgePlace(ink, logoBox.width)}
             />
           )}
         </div>

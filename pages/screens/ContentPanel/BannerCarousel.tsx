@@ -120,9 +120,8 @@ export function BannerCarousel({ banners, onOpen }: { banners: Banner[]; onOpen:
         infinite
         beforeChange={(_from, to) => setCurrent(((to % banners.length) + banners.length) % banners.length)}
         customPaging={(index) => (
-          <button type="button" aria-label={banners[index]?.title || String(index + 1)}>
-            {index + 1}
-          </button>
+          // Named by the title alone: a drawn-away number in the name's place would not match it.
+          <button type="button" aria-label={banners[index]?.title || String(index + 1)} />
         )}
       >
         {banners.map((banner, index) => (

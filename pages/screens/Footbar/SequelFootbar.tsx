@@ -1,7 +1,8 @@
 // The sequel skin's footbar for `pyrel`: age rating, regulatory notice and health advisory on the left,
 // the status block, the gear and the picture main button on the right, a thin progress line above.
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { loadLanguageFont } from '../../i18n/language-fonts';
 import {
   generatePyrelRenderer,
   getPyrelUpdateSpeed,
@@ -41,6 +42,8 @@ export function SequelFootbar({ controller }: { controller: PageController }) {
   const button = generatePyrelRenderer(control.view());
   const updating = isGameUpdating(stage);
   const forbidden = game?.forbid_download === true;
+  // Its fixed Chinese texts need the Chinese face whatever the UI language; only their glyphs load.
+  useEffect(() => void loadLanguageFont('sc'), []);
   return (
     <footer
       className={`sequel-footbar${forbidden ? ' forbidden' : ''}`}
@@ -75,17 +78,20 @@ export function SequelFootbar({ controller }: { controller: PageController }) {
           if (ageRatingApplies(mode)) setNoticeOpen(true);
         }}
       />
-      <p className="regulatory-notice" style={SEQUEL.notice}>
+      {/* Fixed Chinese texts in every UI language: marked as Chinese, so they take the Chinese face. */}
+      <p className="regulatory-notice" lang="zh-CN" style={SEQUEL.notice}>
         {REGULATORY_NOTICE}
       </p>
-      <div className="health-advisory" style={SEQUEL.advisory}>
+      <div className="health-advisory" lang="zh-CN" style={SEQUEL.advisory}>
         <strong>{HEALTH_ADVICE_TITLE}</strong>
         {HEALTH_ADVICE.map((line) => (
           <span key={line}>{line}</span>
         ))}
       </div>
       <div className="sequel-status" data-testid="status-box" style={SEQUEL.status}>
-        <span data-testid="speed-line">{getPyrelUpdateSpeed(stage, t)}</span>
+        <span data-testid="speed-line" lang="zh-CN">
+          {getPyrelUpdateSpeed(stage, t)}
+        </span>
         <span data-testid="status-line" aria-live="polite">
           {status}
         </span>

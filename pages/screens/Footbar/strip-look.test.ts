@@ -39,6 +39,22 @@ describe('the footbar strips', () => {
       { uninstallConfig: { total: '10', current: '2' } },
       { success: 'gold', progress: 'red', width: 0.63, dimmed: false },
     ],
+    // A started download or uninstall shows at least a visible stub, never the mapped 0.03 %.
+    [
+      '2002',
+      { updateConfig: { TheoreticalFileSize: '100', CurrentTheoreticalFileSize: '1', DownloadSpeed: '1' } },
+      { success: 'sweep', progress: 'red', width: 0.08, dimmed: false },
+    ],
+    [
+      '2002',
+      { updateConfig: { TheoreticalFileSize: '', CurrentTheoreticalFileSize: '', DownloadSpeed: '' } },
+      { success: 'sweep', progress: 'red', width: 0.08, dimmed: false },
+    ],
+    [
+      '6002',
+      { uninstallConfig: { total: '40', current: '0' } },
+      { success: 'gold', progress: 'red', width: 0.08, dimmed: false },
+    ],
   ])('at stage %s with %o looks like %o', (code, fields, look) => {
     const result = stripLook(stage(code as GameStageCode, fields as Partial<StageRecord>));
     expect({ ...result, width: Number(result.width.toFixed(9)) }).toEqual(look);

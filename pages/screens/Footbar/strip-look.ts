@@ -21,18 +21,27 @@ export function stripWidth(progress: number): number {
   return (Math.min(p, 0.2) / 0.2) * 0.63 + (Math.max(p - 0.2, 0) / 0.8) * 0.33;
 }
 
+/**
+ * A started download or uninstall is never drawn narrower than this share of the bar: the bar's left
+ * end lies under the sidebar and the slanted panels, so a strip of the first per cent would not show.
+ */
+export const STARTED_MIN_WIDTH = 0.08;
+
+const startedWidth = (stage: StageRecord | undefined) =>
+  Math.max(stripWidth(getUpdateProgress(stage)), STARTED_MIN_WIDTH);
+
 export function stripLook(stage: StageRecord | undefined): StripLook {
   const code = stage?.stage;
   const full = stripWidth(1);
   if (isInitialisingStage(code)) return { success: 'grey', progress: 'dark', width: full, dimmed: true };
   if (code === GameStage.DOWNLOADING) {
-    const width = stripWidth(getUpdateProgress(stage));
+    const width = startedWidth(stage);
     return isGameUpdating(stage)
       ? { success: 'sweep', progress: 'red', width, dimmed: false }
       : { success: 'grey', progress: 'yellow', width, dimmed: false };
   }
   if (code === GameStage.UNINSTALLING)
-    return { success: 'gold', progress: 'red', width: stripWidth(getUpdateProgress(stage)), dimmed: false };
+    return { success: 'gold', progress: 'red', width: startedWidth(stage), dimmed: false };
   if (isReadyStage(code)) return { success: 'gold', progress: 'red', width: full, dimmed: false };
   return { success: 'grey', progress: 'yellow', width: full, dimmed: false };
 }

@@ -15,6 +15,8 @@ import { useLogUploader } from './use-log-uploader';
 import './game-options-menu.css';
 
 const MENU_WIDTH = 180;
+/** Wide enough for the longest label of every language, narrow enough to stay inside the window. */
+const MENU_MAX_WIDTH = 360;
 
 export interface GameOptionsMenuProps {
   controller: PageController;
@@ -63,7 +65,7 @@ export function GameOptionsMenu({ controller, control, onOpenSettings, size }: G
       onOpenChange={setOpen}
       getPopupContainer={launcherContainer}
       overlayClassName="game-options-menu"
-      overlayStyle={{ width: MENU_WIDTH, minWidth: MENU_WIDTH }}
+      overlayStyle={{ width: 'max-content', minWidth: MENU_WIDTH, maxWidth: MENU_MAX_WIDTH }}
       menu={{
         items,
         onClick: ({ key }) => {

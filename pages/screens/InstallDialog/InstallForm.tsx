@@ -4,6 +4,7 @@ import { Button, Checkbox, Select } from 'antd';
 import { useId } from 'react';
 import { useTranslation } from 'react-i18next';
 import { LanguageTable, type LauncherLanguage } from '../../../common/codes/languages';
+import '../../i18n/language-name-font.css';
 import { estimatedSizeText, type InstallValues } from './install-values';
 
 export interface InstallFormProps {
@@ -45,7 +46,14 @@ export function InstallForm(props: InstallFormProps) {
             virtual={false}
             value={values.language}
             onChange={(language: string) => props.onChange({ language })}
-            options={languages.map((code) => ({ value: code, label: LanguageTable[code].label }))}
+            options={languages.map((code) => ({
+              value: code,
+              label: (
+                <span className="language-name" lang={code}>
+                  {LanguageTable[code].label}
+                </span>
+              ),
+            }))}
           />
         </div>
       )}

@@ -8,6 +8,7 @@ import { modeState } from '../../logic/ui-state';
 import { TitleButton } from '../TitleBar/TitleButton';
 import { chooseLanguage } from './choose-language';
 import { LANGUAGE_MENU } from './geometry';
+import '../../i18n/language-name-font.css';
 
 export function LanguageMenu({ controller }: { controller: PageController }) {
   const { t, i18n } = useTranslation();
@@ -39,7 +40,7 @@ export function LanguageMenu({ controller }: { controller: PageController }) {
         style: { width: LANGUAGE_MENU.width, maxHeight: LANGUAGE_MENU.maxHeight, overflowY: 'auto' },
         items: choices.map((code) => ({
           key: code,
-          label: LanguageTable[code].label,
+          label: <span className="language-name">{LanguageTable[code].label}</span>,
           lang: code,
           'data-testid': `language-${code}`,
         })),

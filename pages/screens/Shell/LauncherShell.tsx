@@ -28,6 +28,7 @@ export function LauncherShell({ controller }: { controller: PageController }) {
   const sequel = gameKey === SEQUEL_GAME;
   const fit = useWindowFit(controller, `${loaded}-${sequel}-${page}-${language}`);
   if (!loaded) return null;
+  const sidebar = <Sidebar controller={controller} sequel={sequel} />;
   const actions: ShellActions = {
     openSettings: () => setSettingsOpen(true),
     minimize: () =>
@@ -43,11 +44,10 @@ export function LauncherShell({ controller }: { controller: PageController }) {
       className={sequel ? 'skin-sequel' : 'skin-standard'}
     >
       {sequel ? (
-        <SequelSkin controller={controller} actions={actions} />
+        <SequelSkin controller={controller} actions={actions} sidebar={sidebar} />
       ) : (
-        <StandardSkin controller={controller} actions={actions} />
+        <StandardSkin controller={controller} actions={actions} sidebar={sidebar} />
       )}
-      <Sidebar controller={controller} />
       <LauncherSettingsDialog
         controller={controller}
         open={settingsOpen}

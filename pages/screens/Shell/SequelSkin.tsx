@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import type { PageController } from '../../logic/page-controller';
 import { pageState } from '../../logic/ui-state';
 import { Background } from '../Background';
 import { SequelContentArea } from '../ContentPanel';
@@ -8,18 +7,20 @@ import { GalleryPage } from '../Gallery';
 import { SequelTitleBar } from '../TitleBar';
 import { SEQUEL } from './geometry';
 import { Slot } from './Slot';
-import type { ShellActions } from './shell-actions';
+import type { SkinProps } from './shell-actions';
 
-export function SequelSkin({ controller, actions }: { controller: PageController; actions: ShellActions }) {
+export function SequelSkin({ controller, actions, sidebar }: SkinProps) {
   const page = useAtomValue(pageState);
+  const bench = { left: SEQUEL.workbench.left, top: 0, width: SEQUEL.workbench.width, height: '100%' };
   return (
     <div className="skin" data-skin="sequel">
       <Background skin="sequel" />
-      <div
-        className="workbench drag-area"
-        data-testid="workbench"
-        style={{ left: SEQUEL.workbench.left, top: 0, width: SEQUEL.workbench.width, height: '100%' }}
-      >
+      {/* Before the sidebar and the workbench in the document, so Tab goes title bar, sidebar, content. */}
+      <div className="title-layer" style={bench}>
+        <SequelTitleBar actions={actions} />
+      </div>
+      {sidebar}
+      <div className="workbench drag-area" data-testid="workbench" style={bench}>
         {page === 'gallery' ? (
           <Slot name="gallery">
             <GalleryPage controller={controller} />
@@ -34,7 +35,6 @@ export function SequelSkin({ controller, actions }: { controller: PageController
             </Slot>
           </>
         )}
-        <SequelTitleBar actions={actions} />
       </div>
     </div>
   );

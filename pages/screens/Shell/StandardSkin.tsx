@@ -1,5 +1,4 @@
 import { useAtomValue } from 'jotai';
-import type { PageController } from '../../logic/page-controller';
 import { pageState } from '../../logic/ui-state';
 import { Background } from '../Background';
 import { ContentPanel } from '../ContentPanel';
@@ -8,15 +7,19 @@ import { GalleryPage } from '../Gallery';
 import { StandardTitleBar } from '../TitleBar';
 import { STANDARD } from './geometry';
 import { Slot } from './Slot';
-import type { ShellActions } from './shell-actions';
+import type { SkinProps } from './shell-actions';
 
-export function StandardSkin({ controller, actions }: { controller: PageController; actions: ShellActions }) {
+export function StandardSkin({ controller, actions, sidebar }: SkinProps) {
   const page = useAtomValue(pageState);
   return (
     <div className="skin" data-skin="standard">
       <Background skin="standard" />
-      <div className="workbench drag-area" data-testid="workbench" style={STANDARD.workbench}>
+      {/* Before the sidebar and the workbench in the document, so Tab goes title bar, sidebar, content. */}
+      <div className="title-layer" style={STANDARD.workbench}>
         <StandardTitleBar controller={controller} actions={actions} />
+      </div>
+      {sidebar}
+      <div className="workbench drag-area" data-testid="workbench" style={STANDARD.workbench}>
         {page === 'gallery' ? (
           <Slot name="gallery">
             <GalleryPage controller={controller} />

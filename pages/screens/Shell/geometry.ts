@@ -16,6 +16,10 @@ export const SEQUEL = {
   footbarBackdropHeight: 256,
 } as const;
 
+/**
+ * In the sequel skin the column ends where the sequel footbar begins: at full height it would lie over
+ * the age-rating notice.
+ */
 export const SIDEBAR = { left: 0, top: 114, width: 56, height: 563, gallerySlot: 40, entry: 56, picture: 40 };
 
 export const BADGE = { width: 44, height: 20 };

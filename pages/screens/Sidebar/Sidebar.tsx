@@ -13,14 +13,14 @@ import {
 } from '../../logic/ui-state';
 import { FallbackImage } from '../Background/FallbackImage';
 import { PICTURES } from '../Shell/assets';
-import { SIDEBAR } from '../Shell/geometry';
+import { SEQUEL, SIDEBAR } from '../Shell/geometry';
 import { entryPicture, tooltipName } from './sidebar-rules';
 import { useModeLogos } from './use-mode-logos';
 import { WebsiteLink } from './WebsiteLink';
 
 const popupContainer = () => document.getElementById('launcher') ?? document.body;
 
-export function Sidebar({ controller }: { controller: PageController }) {
+export function Sidebar({ controller, sequel }: { controller: PageController; sequel: boolean }) {
   const { ctx } = controller;
   const { t, i18n } = useTranslation();
   const games = useAtomValue(gameInfoListState);
@@ -42,7 +42,16 @@ export function Sidebar({ controller }: { controller: PageController }) {
       className="sidebar"
       data-testid="sidebar"
       aria-label={t('vdLauncher.task.sidebarLabel')}
-      style={{ left: SIDEBAR.left, top: SIDEBAR.top, width: SIDEBAR.width, height: SIDEBAR.height }}
+      style={
+        sequel
+          ? {
+              left: SIDEBAR.left,
+              top: SIDEBAR.top,
+              width: SIDEBAR.width,
+              bottom: SEQUEL.footbarBackdropHeight,
+            }
+          : { left: SIDEBAR.left, top: SIDEBAR.top, width: SIDEBAR.width, height: SIDEBAR.height }
+      }
     >
       <GallerySlot active={page === 'gallery'} onOpen={() => setPage('gallery')} />
       <ul className="sidebar-entries">
