@@ -37,7 +37,7 @@ export async function grantLocalNetwork(
 ): Promise<void> {
   for (const names of LOCAL_NETWORK_PERMISSIONS) {
     try {
-      await browser.grantPermissions(origin, names);
+      await browser.grantPermissions(origin, [...names]);
       return;
     } catch (error) {
       log.debug(`local network permission ${names.join('+')} not granted:`, error);

@@ -14,7 +14,7 @@ export class WindowBounds {
 
   private windowId(): Promise<number> {
     this.window ??= this.browser
-      .send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: this.page.targetId })
+      .send('Browser.getWindowForTarget', { targetId: this.page.targetId })
       .then((answer) => answer.windowId);
     return this.window;
   }
@@ -31,12 +31,10 @@ export class WindowBounds {
     const [innerW, innerH, screenW, screenH, screenX, screenY] = await this.page.evaluate<number[]>(
       '[innerWidth, innerHeight, screen.availWidth, screen.availHeight, screen.availLeft || 0, screen.availTop || 0]',
     );
-    const { bounds } = await this.browser.send<{ bounds: { width: number; height: number } }>(
-      'Browser.getWindowBounds',
-      { windowId },
-    );
-    const outerW = width + bounds.width - innerW;
-    const outerH = height + bounds.height - innerH;
+    const { bounds } = await this.browser.send('Browser.getWindowBounds', { windowId });
+    // The protocol may leave out a field (a window being minimised): no frame is assumed then.
+    const outerW = width + (bounds.width ?? innerW) - innerW;
+    const outerH = height + (bounds.height ?? innerH) - innerH;
     await this.browser.send('Browser.setWindowBounds', {
       windowId,
       bounds: {
@@ -52,16 +50,14 @@ export class WindowBounds {
   async resizeContent(width: number, height: number, dx: number, dy: number): Promise<void> {
     const windowId = await this.windowId();
     const [innerW, innerH] = await this.page.evaluate<number[]>('[innerWidth, innerHeight]');
-    const { bounds } = await this.browser.send<{
-      bounds: { left: number; top: number; width: number; height: number };
-    }>('Browser.getWindowBounds', { windowId });
+    const { bounds } = await this.browser.send('Browser.getWindowBounds', { windowId });
     await this.browser.send('Browser.setWindowBounds', {
       windowId,
       bounds: {
-        width: width + bounds.width - innerW,
-        height: height + bounds.height - innerH,
-        left: bounds.left + dx,
-        top: bounds.top + dy,
+        width: width + (bounds.width ?? innerW) - innerW,
+        height: height + (bounds.height ?? innerH) - innerH,
+        left: (bounds.left ?? 0) + dx,
+        top: (bounds.top ?? 0) + dy,
       },
     });
   }

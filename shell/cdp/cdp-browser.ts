@@ -4,7 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 import { CdpPage, type RequestRouter } from './cdp-page';
-import { PipeConnection, type CdpParams, type OversizeEvent } from './pipe-connection';
+import { PipeConnection, type OversizeEvent } from './pipe-connection';
+import type { CommandName, CommandParams, CommandResult, Protocol, ProtocolEvent } from './protocol';
 
 /** How long a page opened by a page may take to ask for its first address before it is closed. */
 const POPUP_FIRST_REQUEST_MS = 5000;
@@ -24,17 +25,23 @@ export interface CdpLaunchOptions {
 export const BROWSER_CLOSE_GRACE_MS = 2000;
 export const BROWSER_TERM_GRACE_MS = 1000;
 
-interface TargetInfo {
-  targetId: string;
-  type: string;
-  url: string;
-  openerId?: string;
-}
+type TargetInfo = Protocol.Target.TargetInfo;
 
-/** Events: 'page' (CdpPage, set up and running), 'popup-refused' (address), 'close' (the process ended). */
+/** What the browser object needs of the browser's process (a child process, or a stand-in in tests). */
+export type BrowserProcess = Pick<ChildProcess, 'pid' | 'once' | 'kill'>;
+
+/**
+ * Events: 'page' (CdpPage, set up and running; not for pages of newPage(), which hands them out itself),
+ * 'popup-refused' (address), 'close' (the process ended).
+ */
 export class CdpBrowser extends EventEmitter {
   private readonly pagesBySession = new Map<string, CdpPage>();
+  /** newPage() callers waiting for their target to attach. */
   private readonly awaitedTargets = new Map<string, (page: CdpPage) => void>();
+  /** Targets made by newPage(): their pages are not announced as 'page'. */
+  private readonly ownTargets = new Set<string>();
+  /** newPage() commands not answered yet: until then a page that attaches may still turn out to be one. */
+  private readonly creating = new Set<Promise<unknown>>();
   /** Pages opened by pages, held until their first request says what they are. */
   private readonly heldPopups = new Map<
     string,
@@ -43,8 +50,8 @@ export class CdpBrowser extends EventEmitter {
   private exited = false;
   private readonly killAtExit = () => this.signalGroup('SIGKILL');
 
-  private constructor(
-    private readonly child: ChildProcess,
+  constructor(
+    private readonly child: BrowserProcess,
     readonly connection: PipeConnection,
     private readonly router: CdpLaunchOptions['router'],
     private readonly ownsPopup: CdpLaunchOptions['ownsPopup'],
@@ -53,9 +60,7 @@ export class CdpBrowser extends EventEmitter {
     // The browser also ends when its pipe closes (this process died); this covers an ordinary exit that
     // did not wait for it.
     process.once('exit', this.killAtExit);
-    connection.on('event', (method: string, params: CdpParams, sessionId?: string) =>
-      this.onEvent(method, params, sessionId),
-    );
+    connection.on('event', (event: ProtocolEvent, sessionId?: string) => this.onEvent(event, sessionId));
     connection.on('oversize-event', (event: OversizeEvent, sessionId?: string) => {
       if (sessionId) this.pagesBySession.get(sessionId)?.onOversizeEvent(event);
     });
@@ -100,18 +105,7 @@ export class CdpBrowser extends EventEmitter {
       ).unref(),
     );
     try {
-      await Promise.race([
-        (async () => {
-          await connection.send('Target.setDiscoverTargets', { discover: true });
-          await connection.send('Target.setAutoAttach', {
-            autoAttach: true,
-            waitForDebuggerOnStart: true,
-            flatten: true,
-          });
-        })(),
-        failed,
-        timeout,
-      ]);
+      await Promise.race([browser.attachToTargets(), failed, timeout]);
     } catch (error) {
       browser.signalGroup('SIGKILL');
       throw error;
@@ -120,74 +114,99 @@ export class CdpBrowser extends EventEmitter {
     return browser;
   }
 
+  /** Every target from now on is attached and held before its first script, until it is set up. */
+  async attachToTargets(): Promise<void> {
+    await this.connection.send('Target.setDiscoverTargets', { discover: true });
+    await this.connection.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
+  }
+
   get pid(): number | undefined {
     return this.child.pid;
   }
 
+  /** The pages that are set up and running. */
   pages(): CdpPage[] {
-    return [...this.pagesBySession.values()].filter((page) => !page.isClosed());
+    return [...this.pagesBySession.values()].filter((page) => page.isReady() && !page.isClosed());
   }
 
-  /** A new page (a tab of the browser); resolves once it is set up. */
+  /** A new page (a tab of the browser); resolves once it is set up, rejects when it closes before. */
   async newPage(url = 'about:blank'): Promise<CdpPage> {
-    const { targetId } = await this.connection.send<{ targetId: string }>('Target.createTarget', { url });
-    const existing = this.pages().find((page) => page.targetId === targetId);
-    if (existing) return existing;
-    return new Promise<CdpPage>((resolve) => this.awaitedTargets.set(targetId, resolve));
+    const creating = this.connection.send('Target.createTarget', { url }).then(({ targetId }) => {
+      this.ownTargets.add(targetId);
+      return targetId;
+    });
+    this.creating.add(creating);
+    let targetId: string;
+    try {
+      targetId = await creating;
+    } finally {
+      this.creating.delete(creating);
+    }
+    const attached =
+      this.pageOf(targetId) ??
+      (await new Promise<CdpPage>((resolve) => this.awaitedTargets.set(targetId, resolve)));
+    await attached.ready;
+    return attached;
   }
 
-  async grantPermissions(origin: string, permissions: readonly string[]): Promise<void> {
+  async grantPermissions(origin: string, permissions: Protocol.Browser.PermissionType[]): Promise<void> {
     await this.connection.send('Browser.grantPermissions', { origin, permissions });
   }
 
-  send<T = unknown>(method: string, params: CdpParams = {}): Promise<T> {
-    return this.connection.send<T>(method, params);
+  send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.connection.send(method, ...params);
   }
 
-  private onEvent(method: string, params: CdpParams, sessionId: string | undefined): void {
+  private onEvent(event: ProtocolEvent, sessionId: string | undefined): void {
     if (sessionId) {
       if (this.heldPopups.has(sessionId)) {
-        if (method === 'Fetch.requestPaused') void this.decidePopup(sessionId, params);
+        if (event.method === 'Fetch.requestPaused') void this.decidePopup(sessionId, event.params);
         return;
       }
-      this.pagesBySession.get(sessionId)?.onEvent(method, params);
+      this.pagesBySession.get(sessionId)?.onEvent(event);
       return;
     }
-    switch (method) {
+    switch (event.method) {
       case 'Target.attachedToTarget':
-        void this.attach(params.sessionId as string, params.targetInfo as TargetInfo);
+        void this.attach(event.params.sessionId, event.params.targetInfo);
         break;
       case 'Target.detachedFromTarget': {
-        const held = this.heldPopups.get(params.sessionId as string);
+        const { sessionId: detached } = event.params;
+        const held = this.heldPopups.get(detached);
         if (held) clearTimeout(held.timer);
-        this.heldPopups.delete(params.sessionId as string);
-        const page = this.pagesBySession.get(params.sessionId as string);
-        this.pagesBySession.delete(params.sessionId as string);
+        this.heldPopups.delete(detached);
+        const page = this.pagesBySession.get(detached);
+        this.pagesBySession.delete(detached);
         page?.markClosed();
         break;
       }
       case 'Target.targetDestroyed':
-        this.pageOf(params.targetId as string)?.markClosed();
+        this.pageOf(event.params.targetId)?.markClosed();
         break;
       case 'Target.targetCrashed':
-        this.pageOf(params.targetId as string)?.markCrashed();
+        this.pageOf(event.params.targetId)?.markCrashed();
         break;
       case 'Target.targetInfoChanged': {
-        const info = params.targetInfo as TargetInfo;
+        const info = event.params.targetInfo;
         this.pageOf(info.targetId)?.markUrl(info.url);
         break;
       }
     }
   }
 
+  /** The attached page of a target, set up or not. */
   private pageOf(targetId: string): CdpPage | undefined {
-    return this.pages().find((page) => page.targetId === targetId);
+    return [...this.pagesBySession.values()].find((page) => page.targetId === targetId && !page.isClosed());
   }
 
   private async attach(sessionId: string, info: TargetInfo): Promise<void> {
     if (info.type !== 'page') {
       // Workers and the like run as they are.
-      await this.connection.send('Runtime.runIfWaitingForDebugger', {}, sessionId).catch(() => undefined);
+      await this.connection.sendIn(sessionId, 'Runtime.runIfWaitingForDebugger').catch(() => undefined);
       return;
     }
     if (info.openerId) return this.holdPopup(sessionId, info);
@@ -197,19 +216,21 @@ export class CdpBrowser extends EventEmitter {
   }
 
   private async startPage(page: CdpPage): Promise<void> {
-    try {
-      await page.start(this.router);
-    } catch {
-      // Closed while it was being set up.
-      return;
-    }
+    const ready = page.start(this.router);
     const awaited = this.awaitedTargets.get(page.targetId);
     if (awaited) {
       this.awaitedTargets.delete(page.targetId);
       awaited(page);
-      return;
     }
-    this.emit('page', page);
+    const started = await ready.then(
+      () => true,
+      // Closed while it was being set up; a newPage() caller hears it from the page's ready promise.
+      () => false,
+    );
+    // Its newPage() command may still be unanswered: only then is it known whose page this is.
+    await Promise.allSettled([...this.creating]);
+    const own = this.ownTargets.delete(page.targetId);
+    if (started && !own) this.emit('page', page);
   }
 
   /**
@@ -221,18 +242,18 @@ export class CdpBrowser extends EventEmitter {
     const timer = setTimeout(() => void this.decidePopup(sessionId), POPUP_FIRST_REQUEST_MS);
     timer.unref?.();
     this.heldPopups.set(sessionId, { info, timer });
-    const send = (method: string, params: CdpParams = {}) =>
-      this.connection.send(method, params, sessionId).catch(() => undefined);
-    await send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] });
-    await send('Runtime.runIfWaitingForDebugger');
+    await this.connection
+      .sendIn(sessionId, 'Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] })
+      .catch(() => undefined);
+    await this.connection.sendIn(sessionId, 'Runtime.runIfWaitingForDebugger').catch(() => undefined);
   }
 
-  private async decidePopup(sessionId: string, request?: CdpParams): Promise<void> {
+  private async decidePopup(sessionId: string, request?: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const held = this.heldPopups.get(sessionId);
     if (!held) return;
     this.heldPopups.delete(sessionId);
     clearTimeout(held.timer);
-    const url = (request?.request as { url?: string } | undefined)?.url ?? '';
+    const url = request?.request.url ?? '';
     if (request && this.ownsPopup?.(url) === true) {
       const page = new CdpPage(this.connection, held.info.targetId, sessionId, url, held.info.openerId);
       this.pagesBySession.set(sessionId, page);
@@ -244,7 +265,7 @@ export class CdpBrowser extends EventEmitter {
     this.emit('popup-refused', url);
     if (request)
       await this.connection
-        .send('Fetch.failRequest', { requestId: request.requestId, errorReason: 'Aborted' }, sessionId)
+        .sendIn(sessionId, 'Fetch.failRequest', { requestId: request.requestId, errorReason: 'Aborted' })
         .catch(() => undefined);
     await this.connection.send('Target.closeTarget', { targetId: held.info.targetId }).catch(() => undefined);
   }

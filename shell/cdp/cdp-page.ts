@@ -1,7 +1,8 @@
 // One page (target) of the browser over a flat protocol session: the few things the launcher's windows
 // need (bindings, scripts before any page script, evaluation, navigation, request routing, emulation).
 import { EventEmitter } from 'node:events';
-import type { CdpParams, OversizeEvent, PipeConnection } from './pipe-connection';
+import type { OversizeEvent, PipeConnection } from './pipe-connection';
+import type { CommandName, CommandParams, CommandResult, Protocol, ProtocolEvent } from './protocol';
 
 export interface RoutedRequest {
   readonly url: string;
@@ -66,6 +67,8 @@ export class CdpPage extends EventEmitter {
     { readonly name: string; readonly handler: BindingHandler; readonly tooLarge?: TooLargeHandler }
   >();
   private router: { readonly prefix: string; readonly route: RequestRouter } | undefined;
+  private started: Promise<void> | undefined;
+  private isSetUp = false;
 
   constructor(
     private readonly connection: PipeConnection,
@@ -78,8 +81,17 @@ export class CdpPage extends EventEmitter {
     this.currentUrl = url;
   }
 
-  send<T = unknown>(method: string, params: CdpParams = {}): Promise<T> {
-    return this.connection.send<T>(method, params, this.sessionId);
+  send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.connection.sendIn(this.sessionId, method, ...params);
+  }
+
+  /** Settles once the page is set up and running (rejects when it closed before that). */
+  get ready(): Promise<void> {
+    return this.started ?? Promise.reject(new Error('the page was never started'));
+  }
+
+  isReady(): boolean {
+    return this.isSetUp;
   }
 
   url(): string {
@@ -91,10 +103,14 @@ export class CdpPage extends EventEmitter {
   }
 
   /** Sets the page up while the browser holds it before its first script, then lets it run. */
-  async start(router?: { prefix: string; route: RequestRouter }): Promise<void> {
-    this.router = router;
-    await Promise.all([this.send('Page.enable'), this.send('Runtime.enable'), this.enableFetch()]);
-    await this.send('Runtime.runIfWaitingForDebugger');
+  start(router?: { prefix: string; route: RequestRouter }): Promise<void> {
+    this.started ??= (async () => {
+      this.router = router;
+      await Promise.all([this.send('Page.enable'), this.send('Runtime.enable'), this.enableFetch()]);
+      await this.send('Runtime.runIfWaitingForDebugger');
+      this.isSetUp = true;
+    })();
+    return this.started;
   }
 
   /**
@@ -109,16 +125,16 @@ export class CdpPage extends EventEmitter {
   private documentOrigins: ReadonlySet<string> | undefined;
 
   private enableFetch(): Promise<unknown> | undefined {
-    const patterns = [
-      ...(this.router ? [{ urlPattern: `${this.router.prefix}*`, requestStage: 'Request' }] : []),
+    const patterns: Protocol.Fetch.RequestPattern[] = [
+      ...(this.router ? [{ urlPattern: `${this.router.prefix}*`, requestStage: 'Request' as const }] : []),
       ...(this.documentOrigins
-        ? [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }]
+        ? [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const }]
         : []),
     ];
     return patterns.length ? this.send('Fetch.enable', { patterns }) : undefined;
   }
 
-  private documentRefused(url: string, resourceType: unknown): boolean {
+  private documentRefused(url: string, resourceType: Protocol.Network.ResourceType): boolean {
     if (!this.documentOrigins || resourceType !== 'Document') return false;
     try {
       return !this.documentOrigins.has(new URL(url).origin);
@@ -128,27 +144,27 @@ export class CdpPage extends EventEmitter {
   }
 
   /** Called by the browser with every event of this page's session. */
-  onEvent(method: string, params: CdpParams): void {
-    switch (method) {
+  onEvent(event: ProtocolEvent): void {
+    switch (event.method) {
       case 'Runtime.executionContextCreated': {
-        const context = params.context as { id: number; origin: string };
+        const { context } = event.params;
         this.origins.set(context.id, context.origin);
         break;
       }
       case 'Runtime.executionContextDestroyed':
-        this.origins.delete(params.executionContextId as number);
+        this.origins.delete(event.params.executionContextId);
         break;
       case 'Runtime.executionContextsCleared':
         this.origins.clear();
         break;
       case 'Runtime.bindingCalled':
-        void this.answerBinding(params);
+        void this.answerBinding(event.params);
         break;
       case 'Fetch.requestPaused':
-        void this.answerRequest(params);
+        void this.answerRequest(event.params);
         break;
       case 'Page.frameNavigated': {
-        const frame = params.frame as { parentId?: string; url: string; urlFragment?: string };
+        const { frame } = event.params;
         if (!frame.parentId) this.markUrl(frame.url + (frame.urlFragment ?? ''));
         break;
       }
@@ -217,13 +233,13 @@ export class CdpPage extends EventEmitter {
     this.emit('close');
   }
 
-  private async answerBinding(params: CdpParams): Promise<void> {
-    const binding = this.bindings.get(params.name as string);
-    const contextId = params.executionContextId as number;
+  private async answerBinding(params: Protocol.Runtime.BindingCalledEvent): Promise<void> {
+    const binding = this.bindings.get(params.name);
+    const contextId = params.executionContextId;
     if (!binding) return;
     let call: { id: number; argument: unknown };
     try {
-      call = JSON.parse(params.payload as string) as typeof call;
+      call = JSON.parse(params.payload) as typeof call;
     } catch {
       return;
     }
@@ -232,8 +248,7 @@ export class CdpPage extends EventEmitter {
     let ok = true;
     let value: unknown;
     try {
-      const payload = params.payload as string;
-      value = await binding.handler(this.origins.get(contextId) ?? '', call.argument, payload.length);
+      value = await binding.handler(this.origins.get(contextId) ?? '', call.argument, params.payload.length);
     } catch (error) {
       ok = false;
       value = (error as Error)?.message ?? String(error);
@@ -242,14 +257,13 @@ export class CdpPage extends EventEmitter {
   }
 
   /** Answers a request held before this page was set up (a popup's first address). */
-  answerHeldRequest(params: CdpParams, router: CdpPage['router']): Promise<void> {
+  answerHeldRequest(params: Protocol.Fetch.RequestPausedEvent, router: CdpPage['router']): Promise<void> {
     this.router = router;
     return this.answerRequest(params);
   }
 
-  private async answerRequest(params: CdpParams): Promise<void> {
-    const requestId = params.requestId as string;
-    const request = params.request as { url: string; method: string };
+  private async answerRequest(params: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+    const { requestId, request } = params;
     if (this.documentRefused(request.url, params.resourceType)) {
       // Aborted, not failed: the browser then shows no error page and the current document stays.
       await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => undefined);
@@ -286,15 +300,17 @@ export class CdpPage extends EventEmitter {
   async evaluate<T = unknown>(code: string | ((argument: never) => unknown), argument?: unknown): Promise<T> {
     const expression =
       typeof code === 'string' ? code : `(${code.toString()})(${JSON.stringify(argument ?? null)})`;
-    const { result, exceptionDetails } = await this.send<{
-      result: { value?: unknown };
-      exceptionDetails?: { text?: string; exception?: { description?: string } };
-    }>('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    const { result, exceptionDetails } = await this.send('Runtime.evaluate', {
+      expression,
+      returnByValue: true,
+      awaitPromise: true,
+    });
     if (exceptionDetails) {
       throw new Error(
         exceptionDetails.exception?.description ?? exceptionDetails.text ?? 'evaluation failed',
       );
     }
+    // By value: whatever the expression gave, as JSON; the caller names what it expects.
     return result.value as T;
   }
 
@@ -354,7 +370,7 @@ export class CdpPage extends EventEmitter {
       this.on('load', done);
       this.on('close', gone);
     });
-    const { errorText } = await this.send<{ errorText?: string }>('Page.navigate', { url });
+    const { errorText } = await this.send('Page.navigate', { url });
     if (errorText) {
       loaded.catch(() => undefined);
       throw new Error(`loading ${url} failed: ${errorText}`);

@@ -2,6 +2,7 @@ import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { PIPE_MESSAGE_LIMIT } from './bounded-reader';
 import { PipeConnection, type OversizeEvent } from './pipe-connection';
+import type { ProtocolEvent } from './protocol';
 
 const big = 'x'.repeat(PIPE_MESSAGE_LIMIT + 1);
 
@@ -10,8 +11,8 @@ describe('the browser pipe past its bound', () => {
     const fromBrowser = new PassThrough();
     const connection = new PipeConnection(new PassThrough(), fromBrowser);
     const events: string[] = [];
-    connection.on('event', (method: string) => events.push(method));
-    const answer = connection.send('Runtime.evaluate');
+    connection.on('event', (event: ProtocolEvent) => events.push(event.method));
+    const answer = connection.send('Runtime.evaluate', { expression: '1' });
     fromBrowser.write(`{"id":1,"result":{"value":"${big}"}}\0{"method":"Page.loadEventFired","params":{}}\0`);
     await expect(answer).rejects.toThrow(/Runtime\.evaluate: the answer of \d+ bytes is over/);
     expect(events).toEqual(['Page.loadEventFired']);

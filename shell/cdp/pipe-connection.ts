@@ -4,16 +4,15 @@
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 import { BoundedMessageReader, PIPE_MESSAGE_LIMIT, type OversizeMessage } from './bounded-reader';
-
-export type CdpParams = Record<string, unknown>;
+import type { CommandName, CommandParams, CommandResult, ProtocolEvent } from './protocol';
 
 interface Pending {
-  readonly resolve: (value: never) => void;
+  readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
   readonly method: string;
 }
 
-class CdpError extends Error {
+export class CdpError extends Error {
   constructor(
     readonly method: string,
     message: string,
@@ -33,7 +32,7 @@ export interface OversizeEvent {
   readonly bytes: number;
 }
 
-/** Events: 'event' (method, params, sessionId), 'oversize-event' (OversizeEvent, sessionId), 'close'. */
+/** Events: 'event' (ProtocolEvent, sessionId), 'oversize-event' (OversizeEvent, sessionId), 'close'. */
 export class PipeConnection extends EventEmitter {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -58,12 +57,25 @@ export class PipeConnection extends EventEmitter {
     return this.closed;
   }
 
-  send<T = unknown>(method: string, params: CdpParams = {}, sessionId?: string): Promise<T> {
+  /** A command to the browser itself. */
+  send<M extends CommandName>(method: M, ...params: CommandParams<M>): Promise<CommandResult<M>> {
+    return this.sendIn(undefined, method, ...params);
+  }
+
+  /** A command to one attached target's session (the browser itself without one). */
+  sendIn<M extends CommandName>(
+    sessionId: string | undefined,
+    method: M,
+    ...[params]: CommandParams<M>
+  ): Promise<CommandResult<M>> {
     if (this.closed) return Promise.reject(new CdpError(method, 'the browser is gone'));
     const id = this.nextId++;
-    const message = JSON.stringify(sessionId ? { id, method, params, sessionId } : { id, method, params });
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: never) => void, reject, method });
+    const body = params ?? {};
+    const message = JSON.stringify(
+      sessionId ? { id, method, params: body, sessionId } : { id, method, params: body },
+    );
+    return new Promise<CommandResult<M>>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, method });
       this.toBrowser.write(`${message}\0`);
     });
   }
@@ -86,10 +98,11 @@ export class PipeConnection extends EventEmitter {
   }
 
   private dispatch(text: string): void {
+    // The browser's own messages: their shape is the protocol's, taken as it says.
     let message: {
       id?: number;
       method?: string;
-      params?: CdpParams;
+      params?: unknown;
       sessionId?: string;
       result?: unknown;
       error?: { message?: string };
@@ -104,10 +117,13 @@ export class PipeConnection extends EventEmitter {
       if (!waiter) return;
       this.pending.delete(message.id);
       if (message.error) waiter.reject(new CdpError(waiter.method, message.error.message ?? 'failed'));
-      else waiter.resolve(message.result as never);
+      else waiter.resolve(message.result);
       return;
     }
-    if (message.method) this.emit('event', message.method, message.params ?? {}, message.sessionId);
+    if (typeof message.method === 'string') {
+      const event = { method: message.method, params: message.params ?? {} } as ProtocolEvent;
+      this.emit('event', event, message.sessionId);
+    }
   }
 
   close(): void {
