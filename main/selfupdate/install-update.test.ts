@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installVersionFolder, runSilentInstaller, SILENT_INSTALLER_ARGS } from './install-update';
+import { readTar } from './tar-reader';
 import { safeEntryPath } from './unpack-archive';
 
 const run = promisify(execFile);
@@ -101,6 +102,15 @@ describe('installing a launcher archive', () => {
       'a symbolic link',
       [tarEntry('pkg/launcher-package.json', marker('2.0.0')), tarEntry('pkg/link', '', '2')],
     ],
+    ...[
+      ['a hard link', '1'],
+      ['a character device', '3'],
+      ['a block device', '4'],
+      ['a named pipe', '6'],
+    ].map(([kind, type]): [string, Buffer[]] => [
+      kind,
+      [tarEntry('pkg/launcher-package.json', marker('2.0.0')), tarEntry('pkg/odd', '', type)],
+    ]),
     ['an archive that is no launcher package', [tarEntry('pkg/readme.txt', 'x')]],
     ['a package of another version', [tarEntry('pkg/launcher-package.json', marker('9.9.9'))]],
   ])('refuses %s and leaves everything as it was', async (_case, entries) => {
@@ -109,6 +119,11 @@ describe('installing a launcher archive', () => {
     await expect(installVersionFolder(archive, current, '2.0.0')).rejects.toThrow();
     expect((await readdir(root)).sort()).toEqual(['bad.tar.gz', 'zelvar-launcher-1.3.12']);
     expect(existsSync('/tmp/evil-abs.txt')).toBe(false);
+  });
+
+  it('refuses an archive cut inside an entry', async () => {
+    const whole = tarEntry('pkg/data.bin', 'x'.repeat(2000));
+    await expect(readTar(gzipSync(whole.subarray(0, 1200)))).rejects.toThrow(/Truncated/);
   });
 
   it.each(['../x', 'a/../../x', 'C:/x', 'a\\..\\x', '/etc/passwd'])('refuses the entry path %s', (path) => {

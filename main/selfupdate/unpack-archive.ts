@@ -2,8 +2,6 @@
 // folder (zelvar-launcher-<version>/) is taken off.
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
-import { promisify } from 'node:util';
-import { gunzip } from 'node:zlib';
 import { readTar, type TarEntry } from './tar-reader';
 
 /** The entry's path inside the target folder, or an error for one that would leave it. */
@@ -34,7 +32,7 @@ function stripTopFolder(entries: TarEntry[]): TarEntry[] {
 }
 
 export async function unpackArchive(archiveFile: string, target: string): Promise<number> {
-  const entries = stripTopFolder(readTar(await promisify(gunzip)(await readFile(archiveFile))));
+  const entries = stripTopFolder(await readTar(await readFile(archiveFile)));
   // Check every path before writing anything.
   const planned = entries.map((e) => ({ entry: e, full: safeEntryPath(target, e.path) }));
   await mkdir(target, { recursive: true });
