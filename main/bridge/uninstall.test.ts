@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -237,6 +238,31 @@ describe('removeGameDirectory', () => {
     expect(readdirSync(root)).toEqual(['launcher']);
   });
 
+  it.skipIf(!canBindMount())(
+    'leaves a mount point inside the root in place, logged, and takes nothing of the mounted folder',
+    async () => {
+      const { root } = gameRoot();
+      await recordInstall(root);
+      const outside = join(base, 'home-of-player');
+      mkdirSync(outside);
+      writeFileSync(join(outside, 'photo.jpg'), 'x');
+      const mountPoint = join(root, 'game', 'mounted');
+      mkdirSync(mountPoint);
+      execFileSync('mount', ['--bind', outside, mountPoint]);
+      try {
+        const { value, lines } = deps();
+        await removeGameDirectory({ gameName: 'vdr', gamePath: root }, value);
+        expect(readdirSync(outside)).toEqual(['photo.jpg']);
+        expect(lines.some((l) => l.startsWith('warn uninstall leaves a mount point in place:'))).toBe(true);
+        expect(readdirSync(root).sort()).toEqual(['game', 'launcher']);
+      } finally {
+        // Under its own name again, or still aside when the test failed.
+        const aside = readdirSync(dirname(root)).find((n) => n.startsWith('.vdr.uninstall-'));
+        execFileSync('umount', [aside ? join(dirname(root), aside, 'game', 'mounted') : mountPoint]);
+      }
+    },
+  );
+
   it('removes a game installed below the user data folder of the home', async () => {
     const f = fixture();
     const root = mkGame(join(f.home, '.local', 'share', 'VDGames', 'vdr'));
@@ -251,6 +277,22 @@ describe('removeGameDirectory', () => {
 });
 
 type Fixture = ReturnType<typeof fixture>;
+
+/** Bind mounts need the right to mount (a root user in this machine's containers has it). */
+function canBindMount(): boolean {
+  const probe = mkdtempSync(join(tmpdir(), 'bind-probe-'));
+  try {
+    mkdirSync(join(probe, 'a'));
+    mkdirSync(join(probe, 'b'));
+    execFileSync('mount', ['--bind', join(probe, 'a'), join(probe, 'b')], { stdio: 'ignore' });
+    execFileSync('umount', [join(probe, 'b')], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    rmSync(probe, { recursive: true, force: true });
+  }
+}
 
 const manifest = (paths: string[]) =>
   JSON.stringify({
