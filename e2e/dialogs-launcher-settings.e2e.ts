@@ -1,6 +1,7 @@
 // The launcher settings dialog on the real main page of real launchers: every change stored at once with
 // its call (start-at-login entry, close behaviour, the speed limit reaching the update service), values
-// read again when the game changes, the reset restarting into a first start even while a download runs.
+// read again when the game changes, the reset asking first and restarting into a first start even while a
+// download runs.
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -176,7 +177,7 @@ describe('its reset', () => {
     await harness.stop();
   });
 
-  it('restarts the launcher into a first start at once, also while a download runs', async () => {
+  it('asks first, then restarts the launcher into a first start, also while a download runs', async () => {
     await page.locator('[data-testid="game-vdr"][data-stage="1001"]').waitFor({ timeout: 30_000 });
     await page.getByTestId('game-vdr').click();
     await openSettings(page);
@@ -192,7 +193,20 @@ describe('its reset', () => {
     await page.locator('[data-testid="game-vdr"][data-stage="2002"]').waitFor({ timeout: 60_000 });
 
     await openSettings(page);
+    // It asks first; "cancel" keeps everything.
+    const asked = page.locator('.message-dialog-resetLauncher');
     await page.getByTestId('ls-reset').click();
+    await asked.locator('.ant-btn').first().waitFor();
+    // Once its opening animation is over.
+    await page.waitForFunction(
+      () => !document.querySelector('.message-dialog-resetLauncher .ant-zoom-enter'),
+    );
+    await screenshot(page, 'reset-confirmation');
+    await asked.locator('.ant-btn').nth(1).click();
+    await asked.waitFor({ state: 'hidden' });
+    expect(await storeValue(page, 'systemVariables.downloadSpeed')).toBe('131072');
+    await page.getByTestId('ls-reset').click();
+    await asked.locator('.ant-btn').first().click();
     expect(await first.exited).toBe(0);
     const fresh = await harness.page(cdpPort, '/main/index.html');
     await fresh.locator('[data-testid="game-vdr"][data-stage="1001"]').waitFor({ timeout: 30_000 });

@@ -54,9 +54,13 @@ describe('the folder picker', () => {
     expect(await systemFolderPicker('linux', async () => answer)(options)).toEqual(result);
   });
 
-  it('falls back from zenity to kdialog and fails clearly when neither exists', async () => {
+  it('falls back from zenity to kdialog and says it has none when neither exists', async () => {
     const run = vi.fn(async (_command: { file: string }) => ({ code: 1, stdout: '', missing: true }));
-    await expect(systemFolderPicker('linux', run)(options)).rejects.toThrow(/zenity or kdialog/);
+    expect(await systemFolderPicker('linux', run)(options)).toEqual({
+      canceled: true,
+      filePaths: [],
+      unavailable: true,
+    });
     expect(run.mock.calls.map(([command]) => command.file)).toEqual(['zenity', 'kdialog']);
   });
 });

@@ -81,7 +81,8 @@ export function systemFolderPicker(
       if (result.code !== 0 || !path) return CANCELED;
       return { canceled: false, filePaths: [path.length > 1 ? path.replace(/[/\\]$/, '') : path] };
     }
-    throw new Error('No folder picker program is installed (zenity or kdialog)');
+    // Not a failure of the pick: the launcher then offers its own folder browser.
+    return { ...CANCELED, unavailable: true };
   };
 }
 

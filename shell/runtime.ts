@@ -101,6 +101,8 @@ export interface OpenDialogOptions {
 export interface OpenDialogResult {
   readonly canceled: boolean;
   readonly filePaths: string[];
+  /** True when the system has no picker to show (canceled then too). */
+  readonly unavailable?: boolean;
 }
 
 export interface AutoLauncher {

@@ -117,6 +117,7 @@ export const bridgeArgumentChecks: { [K in RequestName]: ArgsChecker<K> } = {
   switchAutoLaunch: args('switchAutoLaunch', flag),
   transTray: args('transTray', list(record({ key: key, label: text(KEY_MAX) }), TRAY_LABELS_MAX)),
   selectDirectory: args('selectDirectory', optional(pathOption)),
+  listFolders: args('listFolders', record({ path })),
   checkDirectoryPermission: args('checkDirectoryPermission', record({ path })),
   isDirectoryEmpty: args('isDirectoryEmpty', pathOption),
   openDirectory: args('openDirectory', pathOption),

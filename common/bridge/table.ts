@@ -51,6 +51,21 @@ export interface TrayLabel {
 interface OpenDialogOutcome {
   canceled: boolean;
   filePaths: string[];
+  /** No system picker program here: the page shows the launcher's own folder browser, from `startPath`. */
+  noPicker?: boolean;
+  startPath?: string;
+}
+
+/** One folder's sub-folders, for the launcher's own folder browser. */
+export interface FolderListing {
+  /** The folder listed: the asked path or, when it does not exist, its nearest existing parent. */
+  path: string;
+  /** Its parent, null at the root. */
+  parent: string | null;
+  /** Names of the folders directly inside it (no files), sorted. */
+  folders: string[];
+  /** True when there were more folders than the listing carries. */
+  truncated: boolean;
 }
 
 /** Translation data by language code, then namespace ("translation"). */
@@ -78,6 +93,7 @@ export interface BridgeRequests {
   switchAutoLaunch: { args: [enabled: boolean]; result: void };
   transTray: { args: [labels: TrayLabel[]]; result: void };
   selectDirectory: { args: [options?: { path?: string }]; result: OpenDialogOutcome };
+  listFolders: { args: [options: { path: string }]; result: FolderListing };
   checkDirectoryPermission: { args: [options: { path: string }]; result: boolean };
   isDirectoryEmpty: { args: [options: { path?: string }]; result: boolean };
   openDirectory: { args: [options: { path?: string }]; result: void };
@@ -150,6 +166,7 @@ export const bridgeTable = {
     switchAutoLaunch: 'switch-auto-launch',
     transTray: 'trans-tray',
     selectDirectory: 'select-directory',
+    listFolders: 'list-folders',
     checkDirectoryPermission: 'check-directory-permission',
     isDirectoryEmpty: 'is-empty-directory',
     openDirectory: 'open-directory',

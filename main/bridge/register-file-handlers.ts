@@ -5,6 +5,7 @@ import type { DesktopRuntime } from '../../shell/runtime';
 import { logInstance } from '../core/logger';
 import { checkDirectoryPermission, isDirectoryEmpty } from './directory-checks';
 import { getGameSize } from './game-size';
+import { listFolders } from './folder-listing';
 import { openGameLogUploader, resolveGameLogUploaderExe } from './log-uploader';
 import { findConfigXml, readXmlFile } from './read-config';
 import { registerBridgeHandler } from '../core/typed-bridge';
@@ -54,13 +55,26 @@ export function registerFileHandlers(deps: FileHandlerDeps): void {
   };
 
   registerBridgeHandler(runtime, 'getBuildSettings', () => deps.publicBuildSettings());
+  let picking = false;
   registerBridgeHandler(runtime, 'selectDirectory', async (options) => {
-    const result = await runtime.showOpenDialog({
-      defaultPath: text(options?.path) || launcherFolder(),
-      directoriesOnly: true,
-    });
-    return { canceled: result.canceled, filePaths: [...result.filePaths] };
+    // One picker at a time: a second press while one is open opens nothing more.
+    if (picking) return { canceled: true, filePaths: [] };
+    picking = true;
+    const defaultPath = text(options?.path) || launcherFolder();
+    try {
+      const result = await runtime.showOpenDialog({ defaultPath, directoriesOnly: true });
+      if (result.unavailable) {
+        log.info('no system folder picker here; the page shows the launcher folder browser');
+        return { canceled: true, filePaths: [], noPicker: true, startPath: defaultPath };
+      }
+      return { canceled: result.canceled, filePaths: [...result.filePaths] };
+    } finally {
+      picking = false;
+    }
   });
+  registerBridgeHandler(runtime, 'listFolders', (options) =>
+    listFolders(text(options?.path), launcherFolder()),
+  );
   registerBridgeHandler(runtime, 'checkDirectoryPermission', (options) =>
     checkDirectoryPermission(text(options?.path), log),
   );

@@ -33,6 +33,7 @@ const wrongShapes: Record<Exclude<RequestName, 'log'>, unknown[][]> = {
   switchAutoLaunch: [[], ['yes'], [1]],
   transTray: [['not a list'], [[{ key: 'exit' }]], [[null]], [Array(33).fill({ key: 'k', label: 'l' })]],
   selectDirectory: [['/games'], [{ path: 5 }]],
+  listFolders: [[], [{}], [{ path: 5 }]],
   checkDirectoryPermission: [[], ['/games'], [{}], [{ path: long(4096) }]],
   isDirectoryEmpty: [[], ['/games'], [{ path: false }]],
   openDirectory: [[], [{ path: ['/games'] }]],

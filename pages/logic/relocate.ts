@@ -4,6 +4,7 @@ import { GameStage } from '../../common/codes';
 import { trace, type LogicContext } from './context';
 import { getCurrentLanguage } from './current-language';
 import { latestStage, updateGameInfo } from './records';
+import { pickFolder } from './pick-folder';
 
 /** The stages from which a game may be pointed at another folder. */
 const RELOCATABLE: readonly string[] = [GameStage.NOT_INSTALLED, GameStage.NOT_FOUND];
@@ -17,8 +18,7 @@ export const canRelocate = (stage: string | undefined): boolean => RELOCATABLE.i
 export async function reposition(ctx: LogicContext, game: string): Promise<void> {
   trace(ctx, 'launcher_click_reposition', undefined, game);
   try {
-    const picked = await ctx.bridge.selectDirectory({});
-    const folder = picked?.filePaths?.[0];
+    const folder = await pickFolder(ctx);
     if (!folder) return;
     await ctx.bridge.readConfig({ gameName: game, gamePath: folder });
     // The picker may have been open long: only a game that still has no installation is relocated.

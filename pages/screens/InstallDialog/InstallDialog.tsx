@@ -67,6 +67,8 @@ export function InstallDialog({ control, game, open = true }: InstallDialogProps
   const chooseFolder = async () => {
     const path = await chooseInstallFolder({
       bridge: ctx.bridge,
+      store: ctx.store,
+      currentPath: values?.path,
       defaultPath: async () => {
         const gamesPath = await ctx.bridge.getStoreValue('systemVariables.gamesPath').catch(() => undefined);
         return defaultInstallPath(typeof gamesPath === 'string' ? gamesPath : settings?.gamesPath, game);

@@ -1,3 +1,4 @@
+import { createStore } from 'jotai/vanilla';
 import { describe, expect, it, vi } from 'vitest';
 import { chooseInstallFolder } from './choose-folder';
 
@@ -15,6 +16,7 @@ function run(picked: Picked, folder: { writable?: boolean; empty?: boolean } = {
   const seen = { unwritable: [] as string[], notEmpty: 0 };
   const result = chooseInstallFolder({
     bridge,
+    store: createStore(),
     defaultPath: async () => '/g/Valdrenn',
     reportUnwritable: (path) => void seen.unwritable.push(path),
     showNotEmpty: () => void seen.notEmpty++,

@@ -2,9 +2,13 @@
 // field (and shows dialog 296), a folder holding files resets it to the default path, anything else
 // (an empty folder, or one that does not exist yet) is taken as it is.
 import type { LauncherBridge } from '../../../common/bridge/table';
+import { pickFolder, type FolderPickDeps } from '../../logic/pick-folder';
 
 export interface ChooseFolderDeps {
   bridge: Pick<LauncherBridge, 'selectDirectory' | 'checkDirectoryPermission' | 'isDirectoryEmpty'>;
+  store: FolderPickDeps['store'];
+  /** The path the field shows now: where the launcher's own folder browser starts. */
+  currentPath?: string;
   /** The default path, built afresh from the stored games folder. */
   defaultPath: () => Promise<string>;
   reportUnwritable: (folder: string) => void;
@@ -15,11 +19,7 @@ export interface ChooseFolderDeps {
 /** The field's new value, or undefined when it keeps its value. */
 export async function chooseInstallFolder(deps: ChooseFolderDeps): Promise<string | undefined> {
   const fallback = await deps.defaultPath();
-  const outcome = await deps.bridge.selectDirectory({}).catch((error: unknown) => {
-    deps.log.warn('folder picker failed:', error);
-    return undefined;
-  });
-  const folder = outcome && !outcome.canceled ? outcome.filePaths[0] : undefined;
+  const folder = await pickFolder(deps, deps.currentPath);
   if (!folder) return undefined;
   if (!(await deps.bridge.checkDirectoryPermission({ path: folder }).catch(() => false))) {
     deps.reportUnwritable(folder);

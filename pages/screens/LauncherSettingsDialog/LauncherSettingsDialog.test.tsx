@@ -107,10 +107,18 @@ describe('the launcher settings dialog', () => {
     expect(screen.getByRole('dialog', { name: 'vdLauncher.task.launcherSetting1' })).toBeTruthy();
   });
 
-  it('resets the launcher at once, without a confirmation', async () => {
+  it.each([
+    ['cancel keeps the settings', 'vdLauncher.task.cancel', []],
+    ['confirm resets the launcher', 'vdLauncher.task.resetLauncherConfirmButton', [[]]],
+  ])('asks before a reset: %s', async (_name, button, resets) => {
     const { ctx } = await setUp();
     fireEvent.click(screen.getByTestId('ls-reset'));
-    await waitFor(() => expect(ctx.fake.callsOf('resetLauncher')).toEqual([[]]));
+    const asked = ctx.dialogList.at(-1)?.model;
+    expect(asked?.content).toEqual({ kind: 'text', text: 'vdLauncher.task.resetLauncherConfirm' });
+    expect(ctx.fake.callsOf('resetLauncher')).toEqual([]);
+    asked?.buttons?.find((b) => b.text === button)?.onClick?.();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.fake.callsOf('resetLauncher')).toEqual(resets);
   });
 
   it.each([

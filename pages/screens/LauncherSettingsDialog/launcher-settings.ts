@@ -81,7 +81,26 @@ export function changeDownloadSpeed(ctx: Ctx, currentGame: string, value: string
   void store(ctx, 'downloadSpeed', value);
 }
 
-/** No confirmation: the main process clears the settings and starts the launcher anew. */
-export function resetLauncher(ctx: Ctx): void {
-  ctx.bridge.resetLauncher().catch(failed(ctx, 'resetLauncher'));
+/** Asks first: a confirmed reset has the main process clear the settings and start the launcher anew. */
+export function resetLauncher(ctx: Ctx & Pick<LogicContext, 'dialogs' | 't'>): void {
+  ctx.dialogs.open({
+    code: 'resetLauncher',
+    type: 'warning',
+    width: 500,
+    height: 224,
+    centered: true,
+    closable: true,
+    icon: false,
+    mask: false,
+    title: ctx.t('vdLauncher.task.resetLauncher'),
+    content: { kind: 'text', text: ctx.t('vdLauncher.task.resetLauncherConfirm') },
+    buttons: [
+      {
+        text: ctx.t('vdLauncher.task.resetLauncherConfirmButton'),
+        closes: true,
+        onClick: () => void ctx.bridge.resetLauncher().catch(failed(ctx, 'resetLauncher')),
+      },
+      { text: ctx.t('vdLauncher.task.cancel'), closes: true },
+    ],
+  });
 }

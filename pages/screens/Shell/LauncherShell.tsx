@@ -6,6 +6,7 @@ import { useLanguageFont } from '../../i18n/language-fonts';
 import type { PageController } from '../../logic/page-controller';
 import { currentGameKeyState, loadFinishedState, pageState } from '../../logic/ui-state';
 import { useCloseFlow } from '../CloseFlow';
+import { FolderBrowser } from '../FolderBrowser';
 import { LauncherSettingsDialog } from '../LauncherSettingsDialog';
 import { Sidebar } from '../Sidebar';
 import { SEQUEL_GAME } from './geometry';
@@ -54,6 +55,7 @@ export function LauncherShell({ controller }: { controller: PageController }) {
         onClose={() => setSettingsOpen(false)}
       />
       {closeFlow.element}
+      <FolderBrowser store={ctx.store} bridge={ctx.bridge} log={ctx.log} />
     </div>
   );
 }
