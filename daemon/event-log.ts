@@ -38,6 +38,7 @@ const MAX_RAISED_CURSOR = 2 ** 48;
  */
 interface Compaction {
   tail: string[] | undefined;
+  tailLines: number;
   replacedFd: number | undefined;
   done: Promise<void>;
 }
@@ -137,17 +138,22 @@ export class EventLog {
   /** Writes the lines not yet written, in one write. */
   flush(): void {
     if (this._unwritten.length === 0) return;
+    const lines = this._unwritten.length;
     const text = this._unwritten.join('\n') + '\n';
     this._unwritten = [];
     this._unwrittenBytes = 0;
-    this._compacting?.tail?.push(text);
+    const compaction = this._compacting;
+    if (compaction?.tail) {
+      compaction.tail.push(text);
+      compaction.tailLines += lines;
+    }
     try {
       if (this._fd === undefined) this._fd = openSync(this._path, 'a', 0o600);
       this._bytes += writeSync(this._fd, text);
     } catch (error) {
       this._log.error('event log: append failed', String(error));
     }
-    const replaced = this._compacting?.replacedFd;
+    const replaced = compaction?.replacedFd;
     if (replaced !== undefined) {
       try {
         writeSync(replaced, text);
@@ -192,9 +198,8 @@ export class EventLog {
   private _compactInBackground(sessions: DaemonSessionRecord[]): void {
     this.flush();
     const text = this._compactedText(sessions);
-    const compaction: Compaction = { tail: [], replacedFd: undefined, done: Promise.resolve() };
+    const compaction: Compaction = { tail: [], tailLines: 0, replacedFd: undefined, done: Promise.resolve() };
     let bytes = Buffer.byteLength(text);
-    let linesMeanwhile = 0;
     compaction.done = writeFileAtomic(this._path, text, {
       mode: 0o600,
       // This and the rename run in one turn of the loop: no line can be written between them.
@@ -204,15 +209,14 @@ export class EventLog {
         const tailText = tail.join('');
         if (tailText) appendFileSync(temporary, tailText);
         bytes += Buffer.byteLength(tailText);
-        linesMeanwhile = tail.reduce((n, t) => n + t.split('\n').length - 1, 0);
-        this._onReplace?.('before-rename', linesMeanwhile);
+        this._onReplace?.('before-rename', compaction.tailLines);
       },
       afterReplace: () => {
         compaction.replacedFd = this._fd;
         this._fd = undefined;
         this._bytes = bytes;
         if (!this._closed) this._fd = this._openQuietly();
-        this._onReplace?.('after-rename', linesMeanwhile);
+        this._onReplace?.('after-rename', compaction.tailLines);
       },
     })
       .then(() =>
