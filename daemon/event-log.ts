@@ -2,7 +2,16 @@
 // file is compacted when it grows past a bound. A compacted file starts with a checkpoint (cursor and open
 // sessions) so the cursor and the session table survive restarts; a torn last line is skipped on load.
 // Lines of one turn of the loop are written together (`flush`), before any peer is sent those events.
-import { appendFileSync, closeSync, existsSync, mkdirSync, openSync, statSync, writeSync } from 'node:fs';
+import {
+  appendFileSync,
+  close,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { DaemonSessionRecord } from '../common/daemon/protocol';
 import { removeStaleTemporaries, writeFileAtomic, writeFileAtomicSync } from '../common/node/atomic-file';
@@ -33,13 +42,11 @@ const MAX_RAISED_CURSOR = 2 ** 48;
 /**
  * A compaction written in the background. Until its rename, lines go to the current file and to `tail`;
  * the tail is appended to the compacted file in the turn of the rename, so whichever file is in place
- * holds every line written. Until the folder flush, lines also go to the replaced file, which is what a
- * power loss before that flush would leave in place.
+ * holds every line written.
  */
 interface Compaction {
   tail: string[] | undefined;
   tailLines: number;
-  replacedFd: number | undefined;
   done: Promise<void>;
 }
 
@@ -153,14 +160,6 @@ export class EventLog {
     } catch (error) {
       this._log.error('event log: append failed', String(error));
     }
-    const replaced = compaction?.replacedFd;
-    if (replaced !== undefined) {
-      try {
-        writeSync(replaced, text);
-      } catch {
-        // Only a power loss in the next moments would read that file; the new one has the line.
-      }
-    }
   }
 
   /** Whether a background compaction is being written. */
@@ -198,7 +197,7 @@ export class EventLog {
   private _compactInBackground(sessions: DaemonSessionRecord[]): void {
     this.flush();
     const text = this._compactedText(sessions);
-    const compaction: Compaction = { tail: [], tailLines: 0, replacedFd: undefined, done: Promise.resolve() };
+    const compaction: Compaction = { tail: [], tailLines: 0, done: Promise.resolve() };
     let bytes = Buffer.byteLength(text);
     compaction.done = writeFileAtomic(this._path, text, {
       mode: 0o600,
@@ -212,7 +211,8 @@ export class EventLog {
         this._onReplace?.('before-rename', compaction.tailLines);
       },
       afterReplace: () => {
-        compaction.replacedFd = this._fd;
+        // The replaced file is freed by its last close: off the loop, it may take the disk a while.
+        if (this._fd !== undefined) close(this._fd, () => undefined);
         this._fd = undefined;
         this._bytes = bytes;
         if (!this._closed) this._fd = this._openQuietly();
@@ -223,10 +223,7 @@ export class EventLog {
         this._log.debug('event log: compacted', { cursor: this._cursor, sessions: sessions.length }),
       )
       .catch((error: unknown) => this._log.error('event log: compaction failed', String(error)))
-      .finally(() => {
-        if (compaction.replacedFd !== undefined) closeSync(compaction.replacedFd);
-        this._compacting = undefined;
-      });
+      .finally(() => (this._compacting = undefined));
     this._compacting = compaction;
   }
 
