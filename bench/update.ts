@@ -302,7 +302,9 @@ async function main(): Promise<void> {
       `big game: one ${BIG_MIB} MiB file and ${FILES} files of ${FILE_KIB} KiB, ${(stored / MiB).toFixed(0)} MiB in ${chunks.length} chunks (published in ${seconds(publishMs)} s)`,
     );
     const big = await prepareGame('vdr', join(work, 'game'), server.base);
-    await manager.methods().Init({ gameName: 'vdr', gamePath: big.path, exePath: 'readme.txt' });
+    await manager
+      .methods()
+      .Init({ gameName: 'vdr', gamePath: big.path, exePath: 'readme.txt', jsFunction: () => {} });
 
     const urls = chunks.map((c) => `${server.base}/${chunkAddress('vdr', c.h)}`);
     const curlDir = join(work, 'curl');
@@ -329,7 +331,9 @@ async function main(): Promise<void> {
     const small = await publishRelease({ build: smallBuild, out: content, game: 'kest', version: '1.0.0' });
     const smallChunks = uniqueChunks(small.manifest);
     const smallGame = await prepareGame('kest', join(work, 'game-small'), server.base);
-    await manager.methods().Init({ gameName: 'kest', gamePath: smallGame.path, exePath: 'readme.txt' });
+    await manager
+      .methods()
+      .Init({ gameName: 'kest', gamePath: smallGame.path, exePath: 'readme.txt', jsFunction: () => {} });
     const [smallMs, smallProfile] = await best(ROUNDS, () => freshInstall(manager, smallGame));
     const copyDir = join(work, 'copy');
     const [copyMs] = await best(ROUNDS, async () => {

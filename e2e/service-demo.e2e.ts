@@ -28,7 +28,7 @@ beforeAll(async () => {
   await mkdir(gamePath);
   await writeFile(join(gamePath, 'Config.xml'), configXml(`${services.baseUrl}/cdn`, DEMO_PUBLIC_KEY));
   manager = new UpdateManager({ ...TEST_OPTIONS, connections: 6 });
-  const methods = manager.methods() as Record<
+  const methods = manager.methods() as unknown as Record<
     string,
     (a: Record<string, unknown>) => Promise<string | undefined>
   >;

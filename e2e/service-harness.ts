@@ -138,7 +138,7 @@ export async function startHarness(): Promise<Harness> {
       managers.push(manager);
       const records: ServiceProgressRecord[] = [];
       const stamps: number[] = [];
-      const methods = manager.methods() as Record<
+      const methods = manager.methods() as unknown as Record<
         string,
         (a: Record<string, unknown>) => Promise<string | undefined>
       >;

@@ -39,7 +39,7 @@ describe('the update manager', () => {
       ['orla', orla],
       ['orla', orla],
     ])
-      expect(await methods.Init({ gameName, gamePath, exePath: 'x' })).toBe('1');
+      expect(await methods.Init({ gameName, gamePath, exePath: 'x', jsFunction: () => {} })).toBe('1');
 
     const warnings = lines.filter((l) => l.includes('taken unsigned'));
     expect(warnings).toHaveLength(2);

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import {
   ServiceAnswer,
   UpdateCheck,
+  type GameArgs,
+  type InitArgs,
+  type ServiceMethodArgs,
   type ServiceModule,
   type ServiceProgressCallback,
   type ServiceProgressRecord,
@@ -54,12 +57,11 @@ interface GameSession {
 
 const text = (v: unknown): string =>
   typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-const flag = (v: unknown): boolean => v === true || v === 'true' || v === 1 || v === '1';
 const yesNo = (yes: boolean): string => (yes ? ServiceAnswer.YES : ServiceAnswer.NO);
 
 export class UpdateManager {
   private readonly _sessions = new Map<string, GameSession>();
-  private readonly _callbacks = new Map<string, unknown>();
+  private readonly _callbacks = new Map<string, ServiceProgressCallback>();
   private readonly _limiter = new RateLimiter();
   private _pool: HashPool | undefined;
   private _primary: GameSession | undefined;
@@ -67,39 +69,34 @@ export class UpdateManager {
 
   constructor(private readonly _options: ManagerOptions = {}) {}
 
-  /** The method table handed to the service bridge. */
+  /** The method table handed to the service bridge; each method takes its own record of the contract
+   * (the worker checked it on the way in). */
   methods(): ServiceModule {
-    const m =
-      (fn: (args: Record<string, unknown>) => Promise<string | undefined>) =>
-      async (args: Record<string, unknown>) =>
-        fn(args ?? {});
     return {
-      Init: m((a) => this.init(a)),
-      IsGameExists: m(async (a) => yesNo(await this._state(a).isComplete())),
-      CheckUpdate: m((a) => this.checkUpdate(a)),
-      Update: m(async (a) => this.startRun(a, 'update', flag(a.force))),
-      UpdateHotpatch: m(async (a) => this.startRun(a, 'hotpatch', false)),
-      PauseUpdate: m(async (a) => this.pause(a, flag(a.isPause))),
-      CancelUpdate: m(async (a) => this.cancel(a)),
-      SetDownloadSpeedLimit: m(async (a) => this.setSpeedLimit(a.speedLimit)),
-      StartGameGuard: m(async (a) => (this._session(a), ServiceAnswer.YES)),
-      StartGame: m((a) => this.startGame(a)),
-      AfterStartGame: m(async (a) => (this._session(a), ServiceAnswer.YES)),
-      GetVersion: m((a) => this.version(a)),
-      Is64BitOperatingSystem: m(async () => yesNo(await is64Bit(this._facts))),
-      IsMemoryCapacityEnough: m(async () =>
+      Init: (a) => this.init(a),
+      IsGameExists: async (a) => yesNo(await this._state(a).isComplete()),
+      CheckUpdate: (a) => this.checkUpdate(a),
+      Update: (a) => this.startRun(a, 'update', a.force),
+      UpdateHotpatch: (a) => this.startRun(a, 'hotpatch', false),
+      PauseUpdate: (a) => this.pause(a, a.isPause),
+      CancelUpdate: (a) => this.cancel(a),
+      SetDownloadSpeedLimit: async (a) => this.setSpeedLimit(a.speedLimit),
+      StartGameGuard: async (a) => (this._session(a), ServiceAnswer.YES),
+      StartGame: (a) => this.startGame(a),
+      AfterStartGame: async (a) => (this._session(a), ServiceAnswer.YES),
+      GetVersion: (a) => this.version(a),
+      Is64BitOperatingSystem: async () => yesNo(await is64Bit(this._facts)),
+      IsMemoryCapacityEnough: async () =>
         yesNo(await memoryEnough(this._facts, this._primary?.config.minMemoryMB ?? 0)),
-      ),
-      IsVideoDriverStateObsolete: m(async () =>
+      IsVideoDriverStateObsolete: async () =>
         yesNo(await videoDriverObsolete(this._facts, this._primary?.config.videoDrivers ?? [])),
-      ),
-      CloseLauncher: m(async () => this.close()),
+      CloseLauncher: () => this.close(),
     };
   }
 
-  async init(args: Record<string, unknown>): Promise<string> {
-    const game = text(args.gameName);
-    const gamePath = text(args.gamePath);
+  async init(args: InitArgs): Promise<string> {
+    const game = args.gameName;
+    const gamePath = args.gamePath;
     if (!game || !gamePath) throw new Error('Init needs gameName and gamePath');
     const config = await readGameConfig(join(gamePath, 'Config.xml'));
     if (!config.manifestKey && !this._unsignedWarned.has(game)) {
@@ -116,7 +113,7 @@ export class UpdateManager {
     const session: GameSession = {
       game,
       gamePath,
-      exePath: text(args.exePath),
+      exePath: args.exePath,
       config,
       emit: previous?.emit ?? ((record) => this._emit(game, record)),
       client:
@@ -140,7 +137,7 @@ export class UpdateManager {
     return ServiceAnswer.YES;
   }
 
-  async checkUpdate(args: Record<string, unknown>): Promise<string> {
+  async checkUpdate(args: GameArgs): Promise<string> {
     const s = this._session(args);
     const state = new InstallState(s.gamePath);
     const [installed, journal] = await Promise.all([state.installed(), state.journal()]);
@@ -157,11 +154,7 @@ export class UpdateManager {
   }
 
   /** Starts a run (or leaves the running one) and answers at once; the run reports through progress records. */
-  async startRun(
-    args: Record<string, unknown>,
-    kind: 'update' | 'hotpatch',
-    force: boolean,
-  ): Promise<undefined> {
+  async startRun(args: GameArgs, kind: 'update' | 'hotpatch', force: boolean): Promise<undefined> {
     const s = this._session(args);
     if (s.run) return undefined;
     // The uninstall removes only what this record says the launcher owns; no record, no install.
@@ -204,7 +197,7 @@ export class UpdateManager {
     return this._sessions.get(game)?.run?.finished;
   }
 
-  async pause(args: Record<string, unknown>, isPause: boolean): Promise<string> {
+  async pause(args: GameArgs, isPause: boolean): Promise<string> {
     const s = this._session(args);
     s.paused = isPause;
     if (isPause) s.run?.pause();
@@ -212,7 +205,7 @@ export class UpdateManager {
     return '1';
   }
 
-  async cancel(args: Record<string, unknown>): Promise<undefined> {
+  async cancel(args: GameArgs): Promise<undefined> {
     const s = this._session(args);
     const run = s.run;
     run?.cancel();
@@ -220,23 +213,22 @@ export class UpdateManager {
     return undefined;
   }
 
-  async setSpeedLimit(value: unknown): Promise<undefined> {
-    const limit = Number(value);
+  async setSpeedLimit(limit: number): Promise<undefined> {
     if (!Number.isFinite(limit) || limit < 0)
-      throw new Error(`speed limit ${JSON.stringify(value)} is not a number of bytes per second`);
+      throw new Error(`speed limit ${limit} is not a number of bytes per second`);
     this._limiter.setRate(limit);
     return undefined;
   }
 
-  async startGame(args: Record<string, unknown>): Promise<string> {
+  async startGame(args: ServiceMethodArgs['StartGame']): Promise<string> {
     const s = this._session(args);
     if (s.run) throw new Error(`${s.game} is being updated`);
-    const pid = await startClient(s.gamePath, s.exePath, text(args.language), text(args.token));
+    const pid = await startClient(s.gamePath, s.exePath, text(args.language), args.token);
     log.info(`${s.game} client started (pid ${pid})`);
     return '1';
   }
 
-  async version(args: Record<string, unknown>): Promise<string> {
+  async version(args: GameArgs): Promise<string> {
     const installed = await this._state(args).installed();
     if (!installed) throw new Error('the game is not installed');
     return installed.hotpatch > 0 ? `${installed.version}.${installed.hotpatch}` : installed.version;
@@ -254,9 +246,9 @@ export class UpdateManager {
 
   private _emit(game: string, record: ServiceProgressRecord): void {
     const callback = this._callbacks.get(game);
-    if (typeof callback !== 'function') return;
+    if (!callback) return;
     try {
-      (callback as ServiceProgressCallback)(record);
+      callback(record);
     } catch (error) {
       log.warn(`progress callback failed: ${(error as Error).message}`);
     }
@@ -271,14 +263,14 @@ export class UpdateManager {
     return this._pool;
   }
 
-  private _session(args: Record<string, unknown>): GameSession {
-    const game = text(args.gameName);
+  private _session(args: GameArgs): GameSession {
+    const game = args.gameName;
     const s = this._sessions.get(game);
     if (!s) throw new Error(`${game || 'a game without a name'} is not initialised`);
     return s;
   }
 
-  private _state(args: Record<string, unknown>): InstallState {
+  private _state(args: GameArgs): InstallState {
     return new InstallState(this._session(args).gamePath);
   }
 }

@@ -5,8 +5,10 @@ import type { ServiceProgressCallback } from './progress';
 
 export type { ServiceProgressCallback, ServiceProgressRecord } from './progress';
 
-/** One service method: any record in, a result text (or none) out. */
-export type ServiceMethod = (args: Record<string, unknown>) => Promise<string | undefined>;
+/** One service method: its own record in, a result text (or none) out. */
+export type ServiceMethod<M extends ServiceMethodName = ServiceMethodName> = (
+  args: ServiceMethodArgs[M],
+) => Promise<string | undefined>;
 
 export const SERVICE_METHOD_NAMES = [
   'Init',
@@ -34,8 +36,8 @@ export type ServiceMethodName = keyof ServiceMethodArgs;
 type Unlisted = Exclude<ServiceMethodName, (typeof SERVICE_METHOD_NAMES)[number]>;
 const _listComplete: [Unlisted] extends [never] ? true : Unlisted = true;
 
-/** The exported object of a service module: method name to method. */
-export type ServiceModule = Readonly<Record<ServiceMethodName, ServiceMethod>>;
+/** The exported object of a service module: each method name to a method taking that method's record. */
+export type ServiceModule = { readonly [M in ServiceMethodName]: ServiceMethod<M> };
 
 /** The type name our service module implements. */
 export const UPDATE_MANAGER_TYPE = 'Orrin.GameLauncherService.UpdateManager';
@@ -58,7 +60,7 @@ export interface InitArgs {
   jsFunction: ServiceProgressCallback;
 }
 
-interface GameArgs {
+export interface GameArgs {
   gameName: string;
 }
 

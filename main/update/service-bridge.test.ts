@@ -39,21 +39,52 @@ describe('service bridge', () => {
     await world.script({ CheckUpdate: { progress: [{ UIKey: '301', Message: 'true' }] } });
     await world.bridge
       .bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'Init')
-      .call({ gameName: 'cb', jsFunction: (r: unknown) => seen.push(r) });
-    await world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'CheckUpdate').call({ gameName: 'cb' });
+      .call({ gameName: 'cb', gamePath: '/g', exePath: 'x.exe', jsFunction: (r: unknown) => seen.push(r) });
+    await world.bridge
+      .bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'CheckUpdate')
+      .call({ gameName: 'cb', force: false });
     expect(seen).toEqual([{ UIKey: '301', Message: 'true' }]);
   });
 
   it('carries the error of a failing call', async () => {
     await world.script({ PauseUpdate: { error: 'no download running' } });
-    await expect(world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'PauseUpdate').call({})).rejects.toThrow(
-      'no download running',
+    await expect(
+      world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'PauseUpdate').call({ gameName: 'vdr', isPause: true }),
+    ).rejects.toThrow('no download running');
+  });
+
+  it.each([
+    [
+      'a field missing',
+      'PauseUpdate',
+      { gameName: 'vdr' },
+      'PauseUpdate: isPause must be a flag, not undefined',
+    ],
+    [
+      'a field of another kind',
+      'CheckUpdate',
+      { gameName: 7, force: false },
+      'CheckUpdate: gameName must be a text, not number',
+    ],
+    ['no record', 'GetVersion', null, 'GetVersion takes one record, not null'],
+    [
+      'a progress callback that is no function',
+      'Init',
+      { gameName: 'vdr', gamePath: '/g', exePath: 'x', jsFunction: 1 },
+      'Init: jsFunction must be a function, not number',
+    ],
+  ])('refuses a record with %s before the service sees it', async (_name, method, args, message) => {
+    await expect(world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, method).call(args as object)).rejects.toThrow(
+      message,
     );
+    expect(await world.calls()).toEqual([]);
   });
 
   it('fails pending calls when the worker crashes and starts a fresh worker for the next call', async () => {
     await world.script({ Update: { crash: true }, GetVersion: { result: '1.0.1' } });
-    const pending = world.bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'Update').call({ gameName: 'vdr' });
+    const pending = world.bridge
+      .bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'Update')
+      .call({ gameName: 'vdr', force: false });
     const error = await pending.catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(isServiceStopped(error)).toBe(true);

@@ -1,6 +1,7 @@
 // Runs inside the worker thread: loads one service module and answers bind and call messages in order.
 import { parentPort, workerData } from 'node:worker_threads';
 import { toErrorRecord } from '../../common/errors';
+import { serviceArgsProblem } from '../../common/update/service-args-check';
 import { decodeArgs, type FromWorker, type ToWorker, type WorkerData } from './service-protocol';
 
 interface LoadedService {
@@ -61,8 +62,15 @@ function handle(service: LoadedService | undefined, message: ToWorker): void {
     post({ type: 'bound', id: message.id });
     return;
   }
+  const args = decodeArgs(message.args, makeCallback);
+  // The service reads its record as the contract types it: a record that is not that is refused here.
+  const problem = serviceArgsProblem(message.methodName, args);
+  if (problem) {
+    post({ type: 'fail', id: message.id, error: toErrorRecord(new TypeError(problem)) });
+    return;
+  }
   Promise.resolve()
-    .then(() => method.call(service.methods, decodeArgs(message.args, makeCallback)))
+    .then(() => method.call(service.methods, args))
     .then(
       (result) => post({ type: 'done', id: message.id, result: result == null ? undefined : String(result) }),
       (error: unknown) => post({ type: 'fail', id: message.id, error: toErrorRecord(error) }),

@@ -9,7 +9,7 @@ import type {
   ServiceProgressFigures,
   ServiceProgressRecord,
 } from '../../common/update/progress';
-import type { ServiceClient } from '../../common/update/service-contract';
+import type { ServiceClient, ServiceMethod, ServiceModule } from '../../common/update/service-contract';
 import { newStageRecord, type StageRecord, type UpdateConfig } from './types';
 
 function serviceCalls(service: ServiceClient) {
@@ -19,6 +19,16 @@ function serviceCalls(service: ServiceClient) {
   // @ts-expect-error: a method's record without its required field
   void service.call('PauseUpdate', { gameName: 'vdr' });
 }
+
+// The service's side of the same contract: a method gets its own record and nothing else.
+const pauseReads: ServiceModule['PauseUpdate'] = async (args) => {
+  const paused = args.isPause ? '1' : '0';
+  // @ts-expect-error: a field the method's record does not declare
+  return args.force ? paused : '0';
+};
+// @ts-expect-error: a method written for a record of another shape
+const initTakesOther: ServiceMethod<'Init'> = async (args: { gameName: string; folder: string }) =>
+  args.folder;
 
 function updateOperations(bridge: LauncherBridge) {
   void bridge.updateLib('pauseUpdate', { gameName: 'vdr', data: { isPause: true } });
@@ -55,7 +65,11 @@ describe('the shared contracts', () => {
     expectTypeOf<NonNullable<UpdateMessage['Result']>>().toEqualTypeOf<ProgressFigures>();
     expectTypeOf<UpdateConfig>().toEqualTypeOf<ProgressFigures>();
     expectTypeOf<StageRecord['stage']>().toEqualTypeOf<GameStageCode>();
-    expect([serviceCalls, updateOperations, messageCodes].every((f) => typeof f === 'function')).toBe(true);
+    expect(
+      [serviceCalls, updateOperations, messageCodes, pauseReads, initTakesOther].every(
+        (f) => typeof f === 'function',
+      ),
+    ).toBe(true);
     expect(stageRecords().map((r) => r.stage)).toEqual(['5001', '4002', '0000']);
   });
 });
