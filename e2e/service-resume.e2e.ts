@@ -113,7 +113,7 @@ describe('a run resumed after a kill', () => {
 
     expect(await s.run()).toBe('completed');
 
-    expect(await readdir(stateDir())).toEqual(['installed.json', 'manifest.json']);
+    expect(await readdir(stateDir())).toEqual(['installed.json', 'manifest.json', 'root.json']);
     expect(await readTree(h.gamePath)).toEqual(digests(build));
   });
 

@@ -79,7 +79,11 @@ describe('the update service', () => {
     expect(await s.call('IsGameExists')).toBe('1');
     expect(await s.call('CheckUpdate', { force: false })).toBe('0');
     expect(await s.call('GetVersion')).toBe('1.0.0');
-    expect(await readdir(join(h.gamePath, '.gameupdate'))).toEqual(['installed.json', 'manifest.json']);
+    expect(await readdir(join(h.gamePath, '.gameupdate'))).toEqual([
+      'installed.json',
+      'manifest.json',
+      'root.json',
+    ]);
   });
 
   it('updates to the next version fetching only the chunks the install lacks', async () => {

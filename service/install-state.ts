@@ -3,6 +3,7 @@
 //   manifest.json    the installed files (the manifest the install matches)
 //   target.json      the manifest a running or interrupted run installs
 //   journal.json     progress of that run (see Journal); its presence means a run is unfinished
+//   root.json        the install record of the root (see common/node/install-record.ts)
 //   staging/         files being assembled; each moves into place only when complete
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { removeStaleTemporaries, writeFileAtomic } from '../common/node/atomic-f
 import { parseManifest, type Manifest } from './content-format';
 import { STATE_FOLDER } from './safe-path';
 
-const STATE_FILES = ['installed.json', 'manifest.json', 'target.json', 'journal.json'];
+const STATE_FILES = ['installed.json', 'manifest.json', 'target.json', 'journal.json', 'root.json'];
 
 export interface InstalledRecord {
   format: 1;

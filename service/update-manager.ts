@@ -157,9 +157,6 @@ export class UpdateManager {
   async startRun(args: GameArgs, kind: 'update' | 'hotpatch', force: boolean): Promise<undefined> {
     const s = this._session(args);
     if (s.run) return undefined;
-    // The uninstall removes only what this record says the launcher owns; no record, no install.
-    await recordRootBeforeInstall(s.gamePath, s.game, s.exePath);
-    if (s.run) return undefined;
     // A pause belongs to the run it paused; a new run (a hot patch is started without a resume) runs.
     s.paused = false;
     const run = new UpdateRun(
@@ -180,6 +177,8 @@ export class UpdateManager {
         connections: this._options.connections ?? s.config.connections,
         progressIntervalMs: this._options.progressIntervalMs ?? 250,
         emit: s.emit,
+        // The uninstall removes only what this record says the launcher owns; no record, no install.
+        beforeFirstWrite: () => recordRootBeforeInstall(s.gamePath, s.game, s.exePath),
       },
       false,
     );

@@ -43,6 +43,9 @@ export interface RunEnvironment {
   connections: number;
   progressIntervalMs: number;
   emit: (record: ServiceProgressRecord) => void;
+  /** Runs once the release's paths are known to be safe, before the run writes anything in the game
+   * folder: the install record says what the folder held before. */
+  beforeFirstWrite?: () => Promise<void>;
 }
 
 export interface RunRequest {
@@ -133,6 +136,7 @@ export class UpdateRun {
       emit({ DescriptionKey: Description.GETTING_PATCH_LIST });
       await stageProfile.phase('plan', async () => {
         await this._checkPaths(release);
+        await env.beforeFirstWrite?.();
         await this._plan(release);
       });
       await stageProfile.phase('transfer', () => this._download());
