@@ -29,7 +29,7 @@ import { systemFolderPicker, testPickerFromEnv, type FolderPicker } from './fold
 import { createSystemOpener, testSpawnerFromEnv, type SystemOpener } from './system-open';
 import { createAutoLaunchEntry } from './auto-launcher';
 import { defaultHome, resolvePath, type PathName } from './app-paths';
-import { spawnRelaunch, type RelaunchPlan } from './relaunch';
+import { RELAUNCH_EXIT_CODE, spawnRelaunch, type RelaunchPlan } from './relaunch';
 import { waitForProfileFree } from './profile-lock';
 import { openDevTools } from './dev-tools';
 import { silentLogger, type ShellLogger } from './shell-logger';
@@ -202,10 +202,12 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
     ending = true;
     lock?.release();
     const plan = relaunchPlan;
+    const supervised = !isPackaged && env['LAUNCHER_SUPERVISED'] === '1';
     let finished = false;
     const finish = () => {
       if (finished) return;
       finished = true;
+      if (plan && supervised) return exitProcess(RELAUNCH_EXIT_CODE);
       if (plan) (options.startRelaunch ?? spawnRelaunch)(plan);
       exitProcess(code);
     };

@@ -1,6 +1,14 @@
 // Starting a fresh copy of this process as the current one ends.
 import { spawn } from 'node:child_process';
 
+/**
+ * A launcher run under a supervisor (`npm start`, LAUNCHER_SUPERVISED=1) leaves its relaunch to it: it
+ * ends with this code and the supervisor starts it again, in the same terminal and beside the same services.
+ */
+export const RELAUNCH_EXIT_CODE = 75;
+/** A start that only hands its arguments to a running launcher (LAUNCHER_HAND_OVER_ONLY=1) found none. */
+export const NOT_RUNNING_EXIT_CODE = 76;
+
 export interface RelaunchPlan {
   readonly args: string[];
   readonly cwd: string;

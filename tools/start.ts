@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { resolve } from 'node:path';
+import { NOT_RUNNING_EXIT_CODE, RELAUNCH_EXIT_CODE } from '../shell/relaunch';
 import { runPageBuild } from './page-build';
 import { buildSettingsFile, readServiceAddress } from './service-address';
 
@@ -16,6 +17,19 @@ function run(script: string, args: string[] = [], env: NodeJS.ProcessEnv = {}): 
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+}
+
+// A launcher of these settings already runs: it gets our arguments (its window comes to the front, a
+// --game switches tab) and nothing is built or started.
+const handOver = run('main/index.ts', process.argv.slice(2), { LAUNCHER_HAND_OVER_ONLY: '1' });
+handOver.stdout?.resume();
+const [handOverCode] = (await once(handOver, 'exit')) as [number | null];
+if (handOverCode === 0) {
+  process.stdout.write('start: handed over to the launcher that runs already\n');
+  process.exit(0);
+}
+if (handOverCode !== NOT_RUNNING_EXIT_CODE) {
+  process.stderr.write(`start: asking for a running launcher failed (${handOverCode})\n`);
 }
 
 // LAUNCHER_PAGE_BUILD=verbose shows the whole build; =off leaves build/pages as it is.
@@ -41,16 +55,24 @@ if ('remote' in address) {
   });
 }
 
-const launcher = run('main/index.ts', process.argv.slice(2));
-launcher.stdout?.pipe(process.stdout);
+// The launcher leaves a relaunch (a reset) to us, so that it stays in this terminal beside the services.
+let launcher: ChildProcess;
 const stopAll = () => {
   launcher.kill('SIGTERM');
 };
 process.on('SIGINT', stopAll);
 process.on('SIGTERM', stopAll);
-const [code] = await once(launcher, 'exit');
+let ended: [number | null, NodeJS.Signals | null];
+do {
+  launcher = run('main/index.ts', process.argv.slice(2), { LAUNCHER_SUPERVISED: '1' });
+  launcher.stdout?.pipe(process.stdout);
+  ended = (await once(launcher, 'exit')) as typeof ended;
+} while (ended[0] === RELAUNCH_EXIT_CODE);
 if (services && services.exitCode === null) {
   services.kill('SIGTERM');
   await once(services, 'exit');
 }
-process.exit(typeof code === 'number' ? code : 0);
+// A launcher that died from a signal did not end well.
+const [code, signal] = ended;
+if (signal) process.stderr.write(`start: the launcher ended by ${signal}\n`);
+process.exit(typeof code === 'number' ? code : 1);

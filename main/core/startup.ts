@@ -12,6 +12,7 @@ import { chooseModeSelection, getModeConfig, modeConfigArrayFor } from './mode-s
 import { onReady } from './ready-handler';
 import { handleSecondInstance } from './second-instance';
 import { launcherState } from './state';
+import { NOT_RUNNING_EXIT_CODE } from '../../shell/index';
 
 const log = logInstance.child('main');
 
@@ -101,6 +102,12 @@ export async function startLauncher(
   log.info('instanceLock', locked);
   if (!locked) {
     runtime.exit(0);
+    return 'second-instance';
+  }
+  // A start that only came to hand over its arguments (`npm start` asks first) found no launcher.
+  if (!runtime.isPackaged && options.env['LAUNCHER_HAND_OVER_ONLY'] === '1') {
+    log.info('no running launcher to hand over to');
+    runtime.exit(NOT_RUNNING_EXIT_CODE);
     return 'second-instance';
   }
   runtime.on('second-instance', handleSecondInstance);
