@@ -3,6 +3,7 @@
 // language menu and keyboard-only use. Screenshots go to build/screens/.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPictureUrl } from '../devservices/demo-pictures';
@@ -155,9 +156,48 @@ describe('the standard skin', () => {
     await dialog.waitFor({ state: 'hidden' });
   });
 
-  it('looks like a launcher', async () => {
+  it('looks like a launcher: each part painted where it stands, not covered, its pictures loaded', async () => {
     await picturesSettled(page);
-    await screenshot(page, 'standard-skin');
+    const shot = PNG.sync.read(readFileSync(await screenshot(page, 'standard-skin')));
+    const parts = await page.evaluate(
+      (ids) =>
+        ids.map((id) => {
+          const node = document.querySelector(`[data-testid="${id}"]`);
+          const box = node?.getBoundingClientRect();
+          if (!node || !box) return { id, box: undefined, onTop: false, topIs: '', brokenPictures: [] };
+          const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          const pictures = [node, ...Array.from(node.getElementsByTagName('img'))].filter(
+            (n) => n instanceof HTMLImageElement,
+          );
+          return {
+            id,
+            box: { x: box.x, y: box.y, width: box.width, height: box.height },
+            onTop: top !== null && node.contains(top),
+            topIs: top ? `${top.tagName}.${top.className}#${top.getAttribute('data-testid')}` : '',
+            brokenPictures: pictures.filter((img) => img.naturalWidth === 0).map((img) => img.src),
+          };
+        }),
+      ['title-bar', 'sidebar', 'footbar', 'main-button', 'background-picture'],
+    );
+    /** How many colours the screenshot has inside a box: one or two is a part that drew nothing. */
+    const colours = ({ x, y, width, height }: { x: number; y: number; width: number; height: number }) => {
+      const seen = new Set<number>();
+      for (let row = Math.ceil(y); row < Math.min(shot.height, y + height); row += 2)
+        for (let column = Math.ceil(x); column < Math.min(shot.width, x + width); column += 2) {
+          const at = (row * shot.width + column) * 4;
+          seen.add((shot.data[at] << 16) | (shot.data[at + 1] << 8) | shot.data[at + 2]);
+        }
+      return seen.size;
+    };
+    for (const part of parts) {
+      expect(part.box, part.id).toBeDefined();
+      expect(part.brokenPictures, part.id).toEqual([]);
+      expect(colours(part.box!), part.id).toBeGreaterThan(8);
+      // What a player presses is the top of its own middle (the background lies under everything, and the
+      // footbar lets the pointer through its empty parts).
+      if (!['background-picture', 'footbar'].includes(part.id))
+        expect(part.onTop, `${part.id} under ${part.topIs}`).toBe(true);
+    }
   });
 });
 
