@@ -58,7 +58,9 @@ describe('the title bar language menu', () => {
 
     await choose('sc');
 
-    await waitFor(() => expect(screen.getByTestId('language-button').getAttribute('aria-label')).toBe('语言'));
+    await waitFor(() =>
+      expect(screen.getByTestId('language-button').getAttribute('aria-label')).toBe('语言'),
+    );
     expect(ctx.fake.settings.systemVariables.language).toBe('sc');
     expect(ctx.fake.callsOf('generateSign')).toEqual([[{ language: 'sc' }]]);
     expect(ctx.fake.callsOf('setGameConfigValue')).toEqual([
