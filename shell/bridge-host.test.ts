@@ -11,6 +11,17 @@ describe('the main side of the page bridge', () => {
     expect(await host.invoke(sender, 'sum', [2, 3])).toEqual({ ok: true, value: { from: 7, sum: 5 } });
   });
 
+  it('disposes of a handler it registered, and never of the one that replaced it', async () => {
+    const host = new BridgeHost(silentLogger);
+    const disposeFirst = host.handle('ask', () => 'first');
+    const disposeSecond = host.handle('ask', () => 'second');
+    disposeFirst();
+    expect(await host.invoke(sender, 'ask', [])).toEqual({ ok: true, value: 'second' });
+    disposeSecond();
+    disposeSecond();
+    expect(host.hasHandler('ask')).toBe(false);
+  });
+
   it.each([
     ['a channel without handler', undefined, { name: 'BridgeError', code: 'E_NO_HANDLER' }],
     [

@@ -1,5 +1,5 @@
 // Main side of the page bridge: request handlers and one-way message listeners by channel.
-import type { MessageListener, PageSender, RequestHandler } from './runtime';
+import type { Disposer, MessageListener, PageSender, RequestHandler } from './runtime';
 import { toErrorRecord } from '../common/errors';
 import { assertCloneable, BridgeError, type WireReply } from './bridge-errors';
 import type { ShellLogger } from './shell-logger';
@@ -10,8 +10,13 @@ export class BridgeHost {
 
   constructor(private readonly log: ShellLogger) {}
 
-  handle(channel: string, handler: RequestHandler): void {
-    this.handlers.set(channel, handler);
+  handle(channel: string, handler: RequestHandler): Disposer {
+    // Each registration is its own entry, so that disposing of a replaced one leaves its successor.
+    const entry: RequestHandler = (sender, ...args) => handler(sender, ...args);
+    this.handlers.set(channel, entry);
+    return () => {
+      if (this.handlers.get(channel) === entry) this.handlers.delete(channel);
+    };
   }
 
   removeHandler(channel: string): void {
@@ -22,7 +27,7 @@ export class BridgeHost {
     return this.handlers.has(channel);
   }
 
-  onMessage(channel: string, listener: MessageListener): () => void {
+  onMessage(channel: string, listener: MessageListener): Disposer {
     const entry: MessageListener = (sender, ...args) => listener(sender, ...args);
     const list = this.listeners.get(channel) ?? [];
     list.push(entry);

@@ -3,7 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { EventEmitter } from 'node:events';
 import type { CdpPage } from './cdp/cdp-page';
-import type { AppWindow, ContentArea, KeyPress, WindowEvent, WindowOptions } from './runtime';
+import type { AppWindow, ContentArea, Disposer, KeyPress, WindowEvent, WindowOptions } from './runtime';
 import { grantLocalNetwork, type BrowserHost } from './browser-host';
 import type { BridgeHost } from './bridge-host';
 import { assertCloneable, type WireReply } from './bridge-errors';
@@ -371,8 +371,10 @@ export class ChromiumWindow implements AppWindow {
       .catch((error: unknown) => this.deps.log.warn('toggleDevTools failed:', error));
   }
 
-  on(event: WindowEvent, listener: () => void): void {
-    this.events.on(event, listener);
+  on(event: WindowEvent, listener: () => void): Disposer {
+    const entry = () => listener();
+    this.events.on(event, entry);
+    return () => void this.events.off(event, entry);
   }
 }
 

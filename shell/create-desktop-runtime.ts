@@ -299,10 +299,12 @@ export function createDesktopRuntime(options: DesktopRuntimeOptions = {}): Chrom
         .catch(() => {});
     },
     on(event: AppEvent, listener: (...args: never[]) => void) {
-      events.on(event, listener as (...args: unknown[]) => void);
+      const entry = (...args: unknown[]) => (listener as (...args: unknown[]) => void)(...args);
+      events.on(event, entry);
       if (event === 'second-instance') {
         for (const info of earlyStarts.splice(0)) events.emit('second-instance', info);
       }
+      return () => void events.off(event, entry);
     },
     quit() {
       if (ending) return;

@@ -1,6 +1,9 @@
 // The desktop runtime's interface. main/ talks to this and nothing else of the OS or the browser, so a
 // production adapter (the embedded web runtime) can replace our Chromium-driven one without touching main/.
 
+/** Undoes one registration (a listener, a handler); calling it again does nothing. */
+export type Disposer = () => void;
+
 /** Handler for a page-to-main request; its return value (or what its promise ends with) is the result. */
 export type RequestHandler = (sender: PageSender, ...args: unknown[]) => unknown;
 /** Listener for a page-to-main one-way message. */
@@ -74,7 +77,7 @@ export interface AppWindow {
    * corner. The page reads the designed size as `window.launcherWindowFrame`.
    */
   setContentArea?(area: ContentArea): void;
-  on(event: WindowEvent, listener: () => void): void;
+  on(event: WindowEvent, listener: () => void): Disposer;
 }
 
 export interface TrayMenuItem {
@@ -89,7 +92,7 @@ export interface Tray {
   readonly reachable?: boolean;
   setContextMenu(items: readonly TrayMenuItem[]): void;
   setToolTip(text: string): void;
-  onClick(listener: () => void): void;
+  onClick(listener: () => void): Disposer;
   destroy(): void;
 }
 
@@ -141,12 +144,13 @@ export interface DesktopRuntime {
    * settings folder); false means another instance holds it (and has been handed our arguments).
    */
   requestSingleInstanceLock(identity?: string): Promise<boolean>;
-  /** Requests and one-way messages from pages. Registering a channel again replaces its handler. */
-  handle(channel: string, handler: RequestHandler): void;
+  /** Requests and one-way messages from pages. Registering a channel again replaces its handler; the
+   * disposer removes this handler only (not one that replaced it). */
+  handle(channel: string, handler: RequestHandler): Disposer;
   removeHandler(channel: string): void;
   hasHandler(channel: string): boolean;
   /** Listens for a page's one-way messages on a channel; the disposer returned stops listening. */
-  onMessage(channel: string, listener: MessageListener): () => void;
+  onMessage(channel: string, listener: MessageListener): Disposer;
 
   createWindow(options: WindowOptions): AppWindow;
   createTray(icon: string, toolTip: string): Tray;
@@ -163,9 +167,9 @@ export interface DesktopRuntime {
   useDarkTheme(): void;
 
   /** 'before-quit' listeners get a `preventDefault` callback; 'second-instance' gets a SecondInstance. */
-  on(event: 'before-quit', listener: (preventDefault: () => void) => void): void;
-  on(event: 'second-instance', listener: (info: SecondInstance) => void): void;
-  on(event: 'render-process-gone' | 'child-process-gone', listener: (details: unknown) => void): void;
+  on(event: 'before-quit', listener: (preventDefault: () => void) => void): Disposer;
+  on(event: 'second-instance', listener: (info: SecondInstance) => void): Disposer;
+  on(event: 'render-process-gone' | 'child-process-gone', listener: (details: unknown) => void): Disposer;
   /** Starts the quit: 'before-quit' listeners run first and may hold it back. */
   quit(): void;
   /** Ends the process at once, skipping 'before-quit'. */

@@ -3,6 +3,17 @@ import { TrayModel } from './tray-model';
 import { silentLogger } from './shell-logger';
 
 describe('the tray model', () => {
+  it('stops calling a click listener once disposed of, and only that one', () => {
+    const tray = new TrayModel('/icons/tray.png', 'Launcher', silentLogger);
+    const heard: string[] = [];
+    const stopFirst = tray.onClick(() => heard.push('first'));
+    tray.onClick(() => heard.push('second'));
+    tray.click();
+    stopFirst();
+    tray.click();
+    expect(heard).toEqual(['first', 'second', 'second']);
+  });
+
   it('keeps its menu and tooltip and runs what a click or a chosen item does', () => {
     const tray = new TrayModel('/icons/tray.png', 'Launcher', silentLogger);
     const open = vi.fn();

@@ -1,7 +1,7 @@
 // The tray icon as a model: menu, tooltip and click. Where the desktop offers no tray host the model is
 // all there is; the status-notifier tray builds on it, and tests drive both.
 import { readFileSync, watchFile } from 'node:fs';
-import type { Tray, TrayMenuItem } from './runtime';
+import type { Disposer, Tray, TrayMenuItem } from './runtime';
 import type { ShellLogger } from './shell-logger';
 
 export class TrayModel implements Tray {
@@ -52,14 +52,19 @@ export class TrayModel implements Tray {
     this.tip = text;
   }
 
-  onClick(listener: () => void): void {
-    this.clickListeners.push(listener);
+  onClick(listener: () => void): Disposer {
+    const entry = () => listener();
+    this.clickListeners.push(entry);
+    return () => {
+      const at = this.clickListeners.indexOf(entry);
+      if (at >= 0) this.clickListeners.splice(at, 1);
+    };
   }
 
   /** What a click on the icon does. */
   click(): void {
     if (this.destroyed) return;
-    for (const listener of this.clickListeners) listener();
+    for (const listener of [...this.clickListeners]) listener();
   }
 
   /** What choosing a menu item by its label does; false when there is no such item. */

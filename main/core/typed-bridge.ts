@@ -7,7 +7,7 @@ import {
   type SubscriptionName,
 } from '../../common/bridge/table';
 import { bridgeArgumentChecks } from '../../common/bridge/argument-checks';
-import type { AppWindow, DesktopRuntime, PageSender } from '../../shell/runtime';
+import type { AppWindow, DesktopRuntime, Disposer, PageSender } from '../../shell/runtime';
 
 export type BridgeHandler<K extends RequestName> = (
   ...args: BridgeRequests[K]['args']
@@ -18,9 +18,9 @@ export function registerBridgeHandler<K extends RequestName>(
   runtime: DesktopRuntime,
   name: K,
   handler: BridgeHandler<K>,
-): void {
+): Disposer {
   const check = bridgeArgumentChecks[name] as (args: readonly unknown[]) => BridgeRequests[K]['args'];
-  runtime.handle(bridgeTable.requests[name], (_sender: PageSender, ...args: unknown[]) =>
+  return runtime.handle(bridgeTable.requests[name], (_sender: PageSender, ...args: unknown[]) =>
     handler(...check(args)),
   );
 }

@@ -18,6 +18,15 @@ import type {
   WindowOptions,
 } from '../../shell/runtime';
 
+/** Adds `item` to `list` and returns what takes that one entry out again. */
+function removable<T>(list: T[], item: T): () => void {
+  list.push(item);
+  return () => {
+    const at = list.indexOf(item);
+    if (at >= 0) list.splice(at, 1);
+  };
+}
+
 export class FakeWindow implements AppWindow {
   visible = true;
   minimized = false;
@@ -64,9 +73,9 @@ export class FakeWindow implements AppWindow {
     this.swallowKeys = swallowKeys;
   };
   toggleDevTools = () => void this.devToolsToggles++;
-  on = (event: WindowEvent, listener: () => void) => void this.listeners[event].push(listener);
+  on = (event: WindowEvent, listener: () => void) => removable(this.listeners[event], listener);
   emit(event: WindowEvent): void {
-    for (const listener of this.listeners[event]) listener();
+    for (const listener of [...this.listeners[event]]) listener();
   }
   /** What the interceptor decides for a key press (true: swallowed). */
   press(key: string, type: KeyPress['type'] = 'keyDown'): boolean {
@@ -86,7 +95,7 @@ export class FakeTray implements Tray {
   ) {}
   setContextMenu = (items: readonly TrayMenuItem[]) => void (this.menu = items);
   setToolTip = (text: string) => void (this.toolTip = text);
-  onClick = (listener: () => void) => void this.clickListeners.push(listener);
+  onClick = (listener: () => void) => removable(this.clickListeners, listener);
   destroy = () => void (this.destroyed = true);
 }
 
@@ -141,7 +150,13 @@ export class FakeRuntime implements DesktopRuntime {
     this.lockIdentity = identity;
     return this.options.lock ?? true;
   };
-  handle = (channel: string, handler: RequestHandler) => void this.handlers.set(channel, handler);
+  handle = (channel: string, handler: RequestHandler) => {
+    const entry: RequestHandler = (...args) => handler(...args);
+    this.handlers.set(channel, entry);
+    return () => {
+      if (this.handlers.get(channel) === entry) this.handlers.delete(channel);
+    };
+  };
   removeHandler = (channel: string) => void this.handlers.delete(channel);
   hasHandler = (channel: string) => this.handlers.has(channel);
   private messageListeners = new Map<string, MessageListener>();
@@ -184,11 +199,14 @@ export class FakeRuntime implements DesktopRuntime {
   };
   startCrashReporter = (options: CrashReporterOptions) => void (this.crashReporter = options);
   useDarkTheme = () => void (this.darkTheme = true);
-  on(event: string, listener: (...args: never[]) => void): void {
-    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  on(event: string, listener: (...args: never[]) => void): () => void {
+    const list = this.listeners.get(event) ?? [];
+    this.listeners.set(event, list);
+    return removable(list, listener);
   }
   emit(event: string, ...args: unknown[]): void {
-    for (const listener of this.listeners.get(event) ?? []) (listener as (...a: unknown[]) => void)(...args);
+    for (const listener of [...(this.listeners.get(event) ?? [])])
+      (listener as (...a: unknown[]) => void)(...args);
   }
   emitSecondInstance(info: SecondInstance): void {
     this.emit('second-instance', info);

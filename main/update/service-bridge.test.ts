@@ -1,3 +1,8 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { isServiceStopped } from './service-bridge';
 import { ORRIN_LIB_CONFIG_CLASS } from './service-names';
@@ -121,6 +126,67 @@ describe('workers', () => {
       expect(attempts).toBe(2);
     } finally {
       await bridge.close();
+    }
+  });
+});
+
+describe('callbacks', () => {
+  /** The engine's collector, reached without a command-line flag. */
+  const collect = (() => {
+    setFlagsFromString('--expose-gc');
+    return runInNewContext('gc') as () => void;
+  })();
+
+  it("lets go of a call's functions once the service no longer holds them, keeping the one it holds", async () => {
+    const { createServiceBridge } = await import('./service-bridge');
+    const dir = await mkdtemp(join(tmpdir(), 'service-callbacks-'));
+    const module = join(dir, 'keeps-newest.mjs');
+    // Keeps only the newest progress callback, as the real service does per game.
+    await writeFile(
+      module,
+      `import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc');
+let newest;
+export const serviceType = ${JSON.stringify(ORRIN_LIB_CONFIG_CLASS)};
+export default {
+  Init: async (args) => ((newest = args.jsFunction), '1'),
+  GetVersion: async () => {
+    for (let i = 0; i < 5; i++) { gc(); await new Promise((r) => setTimeout(r, 10)); }
+    newest?.('still here');
+    return '1';
+  },
+};
+`,
+    );
+    const bridge = createServiceBridge(() => module);
+    const heard: unknown[] = [];
+    const init = (jsFunction: (...args: unknown[]) => void) =>
+      bridge
+        .bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'Init')
+        .call({ gameName: 'vdr', gamePath: dir, exePath: 'x.exe', jsFunction });
+    try {
+      const dropped: WeakRef<object>[] = [];
+      for (let i = 0; i < 3; i++) {
+        const callback = (...args: unknown[]) => void heard.push([i, ...args]);
+        dropped.push(new WeakRef(callback));
+        await init(callback);
+      }
+      const kept = dropped.pop();
+      await bridge.bind(DLL, ORRIN_LIB_CONFIG_CLASS, 'GetVersion').call({ gameName: 'vdr' });
+      await expect
+        .poll(async () => {
+          collect();
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          return dropped.map((ref) => ref.deref() === undefined);
+        })
+        .toEqual([true, true]);
+      expect(kept?.deref()).toBeDefined();
+      expect(heard).toEqual([[2, 'still here']]);
+    } finally {
+      await bridge.close();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 });

@@ -20,8 +20,9 @@ export interface ServiceBridge {
   bind(assemblyFile: string, typeName: string, methodName: string): BoundServiceMethod;
   /** Ends every worker; pending calls fail. */
   close(): Promise<void>;
-  /** Called whenever the worker of an assembly has ended: what the service held in memory is gone. */
-  onStopped(listener: (assemblyFile: string) => void): void;
+  /** Called whenever the worker of an assembly has ended: what the service held in memory is gone. The
+   * disposer stops the calls. */
+  onStopped(listener: (assemblyFile: string) => void): () => void;
 }
 
 /** Code of the error a call gets when its worker ended before answering. */
@@ -72,6 +73,10 @@ export function createServiceBridge(
       }
       return;
     }
+    if (message.type === 'release') {
+      entry.callbacks.delete(message.ref);
+      return;
+    }
     if (message.type === 'log') {
       log[message.level]('[worker]', message.text);
       return;
@@ -114,7 +119,7 @@ export function createServiceBridge(
       }
       entry.pending.clear();
       entry.callbacks.clear();
-      for (const listener of stoppedListeners) {
+      for (const listener of [...stoppedListeners]) {
         try {
           listener(assemblyFile);
         } catch (error) {
@@ -168,7 +173,12 @@ export function createServiceBridge(
       };
     },
     onStopped(listener) {
-      stoppedListeners.push(listener);
+      const entry = (assemblyFile: string) => listener(assemblyFile);
+      stoppedListeners.push(entry);
+      return () => {
+        const at = stoppedListeners.indexOf(entry);
+        if (at >= 0) stoppedListeners.splice(at, 1);
+      };
     },
     async close() {
       const all = [...workers.values()];

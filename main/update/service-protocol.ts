@@ -24,6 +24,8 @@ export type FromWorker =
   | { type: 'done'; id: number; result: string | undefined }
   | { type: 'fail'; id: number; error: ErrorRecord; loadFailed?: boolean }
   | { type: 'callback'; ref: number; args: unknown[] }
+  /** The service let go of that callback: the main loop need not keep it any longer. */
+  | { type: 'release'; ref: number }
   | { type: 'log'; level: 'warn' | 'error'; text: string };
 
 function isCallbackRef(value: unknown): value is CallbackRef {

@@ -41,10 +41,14 @@ function lookUp(service: LoadedService, typeName: string, methodName: string) {
   return method as (args: unknown) => Promise<string | undefined>;
 }
 
-const makeCallback =
-  (ref: number) =>
-  (...args: unknown[]) =>
-    post({ type: 'callback', ref, args });
+// A callback's proxy that the service no longer holds is collected; the main loop then drops the function.
+const released = new FinalizationRegistry<number>((ref) => post({ type: 'release', ref }));
+
+function makeCallback(ref: number): (...args: unknown[]) => void {
+  const proxy = (...args: unknown[]) => post({ type: 'callback', ref, args });
+  released.register(proxy, ref);
+  return proxy;
+}
 
 function handle(service: LoadedService | undefined, message: ToWorker): void {
   if (!service) {
