@@ -164,11 +164,7 @@ describe('the main window of a launcher of the sequel skin', () => {
       width: 1306,
       height: 874,
     });
-    expect(await boxOf(page, '[data-testid="sidebar"]')).toMatchObject({
-      x: 0,
-      y: 114,
-      width: 56,
-      height: 563,
-    });
+    // The sidebar's height in this skin is the shell tests' business; its corner is what places the window.
+    expect(await boxOf(page, '[data-testid="sidebar"]')).toMatchObject({ x: 0, y: 114, width: 56 });
   });
 });
