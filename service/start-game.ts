@@ -1,7 +1,7 @@
 // Starts the game client detached. `exePath` is back-slash separated and relative to the game folder.
 // The launch token goes to the client in its environment, not on its command line, where every local
 // user could read it.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { access, constants } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { resolveInside, unsafePathReason } from './safe-path';
@@ -21,6 +21,7 @@ export async function startClient(
   exePath: string,
   language: string,
   token: string,
+  started?: (child: ChildProcess) => void,
 ): Promise<number> {
   const file = await resolveInside(gamePath, clientPath(exePath));
   await access(file, process.platform === 'win32' ? constants.F_OK : constants.X_OK);
@@ -37,5 +38,6 @@ export async function startClient(
     child.once('error', reject);
   });
   child.unref();
+  started?.(child);
   return child.pid ?? 0;
 }
