@@ -22,10 +22,24 @@ import { fileSystemFailure, UpdateFailure } from './failure';
 import type { PackSlot } from './packs';
 import { packSpans, type Span } from './pack-spans';
 import { TransferProgress, type RequestBytes } from './transfer-progress';
+import { fetchFromPeer, type PeerEndpoint, type PeerFetchContext } from './peer/peer-source';
+import { serviceLogger } from './log';
+
+const log = serviceLogger('transfer');
 
 export interface TransferHooks {
   /** A chunk of `bytes` landed in a job; `completed` is true when that job's file is whole. */
   onWritten(job: FileJob, completed: boolean, bytes: number): void;
+  /** Chunks come from computers of the local network (true) or, all peers gone, no longer (false). */
+  onPeers?(active: boolean): void;
+}
+
+/** The peers of a run that hold its release, asked first for every chunk they can give. */
+export interface TransferPeers {
+  endpoints: PeerEndpoint[];
+  context: Omit<PeerFetchContext, 'onBytes'>;
+  connectionsPerPeer: number;
+  dropped?(endpoint: PeerEndpoint, reason: string): void;
 }
 
 class Stopped extends Error {}
@@ -75,6 +89,12 @@ export class Transfer {
   private _release: () => void = () => {};
   private _requests = listenable(new AbortController());
   private _stopped: Error | undefined;
+  private readonly _peerQueue: ChunkTask[] = [];
+  private readonly _livePeers = new Set<PeerEndpoint>();
+  /** Chunks a peer failed to give: they go to the content network. */
+  private readonly _notFromPeers = new Set<ChunkTask>();
+  private _peerBusy = 0;
+  private _peerBytes = 0;
 
   constructor(
     tasks: ChunkTask[],
@@ -83,7 +103,9 @@ export class Transfer {
     private readonly _connections: number,
     private readonly _hooks: TransferHooks,
     private readonly _packs: ReadonlyMap<string, PackSlot> = new Map(),
+    private readonly _peers?: TransferPeers,
   ) {
+    for (const endpoint of _peers?.endpoints ?? []) this._livePeers.add(endpoint);
     const staged: ChunkTask[] = [];
     for (const t of tasks) {
       if (t.sources.some((source) => t.dests.some((d) => inPlace(d, source)))) {
@@ -132,13 +154,25 @@ export class Transfer {
     const localWorkers = Math.max(2, Math.min(16, this._local.length));
     for (let i = 0; i < localWorkers; i++) workers.push(this._localWorker());
     for (let i = 0; i < this._connections; i++) workers.push(this._remoteWorker());
+    for (const endpoint of this._livePeers)
+      for (let i = 0; i < (this._peers?.connectionsPerPeer ?? 0); i++)
+        workers.push(this._peerWorker(endpoint));
     await Promise.allSettled(workers);
     while (this._landings.size > 0) await Promise.allSettled([...this._landings]);
     if (this._stopped) throw this._stopped;
   }
 
+  /** Bytes of chunks that came from peers (and checked). */
+  get peerBytes(): number {
+    return this._peerBytes;
+  }
+
   private _queueRemote(task: ChunkTask): void {
     this.progress.needed(task);
+    if (this._livePeers.size > 0 && !streamed(task) && !this._notFromPeers.has(task)) {
+      this._peerQueue.push(task);
+      return this._wakeAll();
+    }
     const slot = this._solo.has(task) ? undefined : this._packs.get(task.ref.h);
     if (slot) {
       const held = this._held.get(slot.pack.h) ?? [];
@@ -195,7 +229,95 @@ export class Transfer {
 
   /** More work may still come: chunks on disk being checked, or bodies whose check may fail. */
   private get _pending(): boolean {
-    return this._local.length > 0 || this._localBusy > 0 || this._landings.size > 0;
+    return (
+      this._local.length > 0 ||
+      this._localBusy > 0 ||
+      this._landings.size > 0 ||
+      this._peerBusy > 0 ||
+      this._peerQueue.length > 0
+    );
+  }
+
+  /**
+   * Asks one peer for queued chunks. A peer that fails, is too slow for one chunk or gives bytes that are
+   * not the chunk is dropped for the run (its chunk goes to the content network); the last one dropped
+   * hands every chunk still queued for peers to the content network.
+   */
+  private async _peerWorker(endpoint: PeerEndpoint): Promise<void> {
+    const peers = this._peers as TransferPeers;
+    try {
+      for (;;) {
+        await this._gate();
+        if (!this._livePeers.has(endpoint)) return;
+        if (this._landingBytes >= LANDING_BYTES || this._landings.size >= LANDING_COUNT) {
+          await this._nextWake();
+          continue;
+        }
+        const task = this._peerQueue.shift();
+        if (!task) {
+          if (!this._pending) return;
+          await this._nextWake();
+          continue;
+        }
+        this._peerBusy++;
+        const bytes = this.progress.request();
+        let body: Buffer;
+        try {
+          const ctx = { ...peers.context, onBytes: this._counted(bytes).onBytes };
+          body = await fetchFromPeer(ctx, endpoint, task.ref, this._requests.signal);
+        } catch (error) {
+          bytes.end();
+          this._peerBusy--;
+          if (this._stopped) throw this._stopped;
+          if (this._requests.signal.aborted && this._paused) {
+            this._peerQueue.unshift(task);
+            continue;
+          }
+          if (error instanceof UpdateFailure && error.cdnResourceError?.startsWith('404|')) {
+            // It does not hold that one (a staged file not yet whole): someone else gives it.
+            this._notFromPeers.add(task);
+            this._toSolo(task, true);
+            continue;
+          }
+          this._dropPeer(endpoint, (error as Error)?.message ?? String(error), task);
+          return;
+        }
+        this._peerBusy--;
+        this._track(
+          body.length,
+          bytes,
+          this._sink.store(task, body).then(
+            (result) => {
+              if (result.ok) {
+                if (this._peerBytes === 0) this._hooks.onPeers?.(true);
+                this._peerBytes += task.ref.n;
+                return this._checked(task, result);
+              }
+              this._dropPeer(endpoint, `chunk ${task.ref.h}: ${result.problem ?? 'checksum mismatch'}`, task);
+            },
+            (error: unknown) => {
+              throw fileSystemFailure(error, `writing ${task.dests[0].job.file.path}`);
+            },
+          ),
+        );
+      }
+    } catch (error) {
+      this.stop(error as Error);
+    }
+  }
+
+  private _dropPeer(endpoint: PeerEndpoint, reason: string, task: ChunkTask): void {
+    this._notFromPeers.add(task);
+    this._toSolo(task, true);
+    if (this._livePeers.delete(endpoint)) {
+      log.warn(`peer ${endpoint.id} (${endpoint.url}) dropped for this run: ${reason}`);
+      this._peers?.dropped?.(endpoint, reason);
+      if (this._livePeers.size === 0) {
+        for (const t of this._peerQueue.splice(0)) this._toSolo(t);
+        this._hooks.onPeers?.(false);
+      }
+    }
+    this._wakeAll();
   }
 
   private async _remoteWorker(): Promise<void> {

@@ -30,6 +30,7 @@ import {
   type SystemFacts,
 } from './system-probes';
 import { serviceLogger } from './log';
+import { PeerNetwork } from './peer/peer-network';
 
 const log = serviceLogger('manager');
 
@@ -42,6 +43,8 @@ export interface ManagerOptions {
   connections?: number;
   /** What a manifest may declare (tests raise the largest chunk). */
   manifestLimits?: ManifestLimits;
+  /** Sharing with the local network (off until SetPeerSharing turns it on); false: never. */
+  peers?: PeerNetwork | false;
 }
 
 interface GameSession {
@@ -66,8 +69,11 @@ export class UpdateManager {
   private _pool: HashPool | undefined;
   private _primary: GameSession | undefined;
   private readonly _unsignedWarned = new Set<string>();
+  private readonly _peers: PeerNetwork | undefined;
 
-  constructor(private readonly _options: ManagerOptions = {}) {}
+  constructor(private readonly _options: ManagerOptions = {}) {
+    this._peers = _options.peers === false ? undefined : (_options.peers ?? new PeerNetwork());
+  }
 
   /** The method table handed to the service bridge; each method takes its own record of the contract
    * (the worker checked it on the way in). */
@@ -91,6 +97,7 @@ export class UpdateManager {
       IsVideoDriverStateObsolete: async () =>
         yesNo(await videoDriverObsolete(this._facts, this._primary?.config.videoDrivers ?? [])),
       CloseLauncher: () => this.close(),
+      SetPeerSharing: (a) => this.setPeerSharing(a),
     };
   }
 
@@ -133,6 +140,8 @@ export class UpdateManager {
       await adoptInstalledRoot(gamePath, game, session.exePath).catch((error: Error) =>
         log.warn(`${game}: could not record the installation in ${gamePath}: ${error.message}`),
       );
+    this._peers?.catalogue.setRoot(config.game, gamePath);
+    void this._peers?.announce().catch(() => undefined);
     log.info(`${game} initialised at ${gamePath} from ${config.contentBaseUrl}`);
     return ServiceAnswer.YES;
   }
@@ -179,11 +188,14 @@ export class UpdateManager {
         emit: s.emit,
         // The uninstall removes only what this record says the launcher owns; no record, no install.
         beforeFirstWrite: () => recordRootBeforeInstall(s.gamePath, s.game, s.exePath),
+        peers: this._peers?.enabled ? this._peers : undefined,
       },
       false,
     );
+    this._peers?.refresh();
     s.run = run;
     void run.finished.then(() => {
+      void this._peers?.announce().catch(() => undefined);
       if (s.run === run) s.run = undefined;
       const current = this._sessions.get(s.game);
       if (current?.run === run) current.run = undefined;
@@ -219,10 +231,20 @@ export class UpdateManager {
     return undefined;
   }
 
+  /** `enabled` turns sharing with the local network on or off; `uploadRate` in bytes per second (0: default). */
+  async setPeerSharing(args: ServiceMethodArgs['SetPeerSharing']): Promise<string> {
+    if (!this._peers) return ServiceAnswer.NO;
+    const uploadRate = Number.isFinite(args.uploadRate) && args.uploadRate > 0 ? args.uploadRate : 0;
+    await this._peers.apply({ enabled: args.enabled, uploadRate });
+    return yesNo(this._peers.enabled);
+  }
+
   async startGame(args: ServiceMethodArgs['StartGame']): Promise<string> {
     const s = this._session(args);
     if (s.run) throw new Error(`${s.game} is being updated`);
-    const pid = await startClient(s.gamePath, s.exePath, text(args.language), args.token);
+    const pid = await startClient(s.gamePath, s.exePath, text(args.language), args.token, (child) =>
+      this._peers?.clients.watch(child),
+    );
     log.info(`${s.game} client started (pid ${pid})`);
     return '1';
   }
@@ -238,6 +260,7 @@ export class UpdateManager {
     for (const r of runs) r.cancel();
     await Promise.all(runs.map((r) => r.finished));
     for (const s of this._sessions.values()) s.client.close();
+    await this._peers?.close();
     await this._pool?.close();
     this._pool = undefined;
     return '1';

@@ -18,7 +18,7 @@ import { InstallState, type Journal } from './install-state';
 import { assertSafePaths, PathResolver, UnsafePathError } from './safe-path';
 import { changedFiles, isRestored, makeJobs, planChunks, stagedName, type FileJob } from './plan';
 import { brokenFiles } from './verify';
-import { Transfer } from './transfer';
+import { Transfer, type TransferPeers } from './transfer';
 import { packIndex } from './packs';
 import { isRealDisk, sinkFor, type ChunkSink } from './chunk-sink';
 import { commitRun } from './commit';
@@ -28,6 +28,7 @@ import { dialogCodeFor, fileSystemFailure, UpdateFailure } from './failure';
 import { serviceLogger } from './log';
 import { stageProfile } from './stage-profile';
 import type { ManifestLimits } from './content-format';
+import { peerClient, type PeerSource } from './peer/peer-source';
 
 const log = serviceLogger('run');
 // A resumed run checks every staged slot by its hash, so the journal's list of written chunks is a record
@@ -46,6 +47,8 @@ export interface RunEnvironment {
   /** Runs once the release's paths are known to be safe, before the run writes anything in the game
    * folder: the install record says what the folder held before. */
   beforeFirstWrite?: () => Promise<void>;
+  /** Launchers of the local network to ask first; absent where sharing is off. */
+  peers?: PeerSource;
 }
 
 export interface RunRequest {
@@ -82,6 +85,7 @@ export class UpdateRun {
   private readonly _writingBehind = new Set<FileJob>();
   private readonly _realDisk: boolean;
   private readonly _sink: ChunkSink;
+  private _peerClient: ContentClient | undefined;
 
   constructor(
     readonly request: RunRequest,
@@ -117,6 +121,14 @@ export class UpdateRun {
   }
 
   private async _execute(): Promise<RunOutcome> {
+    try {
+      return await this._executeOnce();
+    } finally {
+      this._peerClient?.close();
+    }
+  }
+
+  private async _executeOnce(): Promise<RunOutcome> {
     const { request, _env: env } = this;
     const hot = request.kind === 'hotpatch';
     const emit = env.emit;
@@ -153,7 +165,11 @@ export class UpdateRun {
       );
       log.debug(`${request.game} profile: ${stageProfile.describe()}`);
       emit({ UIKey: UICode.DOWNLOAD_FINISHED });
-      log.info(`${request.game} ${release.manifest.version}+${release.manifest.hotpatch} installed`);
+      const fromPeers = this._transfer?.peerBytes ?? 0;
+      log.info(
+        `${request.game} ${release.manifest.version}+${release.manifest.hotpatch} installed` +
+          (fromPeers > 0 ? ` (${fromPeers} bytes from the local network)` : ''),
+      );
       return 'completed';
     } catch (error) {
       this._meter.stop();
@@ -265,11 +281,37 @@ export class UpdateRun {
           if (completed && job.file.chunks.length > 1) void this._flush(job).catch(() => undefined);
           else if (!completed) this._writeBehind(job, bytes);
         },
+        onPeers: (active) =>
+          env.emit({
+            DescriptionKey: active ? Description.UPDATING_FROM_NETWORK : Description.UPDATING_FILES,
+          }),
       },
       packIndex(release.manifest),
+      this._peersFor(release),
     );
     if (this._paused) this._transfer.pause();
     if (this._cancelled) throw new Cancelled('cancelled');
+  }
+
+  private _peersFor(release: Release): TransferPeers | undefined {
+    const source = this._env.peers;
+    const { version, hotpatch } = release.manifest;
+    const endpoints = source?.endpointsFor(this.request.game, `${version}+${hotpatch}`) ?? [];
+    if (!source || endpoints.length === 0) return undefined;
+    log.info(`${this.request.game}: asking ${endpoints.length} launcher(s) of the local network first`);
+    const client = peerClient(endpoints.length * source.connectionsPerPeer, source.chunkTimeoutMs);
+    this._peerClient = client;
+    return {
+      endpoints,
+      connectionsPerPeer: source.connectionsPerPeer,
+      context: {
+        client,
+        limiter: this._env.limiter,
+        game: this.request.game,
+        timeoutMs: source.chunkTimeoutMs,
+      },
+      dropped: (endpoint, reason) => source.dropped?.(endpoint, reason),
+    };
   }
 
   private async _checkFreeSpace(): Promise<void> {

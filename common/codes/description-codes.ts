@@ -15,6 +15,7 @@ export const DescriptionCode = {
   '113': 'vdLauncher.task.buttonUnzipping',
   '114': 'vdLauncher.task.UninstallGameTips1',
   '115': 'vdLauncher.task.updateTips115',
+  '116': 'vdLauncher.task.updateTips116',
   '199': null,
 } as const;
 
@@ -34,6 +35,7 @@ export const Description = {
   UNZIPPING: '113',
   UNINSTALLING: '114',
   PREPARING_HINT: '115',
+  UPDATING_FROM_NETWORK: '116',
   UP_TO_DATE: '199',
   CLEAR: '',
 } as const satisfies Record<string, DescriptionCodeValue | ''>;
@@ -45,4 +47,5 @@ export const STALL_ARMING_DESCRIPTIONS = [
   '110',
   '111',
   '112',
+  '116',
 ] as const satisfies readonly DescriptionCodeValue[];

@@ -23,6 +23,7 @@ const SERVICE_ARG_FIELDS: { readonly [M in ServiceMethodName]: FieldKinds<Servic
   IsMemoryCapacityEnough: {},
   IsVideoDriverStateObsolete: {},
   CloseLauncher: { gameName: 'text' },
+  SetPeerSharing: { gameName: 'text', enabled: 'flag', uploadRate: 'number' },
 };
 
 const KIND_OF: Record<Exclude<FieldKind, 'any'>, string> = {

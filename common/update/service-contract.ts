@@ -27,6 +27,7 @@ export const SERVICE_METHOD_NAMES = [
   'IsMemoryCapacityEnough',
   'IsVideoDriverStateObsolete',
   'CloseLauncher',
+  'SetPeerSharing',
 ] as const satisfies readonly ServiceMethodName[];
 
 /** The service's method names; a name without an argument record in `ServiceMethodArgs` is no method. */
@@ -82,6 +83,8 @@ export interface ServiceMethodArgs {
   IsMemoryCapacityEnough: Record<string, never>;
   IsVideoDriverStateObsolete: Record<string, never>;
   CloseLauncher: GameArgs;
+  /** Sharing downloads with the launchers of the local network; `uploadRate` in bytes per second, 0: default. */
+  SetPeerSharing: GameArgs & { enabled: boolean; uploadRate: number };
 }
 
 /** The caller's view of the service: one call per method name, with that method's record. */

@@ -19,7 +19,11 @@ interface GameIndex {
   versions: string[];
 }
 
-function addPlaces(places: Map<string, ChunkPlace[]>, manifest: Manifest, pathOf: (p: string) => string): void {
+function addPlaces(
+  places: Map<string, ChunkPlace[]>,
+  manifest: Manifest,
+  pathOf: (p: string) => string,
+): void {
   for (const file of manifest.files) {
     let offset = 0;
     for (const c of file.chunks) {

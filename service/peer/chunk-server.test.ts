@@ -71,7 +71,13 @@ describe('the chunk server', () => {
     await state.ensure();
     writeFileSync(join(state.stagingDir, stagedName('new.bin')), stagedChunk);
     await state.writeTarget(
-      JSON.stringify({ format: 1, game: 'vdr', version: '1.1.0', hotpatch: 0, files: [fileOf('new.bin', [stagedChunk])] }),
+      JSON.stringify({
+        format: 1,
+        game: 'vdr',
+        version: '1.1.0',
+        hotpatch: 0,
+        files: [fileOf('new.bin', [stagedChunk])],
+      }),
     );
     catalogue.setRoot('vdr', vdr);
     catalogue.setRoot('kest', kest);

@@ -8,6 +8,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { RateLimiter } from '../rate-limiter';
 import { serviceLogger } from '../log';
+import { isLocalAddress } from './local-address';
 import type { ChunkCatalogue, ChunkPlace } from './chunk-catalogue';
 
 const log = serviceLogger('peer-server');
@@ -39,6 +40,10 @@ export class ChunkServer {
     this._maxPeers = _options.maxPeers ?? 4;
     this._maxRequests = _options.maxRequests ?? 16;
     this._server = http.createServer((req, res) => void this._answer(req, res));
+    // Listening on every interface is for the local network only.
+    this._server.on('connection', (socket) => {
+      if (!isLocalAddress(socket.remoteAddress ?? '')) socket.destroy();
+    });
     this._server.keepAliveTimeout = 5000;
     this._server.headersTimeout = 10_000;
     this._server.requestTimeout = 60_000;
