@@ -96,7 +96,7 @@ describe('the install settings dialog', () => {
 
   it('names every control for the keyboard and assistive technology', async () => {
     await setUp();
-    expect(screen.getByRole('button', { name: 'vdLauncher.task.installSetting2' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^vdLauncher\.task\.installSetting2 / })).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'vdLauncher.task.installSetting1' })).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'vdLauncher.task.installSetting5' })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'vdLauncher.task.launcherSetting13' })).toBeTruthy();

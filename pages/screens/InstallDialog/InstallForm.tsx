@@ -65,8 +65,8 @@ export function InstallForm(props: InstallFormProps) {
           type="button"
           className="install-control install-path-row"
           data-testid="install-path-row"
-          aria-labelledby={pathLabel}
-          aria-describedby={`${pathLabel}-value`}
+          // Named by the label and the path it shows: a name without the visible path would not match it.
+          aria-labelledby={`${pathLabel} ${pathLabel}-value`}
           title={values.path}
           onClick={props.onChooseFolder}
         >

@@ -1,0 +1,429 @@
+// Every screen state of each skin in every launcher language, on one real launcher: menus, dialogs,
+// footbar stages and the gallery must show no texts that run into each other or out of their box and
+// no control that something else covers. The language names are drawn from the launcher's own face
+// on a machine without CJK or Thai fonts, and axe finds no WCAG 2.1 A/AA fault on the main page of
+// either skin or on any dialog.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LOCALE_LANGUAGES } from '../common/codes';
+import { flattenLocale } from '../tools/locale-check';
+import { ROOT, type BridgedWindow } from './core-harness';
+import { deliver, reportUninstall, setStage, switchGame } from './footbar-drive';
+import { layoutFaults } from './layout-faults';
+import { openMainPage, screenshot, type MainPageRun } from './screens-harness';
+
+const AXE_SOURCE = readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
+const texts = (lng: string) =>
+  flattenLocale(JSON.parse(readFileSync(join(ROOT, 'lib/locale', `${lng}.json`), 'utf8'))) as Record<
+    string,
+    string
+  >;
+
+const runs: Partial<Record<'standard' | 'sequel', Promise<MainPageRun>>> = {};
+
+/** A launcher of its own for each skin, both started at once: each start mostly waits. */
+function startLaunchers(): void {
+  runs.standard ??= openMainPage({ GAME_KEY: 'vdr', MODE: 'global' });
+  // The sequel's own launcher, in its own window size.
+  runs.sequel ??= openMainPage({ GAME_KEY: 'pyrel', MODE: 'cn' });
+  // A failed start is reported by the describe that uses it.
+  for (const run of Object.values(runs)) run.catch(() => undefined);
+}
+
+/** The skin's launcher page, without opening motion and with axe loaded, and its walking steps. */
+async function useLauncher(skin: 'standard' | 'sequel') {
+  startLaunchers();
+  const { page } = await runs[skin]!;
+  // No opening motion: each state is measured as it stands, without waiting for animations.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const walker = walkerOf(page);
+  await walker.loadAxe();
+  return { page, ...walker };
+}
+
+afterAll(() =>
+  Promise.all(Object.values(runs).map((run) => run.then((r) => r.harness.stop()).catch(() => undefined))),
+);
+
+/** The walking steps on one launcher page; each skin has its own, so the two skins walk at once. */
+function walkerOf(page: Page) {
+  async function loadAxe(): Promise<void> {
+    // Evaluated over the debugging protocol: the page's own policy admits no script of the test's.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Runtime.evaluate', { expression: AXE_SOURCE });
+    await cdp.detach();
+  }
+
+  /** For each node of `selector`: the fonts the browser drew its glyphs with. */
+  async function drawnWith(selector: string): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
+      const fonts: string[] = [];
+      for (const nodeId of nodeIds) {
+        const { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        fonts.push(
+          used
+            .filter((f) => f.glyphCount > 0)
+            .map((f) => `${f.isCustomFont ? 'web font' : 'system font'} ${f.familyName}`)
+            .join(' + '),
+        );
+      }
+      return fonts;
+    } finally {
+      await cdp.detach();
+    }
+  }
+
+  const settle = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+  async function showSkinOf(game: string): Promise<void> {
+    await switchGame(page, game);
+    await page.locator(`[data-testid="footbar"][data-game="${game}"]`).waitFor();
+  }
+
+  async function chooseLanguage(lng: string): Promise<void> {
+    if ((await page.locator('#launcher').getAttribute('lang')) === lng) return;
+    await page.getByTestId('language-button').click();
+    await page.locator(`.language-menu [data-testid="language-${lng}"]`).click();
+    await page.locator(`#launcher[lang="${lng}"]`).waitFor();
+    await page.locator('.language-menu .ant-dropdown-menu').waitFor({ state: 'hidden' });
+  }
+
+  /** Closes whatever is open: lists, menus, dialogs, until the page shows only itself. */
+  async function closeAll(): Promise<void> {
+    for (let i = 0; i < 4; i++) {
+      const open = await page
+        .locator(
+          '.ant-modal-wrap:visible, .ant-dropdown:not(.ant-dropdown-hidden), .ant-select-dropdown:not(.ant-select-dropdown-hidden)',
+        )
+        .count();
+      if (open === 0) return;
+      await page.keyboard.press('Escape');
+      await settle();
+    }
+  }
+
+  type Step = [name: string, drive: () => Promise<unknown>];
+
+  /** The footbar's stages as the main process and the page bring them. */
+  function footbarSteps(game: string): Step[] {
+    return [
+      ['not installed', () => setStage(page, game, '1001')],
+      ['not found', () => setStage(page, game, '1002')],
+      ['initialising', () => setStage(page, game, '0000')],
+      ['waiting', () => setStage(page, game, '2003')],
+      [
+        'downloading at 1 %',
+        async () => {
+          await setStage(page, game, '2002');
+          await deliver(page, 'render:update', { gameName: game, DescriptionKey: '109' });
+          await deliver(page, 'render:update', {
+            gameName: game,
+            Result: {
+              CurrentTheoreticalFileSize: '1048576',
+              TheoreticalFileSize: '104857600',
+              DownloadSpeed: '3145728',
+              RemainingSeconds: '4020',
+            },
+          });
+        },
+      ],
+      [
+        'uninstalling',
+        async () => {
+          await setStage(page, game, '6002');
+          await reportUninstall(page, game, 3, 10);
+        },
+      ],
+      [
+        'ready',
+        async () => {
+          await setStage(page, game, '5001');
+          await deliver(page, 'render:update', { gameName: game, DescriptionKey: '199' });
+        },
+      ],
+      ['starting', () => setStage(page, game, '5002')],
+    ];
+  }
+
+  /** Every status text a language has, tried in the status line's own box. */
+  function statusTextsThatDoNotFit(lng: string): Promise<string[]> {
+    const all = texts(lng);
+    const t = (key: string) => all[`vdLauncher.task.${key}`] ?? '';
+    const left = t('timeLeftHours').replace('{h}', '12').replace('{m}', '59');
+    const candidates = [
+      t('paused'),
+      t('RunningTips1'),
+      t('inGame'),
+      left,
+      `${t('updateTips199')} v1.10.100`,
+      ...Array.from({ length: 15 }, (_, i) => t(`updateTips${101 + i}`)),
+    ];
+    return page.evaluate((tried) => {
+      const line = document.querySelector<HTMLElement>('[data-testid="status-line"]');
+      const box = document.querySelector<HTMLElement>('[data-testid="status-box"]');
+      if (!line || !box) return ['no status line'];
+      const shown = line.textContent;
+      const room = box.getBoundingClientRect();
+      const over = tried.filter((text) => {
+        line.textContent = text;
+        const range = document.createRange();
+        range.selectNodeContents(line);
+        const r = range.getBoundingClientRect();
+        // One line, inside the box.
+        return (
+          range.getClientRects().length > 1 ||
+          r.left < room.left - 1 ||
+          r.right > room.right + 1 ||
+          r.top < room.top - 1 ||
+          r.bottom > room.bottom + 1
+        );
+      });
+      line.textContent = shown;
+      return over;
+    }, candidates);
+  }
+
+  async function check(faults: string[], state: string): Promise<void> {
+    await settle();
+    faults.push(...(await layoutFaults(page, state)));
+  }
+
+  /** Opens a layer with `open`, checks it (and what `within` opens inside it), then closes everything. */
+  async function layer(faults: string[], state: string, open: () => Promise<unknown>, within: Step[] = []) {
+    await open();
+    await check(faults, state);
+    for (const [name, drive] of within) {
+      await drive();
+      await check(faults, `${state}, ${name}`);
+    }
+    await closeAll();
+  }
+
+  /** Every state of the current skin in one language; the game is `game`, shown in its own skin. */
+  async function walkStates(faults: string[], lng: string, game: string): Promise<void> {
+    const skin = game === 'pyrel' ? 'sequel' : 'standard';
+    for (const [name, drive] of footbarSteps(game)) {
+      await drive();
+      await check(faults, `${lng} ${skin} ${name}`);
+      if (lng === 'en' && name === 'downloading at 1 %') await screenshot(page, `walk-${skin}-downloading-1`);
+      if (lng === 'en' && name === 'uninstalling') await screenshot(page, `walk-${skin}-uninstalling`);
+    }
+    faults.push(
+      ...(await statusTextsThatDoNotFit(lng)).map((text) => `${lng} ${skin}: status "${text}" does not fit`),
+    );
+    await setStage(page, game, '5001');
+    if (skin === 'standard')
+      await layer(faults, `${lng} language menu`, () => page.getByTestId('language-button').click());
+    await layer(faults, `${lng} ${skin} options menu`, async () => {
+      await page.getByTestId('gear-button').click();
+      await page.locator('.game-options-menu li[role="menuitem"]').first().waitFor();
+      if (skin === 'standard' && (lng === 'ru' || lng === 'de'))
+        await screenshot(page, `walk-options-menu-${lng}`);
+    });
+    await layer(faults, `${lng} ${skin} game settings`, async () => {
+      await page.getByTestId('gear-button').click();
+      await page.locator('.game-options-menu [data-testid="menu-game-setting"]').click();
+      await page.getByTestId('game-settings').waitFor();
+    });
+    await layer(
+      faults,
+      `${lng} ${skin} launcher settings`,
+      async () => {
+        await page.getByTestId('settings-button').click();
+        await page.getByTestId('launcher-settings-form').waitFor();
+      },
+      [['speed list', () => page.getByTestId('speed-limit').click()]],
+    );
+    await layer(faults, `${lng} ${skin} close confirmation`, () => page.getByTestId('close-button').click());
+    await setStage(page, game, '1001');
+    await layer(
+      faults,
+      `${lng} ${skin} install dialog`,
+      async () => {
+        await page.getByTestId('main-button').click();
+        await page.getByTestId('install-pane').waitFor();
+      },
+      skin === 'standard' ? [['language list', () => page.getByTestId('install-language').click()]] : [],
+    );
+    await page.getByTestId('gallery-slot').click();
+    await page.getByTestId('gallery-page').waitFor();
+    await check(faults, `${lng} ${skin} gallery`);
+    if (lng === 'en') await screenshot(page, `walk-${skin}-gallery`);
+    await page.getByTestId(`gallery-tile-${game}`).click();
+    await page.getByTestId('footbar').waitFor();
+  }
+
+  /** axe's WCAG 2.1 A and AA findings on the whole page, or on the dialog that is open. */
+  async function axeViolations(context: 'page' | 'dialog'): Promise<string[]> {
+    await settle();
+    const found = await page.evaluate(async (onDialog) => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; nodes: unknown[] }[] }>;
+          };
+        }
+      ).axe;
+      const dialog = Array.from(document.querySelectorAll('.ant-modal-wrap')).find((w) =>
+        w.checkVisibility(),
+      );
+      if (onDialog && !dialog) return ['no open dialog'];
+      const result = await axe.run(onDialog ? dialog : document, {
+        runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      });
+      return result.violations.map(
+        (v) => `${v.id}: ${v.nodes.map((n) => (n as { target: string[] }).target.join(' ')).join(', ')}`,
+      );
+    }, context === 'dialog');
+    return found;
+  }
+
+  /** axe on the main page of the game's skin, then on each of its dialogs; a screenshot of the page. */
+  async function axeOfSkin(game: string): Promise<string[]> {
+    const skin = game === 'pyrel' ? 'sequel' : 'standard';
+    await setStage(page, game, '5001');
+    await closeAll();
+    await page.mouse.move(1, 1);
+    const found = (await axeViolations('page')).map((v) => `${skin} main page: ${v}`);
+    await screenshot(page, `walk-${skin}`);
+    const dialogs: [string, () => Promise<unknown>][] = [
+      [
+        'install dialog',
+        async () => {
+          await setStage(page, game, '1001');
+          await page.getByTestId('main-button').click();
+          await page.getByTestId('install-pane').waitFor();
+        },
+      ],
+      [
+        'launcher settings',
+        async () => {
+          await page.getByTestId('settings-button').click();
+          await page.getByTestId('launcher-settings-form').waitFor();
+        },
+      ],
+      [
+        'game settings',
+        async () => {
+          await setStage(page, game, '5001');
+          await page.getByTestId('gear-button').click();
+          await page.locator('.game-options-menu [data-testid="menu-game-setting"]').click();
+          await page.getByTestId('game-settings').waitFor();
+        },
+      ],
+      ['close confirmation', () => page.getByTestId('close-button').click()],
+    ];
+    for (const [name, open] of dialogs) {
+      await open();
+      found.push(...(await axeViolations('dialog')).map((v) => `${skin} ${name}: ${v}`));
+      await closeAll();
+    }
+    return found;
+  }
+
+  return { loadAxe, drawnWith, showSkinOf, chooseLanguage, closeAll, walkStates, axeOfSkin };
+}
+
+beforeAll(startLaunchers);
+
+describe.concurrent('each skin on its own launcher', () => {
+  it('the standard skin: language names from the launcher’s own face; no overlapping, overflowing or covered element in any state of any language; axe finds nothing', async () => {
+    const { page, showSkinOf, chooseLanguage, closeAll, drawnWith, walkStates, axeOfSkin } =
+      await useLauncher('standard');
+    await showSkinOf('vdr');
+
+    // The language names with the UI in English, before any other language loaded its fonts.
+    await chooseLanguage('en');
+    await page.getByTestId('language-button').click();
+    await page.locator('.language-menu .language-name').first().waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const menu = await drawnWith('.language-menu .language-name');
+    await closeAll();
+    await setStage(page, 'vdr', '1001');
+    await page.getByTestId('main-button').click();
+    await page.getByTestId('install-language').click();
+    await page.locator('.install-language-menu .language-name').first().waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const install = await drawnWith('.install-language-menu .language-name');
+    await closeAll();
+    // The large families stay unloaded: only the names' own glyphs came.
+    const cjk = await page.evaluate(() => {
+      const loaded: string[] = [];
+      document.fonts.forEach((face) => {
+        if (/Noto Sans (SC|TC|JP|KR)/.test(face.family) && face.status !== 'unloaded')
+          loaded.push(face.family);
+      });
+      return loaded;
+    });
+
+    const faults: string[] = [];
+    for (const lng of LOCALE_LANGUAGES) {
+      await chooseLanguage(lng);
+      await walkStates(faults, lng, 'vdr');
+    }
+    await chooseLanguage('en');
+    const axe = await axeOfSkin('vdr');
+    // The browser names a web font by the family inside the file: the Noto family each name's glyphs
+    // were cut from. None is a font of the machine's own.
+    expect({
+      menu: menu.length,
+      install: install.length,
+      cjk,
+      system: [...menu, ...install].filter((f) => f === '' || f.includes('system font')),
+      faults,
+      axe,
+    }).toEqual({ menu: 13, install: 14, cjk: [], system: [], faults: [], axe: [] });
+  }, 180_000);
+
+  it('the sequel skin: its Chinese notices from the launcher’s own faces; no overlapping, overflowing or covered element in any state of any language; axe finds nothing', async () => {
+    const walker = await useLauncher('sequel');
+    const { page, showSkinOf, drawnWith, walkStates, axeOfSkin } = walker;
+    /**
+     * Its title bar has no language menu and its mode offers two languages: the language is stored as
+     * a player's earlier choice would be, and the page loaded again (the launcher keeps running).
+     */
+    const useLanguage = async (lng: string) => {
+      if ((await page.locator('#launcher').getAttribute('lang')) === lng) return;
+      await page.evaluate(
+        (language) =>
+          (window as unknown as BridgedWindow).launcherBridge.setStoreValue(
+            'systemVariables',
+            'language',
+            language,
+          ),
+        lng,
+      );
+      await page.reload();
+      await page.locator(`#launcher[lang="${lng}"]`).waitFor({ timeout: 30_000 });
+      await showSkinOf('pyrel');
+      await walker.loadAxe();
+    };
+    await showSkinOf('pyrel');
+    await useLanguage('en');
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const notices = await drawnWith(
+      '.regulatory-notice, .health-advisory strong, [data-testid="speed-line"]',
+    );
+
+    const faults: string[] = [];
+    for (const lng of LOCALE_LANGUAGES) {
+      await useLanguage(lng);
+      await walkStates(faults, lng, 'pyrel');
+    }
+    await useLanguage('en');
+    const axe = await axeOfSkin('pyrel');
+    expect({
+      notices: notices.filter((f) => f === '' || f.includes('system font')),
+      faults,
+      axe,
+    }).toEqual({ notices: [], faults: [], axe: [] });
+  }, 180_000);
+});
