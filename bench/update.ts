@@ -21,7 +21,7 @@ import { publishRelease } from '../tools/publish/release';
 import { UpdateManager } from '../service/update-manager';
 import { chunkAddress, type ChunkRef, type Manifest } from '../service/content-format';
 import { stagedName } from '../service/plan';
-import { STAGES, PHASES, stageProfile, type ProfileSnapshot } from '../service/stage-profile';
+import { STAGES, PHASES, type ProfileSnapshot } from '../service/stage-profile';
 import { startContentServer, type ContentServer } from './content-server';
 
 const run = promisify(execFile);
@@ -156,9 +156,10 @@ async function emptyGame(game: Game): Promise<void> {
 
 async function serviceRun(manager: UpdateManager, game: Game, force: boolean): Promise<ProfileSnapshot> {
   await manager.methods().Update({ gameName: game.key, force });
-  const outcome = await manager.runFinished(game.key);
-  if (outcome !== 'completed') throw new Error(`update run of ${game.key} ended ${outcome}`);
-  return stageProfile.snapshot();
+  const run = manager.runOf(game.key);
+  const outcome = await run?.finished;
+  if (!run || outcome !== 'completed') throw new Error(`update run of ${game.key} ended ${outcome}`);
+  return run.profile.snapshot();
 }
 
 async function freshInstall(manager: UpdateManager, game: Game): Promise<[number, ProfileSnapshot]> {

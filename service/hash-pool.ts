@@ -5,7 +5,7 @@
 import { Worker } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 import { DISK_WORKER_SOURCE } from './disk-worker-source';
-import { stageProfile } from './stage-profile';
+import { currentStageProfile, type StageProfile } from './stage-profile';
 
 /** A slot of a staged file that a chunk is written to. */
 export interface ChunkDestination {
@@ -51,7 +51,7 @@ export class HashPool {
   private readonly _slots: Slot[] = [];
   private readonly _pending = new Map<
     number,
-    { resolve: (r: Reply) => void; reject: (e: Error) => void; slot: Slot }
+    { resolve: (r: Reply) => void; reject: (e: Error) => void; slot: Slot; profile?: StageProfile }
   >();
   private _nextId = 1;
   private _closed = false;
@@ -266,7 +266,8 @@ export class HashPool {
     const id = this._nextId++;
     if (slot.busy++ === 0) slot.worker.ref();
     return new Promise<Reply>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject, slot });
+      // The pool serves every run: the reply's timings go to the run that asked.
+      this._pending.set(id, { resolve, reject, slot, profile: currentStageProfile() });
       slot.worker.postMessage({ ...message, id }, transfer);
     });
   }
@@ -277,11 +278,12 @@ export class HashPool {
     this._pending.delete(reply.id);
     if (--entry.slot.busy === 0) entry.slot.worker.unref();
     const t = reply.t;
-    if (t) {
-      if (t.decompress) stageProfile.add('decompress', t.decompress);
-      if (t.hash) stageProfile.add('hash', t.hash);
-      if (t.write) stageProfile.add('write', t.write);
-      if (t.flush) stageProfile.add('flush', t.flush);
+    const profile = entry.profile;
+    if (t && profile) {
+      if (t.decompress) profile.add('decompress', t.decompress);
+      if (t.hash) profile.add('hash', t.hash);
+      if (t.write) profile.add('write', t.write);
+      if (t.flush) profile.add('flush', t.flush);
     }
     if (reply.error !== undefined) {
       const error = new Error(reply.error) as NodeJS.ErrnoException;

@@ -1,7 +1,8 @@
 // Where a run's time goes, stage by stage, so the slowest stage can be found: busy time summed over every
 // operation of a stage (operations overlap, so a sum may exceed the wall time), wall time of each phase,
-// and how busy the service's own event loop was. Logged at debug level after each run; the benchmark
-// reads it directly.
+// and how busy the service's own event loop was. Each run has its own profile, logged at debug level
+// after the run; the benchmark reads it from the run.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { performance } from 'node:perf_hooks';
 
 export const STAGES = ['fetch', 'decompress', 'hash', 'write', 'flush', 'commit'] as const;
@@ -20,18 +21,11 @@ export interface ProfileSnapshot {
 const zero = <K extends string>(keys: readonly K[]) =>
   Object.fromEntries(keys.map((k) => [k, 0])) as Record<K, number>;
 
-class StageProfile {
-  private _busy = zero(STAGES);
-  private _counts = zero(STAGES);
-  private _wall = zero(PHASES);
+export class StageProfile {
+  private readonly _busy = zero(STAGES);
+  private readonly _counts = zero(STAGES);
+  private readonly _wall = zero(PHASES);
   private _loopBusy = 0;
-
-  reset(): void {
-    this._busy = zero(STAGES);
-    this._counts = zero(STAGES);
-    this._wall = zero(PHASES);
-    this._loopBusy = 0;
-  }
 
   add(stage: Stage, ms: number, count = 1): void {
     this._busy[stage] += ms;
@@ -75,5 +69,26 @@ class StageProfile {
   }
 }
 
-/** The profile of the service's runs in this thread (one run at a time is what a benchmark measures). */
-export const stageProfile = new StageProfile();
+/** The profile of the run whose work is going on: every await inside `withStageProfile` carries it, so
+ * two runs at once keep their figures apart. */
+const running = new AsyncLocalStorage<StageProfile>();
+
+export function withStageProfile<T>(profile: StageProfile, work: () => T): T {
+  return running.run(profile, work);
+}
+
+/** The current run's profile; work outside any run is not profiled. */
+export function currentStageProfile(): StageProfile | undefined {
+  return running.getStore();
+}
+
+/** Records into the current run's profile. */
+export const stageProfile = {
+  add(stage: Stage, ms: number, count = 1): void {
+    running.getStore()?.add(stage, ms, count);
+  },
+  time<T>(stage: Stage, work: () => Promise<T>): Promise<T> {
+    const profile = running.getStore();
+    return profile ? profile.time(stage, work) : work();
+  },
+};

@@ -203,6 +203,11 @@ export class UpdateManager {
     return undefined;
   }
 
+  /** The game's current run, if one is going (tools read its profile). */
+  runOf(game: string): UpdateRun | undefined {
+    return this._sessions.get(game)?.run;
+  }
+
   /** Resolves when the game's current run ends (tests and tools wait on this). */
   async runFinished(game: string): Promise<RunOutcome | undefined> {
     return this._sessions.get(game)?.run?.finished;

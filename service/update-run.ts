@@ -26,7 +26,7 @@ import { fetchRelease, type Release } from './release-source';
 import { ProgressMeter } from './progress-meter';
 import { dialogCodeFor, fileSystemFailure, UpdateFailure } from './failure';
 import { serviceLogger } from './log';
-import { stageProfile } from './stage-profile';
+import { StageProfile, withStageProfile } from './stage-profile';
 import type { ManifestLimits } from './content-format';
 import { peerClient, type PeerSource } from './peer/peer-source';
 
@@ -87,6 +87,9 @@ export class UpdateRun {
   private readonly _sink: ChunkSink;
   private _peerClient: ContentClient | undefined;
 
+  /** Where this run's time went. */
+  readonly profile = new StageProfile();
+
   constructor(
     readonly request: RunRequest,
     private readonly _env: RunEnvironment,
@@ -97,7 +100,7 @@ export class UpdateRun {
     this._meter = new ProgressMeter(_env.emit, _env.progressIntervalMs);
     this._sink = sinkFor(_env.fs, _env.pool);
     this._realDisk = isRealDisk(_env.fs);
-    this.finished = this._execute();
+    this.finished = withStageProfile(this.profile, () => this._execute());
   }
 
   get paused(): boolean {
@@ -132,7 +135,7 @@ export class UpdateRun {
     const { request, _env: env } = this;
     const hot = request.kind === 'hotpatch';
     const emit = env.emit;
-    stageProfile.reset();
+    const stageProfile = this.profile;
     try {
       this._state.removeStaleTemps();
       await this._finishInterruptedCommit();
