@@ -1,5 +1,7 @@
 // `npm start`'s own tool with build settings on another port: the reference services listen there and
-// the launcher it starts loads its game list from them, so two checkouts can run side by side.
+// the launcher it starts loads its game list from them, so two checkouts can run side by side. A second
+// start hands over to the running launcher; a reset stays under the same command; a launcher killed by a
+// signal makes the command fail.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { once } from 'node:events';
-import { processesUnder } from '../shell/testing/own-processes';
+import { commandLineOf, descendantsOf, processesUnder } from '../shell/testing/own-processes';
 import {
   findPage,
   freePort,
@@ -139,5 +141,22 @@ describe('npm start with build settings of its own', () => {
     await expect(fetch(`${origin}/demo-releases`)).rejects.toThrow();
     await until(() => processesUnder(appData, '--user-data-dir=').length === 0, 10_000, 'the browser to end');
     expect(output).toContain('app:before-quit');
+  });
+
+  it('fails when the launcher dies from a signal', async () => {
+    output = '';
+    start = startTool([], true);
+    start.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    start.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    await until(() => output.includes('app ready'), 60_000, 'the launcher');
+    // The launcher as npm start sees it (tsx) and the node process that runs its main module below it.
+    const below = descendantsOf(start.pid!).filter((pid) => commandLineOf(pid).includes('main/index.ts'));
+    const wrapper = below.find((pid) => commandLineOf(pid).includes('node_modules/.bin/tsx'));
+    const ended = once(start, 'exit') as Promise<[number | null]>;
+    process.kill(wrapper!, 'SIGKILL');
+    const [code] = await ended;
+    for (const pid of below) if (commandLineOf(pid)) process.kill(pid, 'SIGKILL');
+    expect(code).toBe(1);
+    expect(output).toMatch(/the launcher ended by SIG/);
   });
 });
