@@ -30,7 +30,7 @@ async function setup(status: Record<string, unknown>) {
     oldToNew: false,
     runtime,
     buildSettings: { signingKey: '0123456789abcdef0123456789abcdef', publicAddressServices: [] },
-  });
+  }).open();
   await store.whenStarted();
   const page = {
     read: async () =>

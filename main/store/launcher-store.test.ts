@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -31,7 +31,7 @@ function setup(stored?: unknown, options: Partial<LauncherStoreOptions> = {}) {
     );
   const runtime = createFakeRuntime({ appData: dir, launcherDir });
   const lookups: string[] = [];
-  const make = () =>
+  const build = () =>
     new LauncherStore({
       settingDirPath,
       pageAssetDir: assets,
@@ -45,11 +45,26 @@ function setup(stored?: unknown, options: Partial<LauncherStoreOptions> = {}) {
       },
       ...options,
     });
+  const make = () => build().open();
   const file = () => readFileSync(join(settingDirPath, 'settings.json'), 'utf8');
-  return { dir, settingDirPath, launcherDir, runtime, lookups, make, file };
+  return { dir, settingDirPath, launcherDir, runtime, lookups, build, make, file };
 }
 
 describe('LauncherStore start-up', () => {
+  it('only builds when made: open() reads and writes the file, registers its operations and looks up', async () => {
+    const { build, runtime, lookups, settingDirPath } = setup();
+    const store = build();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([readdirSync(settingDirPath), [...runtime.handlers.keys()], lookups]).toEqual([[], [], []]);
+
+    store.open();
+    store.open();
+    await store.whenStarted();
+    expect(readdirSync(settingDirPath)).toContain('settings.json');
+    expect(runtime.handlers.size).toBeGreaterThan(0);
+    expect(lookups).toEqual(['asked']);
+  });
+
   it('creates settings.json with only the first-start flag, then fills groups A and B, ip and geo', async () => {
     const { make, file, launcherDir } = setup();
     const store = make();

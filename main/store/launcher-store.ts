@@ -55,13 +55,13 @@ const setOwn = (record: Record<string, unknown>, field: string, value: unknown) 
 export class LauncherStore {
   private readonly _records = new Map<string, Record<string, unknown>>();
   private readonly _log: Logger = logInstance.child('store');
-  private readonly _background: Promise<void>;
+  private _background: Promise<void> = Promise.resolve();
+  private _opened = false;
   private readonly _writer: CoalescedWriter;
   private _reset = false;
   private readonly _statusGuard = new LauncherStatusGuard();
 
   constructor(private readonly _options: LauncherStoreOptions) {
-    const primary = _options.modeConfigArray[0];
     const file = settingsFilePath(_options.settingDirPath);
     this._writer = new CoalescedWriter({
       snapshot: () => this._fileText(),
@@ -74,6 +74,18 @@ export class LauncherStore {
       writeSync: (text) => writeFileAtomicSync(file, text),
       log: this._log,
     });
+  }
+
+  /**
+   * Reads settings.json (repairing or moving aside what it must), fills in the run's own values, writes
+   * a first file where there is none, registers the store's bridge operations and starts the installer
+   * information read and the country look-up. Once per store; the constructor only builds.
+   */
+  open(): this {
+    if (this._opened) return this;
+    this._opened = true;
+    const _options = this._options;
+    const primary = _options.modeConfigArray[0];
     this._removeStaleTemporaries([
       settingsFilePath(_options.settingDirPath),
       join(_options.settingDirPath, INSTALLER_INFO_FILE),
@@ -111,6 +123,7 @@ export class LauncherStore {
     );
     registerStoreHandlers(_options.runtime, this);
     this._background = Promise.all([this._readInstallerInfo(), this.lookupCountry()]).then(() => undefined);
+    return this;
   }
 
   /** Settles when the installer information and the country look-up of the start are done. */

@@ -41,7 +41,7 @@ async function start(text: string): Promise<LauncherStore> {
     runtime: createFakeRuntime({ appData: dir, launcherDir: join(dir, 'Launcher') }),
     buildSettings: { signingKey: '0123456789abcdef0123456789abcdef', publicAddressServices: [] },
     lookupPublicIp: async () => '8.8.8.8',
-  });
+  }).open();
   await store.whenStarted();
   return store;
 }
@@ -69,7 +69,7 @@ describe('settings.json loading', () => {
       runtime: createFakeRuntime({ appData: dir, launcherDir: join(dir, 'Launcher') }),
       buildSettings: { signingKey: '0123456789abcdef0123456789abcdef', publicAddressServices: [] },
       lookupPublicIp: async () => '8.8.8.8',
-    });
+    }).open();
     await store.whenStarted();
     if (inner) expect(readdirSync(`${settingsFile()}.broken`)).toEqual([inner]);
     else expect(readFileSync(`${settingsFile()}.broken`, 'utf8').length).toBeGreaterThan(1024 * 1024);

@@ -14,7 +14,11 @@ export function currentLauncherStore(): LauncherStore | undefined {
 
 export const storeLaunchParts = {
   createLauncherStore(options, ctx) {
-    launcherStore = new LauncherStore({ ...options, runtime: ctx.runtime, buildSettings: ctx.buildSettings });
+    launcherStore = new LauncherStore({
+      ...options,
+      runtime: ctx.runtime,
+      buildSettings: ctx.buildSettings,
+    }).open();
     if (!flushOnExit) {
       flushOnExit = true;
       // Every end of the process but a kill: the quit sequence's exit, a reset, an uncaught exception.
