@@ -33,6 +33,11 @@ export interface BuildSettings {
   };
   /** Where the content panel's social link entries lead, and the pictures some of them show on hover. */
   social?: SocialSettings;
+  /**
+   * Sharing game downloads with the launchers of the local network (announcing, serving and asking for
+   * chunks). false: none of it, and the launcher settings do not offer it. Absent: offered.
+   */
+  localNetworkSharing?: boolean;
 }
 
 /**

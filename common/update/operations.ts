@@ -23,6 +23,8 @@ interface UpdateOperations {
   pauseUpdate: { request: GameRequest & { data: { isPause: boolean } }; answer: string | undefined };
   cancelUpdate: { request: GameRequest & { data?: Record<string, never> }; answer: void };
   setDownloadSpeedLimit: { request: GameRequest & { data: { speedLimit: string | number } }; answer: void };
+  /** Sharing downloads with the local network on or off (the stored upload limit goes with it). */
+  setPeerSharing: { request: GameRequest & { data: { enabled: boolean } }; answer: void };
   startGame: { request: GameRequest & { data: { language?: string; token?: unknown } }; answer: void };
   /** `data` is the stage event's record; the update bridge reads nothing from it. */
   checkEnvironment: { request: PrimaryGameRequest & { data?: Record<string, unknown> }; answer: void };

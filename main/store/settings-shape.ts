@@ -42,6 +42,8 @@ const SYSTEM_FIELDS: Record<string, Kind> = {
   daemonActiveGameNames: 'texts',
   launchGame: 'text',
   closeWhenGameStart: 'flag',
+  shareDownloads: 'flag',
+  shareUploadLimit: 'text',
 };
 
 /** Fields of a game record the main process or the pages rely on; `size` is "" once uninstalled. */

@@ -32,6 +32,10 @@ export interface SystemVariables {
   minimizeClose?: string;
   autoUpdate?: boolean;
   downloadSpeed?: string;
+  /** Share downloads with computers on the local network (off unless the player turns it on). */
+  shareDownloads?: boolean;
+  /** Total upload to them in bytes per second, decimal text; "0" or absent: half the link. */
+  shareUploadLimit?: string;
   isPackage?: boolean;
   mode?: string;
   env?: string;

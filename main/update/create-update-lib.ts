@@ -26,6 +26,15 @@ function deploymentContentHost(): string | undefined {
   }
 }
 
+/** Sharing with the local network unless the build settings say no (or cannot be read). */
+function peerSharingAllowed(): boolean {
+  try {
+    return getBuildSettings().localNetworkSharing !== false;
+  } catch {
+    return false;
+  }
+}
+
 export function createUpdateLibPart(sources: UpdateLibSources = {}): (ctx: LaunchContext) => UpdateLibHandle {
   return (ctx) => {
     const { state, runtime } = ctx;
@@ -47,6 +56,7 @@ export function createUpdateLibPart(sources: UpdateLibSources = {}): (ctx: Launc
       getModeConfig: (gameKey, mode) => getModeConfig(gameKey, mode),
       serviceBridge,
       contentBaseUrl: deploymentContentHost(),
+      peerSharingAllowed: peerSharingAllowed(),
       reportCdnError: sources.reportCdnError && ((text, gameKey) => sources.reportCdnError?.(gameKey, text)),
       activeGameNames: sources.activeGameNames && (() => sources.activeGameNames?.() ?? []),
       // Through the quit sequence, which ends the process once the closing window is shown.

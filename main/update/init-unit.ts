@@ -98,6 +98,8 @@ export async function runInitUnit(
   if (speed !== undefined && speed !== null && speed !== '') {
     lib.operation('setDownloadSpeedLimit', { gameName, data: { speedLimit: speed } });
   }
+  if (lib.peerSharingAllowed && systemVariables.shareDownloads === true)
+    lib.operation('setPeerSharing', { gameName, data: { enabled: true } });
   await probe;
 }
 

@@ -21,6 +21,8 @@ export interface UpdateContext {
   readonly service: ServiceCaller;
   readonly relay: PageRelay;
   readonly folders: UpdateFolders;
+  /** False where the build settings forbid sharing downloads with the local network. */
+  readonly peerSharingAllowed: boolean;
   systemVariables(): SystemVariables;
   /** The game's stored record (its `path` and the `version` last installed there). */
   storedGame(gameKey: string): { path?: unknown; version?: unknown } | undefined;

@@ -1,6 +1,6 @@
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLib, createWorld, initIdle, type World } from '../testing/update-harness';
 import { handleUpdateLibRequest, loggableRequest } from './update-lib-request';
 
@@ -144,6 +144,25 @@ describe('initialisation queue', () => {
     const speed = (await world.calls()).find((c) => c.method === 'SetDownloadSpeedLimit');
     expect(speed?.args).toEqual({ gameName: 'vdr', speedLimit: 1073741824 });
   });
+
+  it.each([
+    [true, true, [{ gameName: 'vdr', enabled: true, uploadRate: 0 }]],
+    [true, false, []],
+    [false, true, []],
+  ])(
+    'with sharing allowed by the build %s and stored on %s, initialisation asks the service to share: %j',
+    async (peerSharingAllowed, shareDownloads, calls) => {
+      const gamePath = join(world.root, `share-${peerSharingAllowed}-${shareDownloads}`, 'vdr');
+      const { lib } = createLib(world, { peerSharingAllowed, systemVariables: { shareDownloads } });
+      lib.init({ gameName: 'vdr', gamePath });
+      await initIdle(lib);
+      await vi.waitFor(async () =>
+        expect((await world.calls()).filter((c) => c.method === 'SetPeerSharing').map((c) => c.args)).toEqual(
+          calls,
+        ),
+      );
+    },
+  );
 
   it('keeps an existing Config.xml, gives the owner write access, and never opens it to others', async () => {
     const gamePath = join(world.root, 'kept', 'vdr');

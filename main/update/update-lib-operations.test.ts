@@ -124,6 +124,29 @@ describe('other operations', () => {
     });
   });
 
+  it.each([
+    [
+      true,
+      true,
+      '0',
+      [{ method: 'SetPeerSharing', args: { gameName: 'vdr', enabled: true, uploadRate: 0 } }],
+    ],
+    [
+      true,
+      false,
+      '5000000',
+      [{ method: 'SetPeerSharing', args: { gameName: 'vdr', enabled: false, uploadRate: 5000000 } }],
+    ],
+    [false, true, '0', []],
+  ])(
+    'sharing allowed by the build %s: sharing %s with an upload limit of %s calls %j',
+    async (peerSharingAllowed, enabled, shareUploadLimit, calls) => {
+      const { lib } = createLib(world, { peerSharingAllowed, systemVariables: { shareUploadLimit } });
+      await lib.operation('setPeerSharing', { gameName: 'vdr', data: { enabled } });
+      expect((await world.calls()).filter((c) => c.method === 'SetPeerSharing')).toEqual(calls);
+    },
+  );
+
   it('waits for pauseUpdate and returns its answer, or fails with its error', async () => {
     const { lib } = createLib(world);
     await world.script({ PauseUpdate: { result: 'paused' } });

@@ -33,6 +33,8 @@ export interface UpdateLibOptions {
   serviceBridge: ServiceBridge;
   /** The content network's base address of this deployment, written into every Config.xml copy. */
   contentBaseUrl?: string;
+  /** False where the build settings forbid sharing downloads with the local network. */
+  peerSharingAllowed?: boolean;
   /** The content-network error report (telemetry): "status|host|path" and the game key. */
   reportCdnError?: (value: string, gameKey: string) => void;
   /** Games with an open daemon session; absent without a daemon client. */
@@ -50,6 +52,7 @@ export class UpdateLib implements UpdateContext {
   readonly relay: PageRelay;
   readonly initQueue: InitQueue;
   readonly folders: UpdateFolders;
+  readonly peerSharingAllowed: boolean;
   private readonly assemblies = new Map<string, string>();
 
   constructor(private readonly options: UpdateLibOptions) {
@@ -59,6 +62,7 @@ export class UpdateLib implements UpdateContext {
       launcherDir: options.launcherDir,
       contentBaseUrl: options.contentBaseUrl,
     };
+    this.peerSharingAllowed = options.peerSharingAllowed ?? false;
     this.service = new ServiceCaller(options.serviceBridge, (game) => this.assemblyFor(game));
     this.relay = new PageRelay(options.win, options.reportCdnError);
     this.initQueue = new InitQueue((request, first) => runInitUnit(this, request, first));

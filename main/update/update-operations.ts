@@ -179,6 +179,16 @@ const UPDATE_LIB_OPERATIONS = {
       gameName: request.gameName,
       speedLimit: speedLimitOf(dataOf(request).speedLimit),
     }).then(ignore),
+  setPeerSharing: (lib, request) => {
+    // Where the deployment forbids it the service is never asked to share, whatever the page says.
+    if (!lib.peerSharingAllowed) return;
+    const limit = Number(lib.systemVariables().shareUploadLimit);
+    return fire(lib, 'SetPeerSharing', {
+      gameName: request.gameName,
+      enabled: dataOf(request).enabled === true,
+      uploadRate: Number.isFinite(limit) && limit > 0 ? limit : 0,
+    }).then(ignore);
+  },
   startGame,
   checkEnvironment: (lib, request) => {
     const gameName = request.gameName || lib.primaryGameName();

@@ -8,6 +8,7 @@ import type { PageController } from '../../logic/page-controller';
 import { createFakeContext } from '../../testing/fake-context';
 import { currentGameKeyState } from '../../logic/ui-state';
 import { LauncherSettingsDialog } from './LauncherSettingsDialog';
+import { ShareDownloadsRow } from './ShareDownloadsRow';
 
 async function setUp(stored: Record<string, unknown> = {}, game = 'vdr') {
   const ctx = createFakeContext();
@@ -144,5 +145,28 @@ describe('the launcher settings dialog', () => {
     ctx.fake.settings.systemVariables.minimizeClose = 'close';
     await act(() => i18n.changeLanguage('sc'));
     await waitFor(() => expect(box('ls-minimize-close').checked).toBe(false));
+  });
+});
+
+describe('the row that shares downloads with the local network', () => {
+  it.each([
+    [{}, false, true],
+    [{ shareDownloads: false }, false, true],
+    [{ shareDownloads: true }, true, false],
+  ])('with %j shows %s and a click stores and asks for %s', async (stored, shown, next) => {
+    const { ctx } = await setUp(stored, 'kest');
+    expect(box('ls-share-downloads').checked).toBe(shown);
+    fireEvent.click(box('ls-share-downloads'));
+    await waitFor(() => expect(sets(ctx)).toEqual([['systemVariables', 'shareDownloads', next]]));
+    expect(ctx.fake.updateLibOf('setPeerSharing')).toEqual([
+      { operation: 'setPeerSharing', request: { gameName: 'kest', data: { enabled: next } } },
+    ]);
+  });
+
+  it('is not there where the build settings forbid sharing', async () => {
+    const ctx = createFakeContext();
+    ctx.settings.localNetworkSharing = false;
+    render(<ShareDownloadsRow ctx={ctx} gameKey="vdr" checked={false} onChange={() => undefined} />);
+    expect(screen.queryByTestId('ls-share-downloads')).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import {
   valuesFromSystemVariables,
   type LauncherSettingsValues,
 } from './launcher-settings';
+import { ShareDownloadsRow } from './ShareDownloadsRow';
 import './launcher-settings-dialog.css';
 
 export type LauncherSettingsDialogProps = { controller: PageController; open: boolean; onClose: () => void };
@@ -133,6 +134,12 @@ export function LauncherSettingsDialog({ controller, open, onClose }: LauncherSe
                 options={speeds}
               />
             </div>
+            <ShareDownloadsRow
+              ctx={ctx}
+              gameKey={gameKey}
+              checked={values.shareDownloads}
+              onChange={(shareDownloads) => change({ shareDownloads })}
+            />
             <div className="ls-section">
               <span className="ls-section-title" aria-hidden="true" />
               <button

@@ -30,6 +30,7 @@ export interface LauncherSettingsValues {
   minimizeClose: boolean;
   closeWhenGameStart: boolean;
   downloadSpeed: string;
+  shareDownloads: boolean;
   version: string;
 }
 
@@ -39,6 +40,7 @@ export const BEFORE_READING: LauncherSettingsValues = {
   minimizeClose: false,
   closeWhenGameStart: false,
   downloadSpeed: NO_SPEED_LIMIT,
+  shareDownloads: false,
   version: '',
 };
 
@@ -50,6 +52,7 @@ export function valuesFromSystemVariables(read: Record<string, unknown>): Launch
     minimizeClose: read['minimizeClose'] === 'minimize',
     closeWhenGameStart: read['closeWhenGameStart'] === true,
     downloadSpeed: text(read['downloadSpeed'], NO_SPEED_LIMIT),
+    shareDownloads: read['shareDownloads'] === true,
     version: text(read['version'], ''),
   };
 }
@@ -79,6 +82,14 @@ export function changeDownloadSpeed(ctx: Ctx, currentGame: string, value: string
     .updateLib('setDownloadSpeedLimit', { gameName: currentGame, data: { speedLimit: value } })
     .catch(failed(ctx, 'setDownloadSpeedLimit'));
   void store(ctx, 'downloadSpeed', value);
+}
+
+/** Sharing with the local network is one switch of the service, whichever game asks. */
+export function changeShareDownloads(ctx: Ctx, currentGame: string, enabled: boolean): void {
+  void store(ctx, 'shareDownloads', enabled);
+  ctx.bridge
+    .updateLib('setPeerSharing', { gameName: currentGame, data: { enabled } })
+    .catch(failed(ctx, 'setPeerSharing'));
 }
 
 /** Asks first: a confirmed reset has the main process clear the settings and start the launcher anew. */
