@@ -94,7 +94,7 @@ describe('download progress under a speed limit', () => {
 
   it('counts the chunks staged by an interrupted run as done from the first figure of the next', async () => {
     const build = { 'data/a.pak': noise(1_700_000), 'data/b.pak': noise(1_700_000) };
-    await h.publish(build, '1.0.0');
+    const published = await h.publish(build, '1.0.0');
     const first = await h.manager({ ...TEST_OPTIONS, progressIntervalMs: 250 });
     await first.call('SetDownloadSpeedLimit', { speedLimit: LIMIT });
     await first.call('Update', { force: false });
@@ -114,9 +114,12 @@ describe('download progress under a speed limit', () => {
     const next = await h.manager();
     expect(await next.run()).toBe('completed');
 
+    // The first figure holds every staged chunk (and whatever the network gave while they were checked).
     const figures = next.records.flatMap((r) => (r.Result ? [r.Result] : []));
     const total = Number(figures[0].TheoreticalFileSize);
-    expect(Number(figures[0].CurrentTheoreticalFileSize)).toBe(held);
+    const chunks = new Map(published.manifest.files.flatMap((f) => f.chunks.map((c) => [c.h, c.z])));
+    expect(total).toBe([...chunks.values()].reduce((a, z) => a + z, 0));
+    expect(Number(figures[0].CurrentTheoreticalFileSize)).toBeGreaterThanOrEqual(held);
     expect(Number(figures.at(-1)?.CurrentTheoreticalFileSize)).toBe(total);
   });
 });
