@@ -2,6 +2,7 @@
 import { setupAutoLaunch } from './auto-launch';
 import type { AppWindow } from '../../shell/runtime';
 import type { LaunchContext, LaunchParts } from './launch-parts';
+import { fixField } from './state';
 import { createMainWindow } from './main-window';
 import { registerPageHandlers } from './page-handlers';
 import { createLauncherTray } from './tray';
@@ -60,6 +61,7 @@ async function runLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> 
   step(ctx, 'main window', () => (mainWindow = createMainWindow()));
   step(ctx, 'tray', () => createLauncherTray());
   if (parts.createUpdateLib) step(ctx, 'UpdateLib', () => (state.updateLib = parts.createUpdateLib?.(ctx)));
+  fixField('updateLib', state);
   if (parts.wireDaemonToRenderer) step(ctx, 'daemon wiring', () => parts.wireDaemonToRenderer?.(ctx));
   step(ctx, 'auto-launch', () => setupAutoLaunch());
   step(ctx, 'window operations', () => registerWindowHandlers());

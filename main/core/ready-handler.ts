@@ -4,6 +4,7 @@ import { registerBridgeHandler } from './typed-bridge';
 import { getI18nStore, whenI18nLoaded } from './i18n-store';
 import { startLaunch } from './launch-sequence';
 import type { LaunchContext, LaunchParts } from './launch-parts';
+import { fixField } from './state';
 
 export function onReady(ctx: LaunchContext, parts: LaunchParts, args: readonly string[]): void {
   const { state, log, runtime } = ctx;
@@ -34,6 +35,8 @@ export function onReady(ctx: LaunchContext, parts: LaunchParts, args: readonly s
   } catch (error) {
     log.warn('reading systemVariables failed:', error);
   }
+  fixField('launcherStore', state);
+  fixField('systemVariables', state);
   // 4-5. Command-line switches and the game to open first.
   if (Object.keys(state.launchArgs).length > 0) log.info('[launchArgs]', state.launchArgs);
   if (state.launchGameArg) {

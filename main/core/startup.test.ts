@@ -126,6 +126,29 @@ describe('the start-up', () => {
     expect(text).toContain('[launchGameArg] writing launchGame=kest');
   });
 
+  it('fixes what the start-up decided, while the windows and the tray may come and go', async () => {
+    launch = await launchForTest({ parts: recordingParts([]) });
+    await new Promise((r) => setTimeout(r, 0));
+    const state = launcherState as unknown as Record<string, unknown>;
+    for (const field of [
+      'gameKey',
+      'settingDirPath',
+      'runtime',
+      'primaryModeConfig',
+      'launcherStore',
+      'updateLib',
+    ])
+      expect(() => (state[field] = undefined), field).toThrow(TypeError);
+    expect(() => ((launcherState.systemVariables as Record<string, unknown>).language = 'en')).toThrow(
+      TypeError,
+    );
+    expect(() => launcherState.modeConfigArray.push(launcherState.modeConfigArray[0])).toThrow(TypeError);
+    const win = launcherState.win;
+    launcherState.win = undefined;
+    launcherState.win = win;
+    expect(launcherState.systemVariables.language).toBe('sc');
+  });
+
   it('logs the argument list when no --game switch is given', async () => {
     launch = await launchForTest({ args: ['--game='] });
     expect(logText(launch)).toContain('[launchGameArg] no --game arg found, argv=["--game="]');

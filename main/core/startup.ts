@@ -11,7 +11,7 @@ import { logInstance } from './logger';
 import { chooseModeSelection, getModeConfig, modeConfigArrayFor } from './mode-selection';
 import { onReady } from './ready-handler';
 import { handleSecondInstance } from './second-instance';
-import { launcherState } from './state';
+import { fixStartupFields, launcherState } from './state';
 import { NOT_RUNNING_EXIT_CODE } from '../../shell/index';
 
 const log = logInstance.child('main');
@@ -86,6 +86,7 @@ export async function startLauncher(
   }
   // 8. Migration marker.
   state.oldToNew = parsed.oldToNew;
+  fixStartupFields(state);
   if (state.oldToNew) log.info('argv', options.args);
   // 9. Dark theme.
   try {

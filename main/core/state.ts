@@ -1,4 +1,6 @@
-// Module-level state of the main process, created once by the start-up and read by every part.
+// Module-level state of the main process, created once by the start-up and read by every part. What the
+// start-up decides (the run's facts, the settings store, the update bridge, the start-up copy of the
+// settings) is fixed once set: a later assignment throws. Only the windows and the tray come and go.
 import type { ModeConfig } from '../../common/mode/types';
 import type { AppWindow, DesktopRuntime, Tray } from '../../shell/runtime';
 
@@ -84,7 +86,54 @@ export function liveMainWindow(): AppWindow | undefined {
   return win && !win.isDestroyed() ? win : undefined;
 }
 
+/** The run's facts, all decided by the start-up before the runtime is ready. */
+const START_UP_FIELDS = [
+  'runtime',
+  'isDev',
+  'gameKey',
+  'mode',
+  'nb',
+  'oldToNew',
+  'launchArgs',
+  'launchGameArg',
+  'settingDirPath',
+  'launcherDir',
+  'pageAssetDir',
+  'pageServerUrl',
+  'primaryModeConfig',
+  'modeConfigArray',
+] as const satisfies readonly (keyof LauncherState)[];
+
+/** Plain records are frozen with their field; the runtime and the long-lived objects keep their own state. */
+const FROZEN_VALUES: ReadonlySet<keyof LauncherState> = new Set([
+  'launchArgs',
+  'primaryModeConfig',
+  'modeConfigArray',
+  'systemVariables',
+]);
+
+/** From now on `field` keeps its value: assigning it throws (every module runs in strict mode). */
+export function fixField(field: keyof LauncherState, state: LauncherState = launcherState): void {
+  const value: unknown = state[field];
+  if (FROZEN_VALUES.has(field) && typeof value === 'object' && value !== null) {
+    Object.freeze(value);
+    if (Array.isArray(value)) value.forEach((item) => Object.freeze(item));
+  }
+  Object.defineProperty(state, field, { value, writable: false, enumerable: true, configurable: true });
+}
+
+/** Fixes the run's facts once the start-up has decided them all. */
+export function fixStartupFields(state: LauncherState = launcherState): void {
+  for (const field of START_UP_FIELDS) fixField(field, state);
+}
+
 /** Tests start every case from a fresh state. */
 export function resetLauncherState(): void {
-  Object.assign(launcherState, initialState());
+  for (const [field, value] of Object.entries(initialState()))
+    Object.defineProperty(launcherState, field, {
+      value,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
 }
