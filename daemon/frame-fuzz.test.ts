@@ -4,7 +4,7 @@ import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fuzzChunks, seededRandom } from '../common/daemon/fuzz-inputs';
+import { fuzzChunks, seededRandom } from '../common/testing/daemon-fuzz-inputs';
 import type { DaemonLogger } from './logger';
 import { MAX_SESSIONS, SessionServer } from './session-server';
 

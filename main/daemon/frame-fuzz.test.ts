@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FRAME_MAX } from '../../common/daemon/protocol';
-import { fuzzChunks, seededRandom } from '../../common/daemon/fuzz-inputs';
+import { fuzzChunks, seededRandom } from '../../common/testing/daemon-fuzz-inputs';
 import type { Logger } from '../core/logger';
 import { DaemonClient } from './daemon-client';
 import { FakeDaemonSocket, sessionRecord } from '../testing/fake-daemon-socket';

@@ -31,6 +31,24 @@ describe('the Node-only tier of common/', () => {
   });
 });
 
+describe('process folders', () => {
+  const IMPORT = (from: string) => `import { x } from '${from}';\nexport const y = x;\n`;
+  it.each([
+    ['the main process importing the runtime layer', 'main/core/x.ts', IMPORT('../../shell/runtime'), 0],
+    ['the main process importing the service', 'main/update/x.ts', IMPORT('../../service/plan'), 1],
+    ['the runtime layer importing the main process', 'shell/x.ts', IMPORT('../main/core/state'), 1],
+    ['a page importing the runtime layer', 'pages/logic/x.ts', IMPORT('../../shell/runtime'), 1],
+    ['the service importing the daemon', 'service/x.ts', IMPORT('../daemon/server'), 1],
+    ['a test of the service importing tools', 'service/x.test.ts', IMPORT('../tools/publish/release'), 1],
+    ['product code importing test data', 'daemon/x.ts', IMPORT('../common/testing/daemon-fuzz-inputs'), 1],
+    ['product code importing a double', 'main/core/x.ts', IMPORT('../testing/fake-runtime'), 1],
+    ['a test importing test data', 'daemon/x.test.ts', IMPORT('../common/testing/daemon-fuzz-inputs'), 0],
+    ['a double importing another', 'main/testing/x.ts', IMPORT('./fake-runtime'), 0],
+  ])('%s: %s', async (_what, file, code, errors) => {
+    expect(await errorsOf('local/process-boundaries', file, code)).toBe(errors);
+  });
+});
+
 describe('the one atomic writer', () => {
   it.each([
     [

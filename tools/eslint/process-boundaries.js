@@ -1,6 +1,6 @@
 // Keeps process folders apart: a product folder may import only from itself and the folders listed here.
 // `common/node/` is the Node-only tier of `common/`: the processes that run on Node may import it, the
-// pages and the rest of `common/` may not.
+// pages and the rest of `common/` may not. Test data and doubles (`testing/` folders) are for tests only.
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -21,6 +21,9 @@ const allowed = {
   pages: ['common'],
 };
 
+const isTestFile = (file) => /\.(test|e2e)\.tsx?$/.test(file) || file.split(path.sep).includes('testing');
+const inTesting = (target) => path.relative(root, target).split(path.sep).includes('testing');
+
 function topFolder(file) {
   const rel = path.relative(root, file);
   if (rel.startsWith('..')) return undefined;
@@ -33,6 +36,7 @@ export default {
     messages: {
       crossing: '{{from}}/ may not import from {{to}}/ (allowed: {{allowed}})',
       nodeTier: '{{from}}/ may not import the Node-only tier common/node/',
+      testing: 'product code may not import test data or doubles ({{to}})',
     },
     schema: [],
   },
@@ -45,6 +49,10 @@ export default {
       const fromNodeTier = inside(context.filename, nodeTier);
       if (withoutNodeTier.has(from) && !fromNodeTier && (inside(target, nodeTier) || target === nodeTier)) {
         context.report({ node, messageId: 'nodeTier', data: { from } });
+        return;
+      }
+      if (!isTestFile(context.filename) && inTesting(target)) {
+        context.report({ node, messageId: 'testing', data: { to: path.relative(root, target) } });
         return;
       }
       const to = topFolder(target);

@@ -7,9 +7,9 @@ import { join, resolve } from 'node:path';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDesktopRuntime, type ChromiumDesktopRuntime } from './create-desktop-runtime';
-import type { ChromiumWindow } from './chromium-window';
-import { attachedPage, detachAll } from './testing/attached-page';
+import { createDesktopRuntime, type ChromiumDesktopRuntime } from '../shell/create-desktop-runtime';
+import type { ChromiumWindow } from '../shell/chromium-window';
+import { attachedPage, detachAll } from './attached-page';
 
 // What the evaluated page code touches; this project has no DOM types on purpose.
 declare const window: Record<string, unknown>;

@@ -5,9 +5,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDesktopRuntime, type ChromiumDesktopRuntime } from './create-desktop-runtime';
-import type { ChromiumWindow } from './chromium-window';
-import { attachedPage, detachAll } from './testing/attached-page';
+import { createDesktopRuntime, type ChromiumDesktopRuntime } from '../shell/create-desktop-runtime';
+import type { ChromiumWindow } from '../shell/chromium-window';
+import { attachedPage, detachAll } from './attached-page';
 
 const XVFB = '/usr/bin/Xvfb';
 const root = mkdtempSync(join(tmpdir(), 'shell-headed-'));

@@ -5,12 +5,12 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { commandLineOf, processesUnder } from './testing/own-processes';
-import { attachedPage, detachAll } from './testing/attached-page';
+import { commandLineOf, processesUnder } from '../shell/testing/own-processes';
+import { attachedPage, detachAll } from './attached-page';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createDesktopRuntime, type ChromiumDesktopRuntime } from './create-desktop-runtime';
-import type { ChromiumWindow } from './chromium-window';
-import type { ShellLogger } from './shell-logger';
+import { createDesktopRuntime, type ChromiumDesktopRuntime } from '../shell/create-desktop-runtime';
+import type { ChromiumWindow } from '../shell/chromium-window';
+import type { ShellLogger } from '../shell/shell-logger';
 
 const root = mkdtempSync(join(tmpdir(), 'shell-proc-'));
 const assets = join(root, 'pages');

@@ -1,6 +1,6 @@
 // Seeded random and mutated frame streams for the fuzz tests of both readers.
-import { encodeFrame, frameBytes } from './frame-writer';
-import { FRAME_MAX } from './protocol';
+import { encodeFrame, frameBytes } from '../daemon/frame-writer';
+import { FRAME_MAX } from '../daemon/protocol';
 
 export type Random = () => number;
 

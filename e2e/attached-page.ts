@@ -1,7 +1,7 @@
 // Tests drive a window's page with playwright, attached over the browser's debugging port: the runtime
 // itself speaks to the browser over its pipe and has no playwright objects to hand out.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { ChromiumWindow } from '../chromium-window';
+import type { ChromiumWindow } from '../shell/chromium-window';
 
 const attached = new Map<number, Promise<Browser>>();
 
