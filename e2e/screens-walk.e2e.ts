@@ -3,6 +3,7 @@
 // no control that something else covers. The language names are drawn from the launcher's own face
 // on a machine without CJK or Thai fonts, and axe finds no WCAG 2.1 A/AA fault on the main page of
 // either skin or on any dialog.
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -14,6 +15,14 @@ import { deliver, reportUninstall, setStage, switchGame } from './footbar-drive'
 import { layoutFaults } from './layout-faults';
 import { openMainPage, screenshot, type MainPageRun } from './screens-harness';
 
+const NO_PICKER_PROGRAM = ['zenity', 'kdialog'].every((program) => {
+  try {
+    execFileSync('sh', ['-c', `command -v ${program}`], { stdio: 'ignore' });
+    return false;
+  } catch {
+    return true;
+  }
+});
 const AXE_SOURCE = readFileSync(join(ROOT, 'node_modules/axe-core/axe.min.js'), 'utf8');
 const texts = (lng: string) =>
   flattenLocale(JSON.parse(readFileSync(join(ROOT, 'lib/locale', `${lng}.json`), 'utf8'))) as Record<
@@ -98,15 +107,24 @@ function walkerOf(page: Page) {
 
   /** Closes whatever is open: lists, menus, dialogs, until the page shows only itself. */
   async function closeAll(): Promise<void> {
-    for (let i = 0; i < 4; i++) {
-      const open = await page
+    const open = () =>
+      page
         .locator(
           '.ant-modal-wrap:visible, .ant-dropdown:not(.ant-dropdown-hidden), .ant-select-dropdown:not(.ant-select-dropdown-hidden)',
         )
         .count();
-      if (open === 0) return;
+    for (let i = 0, before = await open(); i < 8 && before > 0; i++) {
       await page.keyboard.press('Escape');
       await settle();
+      const after = await open();
+      // Escape reaches a dialog only where the focus is: its close button then.
+      if (after === before)
+        await page
+          .locator('.ant-modal-wrap:visible .ant-modal-close')
+          .last()
+          .click({ timeout: 2000 })
+          .catch(() => undefined);
+      before = await open();
     }
   }
 
@@ -240,7 +258,25 @@ function walkerOf(page: Page) {
         await page.getByTestId('settings-button').click();
         await page.getByTestId('launcher-settings-form').waitFor();
       },
-      [['speed list', () => page.getByTestId('speed-limit').click()]],
+      [
+        [
+          'speed list',
+          async () => {
+            await page.getByTestId('speed-limit').click();
+            await page.locator('.ls-speed-menu .ant-select-item').first().waitFor();
+            // The list stays inside the dialog it belongs to.
+            const outside = await page.evaluate(() => {
+              const list = document.querySelector('.ls-speed-menu')!.getBoundingClientRect();
+              const dialog = document
+                .querySelector('[data-testid="launcher-settings-form"]')!
+                .closest('.ant-modal-content')!
+                .getBoundingClientRect();
+              return list.bottom > dialog.bottom + 1 || list.top < dialog.top - 1;
+            });
+            if (outside) faults.push(`${lng} ${skin}: the speed list hangs out of its dialog`);
+          },
+        ],
+      ],
     );
     await layer(faults, `${lng} ${skin} close confirmation`, () => page.getByTestId('close-button').click());
     await setStage(page, game, '1001');
@@ -253,6 +289,13 @@ function walkerOf(page: Page) {
       },
       skin === 'standard' ? [['language list', () => page.getByTestId('install-language').click()]] : [],
     );
+    // Without a picker program on the machine the path row opens the launcher's own folder browser.
+    if (NO_PICKER_PROGRAM)
+      await layer(faults, `${lng} ${skin} folder browser`, async () => {
+        await page.getByTestId('main-button').click();
+        await page.getByTestId('install-path-row').click();
+        await page.getByTestId('folder-browser').waitFor();
+      });
     await page.getByTestId('gallery-slot').click();
     await page.getByTestId('gallery-page').waitFor();
     await check(faults, `${lng} ${skin} gallery`);

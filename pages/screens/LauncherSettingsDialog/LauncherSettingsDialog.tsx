@@ -8,6 +8,7 @@ import type { PageController } from '../../logic/page-controller';
 import { privacyAddress } from '../../logic/privacy-address';
 import { currentGameKeyState } from '../../logic/ui-state';
 import { DialogFrame, skinOfGame } from '../DialogFrame';
+import { listHeightWithin } from './list-room';
 import {
   BEFORE_READING,
   changeAutoLaunch,
@@ -45,6 +46,7 @@ export function LauncherSettingsDialog({ controller, open, onClose }: LauncherSe
   const [values, setValues] = useState<LauncherSettingsValues>(BEFORE_READING);
   const [mode, setMode] = useState<string>();
   const speedLabel = useId();
+  const [listHeight, setListHeight] = useState<number>();
   if (open && !shown) setShown(true);
 
   useEffect(() => {
@@ -126,6 +128,10 @@ export function LauncherSettingsDialog({ controller, open, onClose }: LauncherSe
                 className="ls-speed-select"
                 classNames={{ popup: { root: 'ls-speed-menu' } }}
                 virtual={false}
+                listHeight={listHeight}
+                onOpenChange={(opening) => {
+                  if (opening) setListHeight(listHeightWithin(document.querySelector('.ls-speed-select')));
+                }}
                 value={values.downloadSpeed}
                 onChange={(value: string) => {
                   change({ downloadSpeed: value });
