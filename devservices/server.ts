@@ -29,6 +29,8 @@ export interface RunningDevServices {
 
 export async function startDevServices(options: {
   port?: number;
+  /** Address to listen on; loopback unless a test's own network namespace needs another. */
+  host?: string;
   dataDir: string;
   factories: readonly DevServiceFactory[];
 }): Promise<RunningDevServices> {
@@ -52,10 +54,10 @@ export async function startDevServices(options: {
   server.keepAliveTimeout = 30_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', resolve);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
   });
   const port = (server.address() as AddressInfo).port;
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const baseUrl = `http://${options.host ?? '127.0.0.1'}:${port}`;
   const context: DevServiceContext = { baseUrl, dataDir: options.dataDir };
   services = await Promise.all(options.factories.map((f) => f(context)));
   return {

@@ -59,7 +59,9 @@ export class PeerDiscovery {
       log.warn(`multicast DNS: ${error.message}`),
     );
     this._browser = this._bonjour.find({ type: this._type });
-    this._browser.on('up', (s) => log.info(`found launcher ${String(s.txt?.id)} at ${endpointOf(s)}`));
+    this._browser.on('up', (s) => {
+      if (s.txt?.id !== _instanceId) log.info(`found launcher ${String(s.txt?.id)} at ${endpointOf(s)}`);
+    });
     this._browser.on('down', (s) => log.info(`launcher ${String(s.txt?.id)} went away`));
   }
 
