@@ -2,7 +2,7 @@
 import type { LaunchContext, LaunchParts } from '../core/launch-parts';
 import { logInstance } from '../core/logger';
 import { publicBuildSettings } from '../core/build-settings';
-import { sendToMainPage } from '../core/window-actions';
+import { sendToMainPage } from '../windows/window-actions';
 import { currentLauncherStore } from '../store/store-launch-parts';
 import { missingBridgeHandlers } from '../core/handler-check';
 import { knownGameRoots } from '../core/known-game-roots';

@@ -3,11 +3,11 @@ import { setupAutoLaunch } from './auto-launch';
 import type { AppWindow } from '../../shell/runtime';
 import type { LaunchContext, LaunchParts } from './launch-parts';
 import { fixField } from './state';
-import { createMainWindow } from './main-window';
+import { createMainWindow } from '../windows/main-window';
 import { registerPageHandlers } from './page-handlers';
-import { createLauncherTray } from './tray';
-import { sendToMainPage } from './window-actions';
-import { registerWindowHandlers } from './window-handlers';
+import { createLauncherTray } from '../tray/tray';
+import { sendToMainPage } from '../windows/window-actions';
+import { registerWindowHandlers } from '../windows/window-handlers';
 
 /** Runs one part; a failure is logged and the sequence goes on. */
 function step(ctx: LaunchContext, name: string, run: () => void): void {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeWindow, type FakeRuntime } from '../testing/fake-runtime';
-import { attachKeyHandling } from './key-handling';
+import { attachKeyHandling } from '../windows/key-handling';
 import type { LaunchParts } from './launch-parts';
 import { localDate } from './logger';
 import { QUIT_DEADLINE_MS } from './quit-sequence';

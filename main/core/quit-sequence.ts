@@ -2,7 +2,7 @@
 // closing window, tell the update service, and end the process when all three are done or after the
 // deadline, whichever comes first.
 import { logInstance } from './logger';
-import { openClosingWindow } from './closing-window';
+import { openClosingWindow } from '../windows/closing-window';
 import { flushPageTracing } from './tracing-flush';
 import { launcherState, liveMainWindow } from './state';
 

@@ -3,7 +3,7 @@ import type { SecondInstance } from '../../shell/runtime';
 import { secondInstanceGameArg } from './launch-args';
 import { logInstance } from './logger';
 import { liveMainWindow } from './state';
-import { sendToMainPage } from './window-actions';
+import { sendToMainPage } from '../windows/window-actions';
 
 const log = logInstance.child('second-instance');
 

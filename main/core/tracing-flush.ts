@@ -3,7 +3,7 @@
 import { tracingFlushedReplyChannel } from '../../common/bridge/table';
 import { logInstance } from './logger';
 import { launcherState, liveMainWindow } from './state';
-import { sendToMainPage } from './window-actions';
+import { sendToMainPage } from '../windows/window-actions';
 
 const log = logInstance.child('quit');
 

@@ -2,7 +2,7 @@
 import type { LaunchContext, LaunchParts } from '../core/launch-parts';
 import { logInstance } from '../core/logger';
 import { SOURCES_ROOT } from '../core/startup';
-import { bringWindowToFront, minimizeWindow, sendToMainPage } from '../core/window-actions';
+import { bringWindowToFront, minimizeWindow, sendToMainPage } from '../windows/window-actions';
 import type { DaemonWindowActions } from './daemon-commands';
 import { getDaemonClient } from './daemon-client';
 import { resolveDaemonExe, resolveLauncherExe } from './daemon-exe';

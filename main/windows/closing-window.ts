@@ -1,6 +1,6 @@
 // The small window shown during the last second of every quit.
-import { logInstance } from './logger';
-import { launcherState } from './state';
+import { logInstance } from '../core/logger';
+import { launcherState } from '../core/state';
 import type { AppWindow } from '../../shell/runtime';
 import { createLauncherWindow } from './window-options';
 

@@ -2,9 +2,9 @@
 import { join } from 'node:path';
 import type { TrayLabel } from '../../common/bridge/table';
 import type { TrayMenuItem } from '../../shell/runtime';
-import { logInstance } from './logger';
-import { launcherState, liveMainWindow, modeConfig } from './state';
-import { sendToMainPage } from './window-actions';
+import { logInstance } from '../core/logger';
+import { launcherState, liveMainWindow, modeConfig } from '../core/state';
+import { sendToMainPage } from '../windows/window-actions';
 
 const log = logInstance.child('tray');
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { WindowOptions } from '../../shell/runtime';
 import { attachKeyHandling } from './key-handling';
 import type { AppWindow } from '../../shell/runtime';
-import { launcherState, modeConfig } from './state';
+import { launcherState, modeConfig } from '../core/state';
 
 /** The page address: below the page origin, or on the development page server. */
 function pageAddress(page: string): string {

@@ -3,8 +3,8 @@
 import { bridgeArgumentChecks } from '../../common/bridge/argument-checks';
 import { bridgeTable } from '../../common/bridge/table';
 import type { PageSender } from '../../shell/runtime';
-import { logInstance } from './logger';
-import { launcherState, liveMainWindow } from './state';
+import { logInstance } from '../core/logger';
+import { launcherState, liveMainWindow } from '../core/state';
 
 const log = logInstance.child('window');
 

@@ -1,9 +1,9 @@
 // The main window: created once at its game's size, shown from creation, never recreated.
 import { windowSizeFor } from '../../common/mode/mode-table';
 import type { AppWindow } from '../../shell/runtime';
-import { logInstance } from './logger';
-import { registerQuitSequence } from './quit-sequence';
-import { launcherState } from './state';
+import { logInstance } from '../core/logger';
+import { registerQuitSequence } from '../core/quit-sequence';
+import { launcherState } from '../core/state';
 import { createLauncherWindow } from './window-options';
 
 const log = logInstance.child('win');

@@ -1,8 +1,8 @@
 // Page operations on the launcher's windows: minimize, close and the tray labels.
-import { registerBridgeHandler } from './typed-bridge';
-import { logInstance } from './logger';
-import { launcherState, liveMainWindow } from './state';
-import { transTray } from './tray';
+import { registerBridgeHandler } from '../core/typed-bridge';
+import { logInstance } from '../core/logger';
+import { launcherState, liveMainWindow } from '../core/state';
+import { transTray } from '../tray/tray';
 import { registerWindowFit } from './window-fit';
 
 const log = logInstance.child('window');

@@ -1,8 +1,8 @@
 // Window functions other parts call; each does nothing without a live main window.
 import type { BridgeSubscriptions, SubscriptionName } from '../../common/bridge/table';
-import { sendToPage } from './typed-bridge';
-import { logInstance } from './logger';
-import { liveMainWindow } from './state';
+import { sendToPage } from '../core/typed-bridge';
+import { logInstance } from '../core/logger';
+import { liveMainWindow } from '../core/state';
 
 const log = logInstance.child('window');
 
