@@ -279,6 +279,12 @@ function walkerOf(page: Page) {
       ],
     );
     await layer(faults, `${lng} ${skin} close confirmation`, () => page.getByTestId('close-button').click());
+    // The sequel's launcher runs in a mode of the Chinese mainland, where the age-rating notice opens.
+    if (skin === 'sequel')
+      await layer(faults, `${lng} ${skin} age-rating notice`, async () => {
+        await page.getByTestId('age-rating-button').click();
+        await page.getByTestId('age-rating-notice').waitFor();
+      });
     await setStage(page, game, '1001');
     await layer(
       faults,
