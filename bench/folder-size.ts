@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { calcFolderSize } from '../main/bridge/folder-size';
+import { calcFolderSize } from '../main/files/folder-size';
 
 const fileCount = Math.max(100_000, Number(process.argv[2] ?? 100_000));
 const root = resolve(import.meta.dirname, '.work', `tree-${fileCount}`);

@@ -14,7 +14,7 @@ const MAY_RENAME = new Set([
   'main/selfupdate/verified-download.ts',
   'main/selfupdate/install-update.ts',
   // The uninstall moves a checked game root aside (and back) so that it cannot be swapped under it.
-  'main/bridge/safe-removal.ts',
+  'main/files/safe-removal.ts',
   // An unusable settings.json (a folder, unreadable) moves aside as .broken; nothing is replaced.
   'main/store/settings-file.ts',
   // Log rotation: a day's full log file moves aside under a new name; nothing is replaced.
