@@ -9,7 +9,12 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { once } from 'node:events';
-import { commandLineOf, descendantsOf, processesUnder } from '../shell/testing/own-processes';
+import {
+  commandLineOf,
+  descendantsOf,
+  processesUnder,
+  signalProcessesUnder,
+} from '../shell/testing/own-processes';
 import {
   findPage,
   freePort,
@@ -43,7 +48,11 @@ afterAll(async () => {
     await ended;
   }
   killDaemonsUnder(appData);
-  rmSync(appData, { recursive: true, force: true });
+  // A browser whose launcher was killed ends by itself a moment later; its profile is in this folder.
+  await until(() => processesUnder(appData).length === 0, 10_000, 'the processes of this run').catch(() =>
+    signalProcessesUnder(appData, 'SIGKILL'),
+  );
+  rmSync(appData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 });
 
 describe('npm start with build settings of its own', () => {
