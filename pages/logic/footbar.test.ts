@@ -268,6 +268,13 @@ describe('the status line', () => {
       '3 min',
     ],
     [
+      'chunks from a computer of the local network, even with the time left',
+      stage('2002', { uiDescription: '116', updateConfig: { RemainingSeconds: '125' } }),
+      {},
+      [],
+      'vdLauncher.task.updateTips116',
+    ],
+    [
       'a time left that is no number',
       stage('2002', { uiDescription: '109', updateConfig: { RemainingSeconds: 'soon' } }),
       {},

@@ -196,9 +196,11 @@ export function getUpdateDescription(view: FootbarView, t: Translate): string {
     return `${text} v${game?.version ?? ''}`;
   }
   // While the time left is known it is what the line says: the step's text and the time together
-  // do not fit the status box in most languages.
+  // do not fit the status box in most languages. Chunks from the local network are said instead.
   const left =
-    stage.stage === GameStage.DOWNLOADING ? timeLeftText(stage.updateConfig?.RemainingSeconds, t) : '';
+    stage.stage === GameStage.DOWNLOADING && code !== Description.UPDATING_FROM_NETWORK
+      ? timeLeftText(stage.updateConfig?.RemainingSeconds, t)
+      : '';
   return left === '' ? t(descriptionTextKey(code)) : left;
 }
 
