@@ -63,9 +63,9 @@ async function runLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> 
   if (parts.createUpdateLib) step(ctx, 'UpdateLib', () => (state.updateLib = parts.createUpdateLib?.(ctx)));
   fixField('updateLib', state);
   if (parts.wireDaemonToRenderer) step(ctx, 'daemon wiring', () => parts.wireDaemonToRenderer?.(ctx));
-  step(ctx, 'auto-launch', () => setupAutoLaunch());
+  step(ctx, 'auto-launch', () => setupAutoLaunch(ctx));
   step(ctx, 'window operations', () => registerWindowHandlers());
-  step(ctx, 'core page operations', () => registerPageHandlers());
+  step(ctx, 'core page operations', () => registerPageHandlers(ctx));
   if (parts.registerBridgeHandlers) step(ctx, 'page operations', () => parts.registerBridgeHandlers?.(ctx));
   // 9. Device information, sent when collected. Collecting it runs a dozen system commands: it waits
   // until the window shows its page, so that it never delays the first screen.

@@ -3,13 +3,15 @@ import { registerBridgeHandler } from './typed-bridge';
 import { logInstance } from './logger';
 import { createPageLog } from './page-log';
 import { getModeConfig } from './mode-selection';
-import { launcherState, modeConfig } from './state';
+import type { LaunchContext } from './launch-parts';
 
 const pageLog = logInstance.child('renderer');
 
-export function registerPageHandlers(): void {
-  const runtime = launcherState.runtime;
-  if (!runtime) return;
+export function registerPageHandlers({ runtime, state }: LaunchContext): void {
+  const modeConfig = () => {
+    if (!state.primaryModeConfig) throw new Error('mode configuration not chosen yet');
+    return state.primaryModeConfig;
+  };
   // A line longer than the log's bound is cut (with a marker) by the log folder; the bridge bounds the request.
   const writePageLine = createPageLog(pageLog);
   registerBridgeHandler(runtime, 'log', (...values) => writePageLine(values));
@@ -23,6 +25,6 @@ export function registerPageHandlers(): void {
   registerBridgeHandler(runtime, 'getGameModeConfig', (gameKey) => {
     if (typeof gameKey === 'string' && gameKey !== '' && failing.includes(gameKey))
       throw new Error(`mode configuration of ${gameKey} refused (LAUNCHER_TEST_MODE_CONFIG_FAIL)`);
-    return getModeConfig(typeof gameKey === 'string' ? gameKey : undefined, launcherState.mode);
+    return getModeConfig(typeof gameKey === 'string' ? gameKey : undefined, state.mode);
   });
 }

@@ -2,7 +2,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { resetAutoLaunch } from '../core/auto-launch';
 import { FakeRuntime, type FakeRuntimeOptions } from './fake-runtime';
 import { resetI18nStore } from '../core/i18n-store';
 import { launchSettled } from '../core/launch-sequence';
@@ -27,7 +26,6 @@ export interface TestLaunchOptions extends Partial<FakeRuntimeOptions> {
 export async function launchForTest(options: TestLaunchOptions = {}): Promise<TestLaunch> {
   resetLauncherState();
   resetQuitSequence();
-  resetAutoLaunch();
   resetI18nStore();
   const appData = mkdtempSync(join(tmpdir(), 'core-test-'));
   const runtime = new FakeRuntime({ appData, launcherDir: SOURCES_ROOT, ...options });
