@@ -107,7 +107,8 @@ export class FanOut {
             if (routeMatches(c.route, sub.launcher)) sub.missed.add(c.route.name, c.event);
         continue;
       }
-      for (const part of partsFor(turn, commands, sub)) sub.outbox.push(part, true);
+      if (commands.length === 0) sub.outbox.pushShared(turn);
+      else for (const part of partsFor(turn, commands, sub)) sub.outbox.pushShared(part);
     }
   }
 }
