@@ -1,16 +1,16 @@
 // A later start of the launcher is folded into this one: switch to its game and come to the front.
-import type { SecondInstance } from '../../shell/runtime';
+import type { AppWindow, SecondInstance } from '../../shell/runtime';
 import { secondInstanceGameArg } from './launch-args';
 import { logInstance } from './logger';
-import { liveMainWindow } from './state';
 import { sendToMainPage } from '../windows/window-actions';
 
 const log = logInstance.child('second-instance');
 
-export function handleSecondInstance(info: SecondInstance): void {
+/** `mainWindow` is the main window as it stands when the later start arrives. */
+export function handleSecondInstance(info: SecondInstance, mainWindow: AppWindow | undefined): void {
   log.info('second-instance', { argv: info.argv, workingDirectory: info.workingDirectory });
   const gameKey = secondInstanceGameArg(info.argv ?? []);
-  const win = liveMainWindow();
+  const win = mainWindow && !mainWindow.isDestroyed() ? mainWindow : undefined;
   if (!win) return;
   if (gameKey) {
     log.info(`[launchGameArg] second-instance --game=${gameKey}`);

@@ -111,7 +111,7 @@ export async function startLauncher(
     runtime.exit(NOT_RUNNING_EXIT_CODE);
     return 'second-instance';
   }
-  runtime.on('second-instance', handleSecondInstance);
+  runtime.on('second-instance', (info) => handleSecondInstance(info, state.win));
 
   await runtime.whenReady();
   const ctx: LaunchContext = { runtime, state, buildSettings, log };

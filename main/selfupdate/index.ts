@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { registerBridgeHandler, sendToPage } from '../core/typed-bridge';
 import type { LaunchContext } from '../core/launch-parts';
 import { logInstance } from '../core/logger';
-import { liveMainWindow, modeConfig } from '../core/state';
 import { initAutoUpdate, type AutoUpdateState } from './auto-update';
 import { isInstallerFile } from './feed';
 import { copyFailedDownload } from './failed-download-copy';
@@ -40,11 +39,13 @@ export function startLauncherSelfUpdate(
   platform: NodeJS.Platform = process.platform,
 ): AutoUpdateState {
   const { runtime, state } = ctx;
+  const liveMainWindow = () => (state.win && !state.win.isDestroyed() ? state.win : undefined);
+  if (!state.primaryModeConfig) throw new Error('mode configuration not chosen yet');
   const cacheDir = join(state.settingDirPath, 'launcher-update');
   let installerRun = false;
   const ownSerial = state.isDev ? undefined : readPackageMarker(state.launcherDir)?.releaseSerial;
   const client = new ReleaseFeedClient({
-    feedUrl: modeConfig().updateUrl,
+    feedUrl: state.primaryModeConfig.updateUrl,
     currentVersion: runtime.getVersion(),
     cacheDir,
     platform,
