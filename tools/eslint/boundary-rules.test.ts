@@ -49,6 +49,17 @@ describe('process folders', () => {
   });
 });
 
+describe('bare console', () => {
+  it.each([
+    ['product code', 'main/core/x.ts', 1],
+    ['a page', 'pages/logic/x.ts', 1],
+    ['a test', 'main/core/x.test.ts', 0],
+    ['a tool', 'tools/x.ts', 0],
+  ])('in %s (%s)', async (_who, file, errors) => {
+    expect(await errorsOf('no-console', file, "console.log('x');\n")).toBe(errors);
+  });
+});
+
 describe('the one atomic writer', () => {
   it.each([
     [
