@@ -37,19 +37,36 @@ async function settleAll(calls: Promise<unknown>[]): Promise<void> {
   if (failed) throw failed.reason;
 }
 
-export async function commitRun(
+export interface PreparedCommit {
+  moves: Move[];
+  folders: string[];
+}
+
+/**
+ * Everything before the journal says "commit": the places resolved and checked, the new folders made, the
+ * modes set. None of it touches an installed file's content, so it may run while the staged files flush.
+ * `allStaged`: this run wrote every staged file itself and none has moved yet, so the staging folder need
+ * not be listed (an interrupted commit lists it: what is gone from it was moved already).
+ */
+export async function prepareCommit(
   state: InstallState,
   journal: Journal,
   target: Manifest,
-  installed: Manifest | undefined,
   fs: InstallFileSystem,
   pool: HashPool,
-): Promise<void> {
-  const root = state.gamePath;
-  const resolver = new PathResolver(root);
-  const places = await Promise.all(target.files.map((f) => resolver.resolve(f.path)));
+  allStaged = false,
+): Promise<PreparedCommit> {
+  const resolver = new PathResolver(state.gamePath);
   const staged = new Set(Object.keys(journal.files));
-  const present = new Set(await readdir(state.stagingDir).catch(() => [] as string[]));
+  const [places, present] = await Promise.all([
+    Promise.all(target.files.map((f) => resolver.resolve(f.path))),
+    allStaged
+      ? undefined
+      : readdir(state.stagingDir).then(
+          (names) => new Set(names),
+          () => new Set<string>(),
+        ),
+  ]);
   const moves: Move[] = [];
   const kept: Promise<unknown>[] = [];
   target.files.forEach((file, i) => {
@@ -58,17 +75,31 @@ export async function commitRun(
       return;
     }
     const name = stagedName(file.path);
-    if (present.has(name)) moves.push([join(state.stagingDir, name), places[i], file.mode]);
+    if (!present || present.has(name)) moves.push([join(state.stagingDir, name), places[i], file.mode]);
   });
   const folders = [...new Set(moves.map(([, to]) => dirname(to)))];
-  const realDisk = isRealDisk(fs);
   try {
     await settleAll([...kept, ...folders.map((f) => mkdir(f, { recursive: true }))]);
     // Staged files get their modes now, so that the commit itself is renames only.
-    if (realDisk) await pool.modes(moves.map(([from, , mode]) => [from, mode]));
+    if (isRealDisk(fs)) await pool.modes(moves.map(([from, , mode]) => [from, mode]));
   } catch (error) {
     throw fileSystemFailure(error, 'making the folders of the new files');
   }
+  return { moves, folders };
+}
+
+export async function commitRun(
+  state: InstallState,
+  journal: Journal,
+  target: Manifest,
+  installed: Manifest | undefined,
+  fs: InstallFileSystem,
+  pool: HashPool,
+  prepared?: PreparedCommit,
+): Promise<void> {
+  const root = state.gamePath;
+  const { moves, folders } = prepared ?? (await prepareCommit(state, journal, target, fs, pool));
+  const realDisk = isRealDisk(fs);
 
   // The caller's journal object changes too, so no later save of it can take the phase back.
   journal.phase = 'commit';
@@ -84,6 +115,7 @@ export async function commitRun(
 
   const keptPaths = new Set(target.files.map((f) => f.path));
   const gone = (installed?.files ?? []).filter((f) => !keptPaths.has(f.path));
+  const resolver = new PathResolver(root);
   const realRoot = gone.length > 0 ? await realpath(root) : root;
   await settleAll(
     gone.map(async (old) => {

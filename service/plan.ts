@@ -78,18 +78,21 @@ function newJob(file: ManifestFile, stagingDir: string, resumed = false): FileJo
 const sameContent = (a: ManifestFile | undefined, b: ManifestFile) =>
   a !== undefined && a.sha256 === b.sha256 && a.size === b.size;
 
-/** Files of the target that a plain update must build: not installed as they are, or missing on disk. */
+/**
+ * Files of the target that a plain update must build: not installed as they are, or missing on disk.
+ * `knownMissing` names paths already known not to be there (their folder is missing), which are not asked.
+ */
 export async function changedFiles(
   gamePath: string,
   target: Manifest,
   installed: Manifest | undefined,
   pool: HashPool,
+  knownMissing: (path: string) => boolean = () => false,
 ): Promise<{ files: ManifestFile[]; onDisk: Map<string, number> }> {
   const before = new Map(installed?.files.map((f) => [f.path, f]));
-  const sizes = await pool.sizes(target.files.map((f) => join(gamePath, f.path)));
-  const onDisk = new Map(
-    target.files.flatMap((f, i) => (sizes[i] >= 0 ? [[f.path, sizes[i]] as const] : [])),
-  );
+  const asked = target.files.filter((f) => !knownMissing(f.path));
+  const sizes = await pool.sizes(asked.map((f) => join(gamePath, f.path)));
+  const onDisk = new Map(asked.flatMap((f, i) => (sizes[i] >= 0 ? [[f.path, sizes[i]] as const] : [])));
   const files = target.files.filter(
     (f) => !sameContent(before.get(f.path), f) || onDisk.get(f.path) !== f.size,
   );

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { assertSafePaths, resolveInside, unsafePathReason } from './safe-path';
+import { assertSafePaths, PathResolver, resolveInside, unsafePathReason } from './safe-path';
 
 describe('manifest path checks', () => {
   it.each(['game/x64/client.exe', 'readme.txt', 'a/b/c/d.pak', 'data/v1.0/x-y_z.bin'])(
@@ -50,5 +50,19 @@ describe('resolving inside the game folder', () => {
     await expect(resolveInside(root, 'inside-link/a.bin')).resolves.toMatch(/inside-link\/a\.bin$/);
     await expect(resolveInside(root, 'out-link/a.bin')).rejects.toThrow(/leads out of the game folder/);
     await expect(resolveInside(root, 'not-yet/there.bin')).resolves.toMatch(/not-yet\/there\.bin$/);
+  });
+
+  it('knows which paths lie under a folder it found missing', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'safe-path-'));
+    const root = join(dir, 'game');
+    await mkdir(join(root, 'real'), { recursive: true });
+    const resolver = new PathResolver(root);
+    const paths = ['real/a.bin', 'real/gone/b.bin', 'missing/c.bin', 'missing/deeper/d.bin', 'top.bin'];
+    await Promise.all(paths.map((p) => resolver.resolve(p)));
+    expect(paths.filter((p) => resolver.folderWasMissing(p))).toEqual([
+      'real/gone/b.bin',
+      'missing/c.bin',
+      'missing/deeper/d.bin',
+    ]);
   });
 });

@@ -47,6 +47,7 @@ export function assertSafePaths(paths: Iterable<string>): void {
 export class PathResolver {
   private _root: Promise<string> | undefined;
   private readonly _parts = new Map<string, Promise<boolean>>();
+  private readonly _seen = new Map<string, boolean>();
 
   constructor(private readonly _rootPath: string) {}
 
@@ -58,12 +59,28 @@ export class PathResolver {
       part = part ? `${part}/${s}` : s;
       let exists = this._parts.get(part);
       if (!exists) {
-        exists = checkPart(realRoot, part);
-        this._parts.set(part, exists);
+        const checking = checkPart(realRoot, part);
+        exists = checking;
+        this._parts.set(part, checking);
+        checking.then((there) => this._seen.set(part, there)).catch(() => undefined);
       }
       if (!(await exists)) break;
     }
     return join(realRoot, ...segments);
+  }
+
+  /**
+   * True when a folder on the way to `path` was missing when this resolver looked: so a file there was
+   * missing too, and need not be looked for again.
+   */
+  folderWasMissing(path: string): boolean {
+    const segments = path.split('/');
+    let part = '';
+    for (let i = 0; i < segments.length - 1; i++) {
+      part = part ? `${part}/${segments[i]}` : segments[i];
+      if (this._seen.get(part) === false) return true;
+    }
+    return false;
   }
 }
 

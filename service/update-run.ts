@@ -8,6 +8,7 @@
 // the commit.
 import type { KeyObject } from 'node:crypto';
 import { mkdir, rm, statfs } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { Description, UICode } from '../common/codes';
 import type { ServiceProgressRecord } from './contract';
 import type { ContentClient } from './http-client';
@@ -16,12 +17,12 @@ import type { RateLimiter } from './rate-limiter';
 import type { InstallFileSystem } from './install-fs';
 import { InstallState, type Journal } from './install-state';
 import { assertSafePaths, PathResolver, UnsafePathError } from './safe-path';
-import { changedFiles, isRestored, makeJobs, planChunks, stagedName, type FileJob } from './plan';
+import { changedFiles, isRestored, makeJobs, planChunks, type FileJob } from './plan';
 import { brokenFiles } from './verify';
 import { Transfer, type TransferPeers } from './transfer';
 import { packIndex } from './packs';
 import { isRealDisk, sinkFor, type ChunkSink } from './chunk-sink';
-import { commitRun } from './commit';
+import { commitRun, prepareCommit } from './commit';
 import { fetchRelease, type Release } from './release-source';
 import { ProgressMeter } from './progress-meter';
 import { dialogCodeFor, fileSystemFailure, UpdateFailure } from './failure';
@@ -61,6 +62,16 @@ export interface RunRequest {
   manifestKey?: KeyObject;
   /** What a manifest may declare; the defaults unless a test raises them. */
   manifestLimits?: ManifestLimits;
+}
+
+/** Like Promise.all, but a failure is thrown only once every one has ended, so nothing runs on behind it. */
+async function settled<T extends readonly unknown[]>(
+  work: [...{ [K in keyof T]: Promise<T[K]> }],
+): Promise<T> {
+  const results = await Promise.allSettled(work);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  return results.map((r) => (r as PromiseFulfilledResult<unknown>).value) as unknown as T;
 }
 
 export type RunOutcome = 'completed' | 'failed' | 'cancelled';
@@ -150,20 +161,36 @@ export class UpdateRun {
       );
       emit({ DescriptionKey: Description.GETTING_PATCH_LIST });
       await stageProfile.phase('plan', async () => {
-        await this._checkPaths(release);
+        const resolver = await this._checkPaths(release);
         await env.beforeFirstWrite?.();
-        await this._plan(release);
+        await this._plan(release, (path) => resolver.folderWasMissing(path));
       });
       await stageProfile.phase('transfer', () => this._download());
       emit({ UIKey: UICode.PAUSE_OFFERED, Message: 'false' });
       emit({ DescriptionKey: Description.APPLYING_UPDATE });
-      await stageProfile.phase('flush', () => this._flushFiles());
+      // The commit's preparation touches no installed content, so it goes on while the new files flush.
+      const [, prepared] = await stageProfile.phase('flush', () =>
+        settled([
+          this._flushFiles(),
+          stageProfile.time('commit', () =>
+            prepareCommit(this._state, this._journal as Journal, release.manifest, env.fs, env.pool, true),
+          ),
+        ]),
+      );
       await this._saveJournalNow();
       emit({ DescriptionKey: Description.DELETING_USELESS_FILES });
       const installed = await this._state.manifest();
       await stageProfile.phase('commit', () =>
         stageProfile.time('commit', () =>
-          commitRun(this._state, this._journal as Journal, release.manifest, installed, env.fs, env.pool),
+          commitRun(
+            this._state,
+            this._journal as Journal,
+            release.manifest,
+            installed,
+            env.fs,
+            env.pool,
+            prepared,
+          ),
         ),
       );
       log.debug(`${request.game} profile: ${stageProfile.describe()}`);
@@ -210,15 +237,16 @@ export class UpdateRun {
   }
 
   /** Refuses the whole release, before anything is written, when one path would leave the game folder. */
-  private async _checkPaths(release: Release): Promise<void> {
+  private async _checkPaths(release: Release): Promise<PathResolver> {
     const paths = release.manifest.files.map((f) => f.path);
     assertSafePaths(paths);
     await mkdir(this.request.gamePath, { recursive: true });
     const resolver = new PathResolver(this.request.gamePath);
     await Promise.all(paths.map((p) => resolver.resolve(p)));
+    return resolver;
   }
 
-  private async _plan(release: Release): Promise<void> {
+  private async _plan(release: Release, knownMissing: (path: string) => boolean): Promise<void> {
     const { request, _env: env } = this;
     const installed = await this._state.manifest();
     let journal = await this._state.journal();
@@ -237,25 +265,31 @@ export class UpdateRun {
       this._meter.stop();
     } else {
       env.emit({ DescriptionKey: Description.CALCULATING_PATCH_SIZE });
-      ({ files, onDisk } = await changedFiles(request.gamePath, release.manifest, installed, env.pool));
+      ({ files, onDisk } = await changedFiles(
+        request.gamePath,
+        release.manifest,
+        installed,
+        env.pool,
+        knownMissing,
+      ));
     }
     // Without a journal of this target nothing staged can be trusted to belong to it.
     if (!journal) await rm(this._state.stagingDir, { recursive: true, force: true });
     await this._state.ensure();
     this._jobs = await makeJobs(files, this._state.stagingDir, journal, env.pool);
     await this._checkFreeSpace();
-    await this._state.writeTarget(release.text);
     // On the real disk a staged file is made by its first write; a file without chunks has none.
     const realDisk = isRealDisk(env.fs);
-    await Promise.all(
-      this._jobs
+    await settled([
+      this._state.writeTarget(release.text),
+      ...this._jobs
         .filter((job) => !job.resumed && (!realDisk || job.file.chunks.length === 0))
         .map((job) =>
           env.fs.createSized(job.staged, job.file.size).catch((e: unknown) => {
             throw fileSystemFailure(e, `staging ${job.file.path}`);
           }),
         ),
-    );
+    ]);
     this._journal = {
       format: 1,
       kind: request.kind,
@@ -263,7 +297,9 @@ export class UpdateRun {
       phase: 'download',
       files: {},
     };
-    await this._saveJournalNow();
+    // The journal is on disk before the transfer starts; the chunks are planned meanwhile.
+    const journalSaved = this._saveJournalNow();
+    journalSaved.catch(() => undefined);
     const tasks = planChunks(request.gamePath, this._jobs, installed, onDisk);
     this._transfer = new Transfer(
       tasks,
@@ -292,6 +328,7 @@ export class UpdateRun {
       packIndex(release.manifest),
       this._peersFor(release),
     );
+    await journalSaved;
     if (this._paused) this._transfer.pause();
     if (this._cancelled) throw new Cancelled('cancelled');
   }
@@ -408,7 +445,7 @@ export class UpdateRun {
       // What this run wrote or checked; a next run checks every staged slot anyway.
       this._jobs.map((j) => [
         j.file.path,
-        { staged: stagedName(j.file.path), done: Buffer.from(j.done).toString('base64') },
+        { staged: basename(j.staged), done: Buffer.from(j.done).toString('base64') },
       ]),
     );
     const snapshot = JSON.stringify(journal);
