@@ -29,7 +29,7 @@ export const bridgeLaunchParts = {
     registerFileHandlers({
       runtime: ctx.runtime,
       getStoreValue: (key) => currentLauncherStore()?.getStoreValue(key),
-      sendUpdate: (message) => sendToMainPage('onUpdate', message),
+      sendUpdate: (message) => sendToMainPage(ctx.state, 'onUpdate', message),
       checkGameProcess: (gameKey) => checkGameProcess(ctx, gameKey),
       oldToNew: ctx.state.oldToNew,
       settingDirPath: ctx.state.settingDirPath,

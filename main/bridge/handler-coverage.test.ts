@@ -70,7 +70,7 @@ describe('page bridge handlers after start-up', () => {
         createUpdateLib: createUpdateLibPart(),
         initAutoUpdate: (ctx) => void startLauncherSelfUpdate(ctx),
         wireDaemonToRenderer: (ctx) =>
-          wireDaemonToRenderer(client, ctx.runtime, coreWindowActions, logInstance),
+          wireDaemonToRenderer(client, ctx.runtime, coreWindowActions(ctx.state), logInstance),
       },
     });
     await currentLauncherStore()?.whenStarted();

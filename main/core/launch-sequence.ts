@@ -58,13 +58,13 @@ async function runLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> 
   }
   // 3-8 without a pause, so every operation exists before the page's first request.
   let mainWindow: AppWindow | undefined;
-  step(ctx, 'main window', () => (mainWindow = createMainWindow()));
-  step(ctx, 'tray', () => createLauncherTray());
+  step(ctx, 'main window', () => (mainWindow = createMainWindow(ctx)));
+  step(ctx, 'tray', () => createLauncherTray(ctx));
   if (parts.createUpdateLib) step(ctx, 'UpdateLib', () => (state.updateLib = parts.createUpdateLib?.(ctx)));
   fixField('updateLib', state);
   if (parts.wireDaemonToRenderer) step(ctx, 'daemon wiring', () => parts.wireDaemonToRenderer?.(ctx));
   step(ctx, 'auto-launch', () => setupAutoLaunch(ctx));
-  step(ctx, 'window operations', () => registerWindowHandlers());
+  step(ctx, 'window operations', () => registerWindowHandlers(ctx));
   step(ctx, 'core page operations', () => registerPageHandlers(ctx));
   if (parts.registerBridgeHandlers) step(ctx, 'page operations', () => parts.registerBridgeHandlers?.(ctx));
   // 9. Device information, sent when collected. Collecting it runs a dozen system commands: it waits
@@ -75,7 +75,7 @@ async function runLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> 
       getDeviceInfo(ctx)
         .then((info) => {
           log.info('Device Info:', info);
-          sendToMainPage('onTriggerEvent', 'user_device', JSON.stringify(info));
+          sendToMainPage(state, 'onTriggerEvent', 'user_device', JSON.stringify(info));
         })
         .catch((error: unknown) => log.warn('device information failed:', error));
     if (mainWindow && !mainWindow.isDestroyed()) mainWindow.on('ready-to-show', () => void collect());

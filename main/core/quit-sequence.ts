@@ -4,20 +4,23 @@
 import { logInstance } from './logger';
 import { openClosingWindow } from '../windows/closing-window';
 import { flushPageTracing } from './tracing-flush';
-import { launcherState, liveMainWindow } from './state';
+import type { LaunchContext } from './launch-parts';
+import { liveMainWindow } from '../windows/window-actions';
+import type { DesktopRuntime } from '../../shell/runtime';
 
 const log = logInstance.child('quit');
 
 export const QUIT_DEADLINE_MS = 1000;
 
-let registered = false;
-let quitting = false;
+/** Runtimes that already have the sequence: each gets it once, however often it is asked. */
+const registered = new WeakSet<DesktopRuntime>();
 
-/** Registers the quit sequence once; later calls do nothing. */
-export function registerQuitSequence(): void {
-  const runtime = launcherState.runtime;
-  if (registered || !runtime) return;
-  registered = true;
+/** Registers the quit sequence once per runtime; later calls do nothing. */
+export function registerQuitSequence(ctx: LaunchContext): void {
+  const { runtime, state } = ctx;
+  if (registered.has(runtime)) return;
+  registered.add(runtime);
+  let quitting = false;
   runtime.on('before-quit', (preventDefault) => {
     preventDefault();
     // One closing window and one deadline per run, however many quit requests arrive.
@@ -36,16 +39,16 @@ export function registerQuitSequence(): void {
       end();
     }, QUIT_DEADLINE_MS);
     // Asked before the window hides: the page's queue goes out while the service winds down.
-    const tracingFlushed = flushPageTracing();
+    const tracingFlushed = flushPageTracing(ctx);
     try {
-      liveMainWindow()?.hide();
+      liveMainWindow(state)?.hide();
     } catch (error) {
       log.warn('hiding the main window failed:', error);
     }
     // The service's answer waits for the closing window to be on screen, so that every quit shows it.
     let closingShown: Promise<void>;
     try {
-      const closeWin = openClosingWindow();
+      const closeWin = openClosingWindow(ctx);
       closingShown = new Promise<void>((shown) => {
         closeWin.on('ready-to-show', shown);
         closeWin.on('closed', shown);
@@ -54,11 +57,11 @@ export function registerQuitSequence(): void {
       log.warn('closing window failed:', error);
       closingShown = Promise.resolve();
     }
-    const updateLib = launcherState.updateLib;
+    const updateLib = state.updateLib;
     if (updateLib) {
       let closed: Promise<unknown>;
       try {
-        closed = updateLib.closeLauncher(launcherState.gameKey ?? 'vdr').catch(() => undefined);
+        closed = updateLib.closeLauncher(state.gameKey ?? 'vdr').catch(() => undefined);
       } catch (error) {
         log.warn('CloseLauncher failed:', error);
         closed = Promise.resolve();
@@ -67,10 +70,4 @@ export function registerQuitSequence(): void {
       void Promise.all([closed, tracingFlushed, closingShown]).then(end);
     }
   });
-}
-
-/** Lets a test register the sequence on a fresh runtime. */
-export function resetQuitSequence(): void {
-  registered = false;
-  quitting = false;
 }

@@ -14,7 +14,7 @@ export function handleSecondInstance(info: SecondInstance, mainWindow: AppWindow
   if (!win) return;
   if (gameKey) {
     log.info(`[launchGameArg] second-instance --game=${gameKey}`);
-    sendToMainPage('onSwitchGame', gameKey);
+    sendToMainPage({ win }, 'onSwitchGame', gameKey);
   }
   try {
     if (win.isMinimized()) win.restore();

@@ -2,8 +2,8 @@
 // in the last seconds (the tray exit's own event among them) would otherwise die with the process.
 import { tracingFlushedReplyChannel } from '../../common/bridge/table';
 import { logInstance } from './logger';
-import { launcherState, liveMainWindow } from './state';
-import { sendToMainPage } from '../windows/window-actions';
+import type { LaunchContext } from './launch-parts';
+import { liveMainWindow, sendToMainPage } from '../windows/window-actions';
 
 const log = logInstance.child('quit');
 
@@ -11,10 +11,9 @@ let nextRequestId = 1;
 
 /** Resolves once the main page says its queued records are sent, at once without a main page. Never
  * rejects; a page that does not answer leaves it pending, so callers bound it by their own deadline. */
-export function flushPageTracing(): Promise<void> {
-  const runtime = launcherState.runtime;
-  const win = liveMainWindow();
-  if (!runtime || !win) return Promise.resolve();
+export function flushPageTracing({ runtime, state }: LaunchContext): Promise<void> {
+  const win = liveMainWindow(state);
+  if (!win) return Promise.resolve();
   const requestId = nextRequestId++;
   return new Promise((resolve) => {
     const stopListening = runtime.onMessage(tracingFlushedReplyChannel(requestId), (sender) => {
@@ -24,6 +23,6 @@ export function flushPageTracing(): Promise<void> {
       log.info('page tracing flushed');
       resolve();
     });
-    sendToMainPage('onFlushTracing', requestId);
+    sendToMainPage(state, 'onFlushTracing', requestId);
   });
 }

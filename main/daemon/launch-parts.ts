@@ -2,7 +2,12 @@
 import type { LaunchContext, LaunchParts } from '../core/launch-parts';
 import { logInstance } from '../core/logger';
 import { SOURCES_ROOT } from '../core/startup';
-import { bringWindowToFront, minimizeWindow, sendToMainPage } from '../windows/window-actions';
+import {
+  bringWindowToFront,
+  minimizeWindow,
+  sendToMainPage,
+  type MainWindowHolder,
+} from '../windows/window-actions';
 import type { DaemonWindowActions } from './daemon-commands';
 import { getDaemonClient } from './daemon-client';
 import { resolveDaemonExe, resolveLauncherExe } from './daemon-exe';
@@ -11,11 +16,14 @@ import { wireDaemonToRenderer } from './wire-renderer';
 
 const log = logInstance.child('daemon');
 
-export const coreWindowActions: DaemonWindowActions = {
-  send: sendToMainPage,
-  bringWindowToFront,
-  minimizeWindow,
-};
+/** The daemon's window actions on the main window of `holder` (the run's state). */
+export function coreWindowActions(holder: MainWindowHolder): DaemonWindowActions {
+  return {
+    send: (name, ...payload) => sendToMainPage(holder, name, ...payload),
+    bringWindowToFront: () => bringWindowToFront(holder),
+    minimizeWindow: () => minimizeWindow(holder),
+  };
+}
 
 export const daemonLaunchParts: Pick<LaunchParts, 'initDaemon' | 'wireDaemonToRenderer'> = {
   async initDaemon(ctx: LaunchContext) {
@@ -37,7 +45,7 @@ export const daemonLaunchParts: Pick<LaunchParts, 'initDaemon' | 'wireDaemonToRe
   },
   wireDaemonToRenderer(ctx: LaunchContext) {
     const client = getDaemonClient();
-    if (client) wireDaemonToRenderer(client, ctx.runtime, coreWindowActions, log);
+    if (client) wireDaemonToRenderer(client, ctx.runtime, coreWindowActions(ctx.state), log);
   },
 };
 

@@ -6,13 +6,14 @@ import { FakeRuntime, type FakeRuntimeOptions } from './fake-runtime';
 import { resetI18nStore } from '../core/i18n-store';
 import { launchSettled } from '../core/launch-sequence';
 import type { LaunchParts } from '../core/launch-parts';
-import { resetQuitSequence } from '../core/quit-sequence';
 import { SOURCES_ROOT, startLauncher, type StartupOutcome } from '../core/startup';
-import { resetLauncherState } from '../core/state';
+import { launcherState, resetLauncherState, type LauncherState } from '../core/state';
 
 export interface TestLaunch {
   runtime: FakeRuntime;
   outcome: StartupOutcome;
+  /** The run's state, as the start-up assembled it. */
+  state: LauncherState;
   appData: string;
   cleanup(): void;
 }
@@ -25,7 +26,6 @@ export interface TestLaunchOptions extends Partial<FakeRuntimeOptions> {
 
 export async function launchForTest(options: TestLaunchOptions = {}): Promise<TestLaunch> {
   resetLauncherState();
-  resetQuitSequence();
   resetI18nStore();
   const appData = mkdtempSync(join(tmpdir(), 'core-test-'));
   const runtime = new FakeRuntime({ appData, launcherDir: SOURCES_ROOT, ...options });
@@ -35,5 +35,11 @@ export async function launchForTest(options: TestLaunchOptions = {}): Promise<Te
     parts: options.parts ?? {},
   });
   await launchSettled();
-  return { runtime, outcome, appData, cleanup: () => rmSync(appData, { recursive: true, force: true }) };
+  return {
+    runtime,
+    outcome,
+    state: launcherState,
+    appData,
+    cleanup: () => rmSync(appData, { recursive: true, force: true }),
+  };
 }

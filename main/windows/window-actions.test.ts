@@ -6,6 +6,12 @@ import { bringWindowToFront, minimizeWindow, sendToMainPage } from './window-act
 let launch: TestLaunch | undefined;
 afterEach(() => launch?.cleanup());
 
+/** The state of the run the case started. */
+function held(): TestLaunch['state'] {
+  if (!launch) throw new Error('no launch');
+  return launch.state;
+}
+
 async function mainWindow(): Promise<FakeWindow> {
   launch = await launchForTest();
   return launch.runtime.windows[0];
@@ -16,7 +22,7 @@ describe('window functions for other parts', () => {
     const win = await mainWindow();
     win.hide();
     win.minimize();
-    bringWindowToFront();
+    bringWindowToFront(held());
     expect([win.visible, win.minimized, win.focused > 0]).toEqual([true, false, true]);
   });
 
@@ -24,25 +30,25 @@ describe('window functions for other parts', () => {
     const win = await mainWindow();
     let calls = 0;
     win.minimize = () => void ((win.minimized = true), calls++);
-    minimizeWindow();
-    minimizeWindow();
+    minimizeWindow(held());
+    minimizeWindow(held());
     expect(calls).toBe(1);
   });
 
   it('sendToMainPage delivers to the main page on the channel of the table and swallows a failing send', async () => {
     const win = await mainWindow();
-    sendToMainPage('onUpdate', { UIKey: '303' });
+    sendToMainPage(held(), 'onUpdate', { UIKey: '303' });
     expect(win.sent).toEqual([{ channel: 'render:update', payload: [{ UIKey: '303' }] }]);
     win.send = () => {
       throw new Error('page gone');
     };
-    expect(() => sendToMainPage('onUpdate', {})).not.toThrow();
+    expect(() => sendToMainPage(held(), 'onUpdate', {})).not.toThrow();
   });
 
   it.each([
-    ['sendToMainPage', () => sendToMainPage('onUpdate', {})],
-    ['bringWindowToFront', bringWindowToFront],
-    ['minimizeWindow', minimizeWindow],
+    ['sendToMainPage', () => sendToMainPage(held(), 'onUpdate', {})],
+    ['bringWindowToFront', () => bringWindowToFront(held())],
+    ['minimizeWindow', () => minimizeWindow(held())],
   ])('%s does nothing once the main window is destroyed', async (_name, action) => {
     const win = await mainWindow();
     win.destroy();

@@ -3,19 +3,20 @@
 import { bridgeArgumentChecks } from '../../common/bridge/argument-checks';
 import { bridgeTable } from '../../common/bridge/table';
 import type { PageSender } from '../../shell/runtime';
+import type { LaunchContext } from '../core/launch-parts';
 import { logInstance } from '../core/logger';
-import { launcherState, liveMainWindow } from '../core/state';
+import { liveMainWindow, type MainWindowHolder } from './window-actions';
 
 const log = logInstance.child('window');
 
-function fitWindow(sender: PageSender, args: unknown[]): void {
+function fitWindow(holder: MainWindowHolder, sender: PageSender, args: unknown[]): void {
   const [area] = bridgeArgumentChecks.fitWindow(args);
-  const win = liveMainWindow();
+  const win = liveMainWindow(holder);
   // Only the main page sizes the main window.
   if (!win || sender.windowId !== win.id) return log.debug('fitWindow from another window ignored');
   win.setContentArea?.(area);
 }
 
-export function registerWindowFit(): void {
-  launcherState.runtime?.handle(bridgeTable.requests.fitWindow, (sender, ...args) => fitWindow(sender, args));
+export function registerWindowFit({ runtime, state }: LaunchContext): void {
+  runtime.handle(bridgeTable.requests.fitWindow, (sender, ...args) => fitWindow(state, sender, args));
 }

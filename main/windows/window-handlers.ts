@@ -1,9 +1,12 @@
 // Page operations on the launcher's windows: minimize, close and the tray labels.
+import type { AppWindow } from '../../shell/runtime';
+import type { LaunchContext } from '../core/launch-parts';
+import type { LauncherState } from '../core/state';
 import { registerBridgeHandler } from '../core/typed-bridge';
 import { logInstance } from '../core/logger';
-import { launcherState, liveMainWindow } from '../core/state';
 import { transTray } from '../tray/tray';
 import { registerWindowFit } from './window-fit';
+import { liveMainWindow } from './window-actions';
 
 const log = logInstance.child('window');
 
@@ -11,28 +14,26 @@ function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
-type MainWindow = NonNullable<ReturnType<typeof liveMainWindow>>;
-
 /** Hides to the tray; where no tray could show it again, a hidden window would be lost, so it is minimised. */
-function hideToTray(win: MainWindow): void {
-  if (launcherState.tray?.reachable === false) {
+function hideToTray(state: LauncherState, win: AppWindow): void {
+  if (state.tray?.reachable === false) {
     log.info('hide to tray: this platform has no tray to restore the window from; minimising instead');
     win.minimize();
   } else win.hide();
 }
 
-function minimize(options?: unknown): void {
-  const win = liveMainWindow();
+function minimize(state: LauncherState, options?: unknown): void {
+  const win = liveMainWindow(state);
   if (!win) return;
-  if (record(options).type === 'hide') hideToTray(win);
+  if (record(options).type === 'hide') hideToTray(state, win);
   else win.minimize();
 }
 
 /** `minimizeClose` is read from the settings at the moment of the request, not from the start-up copy. */
-function currentMinimizeClose(): unknown {
-  const store = launcherState.launcherStore;
+function currentMinimizeClose(state: LauncherState): unknown {
+  const store = state.launcherStore;
   try {
-    return (store ? store.getSystemVariables() : launcherState.systemVariables).minimizeClose;
+    return (store ? store.getSystemVariables() : state.systemVariables).minimizeClose;
   } catch (error) {
     // An unreadable setting counts as "not chosen": closing then quits, as it would on first use.
     log.warn('reading minimizeClose failed:', error);
@@ -40,20 +41,17 @@ function currentMinimizeClose(): unknown {
   }
 }
 
-function close(options?: unknown): void {
-  const runtime = launcherState.runtime;
-  if (!runtime) return;
+function close({ runtime, state }: LaunchContext, options?: unknown): void {
   if (record(options).force === true) return runtime.quit();
-  const win = liveMainWindow();
-  if (currentMinimizeClose() === 'minimize' && win) hideToTray(win);
+  const win = liveMainWindow(state);
+  if (currentMinimizeClose(state) === 'minimize' && win) hideToTray(state, win);
   else runtime.quit();
 }
 
-export function registerWindowHandlers(): void {
-  const runtime = launcherState.runtime;
-  if (!runtime) return;
-  registerBridgeHandler(runtime, 'minimize', minimize);
-  registerBridgeHandler(runtime, 'close', close);
-  registerBridgeHandler(runtime, 'transTray', transTray);
-  registerWindowFit();
+export function registerWindowHandlers(ctx: LaunchContext): void {
+  const { runtime, state } = ctx;
+  registerBridgeHandler(runtime, 'minimize', (options) => minimize(state, options));
+  registerBridgeHandler(runtime, 'close', (options) => close(ctx, options));
+  registerBridgeHandler(runtime, 'transTray', (labels) => transTray(ctx, labels));
+  registerWindowFit(ctx);
 }
