@@ -4,7 +4,6 @@ import type { LaunchParts } from './core/launch-parts';
 import { logInstance } from './core/logger';
 import { logUnhandledRejections } from './core/process-guards';
 import { SOURCES_ROOT, startLauncher } from './core/startup';
-import { launcherState } from './core/state';
 import { bridgeLaunchParts } from './bridge/bridge-launch-parts';
 import { storeLaunchParts } from './store/store-launch-parts';
 import { daemonActiveGameNames, daemonLaunchParts } from './daemon/launch-parts';
@@ -55,7 +54,7 @@ try {
   const quit = () => started.quit();
   process.on('SIGINT', quit);
   process.on('SIGTERM', quit);
-  const outcome = await startLauncher(started, {
+  const { outcome, state } = await startLauncher(started, {
     args: process.argv.slice(2),
     env: process.env,
     parts,
@@ -66,7 +65,7 @@ try {
     const display = started.headless
       ? 'no display (or LAUNCHER_HEADLESS=1): running headless, windows are not visible'
       : 'windows open on the display';
-    log.info(`${display}; settings and log/ in ${launcherState.settingDirPath}; stop with Ctrl+C`);
+    log.info(`${display}; settings and log/ in ${state.settingDirPath}; stop with Ctrl+C`);
   }
 } catch (error) {
   log.error('start-up failed:', error);

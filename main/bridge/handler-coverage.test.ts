@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestName } from '../../common/bridge/table';
-import { launcherState } from '../core/state';
 import { launchForTest, type TestLaunch } from '../testing/test-launcher';
 import { storeLaunchParts } from '../store/store-launch-parts';
 import { DaemonClient } from '../daemon/daemon-client';
@@ -49,7 +48,7 @@ describe('page bridge handlers after start-up', () => {
     const missing = missingBridgeHandlers(launch.runtime);
     // This run has neither a daemon client nor self-update: exactly their requests must fail.
     expect(missing.sort()).toEqual([...DAEMON_REQUESTS, ...SELF_UPDATE_REQUESTS].sort());
-    expect(launcherState.win).toBeDefined();
+    expect(launch.state.win).toBeDefined();
   });
 
   it('registers the daemon requests with a daemon client and updateLauncher with self-update', async () => {

@@ -5,7 +5,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bridgeTable } from '../../common/bridge/table';
 import type { LaunchParts } from './launch-parts';
 import { localDate } from './logger';
-import { launcherState } from './state';
 import { launchForTest, type TestLaunch } from '../testing/test-launcher';
 
 let launch: TestLaunch | undefined;
@@ -29,8 +28,8 @@ function recordingParts(calls: string[], inGameAtStartup = false): LaunchParts {
     initDaemon: async () => (calls.push('daemon'), { inGameAtStartup }),
     writeMockInstallerInfo: () => void calls.push('mockInstaller'),
     initAutoUpdate: () => void calls.push('autoUpdate'),
-    createUpdateLib: () => (
-      calls.push(`updateLib:${launcherState.win ? 'after-window' : 'no-window'}`),
+    createUpdateLib: (ctx) => (
+      calls.push(`updateLib:${ctx.state.win ? 'after-window' : 'no-window'}`),
       { closeLauncher: async () => undefined }
     ),
     wireDaemonToRenderer: () => void calls.push('daemonWiring'),
@@ -127,9 +126,9 @@ describe('the start-up', () => {
   });
 
   it('fixes what the start-up decided, while the windows and the tray may come and go', async () => {
-    launch = await launchForTest({ parts: recordingParts([]) });
+    const run = (launch = await launchForTest({ parts: recordingParts([]) }));
     await new Promise((r) => setTimeout(r, 0));
-    const state = launcherState as unknown as Record<string, unknown>;
+    const state = run.state as unknown as Record<string, unknown>;
     for (const field of [
       'gameKey',
       'settingDirPath',
@@ -139,14 +138,12 @@ describe('the start-up', () => {
       'updateLib',
     ])
       expect(() => (state[field] = undefined), field).toThrow(TypeError);
-    expect(() => ((launcherState.systemVariables as Record<string, unknown>).language = 'en')).toThrow(
-      TypeError,
-    );
-    expect(() => launcherState.modeConfigArray.push(launcherState.modeConfigArray[0])).toThrow(TypeError);
-    const win = launcherState.win;
-    launcherState.win = undefined;
-    launcherState.win = win;
-    expect(launcherState.systemVariables.language).toBe('sc');
+    expect(() => ((run.state.systemVariables as Record<string, unknown>).language = 'en')).toThrow(TypeError);
+    expect(() => run.state.modeConfigArray.push(run.state.modeConfigArray[0])).toThrow(TypeError);
+    const win = run.state.win;
+    run.state.win = undefined;
+    run.state.win = win;
+    expect(run.state.systemVariables.language).toBe('sc');
   });
 
   it('logs the argument list when no --game switch is given', async () => {
@@ -159,7 +156,7 @@ describe('the start-up', () => {
     [['--game=vdr', 'quietlanterns'], false],
   ])('with arguments %j sets oldToNew to %s', async (args, oldToNew) => {
     launch = await launchForTest({ args });
-    expect(launcherState.oldToNew).toBe(oldToNew);
+    expect(launch.state.oldToNew).toBe(oldToNew);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { logInstance } from './logger';
 import { chooseModeSelection, getModeConfig, modeConfigArrayFor } from './mode-selection';
 import { onReady } from './ready-handler';
 import { handleSecondInstance } from './second-instance';
-import { fixStartupFields, launcherState } from './state';
+import { createLauncherState, fixStartupFields, type LauncherState } from './state';
 import { NOT_RUNNING_EXIT_CODE } from '../../shell/index';
 
 const log = logInstance.child('main');
@@ -30,11 +30,17 @@ export interface StartupOptions {
 
 export type StartupOutcome = 'running' | 'second-instance';
 
+export interface StartedLauncher {
+  outcome: StartupOutcome;
+  /** The run's state, as far as the start-up got. */
+  state: LauncherState;
+}
+
 export async function startLauncher(
   runtime: DesktopRuntime,
   options: StartupOptions,
-): Promise<StartupOutcome> {
-  const state = launcherState;
+): Promise<StartedLauncher> {
+  const state = createLauncherState();
   state.runtime = runtime;
   state.isDev = !runtime.isPackaged;
   state.launcherDir = runtime.getPath('launcherDir');
@@ -103,18 +109,18 @@ export async function startLauncher(
   log.info('instanceLock', locked);
   if (!locked) {
     runtime.exit(0);
-    return 'second-instance';
+    return { outcome: 'second-instance', state };
   }
   // A start that only came to hand over its arguments (`npm start` asks first) found no launcher.
   if (!runtime.isPackaged && options.env['LAUNCHER_HAND_OVER_ONLY'] === '1') {
     log.info('no running launcher to hand over to');
     runtime.exit(NOT_RUNNING_EXIT_CODE);
-    return 'second-instance';
+    return { outcome: 'second-instance', state };
   }
   runtime.on('second-instance', (info) => handleSecondInstance(info, state.win));
 
   await runtime.whenReady();
   const ctx: LaunchContext = { runtime, state, buildSettings, log };
   onReady(ctx, options.parts, options.args);
-  return 'running';
+  return { outcome: 'running', state };
 }

@@ -1,5 +1,5 @@
-// Module-level state of the main process, created once by the start-up and read by every part. What the
-// start-up decides (the run's facts, the settings store, the update bridge, the start-up copy of the
+// The state of one run of the main process: the start-up creates it and hands it to every part in the
+// launch context. What the start-up decides (the run's facts, the settings store, the update bridge, the start-up copy of the
 // settings) is fixed once set: a later assignment throws. Only the windows and the tray come and go.
 import type { ModeConfig } from '../../common/mode/types';
 import type { AppWindow, DesktopRuntime, Tray } from '../../shell/runtime';
@@ -47,7 +47,8 @@ export interface LauncherState {
   updateLib: UpdateLibHandle | undefined;
 }
 
-function initialState(): LauncherState {
+/** A fresh state for one run; the start-up fills it in and hands it on. */
+export function createLauncherState(): LauncherState {
   return {
     runtime: undefined,
     isDev: false,
@@ -70,20 +71,6 @@ function initialState(): LauncherState {
     launcherStore: undefined,
     updateLib: undefined,
   };
-}
-
-export const launcherState: LauncherState = initialState();
-
-/** The primary mode configuration; only valid once the start-up chose it. */
-export function modeConfig(): ModeConfig {
-  if (!launcherState.primaryModeConfig) throw new Error('mode configuration not chosen yet');
-  return launcherState.primaryModeConfig;
-}
-
-/** The live main window, or undefined when it does not exist or is destroyed. */
-export function liveMainWindow(): AppWindow | undefined {
-  const win = launcherState.win;
-  return win && !win.isDestroyed() ? win : undefined;
 }
 
 /** The run's facts, all decided by the start-up before the runtime is ready. */
@@ -113,7 +100,7 @@ const FROZEN_VALUES: ReadonlySet<keyof LauncherState> = new Set([
 ]);
 
 /** From now on `field` keeps its value: assigning it throws (every module runs in strict mode). */
-export function fixField(field: keyof LauncherState, state: LauncherState = launcherState): void {
+export function fixField(field: keyof LauncherState, state: LauncherState): void {
   const value: unknown = state[field];
   if (FROZEN_VALUES.has(field) && typeof value === 'object' && value !== null) {
     Object.freeze(value);
@@ -123,17 +110,6 @@ export function fixField(field: keyof LauncherState, state: LauncherState = laun
 }
 
 /** Fixes the run's facts once the start-up has decided them all. */
-export function fixStartupFields(state: LauncherState = launcherState): void {
+export function fixStartupFields(state: LauncherState): void {
   for (const field of START_UP_FIELDS) fixField(field, state);
-}
-
-/** Tests start every case from a fresh state. */
-export function resetLauncherState(): void {
-  for (const [field, value] of Object.entries(initialState()))
-    Object.defineProperty(launcherState, field, {
-      value,
-      writable: true,
-      enumerable: true,
-      configurable: true,
-    });
 }

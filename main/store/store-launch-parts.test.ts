@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeLaunchParts } from '../bridge/bridge-launch-parts';
-import { launcherState } from '../core/state';
 import { launchForTest, type TestLaunch } from '../testing/test-launcher';
 import { currentLauncherStore, storeLaunchParts } from './store-launch-parts';
 import { writeClosedBuildSettings } from '../bridge/closed-build-settings';
@@ -30,7 +29,7 @@ describe('the settings store in the real start-up', () => {
       env: { GAME_KEY: 'vdr', MODE: 'global' },
       parts: { ...storeLaunchParts, ...bridgeLaunchParts },
     });
-    const settingDir = launcherState.settingDirPath;
+    const settingDir = launch.state.settingDirPath;
     const win = launch.runtime.windows[0];
     // The device information is collected once the window shows its page.
     win.emit('ready-to-show');

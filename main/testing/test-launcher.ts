@@ -7,7 +7,7 @@ import { resetI18nStore } from '../core/i18n-store';
 import { launchSettled } from '../core/launch-sequence';
 import type { LaunchParts } from '../core/launch-parts';
 import { SOURCES_ROOT, startLauncher, type StartupOutcome } from '../core/startup';
-import { launcherState, resetLauncherState, type LauncherState } from '../core/state';
+import type { LauncherState } from '../core/state';
 
 export interface TestLaunch {
   runtime: FakeRuntime;
@@ -25,11 +25,10 @@ export interface TestLaunchOptions extends Partial<FakeRuntimeOptions> {
 }
 
 export async function launchForTest(options: TestLaunchOptions = {}): Promise<TestLaunch> {
-  resetLauncherState();
   resetI18nStore();
   const appData = mkdtempSync(join(tmpdir(), 'core-test-'));
   const runtime = new FakeRuntime({ appData, launcherDir: SOURCES_ROOT, ...options });
-  const outcome = await startLauncher(runtime, {
+  const { outcome, state } = await startLauncher(runtime, {
     args: options.args ?? [],
     env: options.env ?? {},
     parts: options.parts ?? {},
@@ -38,7 +37,7 @@ export async function launchForTest(options: TestLaunchOptions = {}): Promise<Te
   return {
     runtime,
     outcome,
-    state: launcherState,
+    state,
     appData,
     cleanup: () => rmSync(appData, { recursive: true, force: true }),
   };

@@ -1,12 +1,13 @@
 // Page operations on the launcher's windows: minimize, close and the tray labels.
 import type { AppWindow } from '../../shell/runtime';
 import type { LaunchContext } from '../core/launch-parts';
-import type { LauncherState } from '../core/state';
 import { registerBridgeHandler } from '../core/typed-bridge';
 import { logInstance } from '../core/logger';
 import { transTray } from '../tray/tray';
 import { registerWindowFit } from './window-fit';
 import { liveMainWindow } from './window-actions';
+
+type LauncherState = LaunchContext['state'];
 
 const log = logInstance.child('window');
 
