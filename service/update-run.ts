@@ -177,7 +177,8 @@ export class UpdateRun {
           ),
         ]),
       );
-      await this._saveJournalNow();
+      // The commit's first step saves the journal, brought up to date here.
+      await this._settleJournal();
       emit({ DescriptionKey: Description.DELETING_USELESS_FILES });
       const installed = await this._state.manifest();
       await stageProfile.phase('commit', () =>
@@ -436,18 +437,30 @@ export class UpdateRun {
     }, JOURNAL_DELAY_MS);
   }
 
-  private _saveJournalNow(): Promise<void> {
+  /** No save is due or under way, and the journal object holds what this run wrote, not yet saved. */
+  private async _settleJournal(): Promise<void> {
     if (this._journalTimer) clearTimeout(this._journalTimer);
     this._journalTimer = undefined;
-    const journal = this._journal;
-    if (!journal) return this._journalWrite;
-    journal.files = Object.fromEntries(
-      // What this run wrote or checked; a next run checks every staged slot anyway.
+    if (this._journal) this._journal.files = this._journalFiles();
+    await this._journalWrite.catch(() => undefined);
+  }
+
+  /** What this run wrote or checked; a next run checks every staged slot anyway. */
+  private _journalFiles(): Journal['files'] {
+    return Object.fromEntries(
       this._jobs.map((j) => [
         j.file.path,
         { staged: basename(j.staged), done: Buffer.from(j.done).toString('base64') },
       ]),
     );
+  }
+
+  private _saveJournalNow(): Promise<void> {
+    if (this._journalTimer) clearTimeout(this._journalTimer);
+    this._journalTimer = undefined;
+    const journal = this._journal;
+    if (!journal) return this._journalWrite;
+    journal.files = this._journalFiles();
     const snapshot = JSON.stringify(journal);
     const write = this._journalWrite
       .catch(() => undefined)
