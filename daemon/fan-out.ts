@@ -107,8 +107,7 @@ export class FanOut {
             if (routeMatches(c.route, sub.launcher)) sub.missed.add(c.route.name, c.event);
         continue;
       }
-      if (commands.length === 0) sub.outbox.pushShared(turn);
-      else for (const part of partsFor(turn, commands, sub)) sub.outbox.pushShared(part);
+      for (const part of partsFor(turn, commands, sub)) sub.outbox.push(part, true);
     }
   }
 }

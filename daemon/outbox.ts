@@ -4,8 +4,9 @@ import type { Socket } from 'node:net';
 
 export class Outbox {
   private _chunks: Uint8Array[] = [];
-  /** Set once a shared chunk (a turn's events, the same for many peers) is queued behind others. */
-  private _shared: Set<Uint8Array> | undefined;
+  /** Which chunks are shared with other peers (a turn's events): those are written as they are. */
+  private _shared: boolean[] = [];
+  private _sharedCount = 0;
   private _bytes = 0;
 
   constructor(
@@ -29,55 +30,46 @@ export class Outbox {
   }
 
   /** False when the peer is gone; the bytes are dropped. */
-  push(bytes: Uint8Array): boolean {
+  push(bytes: Uint8Array, shared = false): boolean {
     if (!this.open) return false;
     this._chunks.push(bytes);
+    this._shared.push(shared);
+    if (shared) this._sharedCount++;
     this._bytes += bytes.length;
     if (this._chunks.length === 1) this._wake(this);
     return true;
-  }
-
-  /**
-   * Bytes that other peers are handed too, at the end of the turn: written at once when nothing of this
-   * peer waits before them, else queued to go out as they are, never copied into a buffer of this peer.
-   */
-  pushShared(bytes: Uint8Array): boolean {
-    if (!this.open) return false;
-    if (this._chunks.length === 0) {
-      this.socket.write(bytes);
-      return true;
-    }
-    (this._shared ??= new Set()).add(bytes);
-    return this.push(bytes);
   }
 
   flush(): void {
     const chunks = this._chunks;
     if (chunks.length === 0) return;
     const shared = this._shared;
+    const anyShared = this._sharedCount > 0;
     this._chunks = [];
-    this._shared = undefined;
+    this._shared = [];
+    this._sharedCount = 0;
     this._bytes = 0;
     if (!this.open) return;
     if (chunks.length === 1) {
       this.socket.write(chunks[0]);
       return;
     }
-    if (!shared) {
+    if (!anyShared) {
       this.socket.write(Buffer.concat(chunks));
       return;
     }
-    // The peer's own frames are joined, the shared ones handed over as they are: one vectored write.
+    // Joining would copy the shared buffers once per peer: the peer's own frames are joined, the shared
+    // ones are handed to the socket as they are, all in one vectored write.
     this.socket.cork();
     let own: Uint8Array[] = [];
-    for (const chunk of chunks) {
-      if (!shared.has(chunk)) {
-        own.push(chunk);
+    for (let i = 0; i < chunks.length; i++) {
+      if (!shared[i]) {
+        own.push(chunks[i]);
         continue;
       }
       if (own.length) this.socket.write(own.length === 1 ? own[0] : Buffer.concat(own));
       own = [];
-      this.socket.write(chunk);
+      this.socket.write(chunks[i]);
     }
     if (own.length) this.socket.write(own.length === 1 ? own[0] : Buffer.concat(own));
     this.socket.uncork();
