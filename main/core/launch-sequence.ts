@@ -5,6 +5,7 @@ import type { LaunchContext, LaunchParts } from './launch-parts';
 import { fixField } from './state';
 import { createMainWindow } from '../windows/main-window';
 import { registerPageHandlers } from './page-handlers';
+import { registerQuitSequence } from './quit-sequence';
 import { createLauncherTray } from '../tray/tray';
 import { sendToMainPage } from '../windows/window-actions';
 import { registerWindowHandlers } from '../windows/window-handlers';
@@ -58,7 +59,11 @@ async function runLaunch(ctx: LaunchContext, parts: LaunchParts): Promise<void> 
   }
   // 3-8 without a pause, so every operation exists before the page's first request.
   let mainWindow: AppWindow | undefined;
-  step(ctx, 'main window', () => (mainWindow = createMainWindow(ctx)));
+  step(ctx, 'main window', () => {
+    mainWindow = createMainWindow(ctx);
+    // Every quit from here on hides this window and shows the closing one.
+    registerQuitSequence(ctx);
+  });
   step(ctx, 'tray', () => createLauncherTray(ctx));
   if (parts.createUpdateLib) step(ctx, 'UpdateLib', () => (state.updateLib = parts.createUpdateLib?.(ctx)));
   fixField('updateLib', state);

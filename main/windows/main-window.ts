@@ -3,7 +3,6 @@ import { windowSizeFor } from '../../common/mode/mode-table';
 import type { AppWindow } from '../../shell/runtime';
 import type { LaunchContext } from '../core/launch-parts';
 import { logInstance } from '../core/logger';
-import { registerQuitSequence } from '../core/quit-sequence';
 import { createLauncherWindow } from './window-options';
 
 const log = logInstance.child('win');
@@ -19,7 +18,6 @@ export function createMainWindow(ctx: LaunchContext): AppWindow {
     log.info('win ready-to-show');
     win.focus();
   });
-  registerQuitSequence(ctx);
   win.on('closed', () => {
     if (state.win === win) state.win = undefined;
   });
