@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ContentNetwork } from '../devservices/content-network';
 import { freePort, LauncherHarness, type BridgedWindow } from './core-harness';
+import { messageDialogFaults } from './message-dialog-look';
 
 const harness = new LauncherHarness();
 const gamesDir = mkdtempSync(join(tmpdir(), 'not-found-games-'));
@@ -96,12 +97,25 @@ describe('a game whose folder was moved away', () => {
     await page.getByTestId('main-button').click();
     await stageIs('1002');
     const fetched = gameFetches().length;
-    await page.getByTestId('install-again').click();
     const confirm = page.locator('.ant-modal').filter({ hasText: movedPath });
-    await confirm.waitFor();
-    // Past the dialog's opening animation.
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: join(SCREENS, 'footbar-install-again-confirmation.png') });
+    // In the launcher's look in Chinese too (no CJK font on the machine: its glyphs come from the page);
+    // Escape closes it and nothing starts.
+    const faults: string[] = [];
+    for (const lng of ['sc', 'en']) {
+      await page.getByTestId('language-button').click();
+      await page.locator(`.language-menu [data-testid="language-${lng}"]`).click();
+      await page.locator(`#launcher[lang="${lng}"]`).waitFor();
+      await page.getByTestId('install-again').click();
+      await confirm.waitFor();
+      // Past the dialog's opening animation.
+      await page.waitForTimeout(800);
+      faults.push(...(await messageDialogFaults(page, '.message-dialog-box', lng === 'sc')));
+      await page.screenshot({ path: join(SCREENS, `footbar-install-again-confirmation-${lng}.png`) });
+      if (lng === 'en') break;
+      await page.keyboard.press('Escape');
+      await confirm.waitFor({ state: 'hidden' });
+    }
+    expect(faults).toEqual([]);
     await confirm.getByRole('button', { name: await page.getByTestId('install-again').innerText() }).click();
     await stageIs('4001', '5001');
     expect(existsSync(join(movedPath, 'game', 'data', 'world.pak'))).toBe(true);

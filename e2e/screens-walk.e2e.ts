@@ -13,6 +13,7 @@ import { flattenLocale } from '../tools/locale-check';
 import { ROOT, type BridgedWindow } from './core-harness';
 import { deliver, reportUninstall, setStage, switchGame } from './footbar-drive';
 import { layoutFaults } from './layout-faults';
+import { drawnWith as drawnWithOn, messageDialogFaults } from './message-dialog-look';
 import { openMainPage, screenshot, type MainPageRun } from './screens-harness';
 
 const NO_PICKER_PROGRAM = ['zenity', 'kdialog'].every((program) => {
@@ -65,29 +66,7 @@ function walkerOf(page: Page) {
     await cdp.detach();
   }
 
-  /** For each node of `selector`: the fonts the browser drew its glyphs with. */
-  async function drawnWith(selector: string): Promise<string[]> {
-    const cdp = await page.context().newCDPSession(page);
-    try {
-      await cdp.send('DOM.enable');
-      await cdp.send('CSS.enable');
-      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-      const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
-      const fonts: string[] = [];
-      for (const nodeId of nodeIds) {
-        const { fonts: used } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-        fonts.push(
-          used
-            .filter((f) => f.glyphCount > 0)
-            .map((f) => `${f.isCustomFont ? 'web font' : 'system font'} ${f.familyName}`)
-            .join(' + '),
-        );
-      }
-      return fonts;
-    } finally {
-      await cdp.detach();
-    }
-  }
+  const drawnWith = (selector: string) => drawnWithOn(page, selector);
 
   const settle = () =>
     page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
@@ -310,6 +289,36 @@ function walkerOf(page: Page) {
     await page.getByTestId('footbar').waitFor();
   }
 
+  /**
+   * The launcher's message dialogs in one language: the reset confirmation (over the launcher settings;
+   * Escape closes it alone, wherever the focus is) and a failure dialog, each in the launcher's look.
+   */
+  async function messageDialogs(lng: string): Promise<string[]> {
+    const faults: string[] = [];
+    await setStage(page, 'vdr', '5001');
+    await page.getByTestId('settings-button').click();
+    await page.getByTestId('launcher-settings-form').waitFor();
+    await page.getByTestId('ls-reset').click();
+    const reset = page.locator('.message-dialog-resetLauncher .ant-modal');
+    await reset.waitFor();
+    faults.push(...(await messageDialogFaults(page, '.message-dialog-resetLauncher', lng === 'sc')));
+    await screenshot(page, `message-reset-${lng}`);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+    await reset
+      .waitFor({ state: 'hidden', timeout: 3000 })
+      .catch(() => faults.push(`${lng}: Escape left the reset confirmation open`));
+    if (!(await page.getByTestId('launcher-settings-form').isVisible()))
+      faults.push(`${lng}: Escape closed the launcher settings with the reset confirmation`);
+    await closeAll();
+    await deliver(page, 'render:update', { gameName: 'vdr', ModalKey: '203', Message: '' });
+    await page.locator('.message-dialog-203 .ant-modal').waitFor();
+    faults.push(...(await messageDialogFaults(page, '.message-dialog-203', lng === 'sc')));
+    await screenshot(page, `message-disk-full-${lng}`);
+    await closeAll();
+    return faults;
+  }
+
   /** axe's WCAG 2.1 A and AA findings on the whole page, or on the dialog that is open. */
   async function axeViolations(context: 'page' | 'dialog'): Promise<string[]> {
     await settle();
@@ -378,14 +387,14 @@ function walkerOf(page: Page) {
     return found;
   }
 
-  return { loadAxe, drawnWith, showSkinOf, chooseLanguage, closeAll, walkStates, axeOfSkin };
+  return { loadAxe, drawnWith, showSkinOf, chooseLanguage, closeAll, walkStates, axeOfSkin, messageDialogs };
 }
 
 beforeAll(startLaunchers);
 
 describe.concurrent('each skin on its own launcher', () => {
   it('the standard skin: language names from the launcher’s own face; no overlapping, overflowing or covered element in any state of any language; axe finds nothing', async () => {
-    const { page, showSkinOf, chooseLanguage, closeAll, drawnWith, walkStates, axeOfSkin } =
+    const { page, showSkinOf, chooseLanguage, closeAll, drawnWith, walkStates, axeOfSkin, messageDialogs } =
       await useLauncher('standard');
     await showSkinOf('vdr');
 
@@ -418,7 +427,11 @@ describe.concurrent('each skin on its own launcher', () => {
       await chooseLanguage(lng);
       await walkStates(faults, lng, 'vdr');
     }
-    await chooseLanguage('en');
+    const dialogs: string[] = [];
+    for (const lng of ['sc', 'en']) {
+      await chooseLanguage(lng);
+      dialogs.push(...(await messageDialogs(lng)));
+    }
     const axe = await axeOfSkin('vdr');
     // The browser names a web font by the family inside the file: the Noto family each name's glyphs
     // were cut from. None is a font of the machine's own.
@@ -428,8 +441,9 @@ describe.concurrent('each skin on its own launcher', () => {
       cjk,
       system: [...menu, ...install].filter((f) => f === '' || f.includes('system font')),
       faults,
+      dialogs,
       axe,
-    }).toEqual({ menu: 13, install: 14, cjk: [], system: [], faults: [], axe: [] });
+    }).toEqual({ menu: 13, install: 14, cjk: [], system: [], faults: [], dialogs: [], axe: [] });
   }, 180_000);
 
   it('the sequel skin: its Chinese notices from the launcher’s own faces; no overlapping, overflowing or covered element in any state of any language; axe finds nothing', async () => {

@@ -4,6 +4,7 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { createPageTranslations } from '../i18n/page-translations';
+import { MessageDialogOutlet } from '../logic/react/antd-dialog-host';
 import { triggerEvent } from '../tracing';
 import { LauncherShell } from '../screens/Shell';
 import { LauncherTheme } from '../screens/Shell/LauncherTheme';
@@ -24,6 +25,7 @@ async function main() {
       <Provider store={controller.ctx.store}>
         <LauncherTheme>
           <LauncherShell controller={controller} />
+          <MessageDialogOutlet />
         </LauncherTheme>
       </Provider>
     </I18nextProvider>,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import '@ant-design/v5-patch-for-react-19';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogModel } from '../dialog-model';
-import { antdDialogHost } from './antd-dialog-host';
+import { antdDialogHost, MessageDialogOutlet } from './antd-dialog-host';
 
 const base: DialogModel = {
   type: 'error',
@@ -16,6 +16,8 @@ const base: DialogModel = {
   title: 'Error',
   content: { kind: 'text', text: 'The disk is full (203). no space' },
 };
+
+beforeEach(() => void render(<MessageDialogOutlet />));
 
 // Let antd finish unmounting while the document still exists: work left for later would run after the
 // test environment is gone.
@@ -87,5 +89,26 @@ describe('the antd dialog host', () => {
     );
     fireEvent.click(await screen.findByAltText('AMD'));
     expect(openUrl).toHaveBeenCalledWith('https://www.amd.com/x');
+  });
+});
+
+describe('Escape', () => {
+  it('closes the latest closable dialog wherever the focus is, as its close control does', async () => {
+    const host = antdDialogHost({ openUrl: () => undefined });
+    const first = vi.fn();
+    const second = vi.fn();
+    act(() => void host.open({ ...base, code: 'first', onClose: first }));
+    act(() => void host.open({ ...base, code: 'second', onClose: second }));
+    await screen.findAllByText('The disk is full (203). no space');
+    (document.activeElement as HTMLElement | null)?.blur();
+    act(() => void fireEvent.keyDown(document.body, { key: 'Escape' }));
+    expect({ first: first.mock.calls.length, second: second.mock.calls.length }).toEqual({
+      first: 0,
+      second: 1,
+    });
+    await waitFor(() =>
+      expect(document.querySelector('.message-dialog-second .ant-modal')?.className).toContain('leave'),
+    );
+    expect(document.querySelector('.message-dialog-first .ant-modal')?.className).not.toContain('leave');
   });
 });
