@@ -206,7 +206,14 @@ describe('its reset', () => {
     await asked.waitFor({ state: 'hidden' });
     expect(await storeValue(page, 'systemVariables.downloadSpeed')).toBe('131072');
     await page.getByTestId('ls-reset').click();
-    await asked.locator('.ant-btn').first().click();
+    // The confirmed reset ends this page's browser, at times before the click's own reply.
+    await asked
+      .locator('.ant-btn')
+      .first()
+      .click()
+      .catch((error: unknown) => {
+        if (!String(error).includes('has been closed')) throw error;
+      });
     expect(await first.exited).toBe(0);
     const fresh = await harness.page(cdpPort, '/main/index.html');
     await fresh.locator('[data-testid="game-vdr"][data-stage="1001"]').waitFor({ timeout: 30_000 });
