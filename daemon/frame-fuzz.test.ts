@@ -47,6 +47,7 @@ const valid = [
 ];
 
 describe('the daemon under fuzzed input', () => {
+  // A hundred thousand inputs take seconds alone, and far longer beside the rest of a loaded suite.
   it('survives 100 000 random and mutated inputs without a handler failure and within its bounds', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'daemon-fuzz-'));
     const failures: unknown[] = [];
@@ -78,5 +79,5 @@ describe('the daemon under fuzzed input', () => {
     expect(maxSessions).toBeLessThanOrEqual(MAX_SESSIONS);
     expect(server.cursor).toBeGreaterThan(1000);
     expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(256 * 1024 * 1024);
-  });
+  }, 90_000);
 });

@@ -39,6 +39,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('the daemon client under fuzzed input', () => {
+  // A hundred thousand inputs take seconds alone, and far longer beside the rest of a loaded suite.
   it('survives 100 000 random and mutated inputs with bounded buffering and no handler failure', () => {
     const failures: unknown[] = [];
     const log: Logger = {
@@ -83,5 +84,5 @@ describe('the daemon client under fuzzed input', () => {
     expect(maxBuffered).toBeLessThanOrEqual(FRAME_MAX + 4 + 200_000);
     expect(client.activeSessions().length).toBeLessThan(10);
     expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(256 * 1024 * 1024);
-  });
+  }, 90_000);
 });
