@@ -245,9 +245,13 @@ export class Transfer {
    */
   private async _peerWorker(endpoint: PeerEndpoint): Promise<void> {
     const peers = this._peers as TransferPeers;
+    // At most one chunk of this worker waits for its check while the next is asked, so a peer that lies is
+    // dropped after a few requests rather than a whole landing window of them.
+    let checking: Promise<unknown> = Promise.resolve();
     try {
       for (;;) {
         await this._gate();
+        await checking;
         if (!this._livePeers.has(endpoint)) return;
         if (this._landingBytes >= LANDING_BYTES || this._landings.size >= LANDING_COUNT) {
           await this._nextWake();
@@ -283,23 +287,21 @@ export class Transfer {
           return;
         }
         this._peerBusy--;
-        this._track(
-          body.length,
-          bytes,
-          this._sink.store(task, body).then(
-            (result) => {
-              if (result.ok) {
-                if (this._peerBytes === 0) this._hooks.onPeers?.(true);
-                this._peerBytes += task.ref.n;
-                return this._checked(task, result);
-              }
-              this._dropPeer(endpoint, `chunk ${task.ref.h}: ${result.problem ?? 'checksum mismatch'}`, task);
-            },
-            (error: unknown) => {
-              throw fileSystemFailure(error, `writing ${task.dests[0].job.file.path}`);
-            },
-          ),
+        const checked = this._sink.store(task, body).then(
+          (result) => {
+            if (result.ok) {
+              if (this._peerBytes === 0) this._hooks.onPeers?.(true);
+              this._peerBytes += task.ref.n;
+              return this._checked(task, result);
+            }
+            this._dropPeer(endpoint, `chunk ${task.ref.h}: ${result.problem ?? 'checksum mismatch'}`, task);
+          },
+          (error: unknown) => {
+            throw fileSystemFailure(error, `writing ${task.dests[0].job.file.path}`);
+          },
         );
+        checking = checked.catch(() => undefined);
+        this._track(body.length, bytes, checked);
       }
     } catch (error) {
       this.stop(error as Error);
