@@ -13,6 +13,8 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'build/pages'),
     emptyOutDir: true,
+    // Pages load from the local disk, not the network; their weight is reported by the build's own summary.
+    chunkSizeWarningLimit: 1024,
     rollupOptions: {
       input: {
         main: resolve(pagesRoot, 'main/index.html'),
