@@ -1,5 +1,5 @@
 // A packaged launcher finds a newer build on the local release feed, downloads and verifies it,
-// installs it on updateLauncher and starts again as the new version.
+// prompts the player, installs it on "Update now" and starts again as the new version.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -8,13 +8,17 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LauncherBridge } from '../common/bridge/table';
+import { countryService } from '../devservices/country-service';
 import { crashIntakeService } from '../devservices/crash-intake';
+import { launcherWebService } from '../devservices/launcher-web';
+import { publicIpService } from '../devservices/public-ip';
 import { releaseFeedService } from '../devservices/release-feed';
 import { startDevServices, type RunningDevServices } from '../devservices/server';
 import { tracingCollectorService, type ReceivedBatch } from '../devservices/tracing-collector';
 import { makePackage } from '../tools/package';
 import { dayLogName, findPage, freePort, until, writeBuildSettings } from './core-harness';
 import { processesUnder, signalProcessesUnder } from '../shell/testing/own-processes';
+import { screenshot } from './screens-harness';
 import { hasXvfb, headedEnv, startXvfb, type XDisplay } from './xvfb-display';
 
 const A = '1.3.12';
@@ -48,7 +52,15 @@ describe('launcher self-update from the local release feed', () => {
 
     services = await startDevServices({
       dataDir: join(root, 'devservices'),
-      factories: [releaseFeedService(feedFolder), crashIntakeService, tracingCollectorService],
+      // The game list and country services too, so that the page shows no error dialog over the prompt.
+      factories: [
+        releaseFeedService(feedFolder),
+        crashIntakeService,
+        tracingCollectorService,
+        publicIpService,
+        launcherWebService(),
+        countryService(),
+      ],
     });
     buildSettings = writeBuildSettings(join(root, 'build-settings.json'), services.baseUrl);
     if (hasXvfb) x = await startXvfb();
@@ -109,7 +121,7 @@ describe('launcher self-update from the local release feed', () => {
     return { exited: new Promise<number | null>((done) => first!.once('exit', done)) };
   };
 
-  it('installs the newer build on updateLauncher and starts again as it', async () => {
+  it('prompts for the newer build, installs it on "Update now" and starts again as it', async () => {
     const { exited: firstExit } = await startA();
 
     const WAIT = 60_000;
@@ -136,10 +148,26 @@ describe('launcher self-update from the local release feed', () => {
       200,
     );
 
+    // The local feed is fast: the download is often done before the page listens, and the prompt still comes.
     const page = await mainPage();
-    await page.evaluate(
-      () => void (window as unknown as { launcherBridge: LauncherBridge }).launcherBridge.updateLauncher(),
+    const prompt = page.locator('.message-dialog-211 .ant-modal-content');
+    await prompt.waitFor({ state: 'visible', timeout: WAIT });
+    const updateNow = prompt.getByRole('button', { name: 'Update now' });
+    // Seen once its fade-in is over.
+    await prompt.evaluate((node) =>
+      Promise.all(
+        (node.closest('.message-dialog') ?? node)
+          .parentElement!.getAnimations({ subtree: true })
+          .map((a) => a.finished),
+      ),
     );
+    await screenshot(page, 'launcher-update-prompt');
+    expect(await prompt.innerText()).toContain('Launcher update');
+    expect(await log()).not.toContain('is-any-game-downloading: no reply');
+    // The install ends this page's browser, at times before the click's own reply.
+    await updateNow.click().catch((error: unknown) => {
+      if (!String(error).includes('has been closed')) throw error;
+    });
     await firstExit;
     expect(JSON.parse(await readFile(join(installRoot, 'current.json'), 'utf8'))).toMatchObject({
       folder: `zelvar-launcher-${B}`,

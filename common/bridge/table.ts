@@ -132,6 +132,8 @@ export interface BridgeSubscriptions {
 interface BridgeMessages {
   replyIsAnyGameDownloading: [requestId: number, downloading: boolean];
   replyTracingFlushed: [requestId: number];
+  /** The main page has finished its start-up load and listens for main's events. */
+  reportMainPageLoaded: [];
 }
 
 export type RequestName = keyof BridgeRequests;
@@ -201,6 +203,7 @@ export const bridgeTable = {
     replyIsAnyGameDownloading: 'render:is-any-game-downloading-reply:',
     // The same for tracingFlushedReplyChannel.
     replyTracingFlushed: 'render:tracing-flushed-reply:',
+    reportMainPageLoaded: 'render:main-page-loaded',
   },
   local: ['openUrl'],
 } as const satisfies {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLogger, localDate } from '../core/logger';
 import { initAutoUpdate, type AutoUpdateDeps, type FeedClient } from './auto-update';
+import type { MainPageLoads } from '../windows/main-page-loads';
 import type { UpdateInfo } from './feed';
 import { FeedHttpError, type DownloadedUpdate, type ReleaseFeedEvents } from './release-feed-client';
 
@@ -53,6 +54,15 @@ function setup(options: { immediateUpdate?: boolean; isDev?: boolean; offer?: Fa
   let windowAlive = true;
   const copyFailedDownload = vi.fn(async () => undefined);
   const log = createLogger();
+  let pageLoaded = false;
+  const loadListeners = new Set<() => void>();
+  const mainPage: MainPageLoads = {
+    isLoaded: () => pageLoaded,
+    onLoaded: (listener) => {
+      loadListeners.add(listener);
+      return () => void loadListeners.delete(listener);
+    },
+  };
   const deps: AutoUpdateDeps = {
     client,
     isDev: options.isDev ?? false,
@@ -69,14 +79,22 @@ function setup(options: { immediateUpdate?: boolean; isDev?: boolean; offer?: Fa
       return true;
     },
     copyFailedDownload,
+    mainPage,
     log,
     now: () => Date.now(),
   };
   const state = initAutoUpdate(deps);
-  const question = () => sent.find((s) => s.name === 'onIsAnyGameDownloading');
-  const reply = (downloading: boolean) => {
-    const id = question()!.payload[0] as number;
-    listeners.get(`render:is-any-game-downloading-reply:${id}`)?.({ windowId: 1 }, id, downloading);
+  const questions = () => sent.filter((s) => s.name === 'onIsAnyGameDownloading');
+  const question = () => questions()[0];
+  /** The page answers its latest question (or the one given). */
+  const reply = (downloading: boolean, which = questions().length - 1) => {
+    const id = questions()[which]!.payload[0] as number;
+    listeners.get(`render:is-any-game-downloading-reply:${id}`)?.(id, downloading);
+  };
+  /** The main page reports its (re)load. */
+  const loadPage = () => {
+    pageLoaded = true;
+    for (const listener of [...loadListeners]) listener();
   };
   const prompts = () => sent.filter((s) => s.name === 'onUpdate');
   return {
@@ -85,7 +103,11 @@ function setup(options: { immediateUpdate?: boolean; isDev?: boolean; offer?: Fa
     state,
     sent,
     question,
+    questions,
     reply,
+    loadPage,
+    /** The main window's page is gone (the window replaced, the page reloading). */
+    unloadPage: () => (pageLoaded = false),
     prompts,
     copyFailedDownload,
     updateLauncher: () => updateLauncher!(),
@@ -138,6 +160,7 @@ describe('self-update', () => {
 
   it('prompts 5000 ms after the page answers that no game downloads', () => {
     const t = setup({ offer: 'update' });
+    t.loadPage();
     t.client.finishDownload(2500);
     expect(t.vars.lastDownloadTime).toBe('2.50');
     expect(t.question()).toBeDefined();
@@ -149,16 +172,95 @@ describe('self-update', () => {
     expect(t.state.updateShown).toBe(true);
   });
 
-  it.each([
-    ['the page says a game downloads', (t: ReturnType<typeof setup>) => t.reply(true)],
-    ['the page does not answer within 3000 ms', () => vi.advanceTimersByTime(3000)],
-  ])('does not prompt when %s, and ignores a late answer', (_case, act) => {
+  type Run = ReturnType<typeof setup>;
+  it.each<[string, (t: Run) => void, { questions: number; prompts: number }]>([
+    [
+      'the page loaded before the download was done',
+      (t) => {
+        t.loadPage();
+        t.client.finishDownload(500);
+        t.reply(false);
+      },
+      { questions: 1, prompts: 1 },
+    ],
+    [
+      'the page loads after the download is done',
+      (t) => {
+        t.client.finishDownload(500);
+        vi.advanceTimersByTime(60_000);
+        expect(t.questions()).toHaveLength(0);
+        t.loadPage();
+        t.reply(false);
+      },
+      { questions: 1, prompts: 1 },
+    ],
+    [
+      'the page does not answer, then answers when asked again 30 s later',
+      (t) => {
+        t.loadPage();
+        t.client.finishDownload(500);
+        vi.advanceTimersByTime(3000);
+        t.reply(false, 0); // too late for its question
+        vi.advanceTimersByTime(29_999);
+        expect(t.questions()).toHaveLength(1);
+        vi.advanceTimersByTime(1);
+        t.reply(false);
+      },
+      { questions: 2, prompts: 1 },
+    ],
+    [
+      'the page does not answer, then answers when asked again at its next load',
+      (t) => {
+        t.loadPage();
+        t.client.finishDownload(500);
+        vi.advanceTimersByTime(3000);
+        t.loadPage();
+        t.reply(false);
+        // The retry timer of the first time-out went with it.
+        vi.advanceTimersByTime(60_000);
+      },
+      { questions: 2, prompts: 1 },
+    ],
+    [
+      'the page goes before the prompt and loads again',
+      (t) => {
+        t.loadPage();
+        t.client.finishDownload(500);
+        t.reply(false);
+        t.unloadPage();
+        vi.advanceTimersByTime(60_000);
+        expect(t.prompts()).toHaveLength(0);
+        t.loadPage();
+      },
+      { questions: 1, prompts: 1 },
+    ],
+    [
+      'a game downloads',
+      (t) => {
+        t.loadPage();
+        t.client.finishDownload(500);
+        t.reply(true);
+        t.reply(false); // a second answer does not count
+        t.loadPage();
+      },
+      { questions: 1, prompts: 0 },
+    ],
+  ])('when %s', (_case, act, expected) => {
     const t = setup({ offer: 'update' });
-    t.client.finishDownload(500);
-    expect(t.vars.lastDownloadTime).toBe('9.00');
     act(t);
-    t.reply(false);
-    vi.advanceTimersByTime(60_000);
+    vi.advanceTimersByTime(600_000);
+    expect({ questions: t.questions().length, prompts: t.prompts().length }).toEqual(expected);
+    expect(t.state.updateShown).toBe(expected.prompts === 1);
+    // Every question has a reply channel of its own.
+    expect(new Set(t.questions().map((q) => q.payload[0])).size).toBe(expected.questions);
+  });
+
+  it('keeps asking a page that never answers, one question at a time', () => {
+    const t = setup({ offer: 'update' });
+    t.loadPage();
+    t.client.finishDownload(500);
+    vi.advanceTimersByTime(10 * 33_000);
+    expect(t.questions()).toHaveLength(11);
     expect(t.prompts()).toHaveLength(0);
     expect(t.state.updateShown).toBe(false);
   });

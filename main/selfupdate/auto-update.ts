@@ -3,22 +3,16 @@
 //
 //   check ──available──▶ download ──downloaded──▶ install
 //     │                     │                       ├─ immediateUpdate: install at once
-//     └──not available      └──error: trace         └─ else ask the page ──no game downloading──▶ prompt (5 s)
-import type { BridgeSubscriptions, SubscriptionName } from '../../common/bridge/table';
-import { isAnyGameDownloadingReplyChannel } from '../../common/bridge/table';
-import { Dialog } from '../../common/codes';
-import type { Logger } from '../core/logger';
+//     └──not available      └──error: trace         └─ else ask the loaded page ──no game downloading──▶ prompt
 import type { UpdateInfo } from './feed';
 import type { DownloadedUpdate, ReleaseFeedEvents } from './release-feed-client';
 import { FeedHttpError } from './release-feed-client';
+import { promptOnceNoGameDownloads, type UpdatePromptDeps } from './update-prompt';
 
 const FIRST_CHECK_DELAY_MS = 40_000;
 const CHECK_INTERVAL_MS = 60_000;
-const REPLY_TIMEOUT_MS = 3000;
-const PROMPT_DELAY_MS = 5000;
 const FAIL_REASON_MAX = 120;
 const MIN_RECORDED_DOWNLOAD_MS = 1000;
-const UPDATE_PROMPT_MODAL_KEY = Dialog.LAUNCHER_UPDATE_READY;
 
 type UpdatePhase = 'check' | 'download' | 'install';
 
@@ -35,21 +29,15 @@ interface SettingsAccess {
   setSystemVariable(field: string, value: unknown): void;
 }
 
-export interface AutoUpdateDeps {
+export interface AutoUpdateDeps extends UpdatePromptDeps {
   client: FeedClient;
   isDev: boolean;
   /** systemVariables as copied at start-up. */
   startupVariables: Record<string, unknown>;
   store: SettingsAccess | undefined;
   registerUpdateLauncher(handler: () => Promise<void>): void;
-  /** Listens for a page's message on a channel; the disposer returned stops listening. */
-  onPageMessage(channel: string, listener: (...args: unknown[]) => void): () => void;
-  /** Sends to the main window's page; false when there is no live main window. */
-  sendToPage<K extends SubscriptionName>(name: K, ...payload: BridgeSubscriptions[K]): boolean;
   /** Development runs: copies the newest failed download since this time to the desktop. */
   copyFailedDownload(downloadStart: number): Promise<void>;
-  log: Logger;
-  now(): number;
 }
 
 export interface AutoUpdateState {
@@ -102,38 +90,6 @@ export function initAutoUpdate(deps: AutoUpdateDeps): AutoUpdateState {
     }
   };
 
-  const askPageThenPrompt = () => {
-    const requestId = deps.now();
-    let answered = false;
-    let stopListening = () => {};
-    const settle = (outcome: 'timeout' | 'downloading' | 'idle') => {
-      if (answered) return;
-      answered = true;
-      clearTimeout(timeout);
-      // Each question has its own reply channel: once answered (or timed out) it is not listened to.
-      stopListening();
-      if (outcome === 'timeout')
-        log.info('[launcherUpdate] is-any-game-downloading: no reply in 3000 ms, no prompt');
-      else if (outcome === 'downloading')
-        log.info('[launcherUpdate] a game download is running, update prompt skipped');
-      else {
-        state.updateShown = true;
-        setTimeout(() => {
-          if (!deps.sendToPage('onUpdate', { ModalKey: UPDATE_PROMPT_MODAL_KEY }))
-            log.info('[launcherUpdate] no main window for the prompt');
-        }, PROMPT_DELAY_MS).unref?.();
-      }
-    };
-    const timeout = setTimeout(() => settle('timeout'), REPLY_TIMEOUT_MS);
-    timeout.unref?.();
-    stopListening = deps.onPageMessage(isAnyGameDownloadingReplyChannel(requestId), (...args) => {
-      // The page answers (requestId, flag); anything but a plain false counts as downloading.
-      const downloading = args[args.length - 1];
-      settle(downloading === false ? 'idle' : 'downloading');
-    });
-    deps.sendToPage('onIsAnyGameDownloading', requestId);
-  };
-
   client.on('checking-for-update', () => {
     state.phase = 'check';
     log.info('launcher update checking');
@@ -176,7 +132,7 @@ export function initAutoUpdate(deps: AutoUpdateDeps): AutoUpdateState {
       install().catch((error: unknown) => log.warn('launcher update install failed:', error));
       return;
     }
-    askPageThenPrompt();
+    promptOnceNoGameDownloads(deps, () => (state.updateShown = true));
   });
 
   const checkFailed = (error: unknown) => {

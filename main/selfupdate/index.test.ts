@@ -9,7 +9,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localDate } from '../core/logger';
 import { SOURCES_ROOT } from '../core/startup';
 import { launchForTest, type TestLaunch } from '../testing/test-launcher';
-import type { FakeRuntime } from '../testing/fake-runtime';
 import { writeFeed } from './feed';
 import { startLauncherSelfUpdate } from './index';
 
@@ -64,36 +63,34 @@ const until = async (what: string, check: () => boolean) => {
 };
 
 describe('self-update as a launch part', () => {
-  it('reads the mode feed, registers updateLauncher and asks only the main page, whose answer alone counts', async () => {
-    const messages = new Map<string, (sender: { windowId: number }, ...args: unknown[]) => void>();
+  it('reads the mode feed, registers updateLauncher and asks only the loaded main page, whose answer alone counts', async () => {
     launch = await launchForTest({
       env: { GAME_KEY: 'vdr', MODE: 'global' },
       parts: { initAutoUpdate: (ctx) => void startLauncherSelfUpdate(ctx, 'linux') },
     });
-    const runtime = launch.runtime as FakeRuntime & { onMessage: unknown };
+    const runtime = launch.runtime;
     expect(runtime.hasHandler('update-launcher')).toBe(true);
-    // The fake runtime drops page messages; this launch's question is answered by hand below.
-    runtime.onMessage = ((channel: string, listener: (s: { windowId: number }, ...a: unknown[]) => void) => {
-      messages.set(channel, listener);
-      return () => messages.delete(channel);
-    }) as never;
-    await until('the feed check', () => requests.includes('/feed/launcher/global/latest.yml'));
-    const main = runtime.windows[0];
-    await until('the question to the page', () =>
-      main.sent.some((s) => s.channel === 'render:is-any-game-downloading'),
-    );
-    expect(requests).toContain('/feed/launcher/global/z-1.4.0-linux.tar.gz');
-    const question = main.sent.find((s) => s.channel === 'render:is-any-game-downloading')!;
-    const id = question.payload[0] as number;
-    const reply = messages.get(`render:is-any-game-downloading-reply:${id}`)!;
     const log = () =>
       readFileSync(
         join(launch!.appData, 'VDLauncher/Launcher.global/log', `${localDate(new Date())}.log`),
         'utf8',
       );
-    reply({ windowId: main.id + 100 }, id, false);
+    await until('the download', () => log().includes('launcher update downloaded'));
+    expect(requests).toContain('/feed/launcher/global/z-1.4.0-linux.tar.gz');
+    const main = runtime.windows[0];
+    const asked = () => main.sent.filter((s) => s.channel === 'render:is-any-game-downloading');
+    expect(asked()).toHaveLength(0);
+    expect(log()).toContain('is-any-game-downloading waits for the main page to load');
+    // Only the main window's page counts as the main page.
+    runtime.emitPageMessage('render:main-page-loaded', main.id + 100);
+    expect(asked()).toHaveLength(0);
+    runtime.emitPageMessage('render:main-page-loaded', main.id);
+    expect(asked()).toHaveLength(1);
+    const id = asked()[0].payload[0] as number;
+    const channel = `render:is-any-game-downloading-reply:${id}`;
+    runtime.emitPageMessage(channel, main.id + 100, id, false);
     expect(log()).toContain('reply from another window ignored');
-    reply({ windowId: main.id }, id, true);
+    runtime.emitPageMessage(channel, main.id, id, true);
     expect(log()).toContain('a game download is running, update prompt skipped');
   });
 });

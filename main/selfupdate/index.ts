@@ -14,6 +14,7 @@ import { ReleaseFeedClient } from './release-feed-client';
 import { readPackageMarker } from './launcher-package';
 import { fileReleaseSerialStore } from './release-serial';
 import { PREVIOUS_VERSION_ENV } from './version-fallback';
+import { trackMainPageLoads } from '../windows/main-page-loads';
 
 const log = logInstance.child('selfupdate');
 
@@ -89,6 +90,8 @@ export function startLauncherSelfUpdate(
     startupVariables: state.systemVariables,
     store: state.launcherStore,
     registerUpdateLauncher: (handler) => registerBridgeHandler(runtime, 'updateLauncher', handler),
+    // Listening from before the main window opens, so that its page's first report is not missed.
+    mainPage: trackMainPageLoads(runtime, state),
     onPageMessage: (channel, listener) =>
       runtime.onMessage(channel, (sender, ...args) => {
         // Only the main page is asked, so only the main page may answer.

@@ -78,13 +78,15 @@ describe('the page bridge client', () => {
     },
   );
 
-  it('answers a download question on the reply channel of its request id, and opens addresses locally', () => {
+  it('answers a download question on the reply channel of its request id, reports its load, and opens addresses locally', () => {
     const { transport, calls } = recordingTransport();
     const bridge = createBridge(transport);
     bridge.replyIsAnyGameDownloading(7, true);
+    bridge.reportMainPageLoaded();
     bridge.openUrl('https://example.org/');
     expect(calls).toEqual([
       ['send', 'render:is-any-game-downloading-reply:7', [7, true]],
+      ['send', 'render:main-page-loaded', []],
       ['open', 'https://example.org/'],
     ]);
   });

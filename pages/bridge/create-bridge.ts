@@ -32,6 +32,7 @@ export function createBridge(transport: PageTransport): LauncherBridge {
       transport.send(isAnyGameDownloadingReplyChannel(requestId), [requestId, downloading]),
     replyTracingFlushed: (requestId: number) =>
       transport.send(tracingFlushedReplyChannel(requestId), [requestId]),
+    reportMainPageLoaded: () => transport.send(bridgeTable.messages.reportMainPageLoaded, []),
   };
   Object.assign(bridge, messages);
   bridge.openUrl = (url: string) => transport.openExternal(url);

@@ -139,6 +139,19 @@ describe('the start of the main page', () => {
     expect(ops('checkUpdate')).toEqual(['vdr', 'kest']);
   });
 
+  it('reports its load once, when main can ask it whether a game downloads', async () => {
+    // Main asks the moment the report arrives.
+    ctx.fake.bridge.reportMainPageLoaded = () => {
+      ctx.fake.mainPageLoadedReports += 1;
+      ctx.fake.emit('onIsAnyGameDownloading', 6);
+    };
+    const starting = controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await starting;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([ctx.fake.mainPageLoadedReports, ctx.fake.replies]).toEqual([1, [[6, false]]]);
+  });
+
   it('answers the download question with true while any game is at 2002, paused or not', async () => {
     await controller.start();
     ctx.fake.emit('onIsAnyGameDownloading', 7);

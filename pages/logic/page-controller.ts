@@ -144,6 +144,8 @@ export class PageController {
       ctx.log.error('init games failed:', error),
     );
     trace(ctx, 'launcher_load_finished');
+    // Main holds its questions and the update prompt until the listeners above are up.
+    ctx.bridge.reportMainPageLoaded();
     // A marker in the day log: start-up is timed against it.
     ctx.log.info('launcher load finished');
     this.loops.start();

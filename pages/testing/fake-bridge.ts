@@ -40,6 +40,8 @@ export class FakeBridge {
   readonly replies: [number, boolean][] = [];
   /** Request ids of the tracing flushes the page answered. */
   readonly tracingFlushes: number[] = [];
+  /** How often the page reported that its start-up load has finished. */
+  mainPageLoadedReports = 0;
   readonly opened: string[] = [];
   settings: { systemVariables: Record<string, unknown>; games: Record<string, unknown> } = {
     systemVariables: {},
@@ -70,6 +72,7 @@ export class FakeBridge {
     bridge.replyIsAnyGameDownloading = (id: number, downloading: boolean) =>
       this.replies.push([id, downloading]);
     bridge.replyTracingFlushed = (id: number) => this.tracingFlushes.push(id);
+    bridge.reportMainPageLoaded = () => (this.mainPageLoadedReports += 1);
     bridge.openUrl = (url: string) => this.opened.push(url);
     this.bridge = bridge as LauncherBridge;
     this.on('getStoreValue', (key) => this.read(key));
