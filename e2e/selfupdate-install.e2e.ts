@@ -13,7 +13,7 @@ import { crashIntakeService } from '../devservices/crash-intake';
 import { launcherWebService } from '../devservices/launcher-web';
 import { publicIpService } from '../devservices/public-ip';
 import { releaseFeedService } from '../devservices/release-feed';
-import { startDevServices, type RunningDevServices } from '../devservices/server';
+import { startDevServices, type DevServiceFactory, type RunningDevServices } from '../devservices/server';
 import { tracingCollectorService, type ReceivedBatch } from '../devservices/tracing-collector';
 import { makePackage } from '../tools/package';
 import { dayLogName, findPage, freePort, until, writeBuildSettings } from './core-harness';
@@ -58,7 +58,7 @@ describe('launcher self-update from the local release feed', () => {
         crashIntakeService,
         tracingCollectorService,
         publicIpService,
-        launcherWebService(),
+        gameListAfterTheDownload,
         countryService(),
       ],
     });
@@ -75,6 +75,25 @@ describe('launcher self-update from the local release feed', () => {
     await rm(root, { recursive: true, force: true });
   });
 
+  /**
+   * The main page finishes its load only once the game list has come, and the list comes only once the
+   * update is downloaded: the download is done before the page listens, every time.
+   */
+  const gameListAfterTheDownload: DevServiceFactory = async (context) => {
+    const web = await launcherWebService()(context);
+    return {
+      ...web,
+      handle: async (req, res, path, url) => {
+        await until(
+          async () => (await log()).includes('launcher update downloaded'),
+          60_000,
+          'the download before the game list',
+          100,
+        );
+        await web.handle(req, res, path, url);
+      },
+    };
+  };
   const mainPage = (): Promise<Page> => findPage(cdpPort, '/main/', browsers, 60_000);
   const settingsFile = () => join(appData, 'VDLauncher', 'Launcher.global', 'settings.json');
   const settings = async () =>
@@ -148,7 +167,7 @@ describe('launcher self-update from the local release feed', () => {
       200,
     );
 
-    // The local feed is fast: the download is often done before the page listens, and the prompt still comes.
+    // The download was done before the page listened (the game list waited for it): the prompt still comes.
     const page = await mainPage();
     const prompt = page.locator('.message-dialog-211 .ant-modal-content');
     await prompt.waitFor({ state: 'visible', timeout: WAIT });
@@ -163,6 +182,7 @@ describe('launcher self-update from the local release feed', () => {
     );
     await screenshot(page, 'launcher-update-prompt');
     expect(await prompt.innerText()).toContain('Launcher update');
+    expect(await log()).toContain('is-any-game-downloading waits for the main page to load');
     expect(await log()).not.toContain('is-any-game-downloading: no reply');
     // The install ends this page's browser, at times before the click's own reply.
     await updateNow.click().catch((error: unknown) => {
