@@ -55,6 +55,14 @@ export function layoutFaults(page: Page, state: string): Promise<string[]> {
         }
         return false;
       };
+      const cutByEllipsis = (holder: Element, text: DOMRect) => {
+        const s = getComputedStyle(holder);
+        return (
+          s.textOverflow === 'ellipsis' &&
+          s.overflowX !== 'visible' &&
+          text.right > holder.getBoundingClientRect().right + 1
+        );
+      };
       const coveredByLayer = (box: DOMRect, own: number) =>
         layers.some((l, index) => index > own && overlap(box, coverOf(l)));
 
@@ -73,24 +81,31 @@ export function layoutFaults(page: Page, state: string): Promise<string[]> {
         if (box.width < 1 || box.height < 1) continue;
         const layer = layerIndex(el);
         if (coveredByLayer(box, layer)) continue;
-        // Line by line: a wrapped text's hull would take in a link that follows it on its last line.
-        texts.push({
-          el,
-          lines: Array.from(range.getClientRects()).filter((r) => r.width >= 1),
-          layer,
-          text,
-        });
         // Out of its box: the nearest element that draws a box of its own, and every box that clips it.
         let holder: Element | null = el;
         while (holder && getComputedStyle(holder).display === 'inline') holder = holder.parentElement;
-        if (holder && !inside(box, holder.getBoundingClientRect()))
+        // A label cut by its ellipsis is drawn inside its box; its tooltip must then say it whole.
+        const cut = holder !== null && cutByEllipsis(holder, box);
+        const drawn = cut ? holder!.getBoundingClientRect() : box;
+        if (cut && !holder!.closest('[title]')?.getAttribute('title')?.includes(text))
+          faults.push(`${stateName}: "${text}" is cut without a tooltip that says it whole`);
+        // Line by line: a wrapped text's hull would take in a link that follows it on its last line.
+        texts.push({
+          el,
+          lines: Array.from(range.getClientRects())
+            .filter((r) => r.width >= 1)
+            .map((r) => (cut ? new DOMRect(r.x, r.y, Math.min(r.right, drawn.right) - r.x, r.height) : r)),
+          layer,
+          text,
+        });
+        if (!cut && holder && !inside(box, holder.getBoundingClientRect()))
           faults.push(`${stateName}: "${text}" runs out of ${name(holder)}`);
         for (let clip = holder?.parentElement; clip && clip !== document.body; clip = clip.parentElement) {
           const s = getComputedStyle(clip);
           if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
           // What a list scrolls out of view is reached by scrolling, not cut off.
           if (scrolls(clip)) break;
-          if (!inside(box, clip.getBoundingClientRect()))
+          if (!inside(drawn, clip.getBoundingClientRect()))
             faults.push(`${stateName}: "${text}" is cut off by ${name(clip)}`);
           break;
         }

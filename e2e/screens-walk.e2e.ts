@@ -12,6 +12,7 @@ import { LOCALE_LANGUAGES } from '../common/codes';
 import { flattenLocale } from '../tools/locale-check';
 import { ROOT, type BridgedWindow } from './core-harness';
 import { deliver, reportUninstall, setStage, switchGame } from './footbar-drive';
+import { labelFaults, type LabelCase } from './label-fit';
 import { layoutFaults } from './layout-faults';
 import { drawnWith as drawnWithOn, messageDialogFaults } from './message-dialog-look';
 import { openMainPage, screenshot, type MainPageRun } from './screens-harness';
@@ -143,49 +144,110 @@ function walkerOf(page: Page) {
         'ready',
         async () => {
           await setStage(page, game, '5001');
-          await deliver(page, 'render:update', { gameName: game, DescriptionKey: '199' });
+          // The version the service reads: the line then says it.
+          await deliver(page, 'render:update', { gameName: game, UIKey: '398', Message: '1.10.100' });
         },
       ],
       ['starting', () => setStage(page, game, '5002')],
     ];
   }
 
-  /** Every status text a language has, tried in the status line's own box. */
-  function statusTextsThatDoNotFit(lng: string): Promise<string[]> {
+  /**
+   * The footbar's labels per stage of the walk, with every text each can show in the language: each
+   * stays in its box, clear of its neighbours, on one line that fits or ends in an ellipsis.
+   */
+  function footbarLabels(lng: string, skin: 'standard' | 'sequel'): Record<string, LabelCase[]> {
     const all = texts(lng);
     const t = (key: string) => all[`vdLauncher.task.${key}`] ?? '';
-    const left = t('timeLeftHours').replace('{h}', '12').replace('{m}', '59');
-    const candidates = [
-      t('paused'),
-      t('RunningTips1'),
-      t('inGame'),
-      left,
-      `${t('updateTips199')} v1.10.100`,
-      ...Array.from({ length: 15 }, (_, i) => t(`updateTips${101 + i}`)),
-    ];
-    return page.evaluate((tried) => {
-      const line = document.querySelector<HTMLElement>('[data-testid="status-line"]');
-      const box = document.querySelector<HTMLElement>('[data-testid="status-box"]');
-      if (!line || !box) return ['no status line'];
-      const shown = line.textContent;
-      const room = box.getBoundingClientRect();
-      const over = tried.filter((text) => {
-        line.textContent = text;
-        const range = document.createRange();
-        range.selectNodeContents(line);
-        const r = range.getBoundingClientRect();
-        // One line, inside the box.
-        return (
-          range.getClientRects().length > 1 ||
-          r.left < room.left - 1 ||
-          r.right > room.right + 1 ||
-          r.top < room.top - 1 ||
-          r.bottom > room.bottom + 1
-        );
-      });
-      line.textContent = shown;
-      return over;
-    }, candidates);
+    const gear = '[data-testid="gear-box"]';
+    const statusBox = '[data-testid="status-box"]';
+    const status: LabelCase = {
+      name: 'status',
+      label: '[data-testid="status-line"]',
+      box: statusBox,
+      neighbours: [gear],
+      texts: [
+        [t('updateTips199'), ' v1.10.100'],
+        t('paused'),
+        t('RunningTips1'),
+        t('inGame'),
+        t('notFoundTips'),
+        t('timeLeftHours').replace('{h}', '12').replace('{m}', '59'),
+        t('timeLeftMinutes').replace('{n}', '59'),
+        t('timeLeftSeconds').replace('{n}', '59'),
+        ...Array.from({ length: 16 }, (_, i) => t(`updateTips${101 + i}`)),
+      ],
+    };
+    if (skin === 'sequel') {
+      const progress = `\u00a0\u00a0\u00a0\u00a0更新进度：100%`;
+      return {
+        ready: [
+          status,
+          {
+            name: 'speed line',
+            label: '[data-testid="speed-line"]',
+            box: statusBox,
+            neighbours: [gear],
+            texts: [
+              '游戏已是最新版本',
+              '游戏版本需要更新',
+              `1023.99 MB / s${progress}`,
+              `${t('downloadStalled')}${progress}`,
+            ],
+          },
+        ],
+      };
+    }
+    const area = '[data-testid="main-button"]';
+    const action = (id: string, other: string): LabelCase => ({
+      name: id,
+      label: `[data-testid="${id}"] .fitted-text`,
+      box: area,
+      neighbours: [`[data-testid="${other}"]`],
+    });
+    const details = ['[data-testid="percentage"]', '[data-testid="pause-control"]'];
+    return {
+      'not found': [
+        { name: 'not-found label', label: '.not-found-label', box: area },
+        action('locate-game', 'install-again'),
+        action('install-again', 'locate-game'),
+      ],
+      'downloading at 1 %': [
+        { name: 'percentage', label: '[data-testid="percentage"]', box: area, texts: ['100%'] },
+        {
+          name: 'sizes',
+          label: '[data-testid="sizes"]',
+          box: area,
+          neighbours: details,
+          texts: ['1023.99 GB /1023.99 GB'],
+        },
+        {
+          name: 'speed',
+          label: '[data-testid="speed"]',
+          box: area,
+          neighbours: details,
+          texts: ['1023.99 MB / s', t('downloadStalled'), t('updateTips113')],
+        },
+      ],
+      ready: [
+        status,
+        {
+          name: 'main button',
+          label: `${area} .fitted-text`,
+          box: area,
+          texts: [
+            'install',
+            'update',
+            'waitingDownload',
+            'start',
+            'Starting',
+            'Initializing',
+            'coming_soon',
+            'inGame',
+          ].map(t),
+        },
+      ],
+    };
   }
 
   async function check(faults: string[], state: string): Promise<void> {
@@ -207,15 +269,14 @@ function walkerOf(page: Page) {
   /** Every state of the current skin in one language; the game is `game`, shown in its own skin. */
   async function walkStates(faults: string[], lng: string, game: string): Promise<void> {
     const skin = game === 'pyrel' ? 'sequel' : 'standard';
+    const labels = footbarLabels(lng, skin);
     for (const [name, drive] of footbarSteps(game)) {
       await drive();
       await check(faults, `${lng} ${skin} ${name}`);
+      faults.push(...(await labelFaults(page, `${lng} ${skin} ${name}`, labels[name] ?? [])));
       if (lng === 'en' && name === 'downloading at 1 %') await screenshot(page, `walk-${skin}-downloading-1`);
       if (lng === 'en' && name === 'uninstalling') await screenshot(page, `walk-${skin}-uninstalling`);
     }
-    faults.push(
-      ...(await statusTextsThatDoNotFit(lng)).map((text) => `${lng} ${skin}: status "${text}" does not fit`),
-    );
     await setStage(page, game, '5001');
     if (skin === 'standard')
       await layer(faults, `${lng} language menu`, () => page.getByTestId('language-button').click());

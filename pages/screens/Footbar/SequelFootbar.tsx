@@ -19,12 +19,13 @@ import {
   HEALTH_ADVICE_TITLE,
   REGULATORY_NOTICE,
 } from '../AgeRating';
+import { FittedText } from '../FittedText';
 import { GameOptionsMenu } from '../GameOptionsMenu';
 import { GameSettingsDialog } from '../GameSettingsDialog';
 import { InstallDialog } from '../InstallDialog';
-import { SEQUEL } from './geometry';
+import { SEQUEL, SEQUEL_STATUS_PADDING_LEFT } from './geometry';
 import { picture } from './pictures';
-import { useFootbarScreen } from './use-footbar-screen';
+import { useFootbarScreen, versionEnd } from './use-footbar-screen';
 import './sequel-footbar.css';
 
 const BUTTON_LABEL = {
@@ -88,13 +89,18 @@ export function SequelFootbar({ controller }: { controller: PageController }) {
           <span key={line}>{line}</span>
         ))}
       </div>
-      <div className="sequel-status" data-testid="status-box" style={SEQUEL.status}>
-        <span data-testid="speed-line" lang="zh-CN">
-          {getPyrelUpdateSpeed(stage, t)}
-        </span>
-        <span data-testid="status-line" aria-live="polite">
-          {status}
-        </span>
+      <div
+        className="sequel-status"
+        data-testid="status-box"
+        style={{ ...SEQUEL.status, paddingLeft: SEQUEL_STATUS_PADDING_LEFT }}
+      >
+        <FittedText
+          className="speed-line"
+          data-testid="speed-line"
+          lang="zh-CN"
+          text={getPyrelUpdateSpeed(stage, t)}
+        />
+        <FittedText data-testid="status-line" aria-live="polite" text={status} keepEnd={versionEnd(game)} />
       </div>
       <div className="sequel-gear" data-testid="gear-box" style={SEQUEL.gear}>
         <GameOptionsMenu

@@ -1,9 +1,10 @@
 // The standard skin's footbar: two strips shaped by mask pictures, the status box, the gear with the
-import { useAtomValue } from 'jotai';
 // game options menu, and the start area.
+import { useAtomValue } from 'jotai';
 import { getUpdateProgress } from '../../logic/footbar';
 import type { PageController } from '../../logic/page-controller';
 import { currentGameKeyState } from '../../logic/ui-state';
+import { FittedText } from '../FittedText';
 import { GameOptionsMenu } from '../GameOptionsMenu';
 import { GameSettingsDialog } from '../GameSettingsDialog';
 import { InstallDialog } from '../InstallDialog';
@@ -11,7 +12,7 @@ import { STANDARD } from './geometry';
 import { picture } from './pictures';
 import { StandardMainButton } from './StandardMainButton';
 import { stripLook } from './strip-look';
-import { useFootbarScreen } from './use-footbar-screen';
+import { useFootbarScreen, versionEnd } from './use-footbar-screen';
 import './standard-footbar.css';
 
 const mask = (path: string) => {
@@ -46,9 +47,13 @@ export function StandardFootbar({ controller }: { controller: PageController }) 
         style={{ ...mask('games/vdr/footbar-progress.png'), width: `${look.width * 100}%` }}
       />
       <div className="footbar-status" data-testid="status-box" style={STANDARD.statusBox}>
-        <span className="footbar-status-text" data-testid="status-line" aria-live="polite">
-          {status}
-        </span>
+        <FittedText
+          className="footbar-status-text"
+          data-testid="status-line"
+          aria-live="polite"
+          text={status}
+          keepEnd={versionEnd(game)}
+        />
       </div>
       <div className="footbar-gear" data-testid="gear-box" style={STANDARD.gearBox}>
         <GameOptionsMenu

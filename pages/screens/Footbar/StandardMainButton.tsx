@@ -2,6 +2,7 @@
 import { useTranslation } from 'react-i18next';
 import type { MainButton } from '../../logic/footbar';
 import type { FootbarControl } from '../../logic/footbar-control';
+import { FittedText } from '../FittedText';
 
 const PAUSE_LABEL = {
   pause: 'vdLauncher.task.pauseDownload',
@@ -45,7 +46,7 @@ export function StandardMainButton({ button, control }: { button: MainButton; co
           disabled={!button.clickable}
           onClick={() => control.mainAction()}
         >
-          {button.text}
+          <FittedText text={button.text} />
         </button>
       );
     case 'notFound':
@@ -56,23 +57,25 @@ export function StandardMainButton({ button, control }: { button: MainButton; co
           role="group"
           aria-label={button.text}
         >
-          <span className="not-found-label">{button.text}</span>
-          <button
-            type="button"
-            className="not-found-action"
-            data-testid="locate-game"
-            onClick={() => control.locate()}
-          >
-            {button.locate}
-          </button>
-          <button
-            type="button"
-            className="not-found-action"
-            data-testid="install-again"
-            onClick={() => control.installAgain()}
-          >
-            {button.installAgain}
-          </button>
+          <FittedText className="not-found-label" text={button.text} />
+          <div className="not-found-actions">
+            <button
+              type="button"
+              className="not-found-action"
+              data-testid="locate-game"
+              onClick={() => control.locate()}
+            >
+              <FittedText text={button.locate} />
+            </button>
+            <button
+              type="button"
+              className="not-found-action"
+              data-testid="install-again"
+              onClick={() => control.installAgain()}
+            >
+              <FittedText text={button.installAgain} />
+            </button>
+          </div>
         </div>
       );
     case 'percentage':
@@ -108,8 +111,8 @@ export function StandardMainButton({ button, control }: { button: MainButton; co
             {button.percentage}
           </span>
           <span className="download-details">
-            <span data-testid="sizes">{button.sizes}</span>
-            <span data-testid="speed">{button.speed}</span>
+            <FittedText data-testid="sizes" text={button.sizes} />
+            <FittedText data-testid="speed" text={button.speed} />
           </span>
         </div>
       );

@@ -19,4 +19,10 @@ export const SEQUEL = {
   progressLine: { height: 4, above: 5, inset: 60 },
   mainButton: { left: 855, top: 84, width: 242, height: 54 },
   gear: { right: 417, top: 45, width: 34, height: 34 },
+  /** The gear stands inside the status block's left part: its lines keep this clear of the gear. */
+  gearGap: 8,
 } as const;
+
+/** The sequel status block's left padding: its lines begin right of the gear. */
+export const SEQUEL_STATUS_PADDING_LEFT =
+  SEQUEL.status.right + SEQUEL.status.width - SEQUEL.gear.right + SEQUEL.gearGap;

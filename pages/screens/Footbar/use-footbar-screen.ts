@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { PageController } from '../../logic/page-controller';
+import type { GameRecord } from '../../logic/types';
 import { useFootbar } from '../../logic/react/footbar-hooks';
 
 export function useFootbarScreen(controller: PageController) {
@@ -10,3 +11,6 @@ export function useFootbarScreen(controller: PageController) {
   const [settingsOpen, setSettingsOpen] = useState(false);
   return { ...footbar, t, settingsOpen, setSettingsOpen };
 }
+
+/** The version the ready line ends with: it stays readable when the words before it are cut. */
+export const versionEnd = (game: GameRecord | undefined) => (game?.version ? ` v${game.version}` : undefined);

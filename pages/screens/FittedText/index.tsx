@@ -1,0 +1,1 @@
+export { FittedText } from './FittedText';
