@@ -182,6 +182,19 @@ describe('launcher self-update from the local release feed', () => {
     );
     await screenshot(page, 'launcher-update-prompt');
     expect(await prompt.innerText()).toContain('Launcher update');
+    // Its two buttons sit on one row at the right, apart, the action first and drawn as the OK of other dialogs.
+    const frame = await prompt.evaluate((node) => node.getBoundingClientRect().toJSON() as DOMRect);
+    const buttons = await prompt.locator('.ant-btn').evaluateAll((nodes) =>
+      nodes.map((node) => ({
+        box: node.getBoundingClientRect().toJSON() as DOMRect,
+        primary: node.classList.contains('ant-btn-primary'),
+      })),
+    );
+    expect(buttons.map((b) => b.primary)).toEqual([true, false]);
+    const [action, later] = buttons.map((b) => b.box) as [DOMRect, DOMRect];
+    expect(Math.abs(action.top - later.top)).toBeLessThan(1);
+    expect(later.left - action.right).toBeGreaterThanOrEqual(4);
+    expect(frame.right - later.right).toBeLessThan(40);
     expect(await log()).toContain('is-any-game-downloading waits for the main page to load');
     expect(await log()).not.toContain('is-any-game-downloading: no reply');
     // The install ends this page's browser, at times before the click's own reply.

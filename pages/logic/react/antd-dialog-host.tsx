@@ -76,10 +76,14 @@ export function antdDialogHost(bridge: Pick<LauncherBridge, 'openUrl'>): DialogH
         forget();
         entry?.destroy();
       };
-      const footer = model.buttons
-        ? model.buttons.map((button) => (
+      // antd lays out only its own OK row: own buttons get its row class, so they sit where OK would, the
+      // first one (the dialog's action) drawn as OK is.
+      const footer = model.buttons ? (
+        <div className="ant-modal-confirm-btns">
+          {model.buttons.map((button, at) => (
             <Button
               key={button.text}
+              type={at === 0 ? 'primary' : 'default'}
               onClick={() => {
                 button.onClick?.();
                 if (button.closes) close();
@@ -87,8 +91,9 @@ export function antdDialogHost(bridge: Pick<LauncherBridge, 'openUrl'>): DialogH
             >
               {button.text}
             </Button>
-          ))
-        : undefined;
+          ))}
+        </div>
+      ) : undefined;
       const config: ModalConfig = {
         title: model.title || undefined,
         content: <Content content={model.content} bridge={bridge} />,
