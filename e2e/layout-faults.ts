@@ -11,6 +11,8 @@ export function layoutFaults(page: Page, state: string): Promise<string[]> {
   return page.evaluate(
     ([layerSelector, stateName]) => {
       const faults: string[] = [];
+      const CONTROL_SELECTOR =
+        'button, a[href], [role="button"], [role="link"], [role="menuitem"], [role="option"], [role="checkbox"], input, [tabindex="0"]';
       const name = (el: Element) => {
         const id = el.getAttribute('data-testid');
         const cls = typeof el.className === 'string' ? el.className.split(' ')[0] : '';
@@ -54,6 +56,22 @@ export function layoutFaults(page: Page, state: string): Promise<string[]> {
           if (r.width <= 1 || r.height <= 1) return true;
         }
         return false;
+      };
+      /** The part of an element its clipping ancestors let show; none when they hide it all. */
+      const visibleBox = (el: Element): DOMRect | undefined => {
+        let r = el.getBoundingClientRect();
+        for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+          const s = getComputedStyle(p);
+          if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+          const c = p.getBoundingClientRect();
+          const left = Math.max(r.left, c.left);
+          const top = Math.max(r.top, c.top);
+          const right = Math.min(r.right, c.right);
+          const bottom = Math.min(r.bottom, c.bottom);
+          if (right <= left || bottom <= top) return undefined;
+          r = new DOMRect(left, top, right - left, bottom - top);
+        }
+        return r;
       };
       const cutByEllipsis = (holder: Element, text: DOMRect) => {
         const s = getComputedStyle(holder);
@@ -119,12 +137,25 @@ export function layoutFaults(page: Page, state: string): Promise<string[]> {
           faults.push(`${stateName}: "${a.text}" and "${b.text}" overlap`);
         }
 
+      // A text that runs into a control it is no part of, words under an icon button: a text that lies
+      // wholly inside a larger control (a banner's link behind its title) is drawn on it, not into it.
+      for (const control of Array.from(document.querySelectorAll(CONTROL_SELECTOR))) {
+        if (!shown(control)) continue;
+        const box = visibleBox(control);
+        if (!box || box.width < 4 || box.height < 4) continue;
+        const layer = layerIndex(control);
+        for (const t of texts)
+          if (
+            t.layer === layer &&
+            !control.contains(t.el) &&
+            !t.el.contains(control) &&
+            t.lines.some((line) => overlap(line, box) && !inside(line, box))
+          )
+            faults.push(`${stateName}: "${t.text}" runs into ${name(control)}`);
+      }
+
       // Controls of the top layer: each must be the element hit at its centre and at its inner quarters.
-      const controls = Array.from(
-        top.querySelectorAll(
-          'button, a[href], [role="button"], [role="link"], [role="menuitem"], [role="option"], [role="checkbox"], input, [tabindex="0"]',
-        ),
-      ).filter((el) => {
+      const controls = Array.from(top.querySelectorAll(CONTROL_SELECTOR)).filter((el) => {
         if (!shown(el) || getComputedStyle(el).pointerEvents === 'none') return false;
         const box = el.getBoundingClientRect();
         if (box.width < 4 || box.height < 4 || coveredByLayer(box, layerIndex(el))) return false;

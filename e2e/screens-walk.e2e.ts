@@ -12,8 +12,9 @@ import { LOCALE_LANGUAGES } from '../common/codes';
 import { flattenLocale } from '../tools/locale-check';
 import { ROOT, type BridgedWindow } from './core-harness';
 import { deliver, reportUninstall, setStage, switchGame } from './footbar-drive';
-import { labelFaults, type LabelCase } from './label-fit';
+import { labelFaults } from './label-fit';
 import { layoutFaults } from './layout-faults';
+import { footbarLabels, screenLabels } from './walk-labels';
 import { drawnWith as drawnWithOn, messageDialogFaults } from './message-dialog-look';
 import { openMainPage, screenshot, type MainPageRun } from './screens-harness';
 
@@ -152,104 +153,6 @@ function walkerOf(page: Page) {
     ];
   }
 
-  /**
-   * The footbar's labels per stage of the walk, with every text each can show in the language: each
-   * stays in its box, clear of its neighbours, on one line that fits or ends in an ellipsis.
-   */
-  function footbarLabels(lng: string, skin: 'standard' | 'sequel'): Record<string, LabelCase[]> {
-    const all = texts(lng);
-    const t = (key: string) => all[`vdLauncher.task.${key}`] ?? '';
-    const gear = '[data-testid="gear-box"]';
-    const statusBox = '[data-testid="status-box"]';
-    const status: LabelCase = {
-      name: 'status',
-      label: '[data-testid="status-line"]',
-      box: statusBox,
-      neighbours: [gear],
-      texts: [
-        [t('updateTips199'), ' v1.10.100'],
-        t('paused'),
-        t('RunningTips1'),
-        t('inGame'),
-        t('notFoundTips'),
-        t('timeLeftHours').replace('{h}', '12').replace('{m}', '59'),
-        t('timeLeftMinutes').replace('{n}', '59'),
-        t('timeLeftSeconds').replace('{n}', '59'),
-        ...Array.from({ length: 16 }, (_, i) => t(`updateTips${101 + i}`)),
-      ],
-    };
-    if (skin === 'sequel') {
-      const progress = `\u00a0\u00a0\u00a0\u00a0更新进度：100%`;
-      return {
-        ready: [
-          status,
-          {
-            name: 'speed line',
-            label: '[data-testid="speed-line"]',
-            box: statusBox,
-            neighbours: [gear],
-            texts: [
-              '游戏已是最新版本',
-              '游戏版本需要更新',
-              `1023.99 MB / s${progress}`,
-              `${t('downloadStalled')}${progress}`,
-            ],
-          },
-        ],
-      };
-    }
-    const area = '[data-testid="main-button"]';
-    const action = (id: string, other: string): LabelCase => ({
-      name: id,
-      label: `[data-testid="${id}"] .fitted-text`,
-      box: area,
-      neighbours: [`[data-testid="${other}"]`],
-    });
-    const details = ['[data-testid="percentage"]', '[data-testid="pause-control"]'];
-    return {
-      'not found': [
-        { name: 'not-found label', label: '.not-found-label', box: area },
-        action('locate-game', 'install-again'),
-        action('install-again', 'locate-game'),
-      ],
-      'downloading at 1 %': [
-        { name: 'percentage', label: '[data-testid="percentage"]', box: area, texts: ['100%'] },
-        {
-          name: 'sizes',
-          label: '[data-testid="sizes"]',
-          box: area,
-          neighbours: details,
-          texts: ['1023.99 GB /1023.99 GB'],
-        },
-        {
-          name: 'speed',
-          label: '[data-testid="speed"]',
-          box: area,
-          neighbours: details,
-          texts: ['1023.99 MB / s', t('downloadStalled'), t('updateTips113')],
-        },
-      ],
-      ready: [
-        status,
-        {
-          name: 'main button',
-          label: `${area} .fitted-text`,
-          box: area,
-          texts: [
-            'install',
-            'update',
-            'waitingDownload',
-            'start',
-            'Starting',
-            'Initializing',
-            'coming_soon',
-            'inGame',
-          ].map(t),
-        },
-      ],
-    };
-  }
-
   async function check(faults: string[], state: string): Promise<void> {
     await settle();
     faults.push(...(await layoutFaults(page, state)));
@@ -269,7 +172,9 @@ function walkerOf(page: Page) {
   /** Every state of the current skin in one language; the game is `game`, shown in its own skin. */
   async function walkStates(faults: string[], lng: string, game: string): Promise<void> {
     const skin = game === 'pyrel' ? 'sequel' : 'standard';
-    const labels = footbarLabels(lng, skin);
+    const t = (key: string) => texts(lng)[`vdLauncher.task.${key}`] ?? '';
+    const labels = footbarLabels(t, skin);
+    const screens = screenLabels(t, game);
     for (const [name, drive] of footbarSteps(game)) {
       await drive();
       await check(faults, `${lng} ${skin} ${name}`);
@@ -290,6 +195,7 @@ function walkerOf(page: Page) {
       await page.getByTestId('gear-button').click();
       await page.locator('.game-options-menu [data-testid="menu-game-setting"]').click();
       await page.getByTestId('game-settings').waitFor();
+      faults.push(...(await labelFaults(page, `${lng} ${skin} game settings`, screens.gameSettings)));
     });
     await layer(
       faults,
@@ -342,9 +248,17 @@ function walkerOf(page: Page) {
         await page.getByTestId('install-path-row').click();
         await page.getByTestId('folder-browser').waitFor();
       });
+    // The longest game name in its tooltip beside the sidebar.
+    await page.locator(screens.longestEntry).first().focus();
+    await page.locator('.ant-tooltip:not(.ant-tooltip-hidden)').last().waitFor();
+    await check(faults, `${lng} ${skin} sidebar name`);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    // A waiting game's tile carries a strip, which then says each of its texts.
+    await setStage(page, game, '2003');
     await page.getByTestId('gallery-slot').click();
     await page.getByTestId('gallery-page').waitFor();
     await check(faults, `${lng} ${skin} gallery`);
+    faults.push(...(await labelFaults(page, `${lng} ${skin} gallery`, screens.gallery)));
     if (lng === 'en') await screenshot(page, `walk-${skin}-gallery`);
     await page.getByTestId(`gallery-tile-${game}`).click();
     await page.getByTestId('footbar').waitFor();

@@ -3,6 +3,7 @@ import { useState, type SyntheticEvent } from 'react';
 import type { GameRecord, StageRecord } from '../../logic/types';
 import type { Translate } from '../../logic/context';
 import { pagePicture } from '../ContentPanel/page-picture';
+import { FittedText } from '../FittedText';
 import { tileStatus } from './tile-status';
 
 const INSTALLED_ICON = pagePicture('common/icon-installed.svg');
@@ -70,9 +71,7 @@ export function GalleryTile({
             />
           )}
           {status.kind === 'installed' && <img className="gallery-strip-icon" src={INSTALLED_ICON} alt="" />}
-          <span className="gallery-strip-text" data-testid="gallery-strip-text">
-            {status.text}
-          </span>
+          <FittedText className="gallery-strip-text" data-testid="gallery-strip-text" text={status.text} />
         </span>
       )}
     </button>
