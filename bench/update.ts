@@ -20,7 +20,7 @@ import { promisify } from 'node:util';
 import { publishRelease } from '../tools/publish/release';
 import { UpdateManager } from '../service/update-manager';
 import { chunkAddress, type ChunkRef, type Manifest } from '../service/content-format';
-import { stagedName } from '../service/plan';
+import { stagedPlaces } from '../service/plan';
 import { STAGES, PHASES, type ProfileSnapshot } from '../service/stage-profile';
 import { startContentServer, type ContentServer } from './content-server';
 
@@ -176,7 +176,8 @@ async function stagedChunks(gamePath: string): Promise<Set<string>> {
   if (text === undefined) return found;
   const target = JSON.parse(text) as Manifest;
   for (const f of target.files) {
-    const bytes = await readFile(join(dir, 'staging', stagedName(f.path))).catch(() => undefined);
+    const [flat, tree] = stagedPlaces(join(dir, 'staging'), f.path);
+    const bytes = await readFile(flat).catch(() => readFile(tree).catch(() => undefined));
     if (!bytes) continue;
     let offset = 0;
     for (const c of f.chunks) {

@@ -1,6 +1,6 @@
 // Shared set-up of the update service's integration tests: a content network on a free loopback port,
 // small generated builds published with small chunks, and a game folder with its Config.xml.
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile, chmod } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, stat, writeFile, chmod } from 'node:fs/promises';
 import { createHash, createPrivateKey, randomBytes, type KeyObject } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { publishRelease, type PublishResult } from '../tools/publish/release';
 import { UpdateManager, type ManagerOptions } from '../service/update-manager';
 import type { ServiceProgressRecord } from '../service/contract';
 import type { RunOutcome } from '../service/update-run';
+import { stagedPlaces } from '../service/plan';
 
 export const SMALL_CHUNKS = { min: 16 * 1024, avg: 64 * 1024, max: 256 * 1024 };
 export const CLIENT_EXE = 'game\\x64\\Ship\\client\\ashgate_client.exe';
@@ -96,6 +97,19 @@ export async function readTree(root: string): Promise<Record<string, string>> {
 
 export const digests = (files: BuildFiles): Record<string, string> =>
   Object.fromEntries(Object.entries(files).map(([k, v]) => [k, digest(v)]));
+
+/** The staged file of a target's `path` (under its flat name, or in the staging tree), if there is one. */
+export async function stagedFile(gamePath: string, path: string): Promise<string | undefined> {
+  for (const place of stagedPlaces(join(gamePath, '.gameupdate', 'staging'), path))
+    if (
+      await stat(place).then(
+        (s) => s.isFile(),
+        () => false,
+      )
+    )
+      return place;
+  return undefined;
+}
 
 export const chunkPaths = (result: PublishResult): Set<string> =>
   new Set(result.manifest.files.flatMap((f) => f.chunks.map((c) => `/vdr/chunks/${c.h.slice(0, 2)}/${c.h}`)));

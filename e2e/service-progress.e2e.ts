@@ -6,8 +6,15 @@ import { createHash } from 'node:crypto';
 import { open, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { until } from './core-harness';
-import { digests, noise, readTree, startHarness, TEST_OPTIONS, type Harness } from './service-harness';
-import { stagedName } from '../service/plan';
+import {
+  digests,
+  noise,
+  readTree,
+  stagedFile,
+  startHarness,
+  TEST_OPTIONS,
+  type Harness,
+} from './service-harness';
 import type { Manifest } from '../service/content-format';
 import type { ServiceProgressRecord } from '../service/contract';
 
@@ -29,7 +36,8 @@ async function stagedBytes(gamePath: string): Promise<number> {
   const target = JSON.parse(await readFile(join(dir, 'target.json'), 'utf8')) as Manifest;
   let held = 0;
   for (const f of target.files) {
-    const handle = await open(join(dir, 'staging', stagedName(f.path)), 'r').catch(() => undefined);
+    const staged = await stagedFile(gamePath, f.path);
+    const handle = staged ? await open(staged, 'r') : undefined;
     if (!handle) continue;
     let offset = 0;
     for (const c of f.chunks) {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFile, readdir, writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { ROOT } from './core-harness';
 import {
@@ -20,6 +20,7 @@ import {
   type Harness,
 } from './service-harness';
 import type { Journal } from '../service/install-state';
+import { stagedPlaces } from '../service/plan';
 import type { Manifest } from '../service/content-format';
 
 let h: Harness;
@@ -36,7 +37,6 @@ afterEach(async () => {
 });
 
 const stateDir = () => join(h.gamePath, '.gameupdate');
-const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
 
 /** Runs the service in a child that kills itself right after its `writes`-th chunk write. */
 async function killAfterWrites(writes: number): Promise<{ path: string; offset: number }> {
@@ -59,7 +59,7 @@ async function killAfterWrites(writes: number): Promise<{ path: string; offset: 
 /** The chunk that the staged file `path` holds at `offset`, with its index and size. */
 async function chunkAt(path: string, offset: number) {
   const target = JSON.parse(await readFile(join(stateDir(), 'target.json'), 'utf8')) as Manifest;
-  const file = target.files.find((f) => sha1(f.path) === basename(path));
+  const file = target.files.find((f) => stagedPlaces(join(stateDir(), 'staging'), f.path).includes(path));
   let at = 0;
   const index = file?.chunks.findIndex((c) => (at += c.n) - c.n === offset) ?? -1;
   const chunk = file?.chunks[index];

@@ -15,6 +15,7 @@ import {
   DEMO_PUBLIC_KEY,
   demoSigningKey,
   readTree,
+  stagedFile,
   startHarness,
   TEST_OPTIONS,
   type BuildFiles,
@@ -332,11 +333,7 @@ describe('the update service', () => {
     h.cdn.faults.statusByPath.set(`/vdr/chunks/${last?.h.slice(0, 2)}/${last?.h}`, 500);
     const s = await h.manager();
     expect(await s.run()).toBe('failed');
-    const staged = join(
-      h.gamePath,
-      '.gameupdate/staging',
-      createHash('sha1').update('data/big.pak').digest('hex'),
-    );
+    const staged = (await stagedFile(h.gamePath, 'data/big.pak')) as string;
     const bytes = await readFile(staged);
     bytes.fill(0, 0, big?.chunks[0].n);
     await writeFile(staged, bytes);

@@ -10,6 +10,8 @@ import type { HashPool } from './hash-pool';
 export interface FileJob {
   file: ManifestFile;
   staged: string;
+  /** Staged in the staging tree (its folder is new): it moves into place with its whole folder. */
+  inTree: boolean;
   /** Bitset of chunks written to the staged file by this run. */
   done: Uint8Array;
   /**
@@ -47,6 +49,23 @@ export interface ChunkTask {
 
 export const stagedName = (path: string): string => createHash('sha1').update(path).digest('hex');
 
+/**
+ * Files in folders the game folder does not have yet are staged at their own path below this folder of
+ * the staging folder, so each new folder moves into place whole: one rename instead of one per file.
+ * (Flat staged names are sha1 hex, so they never meet this name.)
+ */
+export const STAGING_TREE = 'tree';
+
+/** Where a file is staged: in the staging tree when its folder is new, else under its flat name. */
+export const stagedPath = (stagingDir: string, path: string, inTree: boolean): string =>
+  inTree ? join(stagingDir, STAGING_TREE, ...path.split('/')) : join(stagingDir, stagedName(path));
+
+/** Both places a file of a run's target may be staged at, for readers that do not know which. */
+export const stagedPlaces = (stagingDir: string, path: string): [flat: string, tree: string] => [
+  stagedPath(stagingDir, path, false),
+  stagedPath(stagingDir, path, true),
+];
+
 const bit = (set: Uint8Array, index: number): boolean => (set[index >> 3] & (1 << (index & 7))) !== 0;
 
 const isDone = (job: FileJob, index: number): boolean => bit(job.done, index);
@@ -60,13 +79,14 @@ export function markDone(job: FileJob, index: number): boolean {
   return true;
 }
 
-function newJob(file: ManifestFile, stagingDir: string, resumed = false): FileJob {
+function newJob(file: ManifestFile, staged: string, inTree: boolean, resumed = false): FileJob {
   const size = Math.ceil(file.chunks.length / 8);
   const restored = new Uint8Array(size);
   if (resumed) for (let i = 0; i < file.chunks.length; i++) restored[i >> 3] |= 1 << (i & 7);
   return {
     file,
-    staged: join(stagingDir, stagedName(file.path)),
+    staged,
+    inTree,
     done: new Uint8Array(size),
     restored,
     remaining: file.chunks.length,
@@ -99,16 +119,22 @@ export async function changedFiles(
   return { files, onDisk };
 }
 
-/** The jobs of a run; with the journal of an interrupted run of the same target, its staged files are kept. */
+/**
+ * The jobs of a run; with the journal of an interrupted run of the same target, its staged files are kept.
+ * `newFolder` names the paths whose folder the game folder lacks (they are staged in the staging tree).
+ */
 export async function makeJobs(
   files: ManifestFile[],
   stagingDir: string,
   journal: Journal | undefined,
   pool: HashPool,
+  newFolder: (path: string) => boolean = () => false,
 ): Promise<FileJob[]> {
-  if (!journal) return files.map((f) => newJob(f, stagingDir));
-  const sizes = await pool.sizes(files.map((f) => join(stagingDir, stagedName(f.path))));
-  return files.map((f, i) => newJob(f, stagingDir, sizes[i] === f.size && f.size > 0));
+  const inTree = files.map((f) => newFolder(f.path));
+  const staged = files.map((f, i) => stagedPath(stagingDir, f.path, inTree[i]));
+  if (!journal) return files.map((f, i) => newJob(f, staged[i], inTree[i]));
+  const sizes = await pool.sizes(staged);
+  return files.map((f, i) => newJob(f, staged[i], inTree[i], sizes[i] === f.size && f.size > 0));
 }
 
 function addLayout(

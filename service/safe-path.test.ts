@@ -64,5 +64,12 @@ describe('resolving inside the game folder', () => {
       'missing/c.bin',
       'missing/deeper/d.bin',
     ]);
+    expect(paths.map((p) => resolver.missingFolderOf(p))).toEqual([
+      undefined,
+      'real/gone',
+      'missing',
+      'missing',
+      undefined,
+    ]);
   });
 });

@@ -74,13 +74,18 @@ export class PathResolver {
    * missing too, and need not be looked for again.
    */
   folderWasMissing(path: string): boolean {
-    const segments = path.split('/');
-    let part = '';
-    for (let i = 0; i < segments.length - 1; i++) {
-      part = part ? `${part}/${segments[i]}` : segments[i];
-      if (this._seen.get(part) === false) return true;
+    return this.missingFolderOf(path) !== undefined;
+  }
+
+  /** The outermost folder on the way to `path` that was missing when this resolver looked, if any. */
+  missingFolderOf(path: string): string | undefined {
+    let end = path.indexOf('/');
+    while (end !== -1) {
+      const part = path.slice(0, end);
+      if (this._seen.get(part) === false) return part;
+      end = path.indexOf('/', end + 1);
     }
-    return false;
+    return undefined;
   }
 }
 

@@ -8,7 +8,7 @@
 // the commit.
 import type { KeyObject } from 'node:crypto';
 import { mkdir, rm, statfs } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { Description, UICode } from '../common/codes';
 import type { ServiceProgressRecord } from './contract';
 import type { ContentClient } from './http-client';
@@ -17,7 +17,7 @@ import type { RateLimiter } from './rate-limiter';
 import type { InstallFileSystem } from './install-fs';
 import { InstallState, type Journal } from './install-state';
 import { assertSafePaths, PathResolver, UnsafePathError } from './safe-path';
-import { changedFiles, isRestored, makeJobs, planChunks, type FileJob } from './plan';
+import { changedFiles, isRestored, makeJobs, planChunks, STAGING_TREE, type FileJob } from './plan';
 import { brokenFiles } from './verify';
 import { Transfer, type TransferPeers } from './transfer';
 import { packIndex } from './packs';
@@ -173,7 +173,14 @@ export class UpdateRun {
         settled([
           this._flushFiles(),
           stageProfile.time('commit', () =>
-            prepareCommit(this._state, this._journal as Journal, release.manifest, env.fs, env.pool, true),
+            prepareCommit(
+              this._state,
+              this._journal as Journal,
+              release.manifest,
+              env.fs,
+              env.pool,
+              new Set(this._jobs.filter((j) => j.inTree).map((j) => j.file.path)),
+            ),
           ),
         ]),
       );
@@ -277,19 +284,24 @@ export class UpdateRun {
     // Without a journal of this target nothing staged can be trusted to belong to it.
     if (!journal) await rm(this._state.stagingDir, { recursive: true, force: true });
     await this._state.ensure();
-    this._jobs = await makeJobs(files, this._state.stagingDir, journal, env.pool);
-    await this._checkFreeSpace();
-    // On the real disk a staged file is made by its first write; a file without chunks has none.
+    // Files of new folders are staged in a tree of those folders, which then move whole.
+    this._jobs = await makeJobs(files, this._state.stagingDir, journal, env.pool, knownMissing);
     const realDisk = isRealDisk(env.fs);
+    await this._checkFreeSpace();
+    const treeFolders = this._treeFolders();
+    const staged = Promise.all(treeFolders.map((f) => mkdir(f, { recursive: true }))).then(() =>
+      settled(
+        // On the real disk a staged file is made by its first write; a file without chunks has none.
+        this._jobs
+          .filter((job) => !job.resumed && (!realDisk || job.file.chunks.length === 0))
+          .map((job) => env.fs.createSized(job.staged, job.file.size)),
+      ),
+    );
     await settled([
       this._state.writeTarget(release.text),
-      ...this._jobs
-        .filter((job) => !job.resumed && (!realDisk || job.file.chunks.length === 0))
-        .map((job) =>
-          env.fs.createSized(job.staged, job.file.size).catch((e: unknown) => {
-            throw fileSystemFailure(e, `staging ${job.file.path}`);
-          }),
-        ),
+      staged.catch((e: unknown) => {
+        throw fileSystemFailure(e, 'staging the new files');
+      }),
     ]);
     this._journal = {
       format: 1,
@@ -425,6 +437,20 @@ export class UpdateRun {
         throw fileSystemFailure(e, 'flushing the new files');
       }),
     ]);
+    // The staging tree's folders move into place whole, so their entries must last as the files' do.
+    await this._env.pool.syncFolders(this._treeFolders());
+  }
+
+  /** Folders of the staging tree this run's files need, each with the folders above it. */
+  private _treeFolders(): string[] {
+    const folders = new Set<string>();
+    const top = dirname(this._state.stagingDir);
+    for (const job of this._jobs) {
+      if (!job.inTree) continue;
+      for (let dir = dirname(job.staged); dir !== top && !folders.has(dir); dir = dirname(dir))
+        folders.add(dir);
+    }
+    return [...folders];
   }
 
   private _scheduleJournal(): void {
@@ -450,7 +476,10 @@ export class UpdateRun {
     return Object.fromEntries(
       this._jobs.map((j) => [
         j.file.path,
-        { staged: basename(j.staged), done: Buffer.from(j.done).toString('base64') },
+        {
+          staged: j.inTree ? `${STAGING_TREE}/${j.file.path}` : basename(j.staged),
+          done: Buffer.from(j.done).toString('base64'),
+        },
       ]),
     );
   }

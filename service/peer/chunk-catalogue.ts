@@ -5,7 +5,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Manifest } from '../content-format';
 import { InstallState } from '../install-state';
-import { stagedName } from '../plan';
+import { stagedPlaces } from '../plan';
 
 export interface ChunkPlace {
   path: string;
@@ -91,8 +91,10 @@ export class ChunkCatalogue {
       addPlaces(places, manifest, (p) => join(state.gamePath, p));
       versions.push(`${manifest.version}+${manifest.hotpatch}`);
     }
-    if (target && target.manifest.game === game)
-      addPlaces(places, target.manifest, (p) => join(state.stagingDir, stagedName(p)));
+    if (target && target.manifest.game === game) {
+      for (const which of [0, 1])
+        addPlaces(places, target.manifest, (p) => stagedPlaces(state.stagingDir, p)[which]);
+    }
     return { stamp, places, versions };
   }
 }
