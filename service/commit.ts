@@ -7,7 +7,7 @@ import { chmod, mkdir, readdir, realpath, rmdir, unlink } from 'node:fs/promises
 import { dirname, join, sep } from 'node:path';
 import type { Manifest } from './content-format';
 import type { InstallState, Journal } from './install-state';
-import { PathResolver } from './safe-path';
+import { assertSafePaths, PathResolver } from './safe-path';
 import { fileSystemFailure } from './failure';
 import { STAGING_TREE, stagedName, stagedPath } from './plan';
 import type { InstallFileSystem } from './install-fs';
@@ -77,10 +77,12 @@ export async function prepareCommit(
   pool: HashPool,
   stagedInTree?: ReadonlySet<string>,
 ): Promise<PreparedCommit> {
+  // A run checked its target's paths; the target an interrupted run left on disk is checked again.
+  if (!stagedInTree) assertSafePaths(target.files.map((f) => f.path));
   const resolver = new PathResolver(state.gamePath);
   const staged = new Set(Object.keys(journal.files));
   const [places, present] = await Promise.all([
-    Promise.all(target.files.map((f) => resolver.resolve(f.path))),
+    resolver.resolveAll(target.files.map((f) => f.path)),
     stagedInTree ? undefined : listStaged(state.stagingDir),
   ]);
   const inTree = stagedInTree ?? (present as { tree: Set<string> }).tree;

@@ -58,7 +58,7 @@ export const STAGING_TREE = 'tree';
 
 /** Where a file is staged: in the staging tree when its folder is new, else under its flat name. */
 export const stagedPath = (stagingDir: string, path: string, inTree: boolean): string =>
-  inTree ? join(stagingDir, STAGING_TREE, ...path.split('/')) : join(stagingDir, stagedName(path));
+  inTree ? join(stagingDir, STAGING_TREE, path) : join(stagingDir, stagedName(path));
 
 /** Both places a file of a run's target may be staged at, for readers that do not know which. */
 export const stagedPlaces = (stagingDir: string, path: string): [flat: string, tree: string] => [

@@ -52,13 +52,32 @@ describe('resolving inside the game folder', () => {
     await expect(resolveInside(root, 'not-yet/there.bin')).resolves.toMatch(/not-yet\/there\.bin$/);
   });
 
-  it('knows which paths lie under a folder it found missing', async () => {
+  it('resolves many paths at once as one by one, refusing the lot when one leads out', async () => {
+    dir = await mkdtemp(join(tmpdir(), 'safe-path-'));
+    const root = join(dir, 'game');
+    await mkdir(join(root, 'real', 'sub'), { recursive: true });
+    await mkdir(join(dir, 'outside'));
+    await symlink(join(root, 'real'), join(root, 'inside-link'));
+    await symlink(join(dir, 'outside'), join(root, 'real', 'sub', 'out-link'));
+    await symlink(join(dir, 'outside', 'x'), join(root, 'real', 'leaf-out'));
+    const paths = ['real/a.bin', 'inside-link/sub/b.bin', 'new/deep/c.bin', 'top.bin', 'real/sub/d.bin'];
+
+    const many = await new PathResolver(root).resolveAll(paths);
+    expect(many).toEqual(await Promise.all(paths.map((p) => resolveInside(root, p))));
+    for (const bad of ['real/sub/out-link/e.bin', 'real/leaf-out'])
+      await expect(new PathResolver(root).resolveAll([...paths, bad])).rejects.toThrow(/leads out/);
+  });
+
+  it.each([
+    ['one by one', (r: PathResolver, paths: string[]) => Promise.all(paths.map((p) => r.resolve(p)))],
+    ['at once', (r: PathResolver, paths: string[]) => r.resolveAll(paths)],
+  ])('knows which paths lie under a folder it found missing, resolved %s', async (_how, resolve) => {
     dir = await mkdtemp(join(tmpdir(), 'safe-path-'));
     const root = join(dir, 'game');
     await mkdir(join(root, 'real'), { recursive: true });
     const resolver = new PathResolver(root);
     const paths = ['real/a.bin', 'real/gone/b.bin', 'missing/c.bin', 'missing/deeper/d.bin', 'top.bin'];
-    await Promise.all(paths.map((p) => resolver.resolve(p)));
+    await resolve(resolver, paths);
     expect(paths.filter((p) => resolver.folderWasMissing(p))).toEqual([
       'real/gone/b.bin',
       'missing/c.bin',

@@ -57,16 +57,47 @@ export class PathResolver {
     let part = '';
     for (const s of segments) {
       part = part ? `${part}/${s}` : s;
-      let exists = this._parts.get(part);
-      if (!exists) {
-        const checking = checkPart(realRoot, part);
-        exists = checking;
-        this._parts.set(part, checking);
-        checking.then((there) => this._seen.set(part, there)).catch(() => undefined);
-      }
-      if (!(await exists)) break;
+      if (!(await this._check(realRoot, part))) break;
     }
     return join(realRoot, ...segments);
+  }
+
+  /**
+   * `resolve` for many paths at once: each level of folders is looked at in one go, and nothing below a
+   * missing folder is looked at, so a release of thousands of files costs a look per folder and per file
+   * of the folders that exist.
+   */
+  async resolveAll(paths: readonly string[]): Promise<string[]> {
+    const realRoot = await (this._root ??= realpath(this._rootPath));
+    const levels: Set<string>[] = [];
+    for (const path of paths) {
+      let depth = 0;
+      for (let end = path.indexOf('/'); ; end = path.indexOf('/', end + 1), depth++) {
+        (levels[depth] ??= new Set()).add(end === -1 ? path : path.slice(0, end));
+        if (end === -1) break;
+      }
+    }
+    for (const level of levels) {
+      const asked: Promise<boolean>[] = [];
+      for (const part of level) {
+        const slash = part.lastIndexOf('/');
+        if (slash === -1 || this._seen.get(part.slice(0, slash)) === true)
+          asked.push(this._check(realRoot, part));
+      }
+      await Promise.all(asked);
+    }
+    return paths.map((path) => join(realRoot, path));
+  }
+
+  private _check(realRoot: string, part: string): Promise<boolean> {
+    let exists = this._parts.get(part);
+    if (!exists) {
+      const checking = checkPart(realRoot, part);
+      exists = checking;
+      this._parts.set(part, checking);
+      checking.then((there) => this._seen.set(part, there)).catch(() => undefined);
+    }
+    return exists;
   }
 
   /**

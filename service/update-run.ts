@@ -162,8 +162,10 @@ export class UpdateRun {
       emit({ DescriptionKey: Description.GETTING_PATCH_LIST });
       await stageProfile.phase('plan', async () => {
         const resolver = await this._checkPaths(release);
-        await env.beforeFirstWrite?.();
-        await this._plan(release, (path) => resolver.folderWasMissing(path));
+        // The install record goes down while the plan reads; the plan's first write waits for it.
+        const recorded = env.beforeFirstWrite?.() ?? Promise.resolve();
+        recorded.catch(() => undefined);
+        await this._plan(release, (path) => resolver.folderWasMissing(path), recorded);
       });
       await stageProfile.phase('transfer', () => this._download());
       emit({ UIKey: UICode.PAUSE_OFFERED, Message: 'false' });
@@ -250,59 +252,73 @@ export class UpdateRun {
     assertSafePaths(paths);
     await mkdir(this.request.gamePath, { recursive: true });
     const resolver = new PathResolver(this.request.gamePath);
-    await Promise.all(paths.map((p) => resolver.resolve(p)));
+    await resolver.resolveAll(paths);
     return resolver;
   }
 
-  private async _plan(release: Release, knownMissing: (path: string) => boolean): Promise<void> {
+  private async _plan(
+    release: Release,
+    knownMissing: (path: string) => boolean,
+    recorded: Promise<void>,
+  ): Promise<void> {
     const { request, _env: env } = this;
-    const installed = await this._state.manifest();
-    let journal = await this._state.journal();
-    if (journal && journal.targetSha256 !== release.sha256) {
-      await this._state.clearRun();
-      journal = undefined;
-    }
+    const [installed, found] = await settled([this._state.manifest(), this._state.journal()]).catch(
+      async (error: unknown) => {
+        await recorded.catch(() => undefined);
+        throw error;
+      },
+    );
+    const journal = found?.targetSha256 === release.sha256 ? found : undefined;
     let files;
     let onDisk: Map<string, number> | undefined;
-    if (request.force) {
-      env.emit({ DescriptionKey: Description.DETECT_BROKEN_FILE });
-      let verified = 0;
-      const total = release.manifest.files.reduce((s, f) => s + f.size, 0);
-      this._meter.start({ total: () => total, done: () => verified, received: () => 0, paused: () => false });
-      files = await brokenFiles(request.gamePath, release.manifest, env.pool, (n) => (verified += n));
-      this._meter.stop();
-    } else {
-      env.emit({ DescriptionKey: Description.CALCULATING_PATCH_SIZE });
-      ({ files, onDisk } = await changedFiles(
-        request.gamePath,
-        release.manifest,
-        installed,
-        env.pool,
-        knownMissing,
-      ));
+    try {
+      if (request.force) {
+        env.emit({ DescriptionKey: Description.DETECT_BROKEN_FILE });
+        let verified = 0;
+        const total = release.manifest.files.reduce((s, f) => s + f.size, 0);
+        this._meter.start({
+          total: () => total,
+          done: () => verified,
+          received: () => 0,
+          paused: () => false,
+        });
+        files = await brokenFiles(request.gamePath, release.manifest, env.pool, (n) => (verified += n));
+        this._meter.stop();
+      } else {
+        env.emit({ DescriptionKey: Description.CALCULATING_PATCH_SIZE });
+        ({ files, onDisk } = await changedFiles(
+          request.gamePath,
+          release.manifest,
+          installed,
+          env.pool,
+          knownMissing,
+        ));
+      }
+    } finally {
+      await recorded.catch(() => undefined);
     }
+    await recorded;
+    if (found && !journal) await this._state.clearRun();
     // Without a journal of this target nothing staged can be trusted to belong to it.
-    if (!journal) await rm(this._state.stagingDir, { recursive: true, force: true });
+    else if (!journal) await rm(this._state.stagingDir, { recursive: true, force: true });
     await this._state.ensure();
     // Files of new folders are staged in a tree of those folders, which then move whole.
     this._jobs = await makeJobs(files, this._state.stagingDir, journal, env.pool, knownMissing);
     const realDisk = isRealDisk(env.fs);
     await this._checkFreeSpace();
     const treeFolders = this._treeFolders();
-    const staged = Promise.all(treeFolders.map((f) => mkdir(f, { recursive: true }))).then(() =>
-      settled(
-        // On the real disk a staged file is made by its first write; a file without chunks has none.
-        this._jobs
-          .filter((job) => !job.resumed && (!realDisk || job.file.chunks.length === 0))
-          .map((job) => env.fs.createSized(job.staged, job.file.size)),
-      ),
-    );
-    await settled([
-      this._state.writeTarget(release.text),
-      staged.catch((e: unknown) => {
+    const staged = Promise.all(treeFolders.map((f) => mkdir(f, { recursive: true })))
+      .then(() =>
+        settled(
+          // On the real disk a staged file is made by its first write; a file without chunks has none.
+          this._jobs
+            .filter((job) => !job.resumed && (!realDisk || job.file.chunks.length === 0))
+            .map((job) => env.fs.createSized(job.staged, job.file.size)),
+        ),
+      )
+      .catch((e: unknown) => {
         throw fileSystemFailure(e, 'staging the new files');
-      }),
-    ]);
+      });
     this._journal = {
       format: 1,
       kind: request.kind,
@@ -310,9 +326,10 @@ export class UpdateRun {
       phase: 'download',
       files: {},
     };
-    // The journal is on disk before the transfer starts; the chunks are planned meanwhile.
-    const journalSaved = this._saveJournalNow();
-    journalSaved.catch(() => undefined);
+    // The target, the staged folders and the journal are on disk before the transfer starts; the chunks
+    // are planned meanwhile.
+    const written = settled([this._state.writeTarget(release.text), staged, this._saveJournalNow()]);
+    written.catch(() => undefined);
     const tasks = planChunks(request.gamePath, this._jobs, installed, onDisk);
     this._transfer = new Transfer(
       tasks,
@@ -341,7 +358,7 @@ export class UpdateRun {
       packIndex(release.manifest),
       this._peersFor(release),
     );
-    await journalSaved;
+    await written;
     if (this._paused) this._transfer.pause();
     if (this._cancelled) throw new Cancelled('cancelled');
   }
