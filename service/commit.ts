@@ -165,6 +165,8 @@ export async function commitRun(
   fs: InstallFileSystem,
   pool: HashPool,
   prepared?: PreparedCommit,
+  /** The target as target.json holds it, recorded as the installed manifest. */
+  targetText?: string,
 ): Promise<void> {
   const root = state.gamePath;
   const { moves, folderMoves, folders } = prepared ?? (await prepareCommit(state, journal, target, fs, pool));
@@ -215,7 +217,7 @@ export async function commitRun(
   );
   await state.recordInstalled(
     { format: 1, game: target.game, version: target.version, hotpatch: target.hotpatch },
-    target,
+    targetText ?? JSON.stringify(target),
   );
   await state.clearRun();
 }

@@ -109,8 +109,9 @@ export class InstallState {
     await writeFileAtomic(join(this.dir, 'journal.json'), text);
   }
 
-  async recordInstalled(record: InstalledRecord, manifest: Manifest): Promise<void> {
-    await writeFileAtomic(join(this.dir, 'manifest.json'), JSON.stringify(manifest));
+  /** `manifestText`: the installed release's manifest, as JSON. */
+  async recordInstalled(record: InstalledRecord, manifestText: string): Promise<void> {
+    await writeFileAtomic(join(this.dir, 'manifest.json'), manifestText);
     await writeFileAtomic(join(this.dir, 'installed.json'), JSON.stringify(record));
   }
 

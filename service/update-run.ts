@@ -78,6 +78,13 @@ export type RunOutcome = 'completed' | 'failed' | 'cancelled';
 
 class Cancelled extends Error {}
 
+// Most files are of a few chunks, so most bitsets are one byte: their texts are made once.
+const BYTE_TEXTS = Array.from({ length: 256 }, (_, b) => Buffer.from([b]).toString('base64'));
+const bitsetText = (bits: Uint8Array): string =>
+  bits.length === 1
+    ? BYTE_TEXTS[bits[0]]
+    : Buffer.from(bits.buffer, bits.byteOffset, bits.length).toString('base64');
+
 export class UpdateRun {
   readonly finished: Promise<RunOutcome>;
   private readonly _abort = new AbortController();
@@ -97,6 +104,7 @@ export class UpdateRun {
   private readonly _realDisk: boolean;
   private readonly _sink: ChunkSink;
   private _peerClient: ContentClient | undefined;
+  private readonly _journalNames = new Map<FileJob, string>();
 
   /** Where this run's time went. */
   readonly profile = new StageProfile();
@@ -168,6 +176,8 @@ export class UpdateRun {
         await this._plan(release, (path) => resolver.folderWasMissing(path), recorded);
       });
       await stageProfile.phase('transfer', () => this._download());
+      // No more chunks land; the commit's first step saves the journal (a failure saves it too).
+      this._stopJournalTimer();
       emit({ UIKey: UICode.PAUSE_OFFERED, Message: 'false' });
       emit({ DescriptionKey: Description.APPLYING_UPDATE });
       // The commit's preparation touches no installed content, so it goes on while the new files flush.
@@ -200,6 +210,7 @@ export class UpdateRun {
             env.fs,
             env.pool,
             prepared,
+            release.text,
           ),
         ),
       );
@@ -243,7 +254,16 @@ export class UpdateRun {
     if (!target) return this._state.clearRun();
     this._env.emit({ DescriptionKey: Description.APPLYING_UPDATE });
     const installed = await this._state.manifest();
-    await commitRun(this._state, journal, target.manifest, installed, this._env.fs, this._env.pool);
+    await commitRun(
+      this._state,
+      journal,
+      target.manifest,
+      installed,
+      this._env.fs,
+      this._env.pool,
+      undefined,
+      target.text,
+    );
   }
 
   /** Refuses the whole release, before anything is written, when one path would leave the game folder. */
@@ -470,6 +490,11 @@ export class UpdateRun {
     return [...folders];
   }
 
+  private _stopJournalTimer(): void {
+    if (this._journalTimer) clearTimeout(this._journalTimer);
+    this._journalTimer = undefined;
+  }
+
   private _scheduleJournal(): void {
     if (this._journalTimer) return;
     this._journalTimer = setTimeout(() => {
@@ -482,28 +507,27 @@ export class UpdateRun {
 
   /** No save is due or under way, and the journal object holds what this run wrote, not yet saved. */
   private async _settleJournal(): Promise<void> {
-    if (this._journalTimer) clearTimeout(this._journalTimer);
-    this._journalTimer = undefined;
+    this._stopJournalTimer();
     if (this._journal) this._journal.files = this._journalFiles();
     await this._journalWrite.catch(() => undefined);
   }
 
   /** What this run wrote or checked; a next run checks every staged slot anyway. */
   private _journalFiles(): Journal['files'] {
-    return Object.fromEntries(
-      this._jobs.map((j) => [
-        j.file.path,
-        {
-          staged: j.inTree ? `${STAGING_TREE}/${j.file.path}` : basename(j.staged),
-          done: Buffer.from(j.done).toString('base64'),
-        },
-      ]),
-    );
+    const files: Journal['files'] = {};
+    for (const j of this._jobs) {
+      let staged = this._journalNames.get(j);
+      if (staged === undefined) {
+        staged = j.inTree ? `${STAGING_TREE}/${j.file.path}` : basename(j.staged);
+        this._journalNames.set(j, staged);
+      }
+      files[j.file.path] = { staged, done: bitsetText(j.done) };
+    }
+    return files;
   }
 
   private _saveJournalNow(): Promise<void> {
-    if (this._journalTimer) clearTimeout(this._journalTimer);
-    this._journalTimer = undefined;
+    this._stopJournalTimer();
     const journal = this._journal;
     if (!journal) return this._journalWrite;
     journal.files = this._journalFiles();

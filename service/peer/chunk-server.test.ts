@@ -40,7 +40,7 @@ async function installGame(root: string, game: string, files: Record<string, Buf
   }
   const state = new InstallState(root);
   await state.ensure();
-  await state.recordInstalled({ format: 1, game, version: '1.0.0', hotpatch: 0 }, manifest);
+  await state.recordInstalled({ format: 1, game, version: '1.0.0', hotpatch: 0 }, JSON.stringify(manifest));
   return manifest;
 }
 
