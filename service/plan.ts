@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { ChunkRef, Manifest, ManifestFile } from './content-format';
 import type { Journal } from './install-state';
 import type { HashPool } from './hash-pool';
+import { placeOf } from './safe-path';
 
 export interface FileJob {
   file: ManifestFile;
@@ -58,7 +59,7 @@ export const STAGING_TREE = 'tree';
 
 /** Where a file is staged: in the staging tree when its folder is new, else under its flat name. */
 export const stagedPath = (stagingDir: string, path: string, inTree: boolean): string =>
-  inTree ? join(stagingDir, STAGING_TREE, path) : join(stagingDir, stagedName(path));
+  placeOf(stagingDir, inTree ? `${STAGING_TREE}/${path}` : stagedName(path));
 
 /** Both places a file of a run's target may be staged at, for readers that do not know which. */
 export const stagedPlaces = (stagingDir: string, path: string): [flat: string, tree: string] => [

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { assertSafePaths, PathResolver, resolveInside, unsafePathReason } from './safe-path';
+import { assertSafePaths, PathResolver, placeOf, resolveInside, unsafePathReason } from './safe-path';
 
 describe('manifest path checks', () => {
   it.each(['game/x64/client.exe', 'readme.txt', 'a/b/c/d.pak', 'data/v1.0/x-y_z.bin'])(
@@ -33,6 +33,15 @@ describe('manifest path checks', () => {
   it('refuses two paths that name one file on a case-insensitive disk', () => {
     expect(() => assertSafePaths(['Data/a.pak', 'data/A.pak'])).toThrow(/listed twice/);
   });
+});
+
+describe('places of manifest paths', () => {
+  it.each(['a.bin', 'data/x/y.pak', '../up', 'a/../../b', './a', 'a//b', '/abs', 'a\\b', 'a/.', '..'])(
+    'are where path.join puts %s',
+    (p) => {
+      for (const folder of ['/games/vdr', '/games/vdr/']) expect(placeOf(folder, p)).toBe(join(folder, p));
+    },
+  );
 });
 
 describe('resolving inside the game folder', () => {

@@ -26,6 +26,14 @@ export function unsafePathReason(path: string): string | undefined {
 
 export class UnsafePathError extends Error {}
 
+/** `join(folder, path)` for a manifest path, without the cost of normalising thousands of plain ones. */
+export function placeOf(folder: string, path: string): string {
+  const plain =
+    !path.startsWith('/') && !path.includes('\\') && !path.includes('//') && !/(^|\/)\.\.?(\/|$)/.test(path);
+  if (!plain || folder.endsWith(sep)) return join(folder, path);
+  return sep === '/' ? `${folder}/${path}` : `${folder}${sep}${path.replaceAll('/', sep)}`;
+}
+
 /** Throws unless every path is plain; also refuses two paths that differ only by case (one file on Windows). */
 export function assertSafePaths(paths: Iterable<string>): void {
   const seen = new Set<string>();
@@ -86,7 +94,7 @@ export class PathResolver {
       }
       await Promise.all(asked);
     }
-    return paths.map((path) => join(realRoot, path));
+    return paths.map((path) => placeOf(realRoot, path));
   }
 
   private _check(realRoot: string, part: string): Promise<boolean> {

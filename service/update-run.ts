@@ -8,7 +8,7 @@
 // the commit.
 import type { KeyObject } from 'node:crypto';
 import { mkdir, rm, statfs } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
+import { basename, dirname, sep } from 'node:path';
 import { Description, UICode } from '../common/codes';
 import type { ServiceProgressRecord } from './contract';
 import type { ContentClient } from './http-client';
@@ -78,6 +78,8 @@ export type RunOutcome = 'completed' | 'failed' | 'cancelled';
 
 class Cancelled extends Error {}
 
+const parentOf = (path: string): string => path.slice(0, path.lastIndexOf(sep));
+
 // Most files are of a few chunks, so most bitsets are one byte: their texts are made once.
 const BYTE_TEXTS = Array.from({ length: 256 }, (_, b) => Buffer.from([b]).toString('base64'));
 const bitsetText = (bits: Uint8Array): string =>
@@ -105,6 +107,7 @@ export class UpdateRun {
   private readonly _sink: ChunkSink;
   private _peerClient: ContentClient | undefined;
   private readonly _journalNames = new Map<FileJob, string>();
+  private _treeFolderList: string[] | undefined;
 
   /** Where this run's time went. */
   readonly profile = new StageProfile();
@@ -480,14 +483,16 @@ export class UpdateRun {
 
   /** Folders of the staging tree this run's files need, each with the folders above it. */
   private _treeFolders(): string[] {
+    if (this._treeFolderList) return this._treeFolderList;
     const folders = new Set<string>();
     const top = dirname(this._state.stagingDir);
     for (const job of this._jobs) {
       if (!job.inTree) continue;
-      for (let dir = dirname(job.staged); dir !== top && !folders.has(dir); dir = dirname(dir))
+      for (let dir = parentOf(job.staged); dir.length > top.length && !folders.has(dir); dir = parentOf(dir))
         folders.add(dir);
     }
-    return [...folders];
+    this._treeFolderList = [...folders];
+    return this._treeFolderList;
   }
 
   private _stopJournalTimer(): void {

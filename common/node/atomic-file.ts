@@ -2,7 +2,6 @@
 // written and flushed, renamed over the target, then the folder flushed, so that a crash or a power loss
 // leaves either the old or the new content. An interrupted write leaves only its temporary file, which
 // removeStaleTemporaries clears at the next start.
-import { randomBytes } from 'node:crypto';
 import {
   closeSync,
   fsyncSync,
@@ -13,7 +12,7 @@ import {
   statSync,
   writeSync,
 } from 'node:fs';
-import { copyFile, open, rm, stat } from 'node:fs/promises';
+import { copyFile, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 
 export interface AtomicWriteOptions {
@@ -32,9 +31,16 @@ let counter = 0;
 const TEMPORARY = /^\.(.+)\.(\d+)\.\d+(?:-[0-9a-f]{8})?\.tmp$/;
 const OLD_RANDOM_TEMPORARY = /^(.+)\.[0-9a-f]{8}\.tmp$/;
 
+// Only for unique names: the file is created exclusively, never through a link. Not the system's random
+// source, whose lock the hashing threads of the update service keep busy.
+const randomHex = () =>
+  Math.floor(Math.random() * 0x1_0000_0000)
+    .toString(16)
+    .padStart(8, '0');
+
 /** `.<name>.<pid>.<n>-<random>.tmp` beside the target: unique across threads, processes and restarts. */
 export function temporaryPathFor(target: string): string {
-  const unique = `${process.pid}.${counter++}-${randomBytes(4).toString('hex')}`;
+  const unique = `${process.pid}.${counter++}-${randomHex()}`;
   return join(dirname(target), `.${basename(target)}.${unique}.tmp`);
 }
 
@@ -96,10 +102,16 @@ async function replaceWith(
   try {
     const existing = await stat(target).catch(() => undefined);
     await fill(temporary, modeFor(existing, options));
-    // The check before the replacement and the replacement itself happen in one turn of the event loop,
-    // so a synchronous write of the same file (a quit handler's) never lands before an older one.
-    options.beforeReplace?.(temporary);
-    renameSync(temporary, target);
+    if (options.beforeReplace || options.afterReplace) {
+      // The check before the replacement, the replacement and what follows it happen in one turn of the
+      // event loop, so a synchronous write of the same file (a quit handler's) never lands before an older
+      // one, and an appending writer moves to the new file before its next append.
+      options.beforeReplace?.(temporary);
+      renameSync(temporary, target);
+    } else {
+      // A rename waits for the file system's journal while others flush: not on the event loop.
+      await rename(temporary, target);
+    }
   } catch (error) {
     await rm(temporary, { force: true }).catch(() => undefined);
     throw error;
