@@ -147,6 +147,7 @@ function walkerOf(page: Page) {
           await setStage(page, game, '5001');
           // The version the service reads: the line then says it.
           await deliver(page, 'render:update', { gameName: game, UIKey: '398', Message: '1.10.100' });
+          await deliver(page, 'render:update', { gameName: game, DescriptionKey: '199' });
         },
       ],
       ['starting', () => setStage(page, game, '5002')],
@@ -179,6 +180,9 @@ function walkerOf(page: Page) {
       await drive();
       await check(faults, `${lng} ${skin} ${name}`);
       faults.push(...(await labelFaults(page, `${lng} ${skin} ${name}`, labels[name] ?? [])));
+      const said = await page.getByTestId('status-line').textContent();
+      if (name === 'ready' && !said?.endsWith(' v1.10.100'))
+        faults.push(`${lng} ${skin} ready: the status line says "${said}", not the version`);
       if (lng === 'en' && name === 'downloading at 1 %') await screenshot(page, `walk-${skin}-downloading-1`);
       if (lng === 'en' && name === 'uninstalling') await screenshot(page, `walk-${skin}-uninstalling`);
     }
@@ -323,6 +327,7 @@ function walkerOf(page: Page) {
   async function axeOfSkin(game: string): Promise<string[]> {
     const skin = game === 'pyrel' ? 'sequel' : 'standard';
     await setStage(page, game, '5001');
+    await deliver(page, 'render:update', { gameName: game, DescriptionKey: '199' });
     await closeAll();
     await page.mouse.move(1, 1);
     const found = (await axeViolations('page')).map((v) => `${skin} main page: ${v}`);
