@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Manifest, ManifestFile } from '../content-format';
 import { InstallState } from '../install-state';
-import { stagedName } from '../plan';
+import { stagedName, stagedPath } from '../plan';
 import { ChunkCatalogue } from './chunk-catalogue';
 import { ChunkServer } from './chunk-server';
 import { RunningClients } from './running-clients';
@@ -49,6 +49,7 @@ describe('the chunk server', () => {
   const vdrChunks = [randomBytes(300_000), randomBytes(200_000), randomBytes(1000)];
   const kestChunk = randomBytes(5000);
   const stagedChunk = randomBytes(7000);
+  const treeChunk = randomBytes(6000);
   const corrupt = randomBytes(4000);
   const clients = new RunningClients();
   const catalogue = new ChunkCatalogue();
@@ -66,17 +67,20 @@ describe('the chunk server', () => {
     });
     writeFileSync(join(vdr, 'bin/bad.txt'), randomBytes(4000));
     await installGame(kest, 'kest', { 'k.bin': [kestChunk] });
-    // A run of a newer release, its one file fully staged.
+    // A run of a newer release, its files fully staged: one under its flat name, one of a new folder in
+    // the staging tree.
     const state = new InstallState(vdr);
     await state.ensure();
     writeFileSync(join(state.stagingDir, stagedName('new.bin')), stagedChunk);
+    mkdirSync(join(state.stagingDir, 'tree', 'extra'), { recursive: true });
+    writeFileSync(stagedPath(state.stagingDir, 'extra/more.bin', true), treeChunk);
     await state.writeTarget(
       JSON.stringify({
         format: 1,
         game: 'vdr',
         version: '1.1.0',
         hotpatch: 0,
-        files: [fileOf('new.bin', [stagedChunk])],
+        files: [fileOf('new.bin', [stagedChunk]), fileOf('extra/more.bin', [treeChunk])],
       }),
     );
     catalogue.setRoot('vdr', vdr);
@@ -98,10 +102,12 @@ describe('the chunk server', () => {
     expect(Buffer.from(await part.arrayBuffer()).equals(vdrChunks[1].subarray(100, 200))).toBe(true);
   });
 
-  it('gives a chunk of a fully staged file of the release being installed', async () => {
-    const res = await get(`/chunks/${sha(stagedChunk)}?game=vdr`);
-    expect(res.status).toBe(200);
-    expect(Buffer.from(await res.arrayBuffer()).equals(stagedChunk)).toBe(true);
+  it('gives a chunk of a fully staged file of the release being installed, wherever it is staged', async () => {
+    for (const chunk of [stagedChunk, treeChunk]) {
+      const res = await get(`/chunks/${sha(chunk)}?game=vdr`);
+      expect(res.status).toBe(200);
+      expect(Buffer.from(await res.arrayBuffer()).equals(chunk)).toBe(true);
+    }
   });
 
   it.each([
