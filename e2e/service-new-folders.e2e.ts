@@ -1,7 +1,7 @@
 // Folders the game folder lacks are staged whole and move into place with one rename each; a commit that
 // stops between those renames, or finds a folder's place taken, still ends with the exact release.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import {
   chunkRequests,
@@ -70,6 +70,19 @@ describe('new folders of a release', () => {
     expect(await s.run()).toBe('completed');
     expect(renames.sort()).toEqual(['data/more', 'data/two.txt']);
     expect(await readTree(h.gamePath)).toEqual(digests(v2));
+  });
+
+  it('a repair after a folder of the game was deleted puts the folder back whole', async () => {
+    await h.publish(build, '1.0.0');
+    expect(await (await h.manager()).run()).toBe('completed');
+    await rm(join(h.gamePath, 'media'), { recursive: true });
+    const { fs, renames } = watchedRenames();
+    const s = await h.manager({ ...TEST_OPTIONS, fs });
+
+    expect(await s.run('Update', true)).toBe('completed');
+
+    expect(renames).toEqual(['media']);
+    expect(await readTree(h.gamePath)).toEqual(digests(build));
   });
 
   it.each([1, 2, 3])(
