@@ -99,6 +99,7 @@ export class UpdateRun {
   private _jobs: FileJob[] = [];
   private _journalTimer: NodeJS.Timeout | undefined;
   private _journalWrite: Promise<void> = Promise.resolve();
+  private _stateWritten: Promise<unknown> = Promise.resolve();
   private readonly _meter: ProgressMeter;
   private readonly _flushed = new Map<FileJob, Promise<void>>();
   private readonly _unflushedBytes = new Map<FileJob, number>();
@@ -184,9 +185,10 @@ export class UpdateRun {
       emit({ UIKey: UICode.PAUSE_OFFERED, Message: 'false' });
       emit({ DescriptionKey: Description.APPLYING_UPDATE });
       // The commit's preparation touches no installed content, so it goes on while the new files flush.
-      const [, prepared] = await stageProfile.phase('flush', () =>
+      const [, , prepared] = await stageProfile.phase('flush', () =>
         settled([
           this._flushFiles(),
+          this._stateWritten,
           stageProfile.time('commit', () =>
             prepareCommit(
               this._state,
@@ -227,6 +229,7 @@ export class UpdateRun {
       return 'completed';
     } catch (error) {
       this._meter.stop();
+      await this._stateWritten.catch(() => undefined);
       await this._saveJournalNow().catch(() => undefined);
       if (this._cancelled || error instanceof Cancelled) {
         emit({ UIKey: UICode.DOWNLOAD_STOPPED });
@@ -349,10 +352,10 @@ export class UpdateRun {
       phase: 'download',
       files: {},
     };
-    // The target, the staged folders and the journal are on disk before the transfer starts; the chunks
-    // are planned meanwhile.
-    const written = settled([this._state.writeTarget(release.text), staged, this._saveJournalNow()]);
-    written.catch(() => undefined);
+    // The staged folders are made before the transfer starts; the target and the journal go down beside it
+    // and are on disk before the commit (without them a next run only fetches again what was staged).
+    this._stateWritten = settled([this._state.writeTarget(release.text), this._saveJournalNow()]);
+    this._stateWritten.catch(() => undefined);
     const tasks = planChunks(request.gamePath, this._jobs, installed, onDisk);
     this._transfer = new Transfer(
       tasks,
@@ -381,7 +384,7 @@ export class UpdateRun {
       packIndex(release.manifest),
       this._peersFor(release),
     );
-    await written;
+    await staged;
     if (this._paused) this._transfer.pause();
     if (this._cancelled) throw new Cancelled('cancelled');
   }
