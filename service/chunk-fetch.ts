@@ -14,10 +14,15 @@ export interface ChunkFetchContext {
   onBytes: (n: number) => void;
 }
 
-export function fetchChunkBody(ctx: ChunkFetchContext, ref: ChunkRef, signal: AbortSignal): Promise<Buffer> {
+/** The stored form of one chunk, as the pieces it came in (each owning its memory, to move to a worker). */
+export function fetchChunkBody(
+  ctx: ChunkFetchContext,
+  ref: ChunkRef,
+  signal: AbortSignal,
+): Promise<Buffer[]> {
   const url = new URL(`${ctx.baseUrl}/${chunkAddress(ctx.game, ref.h)}`);
   return stageProfile.time('fetch', () =>
-    ctx.client.fetch(url, 'download', {
+    ctx.client.fetchPieces(url, 'download', {
       signal,
       limiter: ctx.limiter,
       maxBytes: ref.z,

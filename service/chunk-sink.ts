@@ -16,8 +16,11 @@ import type { BodyReceiver } from './http-body';
 const MANY_FILES = 32;
 
 export interface ChunkSink {
-  /** Decodes and checks a fetched body and writes it everywhere it is needed; false when it is not the chunk. */
-  store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }>;
+  /**
+   * Decodes and checks a fetched body (the pieces it came in) and writes it everywhere it is needed; false
+   * when it is not the chunk. The pieces' memory may move to another thread: do not use them after.
+   */
+  store(task: ChunkTask, body: Buffer[]): Promise<{ ok: boolean; problem?: string }>;
   /** Checks the chunk at `source` and writes it everywhere else it is needed; false when `source` lacks it. */
   copy(task: ChunkTask, source: Source): Promise<boolean>;
   /** `store` for a body too large to hold: a receiver that checks and writes it as it arrives. */
@@ -74,7 +77,7 @@ class PoolSink implements ChunkSink {
       this._pool.assemble(task.patch?.path ?? '', found, fetched, fetchedStart, task.ref, this._dests(task)),
   };
 
-  store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }> {
+  store(task: ChunkTask, body: Buffer[]): Promise<{ ok: boolean; problem?: string }> {
     return this._pool.store(body, task.ref, this._dests(task));
   }
 
@@ -149,10 +152,11 @@ class SeamSink implements ChunkSink {
     private readonly _fs: InstallFileSystem,
   ) {}
 
-  async store(task: ChunkTask, body: Buffer): Promise<{ ok: boolean; problem?: string }> {
+  async store(task: ChunkTask, body: Buffer[]): Promise<{ ok: boolean; problem?: string }> {
     let decoded;
     try {
-      decoded = await stageProfile.time('decompress', () => decode(body, task.ref));
+      const whole = body.length === 1 ? body[0] : Buffer.concat(body);
+      decoded = await stageProfile.time('decompress', () => decode(whole, task.ref));
     } catch (error) {
       return { ok: false, problem: (error as Error).message };
     }
@@ -180,7 +184,7 @@ class SeamSink implements ChunkSink {
   async storeSpan(items: SpanTask[], body: Buffer): Promise<{ ok: boolean; problem?: string }[]> {
     const results = [];
     for (const i of items)
-      results.push(await this.store(i.task, Buffer.from(body.subarray(i.offset, i.offset + i.length))));
+      results.push(await this.store(i.task, [Buffer.from(body.subarray(i.offset, i.offset + i.length))]));
     return results;
   }
 

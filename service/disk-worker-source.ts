@@ -39,6 +39,17 @@ function writeAll(fd, buf, offset) {
   while (done < buf.length) done += fs.writeSync(fd, buf, done, buf.length - done, offset + done);
 }
 
+// Pieces back to back from offset, in as few calls as the system takes.
+function writePieces(fd, pieces, offset) {
+  let left = pieces.filter((p) => p.length > 0);
+  while (left.length > 0) {
+    let n = fs.writevSync(fd, left, offset);
+    offset += n;
+    while (left.length > 0 && n >= left[0].length) n -= left.shift().length;
+    if (n > 0) left[0] = left[0].subarray(n);
+  }
+}
+
 function decode(view, n) {
   const encoding = view[0];
   const payload = view.subarray(1);
@@ -74,7 +85,9 @@ function place(data, dests, skip, t) {
   const start = now();
   const fds = openDests(dests, skip);
   try {
-    for (const { fd, offset } of fds) writeAll(fd, data, offset);
+    for (const { fd, offset } of fds)
+      if (Array.isArray(data)) writePieces(fd, data, offset);
+      else writeAll(fd, data, offset);
   } finally {
     closeDests(fds);
   }
@@ -103,9 +116,27 @@ function storeOne(view, item, t) {
   return { ok: true };
 }
 
+// A raw chunk is checked and written piece by piece as it came; an encoded one is joined to be decoded.
+function storePieces(pieces, item, t) {
+  if (pieces.length < 2 || pieces[0][0] !== 0)
+    return storeOne(pieces.length === 1 ? pieces[0] : Buffer.concat(pieces), item, t);
+  const data = [pieces[0].subarray(1), ...pieces.slice(1)];
+  let length = 0;
+  for (const p of data) length += p.length;
+  if (length !== item.n) return { ok: false, problem: 'wrong length' };
+  const start = now();
+  const hash = createHash('sha256');
+  for (const p of data) hash.update(p);
+  const ok = hash.digest('hex') === item.h;
+  t.hash += now() - start;
+  if (!ok) return { ok: false, problem: 'checksum mismatch' };
+  place(data, item.dests, undefined, t);
+  return { ok: true };
+}
+
 const ops = {
   store(m, t) {
-    return storeOne(new Uint8Array(m.buf, m.offset, m.length), m, t);
+    return storePieces(m.bufs.map((b) => Buffer.from(b)), m, t);
   },
   // Many chunks that arrived in one body (a range of a pack), each at its offset in it.
   storeMany(m, t) {

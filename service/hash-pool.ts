@@ -1,11 +1,12 @@
 // Hashing and the file work of a run happen in a few worker threads of their own, so the service's loop
 // only moves buffers and keeps answering calls and sending progress. A fetched chunk's memory moves to a
-// worker (no copy), which decodes, checks and writes it; batches of stats, renames and folder syncs cost
-// one message per worker instead of a round trip per file.
+// worker as the pieces it came in (no copy, not even a join), which decodes, checks and writes it; batches
+// of stats, renames and folder syncs cost one message per worker instead of a round trip per file.
 import { Worker } from 'node:worker_threads';
 import { availableParallelism } from 'node:os';
 import { DISK_WORKER_SOURCE } from './disk-worker-source';
 import { currentStageProfile, type StageProfile } from './stage-profile';
+import { ownsMemory } from './http-body';
 
 /** A slot of a staged file that a chunk is written to. */
 export interface ChunkDestination {
@@ -72,28 +73,18 @@ export class HashPool {
   }
 
   /**
-   * Decodes a fetched chunk body (header byte and payload), checks its raw size and hash, and writes it
-   * to every destination. `body` moves to the worker when it owns its memory alone; do not use it after.
+   * Decodes a fetched chunk body (header byte and payload, in the pieces it came in), checks its raw size
+   * and hash, and writes it to every destination. Each piece's memory moves to the worker when the piece is
+   * the whole of it (else the piece is copied); do not use the pieces after.
    * Resolves false when the body is not the chunk; rejects with the file system's error.
    */
   async store(
-    body: Buffer,
+    body: Buffer[],
     chunk: { h: string; n: number },
     dests: ChunkDestination[],
   ): Promise<{ ok: boolean; problem?: string }> {
-    const source = movable(body);
-    const r = await this._run(
-      {
-        op: 'store',
-        buf: source.buffer,
-        offset: source.byteOffset,
-        length: source.byteLength,
-        h: chunk.h,
-        n: chunk.n,
-        dests,
-      },
-      [source.buffer as ArrayBuffer],
-    );
+    const bufs = body.map((piece) => (ownsMemory(piece) ? piece : copied(piece)).buffer as ArrayBuffer);
+    const r = await this._run({ op: 'store', bufs, h: chunk.h, n: chunk.n, dests }, bufs);
     return { ok: r.ok === true, problem: r.problem };
   }
 

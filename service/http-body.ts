@@ -1,7 +1,6 @@
 // Reads a response body into a receiver: pieces are taken as they come, pass the shared rate limiter, and
-// the stream is paused only while the limiter or the receiver holds them back. A body whose length is not
-// the one expected fails, so no caller ever sees a short or long body.
-import type http from 'node:http';
+// the transport is held back only while the limiter or the receiver holds them back. A body whose length is
+// not the one expected fails, so no caller ever sees a short or long body.
 import type { RateLimiter } from './rate-limiter';
 
 /** Where a body's bytes go: gathered into one buffer, or streamed on (into a staged file). */
@@ -29,65 +28,85 @@ export interface IdleWatch {
   stop(): void;
 }
 
-export function receiveBody<T>(
-  res: http.IncomingMessage,
-  limits: BodyLimits,
-  idle: IdleWatch,
-  receiver: BodyReceiver<T>,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let length = 0;
-    let failed = false;
-    const fail = (error: Error) => {
-      if (failed) return;
-      failed = true;
-      res.destroy();
-      receiver.abort?.();
-      reject(error);
-    };
-    const limiter = limits.limiter && Number.isFinite(limits.limiter.rate) ? limits.limiter : undefined;
-    res.on('data', (piece: Buffer) => {
-      if (failed) return;
-      length += piece.length;
-      if (length > Math.min(limits.maxBytes, limits.expected ?? Number.POSITIVE_INFINITY))
-        return fail(new Error('body is longer than asked for'));
-      let written: void | Promise<void>;
-      try {
-        written = receiver.write(piece);
-      } catch (error) {
-        return fail(error as Error);
-      }
-      const passed = limiter?.take(piece.length, limits.signal);
-      if (!passed && !written) {
+/** The transport's side of one body: hold back, go on, or drop the connection. */
+export interface BodyFlow {
+  pause(): void;
+  resume(): void;
+  destroy(error: Error): void;
+}
+
+/** One body as the transport delivers it: call `data` per piece, then `end`, or `fail`. */
+export class BodyReader<T> {
+  readonly result: Promise<T>;
+  private _length = 0;
+  private _failed = false;
+  private _resolve: (value: T) => void = () => {};
+  private _reject: (error: Error) => void = () => {};
+  private readonly _limiter: RateLimiter | undefined;
+
+  constructor(
+    private readonly _flow: BodyFlow,
+    private readonly _limits: BodyLimits,
+    private readonly _idle: IdleWatch,
+    private readonly _receiver: BodyReceiver<T>,
+  ) {
+    this.result = new Promise<T>((resolve, reject) => {
+      this._resolve = resolve;
+      this._reject = reject;
+    });
+    const limiter = _limits.limiter;
+    this._limiter = limiter && Number.isFinite(limiter.rate) ? limiter : undefined;
+  }
+
+  data(piece: Buffer): void {
+    // An empty piece (the parser flushed on a resume) holds nothing to wait for: waiting on it would
+    // only resume the parser into the next empty one.
+    if (this._failed || piece.length === 0) return;
+    const limits = this._limits;
+    this._length += piece.length;
+    if (this._length > Math.min(limits.maxBytes, limits.expected ?? Number.POSITIVE_INFINITY))
+      return this.fail(new Error('body is longer than asked for'));
+    let written: void | Promise<void>;
+    try {
+      written = this._receiver.write(piece);
+    } catch (error) {
+      return this.fail(error as Error);
+    }
+    const passed = this._limiter?.take(piece.length, limits.signal);
+    if (!passed && !written) {
+      limits.onBytes?.(piece.length);
+      return this._idle.arm();
+    }
+    this._idle.stop();
+    this._flow.pause();
+    Promise.all([passed, written]).then(
+      () => {
+        if (this._failed) return;
         limits.onBytes?.(piece.length);
-        return idle.arm();
-      }
-      idle.stop();
-      res.pause();
-      Promise.all([passed, written]).then(
-        () => {
-          if (failed) return;
-          limits.onBytes?.(piece.length);
-          idle.arm();
-          res.resume();
-        },
-        (error: Error) => fail(error),
-      );
-    });
-    res.on('error', (error) => fail(error));
-    res.on('aborted', () => fail(new Error('body ended early')));
-    res.on('end', () => {
-      if (failed) return;
-      if (limits.expected !== undefined && length !== limits.expected)
-        return fail(new Error(`body of ${length} bytes, not ${limits.expected}`));
-      Promise.resolve()
-        .then(() => receiver.end())
-        .then(resolve, (error: Error) => fail(error));
-    });
-    res.on('close', () => {
-      if (!res.complete) fail(new Error('body ended early'));
-    });
-  });
+        this._idle.arm();
+        this._flow.resume();
+      },
+      (error: Error) => this.fail(error),
+    );
+  }
+
+  end(): void {
+    if (this._failed) return;
+    const expected = this._limits.expected;
+    if (expected !== undefined && this._length !== expected)
+      return this.fail(new Error(`body of ${this._length} bytes, not ${expected}`));
+    Promise.resolve()
+      .then(() => this._receiver.end())
+      .then(this._resolve, (error: Error) => this.fail(error));
+  }
+
+  fail(error: Error): void {
+    if (this._failed) return;
+    this._failed = true;
+    this._flow.destroy(error);
+    this._receiver.abort?.();
+    this._reject(error);
+  }
 }
 
 /**
@@ -118,6 +137,34 @@ export function gatherBody(expected: number | undefined): BodyReceiver<Buffer> {
       for (const piece of pieces) at += piece.copy(out, at);
       return out;
     },
+  };
+}
+
+/** True when `piece` is the whole of its memory, so moving that memory to another thread takes nothing else along. */
+export const ownsMemory = (piece: Uint8Array): boolean =>
+  !(piece.buffer instanceof SharedArrayBuffer) &&
+  piece.byteOffset === 0 &&
+  piece.byteLength === piece.buffer.byteLength;
+
+/**
+ * The body as the pieces it came in, each the whole of its own memory, so they can move to another thread
+ * as they are. Most pieces of a large body are whole reads of the socket, each in memory of its own that
+ * nothing reads again, so this costs no copy; a piece that shares its memory (the first of an answer,
+ * read along with its headers) is copied.
+ */
+export function gatherPieces(): BodyReceiver<Buffer[]> {
+  const pieces: Buffer[] = [];
+  return {
+    write: (piece) => {
+      if (piece.length === 0) return;
+      if (ownsMemory(piece)) pieces.push(piece);
+      else {
+        const own = Buffer.allocUnsafeSlow(piece.length);
+        piece.copy(own);
+        pieces.push(own);
+      }
+    },
+    end: () => pieces,
   };
 }
 

@@ -2,12 +2,20 @@
 // back-off; a range of one gets one: every ranged answer is checked (status, Content-Range start, end and
 // total, body length) and anything but the range asked for fails at once, so the caller falls back to
 // whole objects without waiting. Bytes pass the shared rate limiter as they arrive, so the limit holds for
-// every connection together.
-import http from 'node:http';
-import https from 'node:https';
+// every connection together. The transport is undici's: it costs the service's loop about half of what
+// node:http does per request and per piece of body, and that loop is what a fast download waits for.
+import type { IncomingHttpHeaders } from 'node:http';
+import { Agent, type Dispatcher } from 'undici';
 import { sleep, type RateLimiter } from './rate-limiter';
 import { UpdateFailure, type FailureKind } from './failure';
-import { gatherBody, receiveBody, sliceOf, type BodyReceiver, type IdleWatch } from './http-body';
+import {
+  BodyReader,
+  gatherBody,
+  gatherPieces,
+  sliceOf,
+  type BodyReceiver,
+  type IdleWatch,
+} from './http-body';
 
 export interface RetryPolicy {
   attempts: number;
@@ -47,46 +55,59 @@ export interface FetchOptions {
 
 const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
 
+const header = (headers: IncomingHttpHeaders, name: string): string | undefined => {
+  const value = headers[name];
+  return Array.isArray(value) ? value.join(', ') : value;
+};
+
 /** Why a ranged answer cannot be used, or undefined when it is exactly the range asked for. */
-function rangeProblem(res: http.IncomingMessage, range: ByteRange): string | undefined {
-  if (res.statusCode === 416) return 'range refused (416)';
-  if (res.statusCode === 200) {
-    const declared = res.headers['content-length'];
+function rangeProblem(status: number, headers: IncomingHttpHeaders, range: ByteRange): string | undefined {
+  if (status === 416) return 'range refused (416)';
+  if (status === 200) {
+    const declared = header(headers, 'content-length');
     return declared !== undefined && Number(declared) !== range.whole
       ? `whole object of ${declared} bytes, not ${range.whole}`
       : undefined;
   }
-  if (res.statusCode !== 206) return undefined;
-  if (String(res.headers['content-type'] ?? '').startsWith('multipart/')) return 'multipart answer';
-  const m = CONTENT_RANGE.exec(String(res.headers['content-range'] ?? '').trim());
+  if (status !== 206) return undefined;
+  if (String(header(headers, 'content-type') ?? '').startsWith('multipart/')) return 'multipart answer';
+  const m = CONTENT_RANGE.exec(String(header(headers, 'content-range') ?? '').trim());
   if (!m || Number(m[1]) !== range.start || Number(m[2]) !== range.end - 1 || Number(m[3]) !== range.whole)
-    return `answered range "${String(res.headers['content-range'])}"`;
-  const declared = res.headers['content-length'];
+    return `answered range "${String(header(headers, 'content-range'))}"`;
+  const declared = header(headers, 'content-length');
   if (declared !== undefined && Number(declared) !== range.end - range.start)
     return `range body of ${declared} bytes, not ${range.end - range.start}`;
   return undefined;
 }
 
 export class ContentClient {
-  private readonly _http: http.Agent;
-  private readonly _https: https.Agent;
+  private readonly _agent: Agent;
 
   constructor(
     connections: number,
     readonly retry: RetryPolicy = DEFAULT_RETRY,
   ) {
-    this._http = new http.Agent({ keepAlive: true, maxSockets: connections });
-    this._https = new https.Agent({ keepAlive: true, maxSockets: connections });
+    // Silence is this client's own idle timer's to judge (it does not count time held back on purpose).
+    this._agent = new Agent({
+      connections,
+      headersTimeout: 0,
+      bodyTimeout: 0,
+      connectTimeout: retry.timeoutMs,
+    });
   }
 
   close(): void {
-    this._http.destroy();
-    this._https.destroy();
+    this._agent.destroy().catch(() => undefined);
   }
 
   /** The body in memory; the final failure becomes an UpdateFailure of `kind`. Aborts pass through as they are. */
   fetch(url: URL, kind: FailureKind, options: FetchOptions): Promise<Buffer> {
     return this.fetchInto(url, kind, options, (expected) => gatherBody(expected));
+  }
+
+  /** The body as the pieces it came in, each owning its memory (see gatherPieces). */
+  fetchPieces(url: URL, kind: FailureKind, options: FetchOptions): Promise<Buffer[]> {
+    return this.fetchInto(url, kind, options, () => gatherPieces());
   }
 
   /** The body handed to a fresh receiver per attempt (`expected`: its exact length, when known). */
@@ -125,75 +146,116 @@ export class ContentClient {
     options: FetchOptions,
     receiver: (expected: number | undefined) => BodyReceiver<T>,
   ): Promise<T> {
-    const client = url.protocol === 'https:' ? https : http;
-    const agent = url.protocol === 'https:' ? this._https : this._http;
-    // One controller per request that the run's signal and the idle timer both abort (a listener that is
-    // removed again, rather than a composed signal that the run's long-lived signal would keep).
-    const controller = new AbortController();
-    const abort = () => controller.abort(options.signal.reason);
-    if (options.signal.aborted) abort();
-    else options.signal.addEventListener('abort', abort, { once: true });
-    const idle = new IdleTimer(this.retry.timeoutMs, controller);
     const { range } = options;
-    return new Promise<T>((resolve, reject) => {
-      const headers = range ? { range: `bytes=${range.start}-${range.end - 1}` } : undefined;
-      const req = client.get(url, { agent, signal: controller.signal, headers }, (res) => {
+    let controller: Dispatcher.DispatchController | undefined;
+    let stopped: Error | undefined;
+    let reader: BodyReader<T> | undefined;
+    let settled = false;
+    let resolveOnce: (value: T) => void = () => {};
+    let rejectOnce: (error: Error) => void = () => {};
+    const result = new Promise<T>((resolve, reject) => {
+      resolveOnce = (value) => {
+        settled = true;
+        resolve(value);
+      };
+      rejectOnce = (error) => {
+        settled = true;
+        reject(error);
+      };
+    });
+    // The run's signal and the idle timer both end the request: its connection is dropped.
+    const stop = (error: Error) => {
+      if (settled) return;
+      stopped ??= error;
+      if (controller && !controller.aborted) controller.abort(error);
+      if (reader) reader.fail(error);
+      else rejectOnce(error);
+    };
+    const abort = () => stop(options.signal.reason as Error);
+    const idle = new IdleTimer(this.retry.timeoutMs, stop);
+    const flow = {
+      pause: () => controller?.pause(),
+      resume: () => controller?.resume(),
+      destroy: (error: Error) => {
+        if (controller && !controller.aborted) controller.abort(error);
+      },
+    };
+    const handler: Dispatcher.DispatchHandler = {
+      onRequestStart: (c) => {
+        controller = c;
+        if (stopped) c.abort(stopped);
+      },
+      onResponseStart: (c, status, headers) => {
+        if (status < 200 || settled) return;
         const refuse = (error: Error) => {
-          res.destroy();
-          reject(error);
+          c.abort(error);
+          rejectOnce(error);
         };
-        const status = res.statusCode ?? 0;
-        const problem = range && rangeProblem(res, range);
+        const problem = range && rangeProblem(status, headers, range);
         if (problem) return refuse(new Error(`${url.pathname}: ${problem}`));
         if (status !== 200 && !(range && status === 206)) return refuse(new HttpStatusError(status, url));
-        const limits = { ...options, signal: controller.signal };
-        let body: Promise<T>;
         if (range && status === 206) {
-          body = receiveBody(
-            res,
-            { ...limits, expected: range.end - range.start },
-            idle,
-            receiver(range.end - range.start),
-          );
+          const expected = range.end - range.start;
+          reader = new BodyReader(flow, { ...options, expected }, idle, receiver(expected));
         } else if (range) {
           const wanted = receiver(range.end - range.start);
-          body = receiveBody(
-            res,
-            { ...limits, expected: range.whole, maxBytes: range.whole },
+          reader = new BodyReader(
+            flow,
+            { ...options, expected: range.whole, maxBytes: range.whole },
             idle,
             sliceOf(wanted, range.start, range.end),
           );
         } else {
-          const declared = Number(res.headers['content-length'] ?? NaN);
+          const declared = Number(header(headers, 'content-length') ?? NaN);
           const exact = Number.isSafeInteger(declared) && declared >= 0 ? declared : undefined;
           if (exact !== undefined && exact > options.maxBytes)
             return refuse(new Error(`${url.pathname} is larger than expected`));
-          body = receiveBody(res, { ...limits, expected: exact }, idle, receiver(exact));
+          reader = new BodyReader(flow, { ...options, expected: exact }, idle, receiver(exact));
         }
-        body.then(resolve, reject);
-      });
-      req.on('error', reject);
-    }).finally(() => {
+        reader.result.then(resolveOnce, rejectOnce);
+      },
+      onResponseData: (_c, piece) => reader?.data(piece),
+      onResponseEnd: () => reader?.end(),
+      onResponseError: (_c, error) => {
+        const reason = stopped ?? (reader ? new Error(`body ended early: ${error.message}`) : error);
+        if (reader) reader.fail(reason);
+        else rejectOnce(reason);
+      },
+    };
+    if (options.signal.aborted) abort();
+    else options.signal.addEventListener('abort', abort, { once: true });
+    if (!settled) {
+      const headers: Record<string, string> = range ? { range: `bytes=${range.start}-${range.end - 1}` } : {};
+      try {
+        this._agent.dispatch(
+          { origin: url.origin, path: `${url.pathname}${url.search}`, method: 'GET', headers },
+          handler,
+        );
+      } catch (error) {
+        rejectOnce(error as Error);
+      }
+    }
+    return result.finally(() => {
       idle.stop();
       options.signal.removeEventListener('abort', abort);
     });
   }
 }
 
-/** Aborts a request that receives nothing for a while. */
+/** Ends a request that receives nothing for a while. */
 class IdleTimer implements IdleWatch {
   private _timer: NodeJS.Timeout | undefined;
 
   constructor(
     private readonly _ms: number,
-    private readonly _controller: AbortController,
+    private readonly _expire: (error: Error) => void,
   ) {
     this.arm();
   }
 
   arm(): void {
-    this.stop();
-    this._timer = setTimeout(() => this._controller.abort(new Error(`no data for ${this._ms} ms`)), this._ms);
+    if (this._timer) this._timer.refresh();
+    else this._timer = setTimeout(() => this._expire(new Error(`no data for ${this._ms} ms`)), this._ms);
   }
 
   stop(): void {

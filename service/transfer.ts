@@ -62,6 +62,7 @@ function listenable(controller: AbortController): AbortController {
   return controller;
 }
 const isSpan = (item: RemoteItem): item is Span => 'items' in item;
+const lengthOf = (pieces: Buffer[]) => pieces.reduce((sum, piece) => sum + piece.length, 0);
 const inPlace = (dest: { job: FileJob; offset: number }, source: { path: string; offset: number }) =>
   source.path === dest.job.staged && source.offset === dest.offset;
 
@@ -265,7 +266,7 @@ export class Transfer {
         }
         this._peerBusy++;
         const bytes = this.progress.request();
-        let body: Buffer;
+        let body: Buffer[];
         try {
           const ctx = { ...peers.context, onBytes: this._counted(bytes).onBytes };
           body = await fetchFromPeer(ctx, endpoint, task.ref, this._requests.signal);
@@ -301,7 +302,7 @@ export class Transfer {
           },
         );
         checking = checked.catch(() => undefined);
-        this._track(body.length, bytes, checked);
+        this._track(lengthOf(body), bytes, checked);
       }
     } catch (error) {
       this.stop(error as Error);
@@ -353,13 +354,17 @@ export class Transfer {
           }
           this._whole.add(item);
         }
-        let body: Buffer;
+        let land: () => void;
         const bytes = this.progress.request();
         try {
           const ctx = this._counted(bytes);
-          body = isSpan(item)
-            ? await fetchPackRange(ctx, item.pack, item.start, item.end, this._requests.signal)
-            : await fetchChunkBody(ctx, item.ref, this._requests.signal);
+          if (isSpan(item)) {
+            const body = await fetchPackRange(ctx, item.pack, item.start, item.end, this._requests.signal);
+            land = () => this._landSpan(item, body, bytes);
+          } else {
+            const body = await fetchChunkBody(ctx, item.ref, this._requests.signal);
+            land = () => this._land(item, body, bytes);
+          }
         } catch (error) {
           bytes.end();
           if (error instanceof Stopped && this._paused && !this._stopped) {
@@ -371,8 +376,7 @@ export class Transfer {
           for (const i of item.items) this._toSolo(i.task, true);
           continue;
         }
-        if (isSpan(item)) this._landSpan(item, body, bytes);
-        else this._land(item, body, bytes);
+        land();
       }
     } catch (error) {
       this.stop(error as Error);
@@ -437,9 +441,9 @@ export class Transfer {
     }
   }
 
-  private _land(task: ChunkTask, body: Buffer, bytes: RequestBytes): void {
+  private _land(task: ChunkTask, body: Buffer[], bytes: RequestBytes): void {
     this._track(
-      body.length,
+      lengthOf(body),
       bytes,
       this._sink.store(task, body).then(
         (result) => this._checked(task, result),

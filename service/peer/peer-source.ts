@@ -30,22 +30,24 @@ export interface PeerFetchContext {
   onBytes: (n: number) => void;
 }
 
-/** One attempt, bounded in time as a whole; the answer in the stored form (a raw chunk's header byte first). */
+/** One attempt, bounded in time as a whole; the answer in the stored form (a raw chunk's header byte first), in pieces. */
 export async function fetchFromPeer(
   ctx: PeerFetchContext,
   endpoint: PeerEndpoint,
   ref: ChunkRef,
   signal: AbortSignal,
-): Promise<Buffer> {
+): Promise<Buffer[]> {
   const url = new URL(`${endpoint.url}/chunks/${ref.h}?game=${encodeURIComponent(ctx.game)}`);
   const deadline = AbortSignal.any([signal, AbortSignal.timeout(ctx.timeoutMs)]);
-  const raw = await ctx.client.fetch(url, 'download', {
+  const raw = await ctx.client.fetchPieces(url, 'download', {
     signal: deadline,
     limiter: ctx.limiter,
     maxBytes: ref.n,
     onBytes: ctx.onBytes,
   });
-  return Buffer.concat([Buffer.of(CHUNK_ENCODING.raw), raw]);
+  const header = Buffer.allocUnsafeSlow(1);
+  header[0] = CHUNK_ENCODING.raw;
+  return [header, ...raw];
 }
 
 /** A client for peers: one attempt per chunk (another source takes over), a short silence allowed. */
