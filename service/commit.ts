@@ -20,6 +20,11 @@ const setMode = (path: string, mode: string) =>
 
 type Move = [from: string, to: string, mode: string];
 
+// A new folder whose place holds a folder by now, or (Windows) one of whose new files something holds
+// open, such as a virus scanner: its files move one by one instead.
+const PLACE_TAKEN = new Set(['EEXIST', 'ENOTEMPTY']);
+const HELD_ON_WINDOWS = new Set(['EPERM', 'EACCES', 'EBUSY']);
+
 /** A new folder of the staging tree and, should its place have appeared since, the files to move one by one. */
 interface FolderMove {
   from: string;
@@ -132,8 +137,8 @@ export async function prepareCommit(
 }
 
 /**
- * Renames each new folder into place; where its place has appeared since the run looked (a folder made
- * by someone else), its files move one by one instead, and are returned with the folders to sync.
+ * Renames each new folder into place; where that is refused (see PLACE_TAKEN), its files move one by one
+ * instead, and are returned with the folders to sync.
  */
 async function moveFolders(
   folderMoves: FolderMove[],
@@ -145,8 +150,8 @@ async function moveFolders(
       try {
         await fs.rename(move.from, move.to);
       } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        if (code !== 'EEXIST' && code !== 'ENOTEMPTY') throw error;
+        const code = (error as NodeJS.ErrnoException).code ?? '';
+        if (!PLACE_TAKEN.has(code) && !(WINDOWS && HELD_ON_WINDOWS.has(code))) throw error;
         await Promise.all(
           [...new Set(move.files.map(([, to]) => dirname(to)))].map((d) => mkdir(d, { recursive: true })),
         );
