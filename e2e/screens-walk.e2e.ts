@@ -145,9 +145,10 @@ function walkerOf(page: Page) {
         'ready',
         async () => {
           await setStage(page, game, '5001');
-          // The version the service reads: the line then says it.
+          // The version the service reads, then the passed checks asked with it: the line still says it.
           await deliver(page, 'render:update', { gameName: game, UIKey: '398', Message: '1.10.100' });
-          await deliver(page, 'render:update', { gameName: game, DescriptionKey: '199' });
+          await deliver(page, 'render:update', { gameName: game, ModalKey: '292', Message: '1' });
+          await deliver(page, 'render:update', { gameName: game, ModalKey: '293', Message: '0' });
         },
       ],
       ['starting', () => setStage(page, game, '5002')],
@@ -185,6 +186,7 @@ function walkerOf(page: Page) {
         faults.push(`${lng} ${skin} ready: the status line says "${said}", not the version`);
       if (lng === 'en' && name === 'downloading at 1 %') await screenshot(page, `walk-${skin}-downloading-1`);
       if (lng === 'en' && name === 'uninstalling') await screenshot(page, `walk-${skin}-uninstalling`);
+      if (lng === 'en' && name === 'ready') await screenshot(page, `walk-${skin}-ready`);
     }
     await setStage(page, game, '5001');
     if (skin === 'standard')

@@ -251,6 +251,20 @@ describe('the status line', () => {
     ['199 while downloading', stage('2002', { uiDescription: '199' }), {}, [], ''],
     ['199 when ready', stage('4001', { uiDescription: '199' }), {}, [], '游戏已是最新版本! v1.2'],
     ['pyrel when ready', stage('5001', { uiDescription: '109' }), { name: 'pyrel' }, [], '版本! v1.2'],
+    [
+      'ready before the version is read',
+      stage('4001', { uiDescription: '109' }),
+      { version: '' },
+      [],
+      '游戏已是最新版本!',
+    ],
+    [
+      'pyrel ready before the version is read',
+      stage('5001', { uiDescription: '199' }),
+      { name: 'pyrel', version: undefined },
+      [],
+      '',
+    ],
     ['a description', stage('2002', { uiDescription: '109' }), {}, [], 'vdLauncher.task.updateTips109'],
     [
       'paused, whatever the service said last',

@@ -191,9 +191,12 @@ export function getUpdateDescription(view: FootbarView, t: Translate): string {
   const code = stage.uiDescription;
   if (!code || (code === Description.UP_TO_DATE && !atReady)) return '';
   if (atReady) {
-    let text = t('vdLauncher.task.updateTips199');
-    if (game?.name === 'pyrel') text = text.replace(UP_TO_DATE_PHRASE, '版本');
-    return `${text} v${game?.version ?? ''}`;
+    const text = t('vdLauncher.task.updateTips199');
+    // Until the version is read (3 s after a first install) there is nothing to put after " v"; the
+    // sequel's line is then only a version label, and its speed line already says the game is up to date.
+    if (!game?.version) return game?.name === 'pyrel' ? '' : text;
+    const label = game.name === 'pyrel' ? text.replace(UP_TO_DATE_PHRASE, '版本') : text;
+    return `${label} v${game.version}`;
   }
   // While the time left is known it is what the line says: the step's text and the time together
   // do not fit the status box in most languages. Chunks from the local network are said instead.

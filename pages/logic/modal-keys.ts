@@ -60,7 +60,8 @@ export function handleModalKey(
   // A passed check shows no dialog, so it leaves the gallery where the player is.
   if (!passed && ctx.store.get(pageState) === 'gallery') ctx.store.set(pageState, 'game');
   if (!passed && game !== current) ctx.store.set(currentGameKeyState, game);
-  updateGameStage(ctx, game, { uiDescription: '' });
+  // Nor does it wipe the status line: the silent checks at 4001 answer in any order with the version.
+  if (!passed) updateGameStage(ctx, game, { uiDescription: '' });
   if (isDownloadFailureCode(code))
     trace(ctx, 'game_download_fail', classifyDownloadFailure(code, message), game);
   if (START_BLOCKING_DIALOGS.includes(code) && !passed) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { classifyDownloadFailure } from './classify-download-failure';
+import { getUpdateDescription } from './footbar';
 import { latestGame, latestStage } from './records';
 import { checkEnvironmentReady, triggerStageEffect } from './stage-effects';
 import { createFakeContext } from '../testing/fake-context';
@@ -158,11 +159,19 @@ describe('dialog codes', () => {
     ['291', '1'],
     ['292', '1'],
     ['293', '0'],
-  ])('a passed check %s (%s) shows nothing and keeps the gallery page', async (code, text) => {
-    ctx().store.set(pageState, 'gallery');
-    await message({ ModalKey: code, Message: text });
-    expect([openDialogs(), ctx().store.get(pageState)]).toEqual([[], 'gallery']);
-  });
+  ])(
+    'a passed check %s (%s) shows nothing, keeps the gallery page and the description',
+    async (code, text) => {
+      seedStages(ctx().store, { vdr: { stage: '5001', uiDescription: '199' } });
+      ctx().store.set(pageState, 'gallery');
+      await message({ ModalKey: code, Message: text });
+      expect([openDialogs(), ctx().store.get(pageState), stage()?.uiDescription]).toEqual([
+        [],
+        'gallery',
+        '199',
+      ]);
+    },
+  );
 
   it('a failed check of another game makes it the current game and leaves the gallery', async () => {
     ctx().store.set(currentGameKeyState, 'kest');
@@ -364,6 +373,32 @@ describe('UI codes', () => {
   ])('%s with %j merges %j', async (code, text, expected) => {
     await message({ UIKey: code, Message: text });
     expect(stage()).toMatchObject(expected);
+  });
+
+  // At 4001 the version query and the silent checks are asked together; their answers come in any order.
+  const VERSION = { UIKey: '398', Message: '1.2.3' };
+  const UP_TO_DATE = { DescriptionKey: '199' };
+  const MEMORY_PASSED = { ModalKey: '292', Message: '1' };
+  const DRIVER_PASSED = { ModalKey: '293', Message: '0' };
+  const MEMORY_FAILED = { ModalKey: '292', Message: '0' };
+  const READY_LINE = 'vdLauncher.task.updateTips199 v1.2.3';
+  it.each([
+    ['5001', [VERSION], READY_LINE],
+    ['5001', [VERSION, UP_TO_DATE], READY_LINE],
+    ['5001', [UP_TO_DATE, VERSION], READY_LINE],
+    ['5001', [VERSION, MEMORY_PASSED, DRIVER_PASSED], READY_LINE],
+    ['4001', [MEMORY_PASSED, VERSION, DRIVER_PASSED], READY_LINE],
+    ['4001', [MEMORY_PASSED, DRIVER_PASSED, VERSION], READY_LINE],
+    ['5001', [UP_TO_DATE], 'vdLauncher.task.updateTips199'],
+    // A check that opens its dialog clears the line.
+    ['5001', [VERSION, MEMORY_FAILED], ''],
+    ['2002', [VERSION], ''],
+  ])('at %s the status line after %j says %j', async (code, messages, line) => {
+    seedGames(ctx().store, { vdr: { path: '/g/vdr' } });
+    seedStages(ctx().store, { vdr: { stage: code as GameStageCode } });
+    for (const fields of messages) await message(fields);
+    const view = { game: latestGame(ctx(), 'vdr'), stage: stage(), sessions: [] };
+    expect(getUpdateDescription(view, (key) => key)).toBe(line);
   });
 
   it.each([
