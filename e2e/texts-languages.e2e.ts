@@ -87,7 +87,8 @@ function overflowingButtons(): Promise<string[]> {
 function overflowingMainLabels(labels: string[]): Promise<string[]> {
   return page.evaluate((texts) => {
     const button = document.querySelector<HTMLElement>('[data-testid="main-button"]');
-    const node = button?.firstChild;
+    // The label is the button's own text, or that of the one-line label inside it.
+    const node = (button?.querySelector('.fitted-text') ?? button)?.firstChild;
     if (!button || !(node instanceof Text)) return ['no main button label'];
     const shown = node.data;
     const style = getComputedStyle(button);
@@ -96,7 +97,8 @@ function overflowingMainLabels(labels: string[]): Promise<string[]> {
     const over = texts.filter((text) => {
       node.data = text;
       range.selectNodeContents(node);
-      // A label that wraps onto a second line or is wider than the box's content does not fit.
+      // A label that wraps onto a second line or is wider than the box's content does not fit (a
+      // one-line label would end in an ellipsis there).
       return range.getClientRects().length > 1 || range.getBoundingClientRect().width > room + 1;
     });
     node.data = shown;
