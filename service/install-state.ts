@@ -4,7 +4,8 @@
 //   target.json      the manifest a running or interrupted run installs
 //   journal.json     progress of that run (see Journal); its presence means a run is unfinished
 //   root.json        the install record of the root (see common/node/install-record.ts)
-//   staging/         files being assembled; each moves into place only when complete
+//   staging/         files being assembled, each under the sha1 of its path; files of folders the game
+//                    folder lacks in staging/tree/<path>, so that each new folder moves into place whole
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { removeStaleTemporaries, writeFileAtomic } from '../common/node/atomic-file';
