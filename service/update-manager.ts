@@ -31,6 +31,7 @@ import {
 } from './system-probes';
 import { serviceLogger } from './log';
 import { PeerNetwork } from './peer/peer-network';
+import { prepareFileSystemSync } from './file-system-sync';
 
 const log = serviceLogger('manager');
 
@@ -73,6 +74,8 @@ export class UpdateManager {
 
   constructor(private readonly _options: ManagerOptions = {}) {
     this._peers = _options.peers === false ? undefined : (_options.peers ?? new PeerNetwork());
+    // While the service is small, so that its later flushes do not fork a large process.
+    prepareFileSystemSync();
   }
 
   /** The method table handed to the service bridge; each method takes its own record of the contract
