@@ -29,16 +29,13 @@ function meter() {
 }
 
 describe('the progress meter', () => {
-  it('gives no speed and no time left before a second of bytes, then the rate and the time it implies', () => {
+  it('gives no speed and no time left before 1.25 s of bytes, then the rate and the time it implies', () => {
     const { records, advance } = meter();
-    advance(750);
-    expect(records.map((r) => [r.DownloadSpeed, r.RemainingSeconds])).toEqual([
-      ['0', undefined],
-      ['0', undefined],
-      ['0', undefined],
-      ['0', undefined],
-    ]);
     advance(1250);
+    expect(records.map((r) => [r.DownloadSpeed, r.RemainingSeconds])).toEqual(
+      Array.from({ length: 6 }, () => ['0', undefined]),
+    );
+    advance(750);
     expect(records.at(-1)).toEqual({
       TheoreticalFileSize: '10000',
       CurrentTheoreticalFileSize: '1800',
@@ -55,7 +52,7 @@ describe('the progress meter', () => {
     expect(records.at(-1)?.DownloadSpeed).toBe('0');
     expect(records.at(-1)?.RemainingSeconds).toBeUndefined();
     pause(false);
-    advance(750);
+    advance(1250);
     expect(records.at(-1)?.DownloadSpeed).toBe('0');
     advance(500);
     expect(records.at(-1)?.DownloadSpeed).toBe('1000');

@@ -1,7 +1,9 @@
 // Sends the download progress a few times a second while a phase runs. The speed is the bytes received
-// over the last few seconds (a moving window, not a blend of single readings), given only once a second
-// of them is there, so no early burst reads as a speed the limit does not allow; the time left follows
-// from it.
+// over the last few seconds (a moving window, not a blend of single readings). The rate limiter lets a
+// piece (up to 64 KiB) and a 50 ms burst pass at the start of their slot, so the count runs that far ahead
+// of the limit from the first bytes on: the window begins at the first reading that saw bytes (the lead
+// is in both of its ends), and a speed is given once 1.25 s of it is there (a piece is then
+// about 5 % of it). The time left follows from the speed.
 import type { ServiceProgressRecord } from './contract';
 
 export interface ProgressSource {
@@ -13,12 +15,13 @@ export interface ProgressSource {
 }
 
 const WINDOW_MS = 3000;
-const FIRST_READING_MS = 1000;
+const FIRST_READING_MS = 1250;
 
 export class ProgressMeter {
   private _timer: NodeJS.Timeout | undefined;
-  /** Received bytes at moments of the window, oldest first. */
+  /** Received bytes at moments of the window, oldest first; empty until bytes came since start or pause. */
   private _samples: { at: number; bytes: number }[] = [];
+  private _before = 0;
   private _speed = 0;
 
   constructor(
@@ -29,7 +32,8 @@ export class ProgressMeter {
 
   start(source: ProgressSource): void {
     this.stop();
-    this._samples = [{ at: this._now(), bytes: source.received() }];
+    this._samples = [];
+    this._before = source.received();
     this._speed = 0;
     this._send(source);
     this._timer = setInterval(() => this.tick(source), this._intervalMs);
@@ -51,7 +55,11 @@ export class ProgressMeter {
     const bytes = source.received();
     if (source.paused()) {
       // The window starts again on resume, so the pause does not drag the speed down after it.
-      this._samples = [{ at: now, bytes }];
+      this._samples = [];
+      this._before = bytes;
+      this._speed = 0;
+    } else if (this._samples.length === 0) {
+      if (bytes > this._before) this._samples.push({ at: now, bytes });
       this._speed = 0;
     } else {
       this._samples.push({ at: now, bytes });
