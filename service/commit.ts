@@ -190,13 +190,8 @@ export async function commitRun(
       await settleAll(
         [...moves, ...folderMoves.flatMap((m) => m.files)].map(([from, , mode]) => setMode(from, mode)),
       );
-    const [folderResult, filesResult] = await Promise.allSettled([
-      moveFolders(folderMoves, fs),
-      renameFiles(moves),
-    ]);
-    if (folderResult.status === 'rejected') throw folderResult.reason;
-    if (filesResult.status === 'rejected') throw filesResult.reason;
-    const stranded = folderResult.value;
+    let stranded: { moves: Move[]; folders: string[] } = { moves: [], folders: [] };
+    await settleAll([moveFolders(folderMoves, fs).then((r) => (stranded = r)), renameFiles(moves)]);
     if (stranded.moves.length > 0) await renameFiles(stranded.moves);
     await pool.syncFolders([...new Set([...folders, ...stranded.folders])]);
   } catch (error) {

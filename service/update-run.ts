@@ -282,48 +282,36 @@ export class UpdateRun {
     return resolver;
   }
 
+  /** What the plan reads: the installed manifest, a journal, and the files this run must build. */
+  private async _readPlan(release: Release, knownMissing: (path: string) => boolean) {
+    const { request, _env: env } = this;
+    const [installed, found] = await settled([this._state.manifest(), this._state.journal()]);
+    if (request.force) {
+      env.emit({ DescriptionKey: Description.DETECT_BROKEN_FILE });
+      let verified = 0;
+      const total = release.manifest.files.reduce((s, f) => s + f.size, 0);
+      this._meter.start({ total: () => total, done: () => verified, received: () => 0, paused: () => false });
+      const files = await brokenFiles(request.gamePath, release.manifest, env.pool, (n) => (verified += n));
+      this._meter.stop();
+      return { installed, found, files, onDisk: undefined };
+    }
+    env.emit({ DescriptionKey: Description.CALCULATING_PATCH_SIZE });
+    const changed = await changedFiles(request.gamePath, release.manifest, installed, env.pool, knownMissing);
+    return { installed, found, ...changed };
+  }
+
   private async _plan(
     release: Release,
     knownMissing: (path: string) => boolean,
     recorded: Promise<void>,
   ): Promise<void> {
     const { request, _env: env } = this;
-    const [installed, found] = await settled([this._state.manifest(), this._state.journal()]).catch(
-      async (error: unknown) => {
-        await recorded.catch(() => undefined);
-        throw error;
-      },
-    );
+    // The reads go on while the install record goes down; nothing is written before both have ended.
+    const [{ installed, found, files, onDisk }] = await settled([
+      this._readPlan(release, knownMissing),
+      recorded,
+    ]);
     const journal = found?.targetSha256 === release.sha256 ? found : undefined;
-    let files;
-    let onDisk: Map<string, number> | undefined;
-    try {
-      if (request.force) {
-        env.emit({ DescriptionKey: Description.DETECT_BROKEN_FILE });
-        let verified = 0;
-        const total = release.manifest.files.reduce((s, f) => s + f.size, 0);
-        this._meter.start({
-          total: () => total,
-          done: () => verified,
-          received: () => 0,
-          paused: () => false,
-        });
-        files = await brokenFiles(request.gamePath, release.manifest, env.pool, (n) => (verified += n));
-        this._meter.stop();
-      } else {
-        env.emit({ DescriptionKey: Description.CALCULATING_PATCH_SIZE });
-        ({ files, onDisk } = await changedFiles(
-          request.gamePath,
-          release.manifest,
-          installed,
-          env.pool,
-          knownMissing,
-        ));
-      }
-    } finally {
-      await recorded.catch(() => undefined);
-    }
-    await recorded;
     if (found && !journal) await this._state.clearRun();
     // Without a journal of this target nothing staged can be trusted to belong to it.
     else if (!journal) await rm(this._state.stagingDir, { recursive: true, force: true });
